@@ -1,0 +1,3 @@
+export { sharedPreferencesProvider, UnimplementedError } from "./sharedPreferences";
+export { pocketBaseProvider } from "./pocketBase";
+export { apiServiceProvider, actionServiceProvider } from "./services";

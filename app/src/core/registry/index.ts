@@ -1,0 +1,13 @@
+export { entry, type Entry, type EntryRef, type EntryOptions } from "./entry";
+export { entryFamily, type EntryFamily, type FamilyOptions } from "./family";
+export { cell, readLatest, type Cell, type CellOptions } from "./cell";
+export {
+  createRegistry,
+  override,
+  read,
+  invalidate,
+  listen,
+  type Registry,
+  type Override,
+} from "./registry";
+export { AsyncValue } from "./asyncValue";

@@ -1,0 +1,58 @@
+import type { FirebaseOptions } from "firebase/app";
+import { sharedPreferencesProvider } from "./providers/sharedPreferences";
+import { createRegistry, override, type Registry } from "./registry";
+import { initializeFirebase } from "./services/firebase";
+import { PushNotificationService } from "./services/PushNotificationService";
+import { loadDateLocales } from "./utils/dates";
+import { errorText } from "./utils/errors";
+import { LocalKeyValueStore, type KeyValueStore } from "./utils/keyValueStore";
+import { debugLog } from "./utils/log";
+
+/** The platform steps of start-up; tests replace the ones that need a real platform. */
+export interface StartupSteps {
+  firebaseOptions: FirebaseOptions | null;
+  initializeFirebase: typeof initializeFirebase;
+  setupPush: (app: Awaited<ReturnType<typeof initializeFirebase>>) => Promise<void>;
+  lockPortrait: () => Promise<void>;
+  loadDateLocales: () => Promise<void>;
+  openKeyValueStore: () => Promise<KeyValueStore>;
+  showRoot: (registry: Registry) => void;
+}
+
+async function lockPortrait(): Promise<void> {
+  // Browsers allow the lock only for installed or full-screen apps; elsewhere the manifest's
+  // orientation and portrait-first layouts do the work.
+  const orientation = screen.orientation as ScreenOrientation & {
+    lock?: (o: string) => Promise<void>;
+  };
+  await orientation?.lock?.("portrait").catch(() => undefined);
+}
+
+export const defaultSteps: Omit<StartupSteps, "showRoot" | "firebaseOptions"> = {
+  initializeFirebase,
+  setupPush: async (app) => {
+    const push = await PushNotificationService.forApp(app);
+    await push.setup();
+  },
+  lockPortrait,
+  loadDateLocales,
+  openKeyValueStore: () => LocalKeyValueStore.open(),
+};
+
+/** Start-up, strictly in order; the root view is never shown before the key-value store is open. */
+export async function main(steps: StartupSteps): Promise<Registry> {
+  try {
+    const app = await steps.initializeFirebase(steps.firebaseOptions);
+    await steps.setupPush(app);
+  } catch (error) {
+    debugLog(
+      `[FIREBASE] Initialization failed (normal if config files missing): ${errorText(error)}`,
+    );
+  }
+  await steps.lockPortrait();
+  await steps.loadDateLocales();
+  const store = await steps.openKeyValueStore();
+  const registry = createRegistry([override(sharedPreferencesProvider, store)]);
+  steps.showRoot(registry);
+  return registry;
+}

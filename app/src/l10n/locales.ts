@@ -1,0 +1,3 @@
+/** The interface languages, in order of preference: French first. */
+export const supportedLocales = ["fr", "en"] as const;
+export type SupportedLocale = (typeof supportedLocales)[number];

@@ -1,0 +1,18 @@
+import { Provider } from "jotai";
+import { createRoot } from "react-dom/client";
+import { config } from "./core/config";
+import { defaultSteps, main } from "./core/startup";
+import { FandoriumApp } from "./FandoriumApp";
+import "./core/theme/global.css";
+
+void main({
+  ...defaultSteps,
+  firebaseOptions: config.firebase,
+  showRoot: (registry) => {
+    createRoot(document.getElementById("root")!).render(
+      <Provider store={registry}>
+        <FandoriumApp />
+      </Provider>,
+    );
+  },
+});

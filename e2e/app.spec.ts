@@ -1,0 +1,22 @@
+import { expect, test } from "@playwright/test";
+
+test("the app starts without Firebase and shows its first screen", async ({ page }) => {
+  const logs: string[] = [];
+  page.on("console", (message) => logs.push(message.text()));
+  await page.goto("/");
+  await expect(page).toHaveTitle("FanDorium");
+  await expect(page.getByRole("heading", { name: "FanDorium" })).toBeVisible();
+  await expect(page.locator("[data-screen]")).toHaveAttribute("data-screen", "login");
+  expect(
+    logs.filter((l) =>
+      l.startsWith("[FIREBASE] Initialization failed (normal if config files missing): "),
+    ),
+  ).toHaveLength(1);
+});
+
+test("the backend, the relay and the mail sink of the running system answer", async ({
+  request,
+}) => {
+  expect((await request.get("http://127.0.0.1:18090/api/health")).ok()).toBe(true);
+  expect((await request.get("http://127.0.0.1:13001/health")).ok()).toBe(true);
+});

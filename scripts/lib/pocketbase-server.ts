@@ -1,0 +1,84 @@
+/** Starts one PocketBase server with our migrations and hooks; used by `npm start` and the tests. */
+import { execFile, type ChildProcess } from "node:child_process";
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
+import { promisify } from "node:util";
+import { repoRoot } from "./env.ts";
+import { ensurePocketBase } from "./pocketbase-bin.ts";
+import { spawnChild, stopChild, waitForHttp } from "./process.ts";
+
+const run = promisify(execFile);
+
+export interface PocketBaseOptions {
+  port: number;
+  dataDir: string;
+  superuserEmail: string;
+  superuserPassword: string;
+  /** Extra environment for the server (SMTP settings, OAuth2 overrides...). */
+  env?: NodeJS.ProcessEnv;
+  /** Receives each line the server writes. */
+  onOutput?: (line: string) => void;
+}
+
+export interface RunningPocketBase {
+  url: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+export async function startPocketBase(options: PocketBaseOptions): Promise<RunningPocketBase> {
+  const bin = await ensurePocketBase();
+  await mkdir(options.dataDir, { recursive: true });
+  const env = { ...process.env, ...options.env };
+  // Migrations run here too, so a fresh data folder has its collections before the first request.
+  await run(
+    bin,
+    [
+      "superuser",
+      "upsert",
+      options.superuserEmail,
+      options.superuserPassword,
+      `--dir=${options.dataDir}`,
+      ...dirs(),
+    ],
+    {
+      env,
+      timeout: 60_000,
+    },
+  );
+  const url = `http://127.0.0.1:${options.port}`;
+  const child = spawnChild(
+    bin,
+    [
+      "serve",
+      `--http=127.0.0.1:${options.port}`,
+      `--dir=${options.dataDir}`,
+      ...dirs(),
+      "--automigrate=false",
+      "--hooksWatch=false",
+    ],
+    {
+      env,
+    },
+  );
+  const forward = (chunk: Buffer) => {
+    for (const line of chunk.toString().split("\n")) if (line.trim()) options.onOutput?.(line);
+  };
+  child.stdout?.on("data", forward);
+  child.stderr?.on("data", forward);
+  try {
+    await waitForHttp(`${url}/api/health`, { child });
+  } catch (error) {
+    await stopChild(child);
+    throw error;
+  }
+  return { url, child, stop: () => stopChild(child) };
+}
+
+function dirs(): string[] {
+  return [
+    `--migrationsDir=${path.join(repoRoot, "backend", "pb_migrations")}`,
+    `--hooksDir=${path.join(repoRoot, "backend", "pb_hooks")}`,
+    `--publicDir=${path.join(repoRoot, "backend", "pb_public")}`,
+  ];
+}

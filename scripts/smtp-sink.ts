@@ -1,0 +1,16 @@
+/** `npm start -- --only mail`: prints every one-time code that the backend sends. */
+import { serverSettings } from "./lib/env.ts";
+import { startSmtpSink } from "./lib/smtp-sink.ts";
+
+const { smtpPort } = serverSettings();
+const sink = await startSmtpSink({
+  smtpPort,
+  onMail: (mail) => {
+    const to = mail.to.join(", ");
+    console.log(mail.code ? `code for ${to}: ${mail.code}` : `mail to ${to}: ${mail.subject}`);
+  },
+});
+console.log(`SMTP sink listening on 127.0.0.1:${sink.smtpPort}`);
+const stop = () => void sink.stop().then(() => process.exit(0));
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

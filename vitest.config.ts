@@ -1,0 +1,37 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [react()],
+        test: {
+          name: "unit",
+          include: ["app/src/**/*.test.{ts,tsx}"],
+          environment: "happy-dom",
+          setupFiles: ["scripts/test/setup-dom.ts"],
+        },
+      },
+      {
+        test: {
+          name: "unit-node",
+          include: ["{scripts,relay,worker,bench}/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        test: {
+          name: "integration",
+          include: ["**/*.itest.ts"],
+          exclude: ["**/node_modules/**"],
+          environment: "node",
+          globalSetup: ["scripts/test/global-setup.ts"],
+          setupFiles: ["scripts/test/setup-node.ts"],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
+  },
+});
