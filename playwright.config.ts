@@ -1,7 +1,16 @@
 import { defineConfig, devices } from "@playwright/test";
 
 // The end-to-end run starts the whole system on its own ports with a fresh data folder.
-const ports = { PB_PORT: "18090", SMTP_PORT: "11025", RELAY_PORT: "13001", APP_PORT: "15173" };
+// E2E_PORT_OFFSET moves all four ports, so that several checkouts can run at once.
+const offset = Number(process.env.E2E_PORT_OFFSET || 0);
+const port = (base: number) => String(base + offset);
+export const e2ePorts = {
+  PB_PORT: port(18090),
+  SMTP_PORT: port(11025),
+  RELAY_PORT: port(13001),
+  APP_PORT: port(15173),
+};
+const ports = e2ePorts;
 const appUrl = `http://127.0.0.1:${ports.APP_PORT}`;
 const chromium = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
@@ -36,7 +45,7 @@ export default defineConfig({
   webServer: {
     command: `node -e "require('fs').rmSync('.e2e-data',{recursive:true,force:true})" && node node_modules/tsx/dist/cli.mjs scripts/start.ts`,
     url: appUrl,
-    env: { ...ports, PB_DATA_DIR: ".e2e-data/pb_data" },
+    env: { ...ports, PB_DATA_DIR: `.e2e-data/pb_data` },
     reuseExistingServer: false,
     timeout: 240_000,
     stdout: "ignore",

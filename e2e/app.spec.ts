@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { e2ePorts } from "../playwright.config";
 
 test("the app starts without Firebase and shows its first screen", async ({ page }) => {
   const logs: string[] = [];
@@ -17,6 +18,6 @@ test("the app starts without Firebase and shows its first screen", async ({ page
 test("the backend, the relay and the mail sink of the running system answer", async ({
   request,
 }) => {
-  expect((await request.get("http://127.0.0.1:18090/api/health")).ok()).toBe(true);
-  expect((await request.get("http://127.0.0.1:13001/health")).ok()).toBe(true);
+  expect((await request.get(`http://127.0.0.1:${e2ePorts.PB_PORT}/api/health`)).ok()).toBe(true);
+  expect((await request.get(`http://127.0.0.1:${e2ePorts.RELAY_PORT}/health`)).ok()).toBe(true);
 });
