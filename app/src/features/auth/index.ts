@@ -1,2 +1,15 @@
 /** What the auth feature offers the rest of the app. */
 export { User, UserRole, placeholderAvatarUrl, type UserFields } from "./domain/user";
+export {
+  AuthRepository,
+  generateInviteCode,
+  profileBody,
+  type ProfileUpdate,
+  type UrlOpener,
+} from "./data/AuthRepository";
+export {
+  AuthState,
+  authRepositoryProvider,
+  authStateProvider,
+  type CallingScreen,
+} from "./presentation/authState";

@@ -6,3 +6,34 @@ export { FootballMatch, UNKNOWN_LEAGUE_NAME } from "./domain/footballMatch";
 export { Standing } from "./domain/standing";
 export { BattleSnapshot, MatchBattleStats } from "./domain/battle";
 export { MatchEvent, MatchEventType } from "./domain/matchEvent";
+export {
+  applyMatchChange,
+  compareByPhase,
+  distinctClubsByName,
+  nextMatchesOf,
+  supportedClubId,
+} from "./domain/matchRules";
+export { MatchRepository, type Unsubscribe } from "./data/MatchRepository";
+export { ClubRepository } from "./data/ClubRepository";
+export { BattleRepository } from "./data/BattleRepository";
+export {
+  MatchList,
+  allClubStandingsProvider,
+  clubListProvider,
+  clubNextMatchesProvider,
+  clubStandingProvider,
+  clubsByLeagueProvider,
+  leagueListProvider,
+  matchListProvider,
+  matchRepositoryProvider,
+  standingsByLeagueProvider,
+  visibleClubsProvider,
+} from "./presentation/matchEntries";
+export {
+  MatchBattleStatsNotifier,
+  MatchEventsNotifier,
+  battleRepositoryProvider,
+  matchBattleStatsProvider,
+  matchEventsProvider,
+  pingPresence,
+} from "./presentation/battleEntries";
