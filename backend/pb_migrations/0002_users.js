@@ -1,6 +1,5 @@
 // Supporters. Accounts are made only by signing in (a one-time code or OAuth2); the server owns
-// progression, role and the invite code once set. Private fields are hidden from other users by
-// the enrich hook in pb_hooks/users.pb.js.
+// progression, role and the invite code once set.
 
 migrate(
   (app) => {
@@ -27,15 +26,17 @@ migrate(
     add(
       new SelectField({ name: "role", maxSelect: 1, values: ["user", "admin", "tribune_manager"] }),
     );
-    add(new TextField({ name: "fcm_token", max: 4096 }));
-    add(new TextField({ name: "invite_code", max: 20 }));
+    // Private to their owner: hidden fields cannot be returned to, filtered or sorted by other
+    // users; the enrich hook shows them to the owner again.
+    add(new TextField({ name: "fcm_token", max: 4096, hidden: true }));
+    add(new TextField({ name: "invite_code", max: 20, hidden: true }));
     for (const name of [
       "notify_warmup",
       "notify_match_events",
       "notify_tribunes",
       "notify_arena_events",
     ]) {
-      add(new BoolField({ name }));
+      add(new BoolField({ name, hidden: true }));
     }
 
     const serverOwned = ["xp", "xp_max", "level", "clap_lvl", "pending_comp_points", "role"];
