@@ -7,25 +7,44 @@ onRecordCreate((e) => {
   e.next();
 }, "users");
 
-// The private fields are hidden in the collection (so nobody else can read, filter or sort on
-// them); their owner and superusers get them back.
+// Private fields reach only their owner and superusers, in every answer (lists, views, expanded
+// authors, realtime events).
 onRecordEnrich((e) => {
   const auth = e.requestInfo && e.requestInfo.auth;
-  if (
-    auth &&
-    (auth.isSuperuser() || (auth.collection().name === "users" && auth.id === e.record.id))
-  ) {
-    e.record.unhide(
-      "fcm_token",
-      "invite_code",
-      "notify_warmup",
-      "notify_match_events",
-      "notify_tribunes",
-      "notify_arena_events",
-    );
-  }
+  const owner =
+    auth && (auth.isSuperuser() || (auth.collection().name === "users" && auth.id === e.record.id));
+  const { PRIVATE_USER_FIELDS } = require(`${__hooks}/lib/privacy.js`);
+  // The same record may be enriched twice in one request (an OAuth2 sign-up creates it first).
+  if (owner) e.record.unhide(...PRIVATE_USER_FIELDS);
+  else e.record.hide(...PRIVATE_USER_FIELDS);
   e.next();
 }, "users");
+
+// Nor can they be probed: a filter or sort that names one (in any collection, through a relation
+// such as user_ref.fcm_token) is refused to everyone but superusers.
+onRecordsListRequest((e) => {
+  if (!e.hasSuperuserAuth()) {
+    const { namesPrivateField } = require(`${__hooks}/lib/privacy.js`);
+    const query = e.requestInfo().query;
+    if (namesPrivateField(query.filter) || namesPrivateField(query.sort)) {
+      throw new BadRequestError("Ce champ ne peut pas servir de filtre.");
+    }
+  }
+  e.next();
+});
+
+onRealtimeSubscribeRequest((e) => {
+  const auth = e.client.get("auth");
+  if (!(auth && auth.isSuperuser())) {
+    const { subscriptionNamesPrivateField } = require(`${__hooks}/lib/privacy.js`);
+    for (const subscription of e.subscriptions) {
+      if (subscriptionNamesPrivateField(subscription)) {
+        throw new BadRequestError("Ce champ ne peut pas servir de filtre.");
+      }
+    }
+  }
+  e.next();
+});
 
 // Addresses are kept in lower case so that one mailbox never gets two accounts.
 onRecordRequestOTPRequest((e) => {

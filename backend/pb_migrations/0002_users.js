@@ -1,5 +1,5 @@
 // Supporters. Accounts are made only by signing in (a one-time code or OAuth2); the server owns
-// progression, role and the invite code once set.
+// progression, role and the invite code once it is set.
 
 migrate(
   (app) => {
@@ -26,17 +26,17 @@ migrate(
     add(
       new SelectField({ name: "role", maxSelect: 1, values: ["user", "admin", "tribune_manager"] }),
     );
-    // Private to their owner: hidden fields cannot be returned to, filtered or sorted by other
-    // users; the enrich hook shows them to the owner again.
-    add(new TextField({ name: "fcm_token", max: 4096, hidden: true }));
-    add(new TextField({ name: "invite_code", max: 20, hidden: true }));
+    // Private to their owner (hidden from others by pb_hooks/users.pb.js). They are not "hidden"
+    // fields: PocketBase takes those only from superusers, and the owner writes these himself.
+    add(new TextField({ name: "fcm_token", max: 4096 }));
+    add(new TextField({ name: "invite_code", max: 20 }));
     for (const name of [
       "notify_warmup",
       "notify_match_events",
       "notify_tribunes",
       "notify_arena_events",
     ]) {
-      add(new BoolField({ name, hidden: true }));
+      add(new BoolField({ name }));
     }
 
     const serverOwned = ["xp", "xp_max", "level", "clap_lvl", "pending_comp_points", "role"];

@@ -2,6 +2,7 @@
 // the app it must use (inside a transaction, the transaction's app) and never commits by itself.
 
 const MAX_ABILITY_LEVEL = 10;
+const { NOTIFY_FLAGS } = require(`${__hooks}/lib/privacy.js`);
 const DEFAULT_XP_MAX = 100;
 
 /** A refusal the caller answers with its status and message; nothing has been written. */
@@ -31,14 +32,7 @@ function applyNewUserDefaults(app, record) {
     record.set("xp_max", start.xpMax);
   }
   if (!record.getString("role")) record.set("role", "user");
-  for (const flag of [
-    "notify_warmup",
-    "notify_match_events",
-    "notify_tribunes",
-    "notify_arena_events",
-  ]) {
-    record.set(flag, true);
-  }
+  for (const flag of NOTIFY_FLAGS) record.set(flag, true);
 }
 
 function findOne(app, collection, filter, sort, params) {
