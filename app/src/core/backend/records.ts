@@ -136,7 +136,15 @@ export async function subscribe(
     .subscriptions;
   const before = new Map(Object.entries(registered).map(([key, list]) => [key, new Set(list)]));
   try {
-    return await pb.collection(collection).subscribe(topic, listener, only(options));
+    const remove = await pb.collection(collection).subscribe(topic, listener, only(options));
+    // The client attaches a listener to the channel only when the set of topics changes, so
+    // a second listener of a topic added while connecting, or one that replaces the last
+    // listener of its topic, would never hear anything. Adding it again is harmless.
+    const channel = (pb.realtime as unknown as { eventSource?: EventTarget }).eventSource;
+    for (const [key, list] of Object.entries(registered))
+      for (const l of list)
+        if (!before.get(key)?.has(l)) channel?.addEventListener(key, l as EventListener);
+    return remove;
   } catch (error) {
     // The client keeps the listener of a refused subscription; a retry would then deliver
     // every change twice and nothing could remove it.

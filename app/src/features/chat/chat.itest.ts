@@ -163,6 +163,23 @@ describe("tribunes and the unread flag", () => {
     await until(() => !app.registry.get(tribuneUnreadProvider), 8000, "read");
   });
 
+  it("a tribune chosen for a club that is not the heart club never lights the flag", async () => {
+    const elsewhere = (
+      await admin.collection("clubs").create({ official_name: uniqueName("Other") })
+    ).id;
+    const store = new MemoryKeyValueStore({
+      [SELECTED_TRIBUNES_KEY]: JSON.stringify({ [club]: tribune }),
+    });
+    const app = await supporter(store);
+    app.registry.sub(authStateProvider, () => {});
+    await read(app.registry, authRepositoryProvider).updateProfile({
+      favoriteClubIds: [elsewhere, club],
+    });
+    app.registry.sub(tribuneUnreadProvider, () => {});
+    await settle(300);
+    expect(app.registry.get(tribuneUnreadProvider)).toBe(false);
+  });
+
   it("the choice of tribune is stored with a null entry when quitting, and resolves to none", async () => {
     const store = new MemoryKeyValueStore();
     const app = testApp(store);

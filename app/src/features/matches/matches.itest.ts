@@ -2,7 +2,7 @@ import type { Atom } from "jotai";
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { superuserClient, uniqueName } from "../../../../scripts/test/harness";
-import { AsyncValue, read } from "../../core/registry";
+import { AsyncValue, invalidate, read } from "../../core/registry";
 import { realtimeTopics, settle, testApp, until } from "../../testing/backendRegistry";
 import {
   clubListProvider,
@@ -51,6 +51,14 @@ beforeAll(async () => {
 });
 
 afterEach(() => vi.restoreAllMocks());
+
+function listeners(pb: PocketBase, topic: string): number {
+  const subs = (pb.realtime as unknown as { subscriptions: Record<string, unknown[]> })
+    .subscriptions;
+  return Object.entries(subs)
+    .filter(([key]) => key === topic || key.startsWith(`${topic}?`))
+    .reduce((n, [, l]) => n + l.length, 0);
+}
 
 /** The loaded list restricted to the given matches, as ids in list order. */
 function idsOf(value: AsyncValue<FootballMatch[]>, only: string[]): string[] {
@@ -118,6 +126,28 @@ describe("matchListProvider", () => {
     await until(() => realtimeTopics(pb).length > 0);
     await admin.collection("matches").update(id, { minute: 3 });
     await until(() => minuteOf() === 3);
+  });
+});
+
+describe("matchListProvider invalidation", () => {
+  it("releases the old list (listener removed) and loads a new one with its own subscription", async () => {
+    const id = await match({ minute: 5 });
+    const { registry, pb } = testApp();
+    registry.sub(matchListProvider, () => {});
+    await until(() => realtimeTopics(pb).some((t) => t.startsWith("matches/*")));
+    const first = read(registry, matchListProvider.notifier);
+    invalidate(registry, matchListProvider);
+    const second = read(registry, matchListProvider.notifier);
+    expect(second).not.toBe(first);
+    expect(first.active).toBe(false);
+    await until(() => registry.get(matchListProvider).status === "data");
+    await until(() => listeners(pb, "matches/*") === 1);
+    await admin.collection("matches").update(id, { minute: 6 });
+    await until(
+      () =>
+        AsyncValue.valueOrNull(registry.get(matchListProvider))?.find((m) => m.id === id)
+          ?.minute === 6,
+    );
   });
 });
 
