@@ -1,5 +1,21 @@
 import { expect, test, type Page } from "@playwright/test";
 
+// What the backgrounds page exposes of the page's renderer.
+declare global {
+  interface Window {
+    fandoriumGl?: {
+      stats(): {
+        contexts: number;
+        surfaces: number;
+        drawnLastFrame: number;
+        frames: number;
+        contextLost: boolean;
+      };
+      readonly context: WebGL2RenderingContext | null;
+    };
+  }
+}
+
 // Counts WebGL contexts the page asks for, whoever asks.
 const countContexts = () => {
   const original = HTMLCanvasElement.prototype.getContext;
