@@ -86,6 +86,7 @@ export class GlLayer {
   /** @internal */ textureVersion = 0;
   /** @internal */ uploadedVersion = -1;
   /** @internal */ glTexture: WebGLTexture | null = null;
+  /** @internal */ requested = false;
 
   constructor(
     readonly program: string,
@@ -138,7 +139,6 @@ export class GlSurface {
   addLayer(options: LayerOptions): GlLayer {
     const layer = new GlLayer(options.program, options);
     this.layers.push(layer);
-    this.renderer.requireProgram(options.program);
     return layer;
   }
 
@@ -426,6 +426,13 @@ export class GlRenderer {
       surface.canvas.height = ph;
     }
     const gl = this.ensureContext();
+    for (const layer of surface.layers) {
+      // Programs are fetched when a surface first comes into view, not for off-screen ones.
+      if (!layer.requested && gl) {
+        layer.requested = true;
+        this.requireProgram(layer.program);
+      }
+    }
     const ready =
       gl && !this.lost
         ? surface.layers.filter(
