@@ -51,12 +51,14 @@ export interface SurfaceOptions {
 }
 
 export interface RendererStats {
-  /** WebGL contexts this renderer created (one per page, plus one per restored loss never). */
+  /** WebGL contexts this renderer created: one per page; a restored loss keeps it. */
   readonly contexts: number;
   readonly surfaces: number;
   /** Surfaces drawn by the last frame. */
   readonly drawnLastFrame: number;
   readonly frames: number;
+  /** Milliseconds spent drawing, summed over all frames (for the frame-time benchmark). */
+  readonly drawMs: number;
   readonly contextLost: boolean;
 }
 
@@ -204,6 +206,7 @@ export class GlRenderer {
   private lost = false;
   private contexts = 0;
   private frames = 0;
+  private drawMs = 0;
   private drawnLastFrame = 0;
   private frameHandle = 0;
   private intersection: IntersectionObserver | null = null;
@@ -232,6 +235,7 @@ export class GlRenderer {
       surfaces: this.surfaces.size,
       drawnLastFrame: this.drawnLastFrame,
       frames: this.frames,
+      drawMs: this.drawMs,
       contextLost: this.lost,
     };
   }
@@ -414,6 +418,7 @@ export class GlRenderer {
         drawn++;
     }
     this.drawnLastFrame = drawn;
+    this.drawMs += this.now() - now;
   }
 
   private drawSurface(surface: GlSurface, frame: SurfaceFrame, ratio: number): boolean {
