@@ -12,3 +12,13 @@ export {
   type Override,
 } from "./registry";
 export { AsyncValue } from "./asyncValue";
+export {
+  Notifier,
+  AsyncNotifier,
+  notifierEntry,
+  notifierFamily,
+  type NotifierEntry,
+  type NotifierFamily,
+  type StateOf,
+} from "./notifier";
+export { FutureNotifier, futureEntry, futureFamily } from "./future";

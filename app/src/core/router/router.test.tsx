@@ -2,26 +2,26 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { authStateProvider, type User } from "../../features/auth";
-import { matchListProvider, type FootballMatch } from "../../features/matches";
+import { authStateProvider, User } from "../../features/auth";
+import { FootballMatch, matchListProvider } from "../../features/matches";
+import { holdState, type HeldNotifier } from "../../testing/heldNotifier";
 import { sharedPreferencesProvider } from "../providers/sharedPreferences";
 import { AsyncValue, createRegistry, override, read, type Registry } from "../registry";
 import { MemoryKeyValueStore } from "../utils/keyValueStore";
 import { createAppRouter, type AppRouter } from "./appRouter";
 import { routerNotifierProvider } from "./routerNotifier";
 
-function user(extra: Partial<User> = {}): User {
-  return {
+function user(
+  extra: { isProfileComplete?: boolean; isAdmin?: boolean; pendingCompPoints?: number } = {},
+): User {
+  return new User({
     id: "u1",
     username: "Zelvano",
     email: "z@x.test",
-    isProfileComplete: true,
-    isAdmin: false,
-    pendingCompPoints: 0,
-    favoriteClubIds: [],
-    heartClub: null,
-    ...extra,
-  } as User;
+    profileCompleteFlag: extra.isProfileComplete ?? true,
+    role: extra.isAdmin ? "admin" : "user",
+    pendingCompPoints: extra.pendingCompPoints ?? 0,
+  });
 }
 
 let logs: string[];
@@ -35,11 +35,22 @@ interface Run {
   registry: Registry;
   router: AppRouter;
   views: (string | null)[];
+  auth: HeldNotifier<User | null>;
+  matches: HeldNotifier<AsyncValue<FootballMatch[]>>;
 }
 
 async function start(path: string, signedIn: User | null = null): Promise<Run> {
-  const registry = createRegistry([override(sharedPreferencesProvider, new MemoryKeyValueStore())]);
-  registry.set(authStateProvider, signedIn);
+  const auth = holdState(
+    authStateProvider,
+    signedIn,
+    (a: User | null, b: User | null) => a === b || (a !== null && b !== null && a.equals(b)),
+  );
+  const matches = holdState(matchListProvider, AsyncValue.loading<FootballMatch[]>());
+  const registry = createRegistry([
+    override(sharedPreferencesProvider, new MemoryKeyValueStore()),
+    auth.override,
+    matches.override,
+  ]);
   const views: (string | null)[] = [];
   const router = createAppRouter(registry, {
     notifier: read(registry, routerNotifierProvider),
@@ -53,7 +64,7 @@ async function start(path: string, signedIn: User | null = null): Promise<Run> {
       </Provider>,
     );
   });
-  return { registry, router, views };
+  return { registry, router, views, auth: auth.held, matches: matches.held };
 }
 
 const at = (run: Run) => run.router.state.location.pathname + run.router.state.location.search;
@@ -86,12 +97,17 @@ describe("router rules", () => {
   it("re-runs on every session announcement, reading the latest user", async () => {
     const run = await start("/tribunes", user());
     expect(at(run)).toBe("/tribunes");
-    await act(async () => run.registry.set(authStateProvider, null));
+    await act(async () => run.auth.set(null));
     expect(logs).toContain("[ROUTER] Auth state changed, notifying router...");
     expect(at(run)).toBe("/login");
-    await act(async () => run.registry.set(authStateProvider, user({ isProfileComplete: false })));
+    await act(async () => run.auth.set(user({ isProfileComplete: false })));
     expect(at(run)).toBe("/login");
-    await act(async () => run.registry.set(authStateProvider, user()));
+    // Completing the profile alone is not announced (the flag takes no part in equality):
+    // the sign-in screen moves on by itself.
+    await act(async () => run.auth.set(user()));
+    expect(at(run)).toBe("/login");
+    // The next announced change finds the complete profile, read afresh.
+    await act(async () => run.auth.set(user({ pendingCompPoints: 1 })));
     expect(at(run)).toBe("/");
   });
 
@@ -139,7 +155,7 @@ describe("the shell", () => {
 });
 
 describe("the arena route", () => {
-  const match = { id: "m1" } as FootballMatch;
+  const match = new FootballMatch({ id: "m1" });
 
   it.each([
     ["/arena/m1?tab=tribune", "1"],
@@ -147,7 +163,7 @@ describe("the arena route", () => {
     ["/arena/m1", "0"],
   ])("%s opens tab %s", async (path, tab) => {
     const run = await start(path, user());
-    await act(async () => run.registry.set(matchListProvider, AsyncValue.data([match])));
+    await act(async () => run.matches.set(AsyncValue.data([match])));
     expect(document.querySelector("[data-match-id=m1]")?.getAttribute("data-initial-tab")).toBe(
       tab,
     );
@@ -155,15 +171,12 @@ describe("the arena route", () => {
 
   it("uses the match passed along, else spins until the list provides it", async () => {
     const run = await start("/arena", user());
-    await nav(run, "/arena/m2", { state: { match: { id: "m2" } } });
+    await nav(run, "/arena/m2", { state: { match: new FootballMatch({ id: "m2" }) } });
     expect(document.querySelector("[data-match-id=m2]")).toBeTruthy();
     await nav(run, "/arena/m3");
     expect(document.querySelector("[data-screen=match][data-loading]")).toBeTruthy();
     await act(async () =>
-      run.registry.set(
-        matchListProvider,
-        AsyncValue.loading(AsyncValue.data([{ id: "m3" } as FootballMatch])),
-      ),
+      run.matches.set(AsyncValue.loading(AsyncValue.data([new FootballMatch({ id: "m3" })]))),
     );
     expect(document.querySelector("[data-match-id=m3]")).toBeTruthy();
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { authStateProvider, type User } from "../../features/auth";
+import { authStateProvider, User } from "../../features/auth";
+import { holdState } from "../../testing/heldNotifier";
 import { analyticsClientProvider, analyticsServiceProvider } from "../providers/analytics";
 import { createRegistry, override, read } from "../registry";
 import { AnalyticsService, type AnalyticsClient } from "./AnalyticsService";
@@ -16,30 +17,21 @@ function fakeClient() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function user(id: string, extra: Partial<User> = {}): User {
-  return {
-    id,
-    username: id,
-    email: `${id}@x.test`,
-    isProfileComplete: true,
-    isAdmin: false,
-    pendingCompPoints: 0,
-    favoriteClubIds: [],
-    heartClub: null,
-    ...extra,
-  } as User;
-}
+const user = (id: string) => new User({ id, username: id, profileCompleteFlag: true });
 
 describe("analytics", () => {
   it("sets the user id then logs login for the restored user and every later announced user", async () => {
     const { sent, client } = fakeClient();
-    const registry = createRegistry([override(analyticsClientProvider, Promise.resolve(client))]);
-    registry.set(authStateProvider, user("u1"));
+    const auth = holdState(authStateProvider, user("u1") as User | null);
+    const registry = createRegistry([
+      override(analyticsClientProvider, Promise.resolve(client)),
+      auth.override,
+    ]);
     read(registry, analyticsServiceProvider);
     await flush();
     expect(sent).toEqual(["user u1", 'login {"method":"oauth2"}']);
-    registry.set(authStateProvider, null);
-    registry.set(authStateProvider, user("u2"));
+    auth.held.set(null);
+    auth.held.set(user("u2"));
     await flush();
     expect(sent.slice(2)).toEqual(["user u2", 'login {"method":"oauth2"}']);
   });

@@ -1,15 +1,39 @@
-// Stand-in for the match and club entries; replaced by the data layer.
-import { AsyncValue, cell } from "../../core/registry";
-
-export interface Club {
-  readonly id: string;
-  readonly primaryColor: number;
-  readonly secondaryColor: number;
-}
-
-export interface FootballMatch {
-  readonly id: string;
-}
-
-export const matchListProvider = cell<AsyncValue<FootballMatch[]>>(AsyncValue.loading());
-export const clubListProvider = cell<AsyncValue<Club[]>>(AsyncValue.loading());
+/** What the matches feature offers the rest of the app. */
+export { Club, Stadium, type ClubFields } from "./domain/club";
+export { League, Season } from "./domain/league";
+export { MatchMetaStatus } from "./domain/matchMetaStatus";
+export { FootballMatch, UNKNOWN_LEAGUE_NAME } from "./domain/footballMatch";
+export { Standing } from "./domain/standing";
+export { BattleSnapshot, MatchBattleStats } from "./domain/battle";
+export { MatchEvent, MatchEventType } from "./domain/matchEvent";
+export {
+  applyMatchChange,
+  compareByPhase,
+  distinctClubsByName,
+  nextMatchesOf,
+  supportedClubId,
+} from "./domain/matchRules";
+export { MatchRepository, type Unsubscribe } from "./data/MatchRepository";
+export { ClubRepository } from "./data/ClubRepository";
+export { BattleRepository } from "./data/BattleRepository";
+export {
+  MatchList,
+  allClubStandingsProvider,
+  clubListProvider,
+  clubNextMatchesProvider,
+  clubStandingProvider,
+  clubsByLeagueProvider,
+  leagueListProvider,
+  matchListProvider,
+  matchRepositoryProvider,
+  standingsByLeagueProvider,
+  visibleClubsProvider,
+} from "./presentation/matchEntries";
+export {
+  MatchBattleStatsNotifier,
+  MatchEventsNotifier,
+  battleRepositoryProvider,
+  matchBattleStatsProvider,
+  matchEventsProvider,
+  pingPresence,
+} from "./presentation/battleEntries";
