@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { SectionTitle } from "../widgets";
 import { GlassCard } from "../widgets/GlassCard";
 import { PageHead } from "../widgets/PageHead";
@@ -7,14 +8,18 @@ export function Placeholder({
   name,
   icon = "construction",
   title,
+  children,
 }: {
   name: string;
   icon?: string;
   title: string;
+  children?: ReactNode;
 }) {
   return (
     <main className="app-screen placeholder-screen" data-screen={name}>
-      <PageHead icon={icon} title={title} text="Bientôt disponible." />
+      <PageHead icon={icon} title={title} text="Bientôt disponible.">
+        {children}
+      </PageHead>
       <GlassCard>
         <SectionTitle title={name} />
       </GlassCard>

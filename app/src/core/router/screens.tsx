@@ -3,6 +3,8 @@ import { useSearchParams } from "react-router";
 import { _LanguageToggle, useAppLocale, useAppLocalizations, useSetLocale } from "../../l10n";
 import { DynamicClubShader } from "../widgets/backgrounds";
 import { VibratingLogo } from "../widgets/logo/VibratingLogo";
+import { AppButton } from "../widgets/AppButton";
+import { useAppNavigation } from "./navigation";
 import { Placeholder } from "./Placeholder";
 import { APP_TITLE } from "./title";
 
@@ -48,6 +50,25 @@ export function EditProfilePlaceholder() {
         />
       </div>
     </main>
+  );
+}
+
+/** `/profile`: leads to the editor as the profile screen will. */
+export function ProfilePlaceholder() {
+  const t = useAppLocalizations();
+  const { push } = useAppNavigation();
+  return (
+    <Placeholder name="profile" title="Profil" icon="person">
+      <AppButton
+        label={t.editButton}
+        icon="edit"
+        onPress={() => push("/profile/edit")}
+        size="medium"
+        variant="outlined"
+        loading={false}
+        fullWidth={false}
+      />
+    </Placeholder>
   );
 }
 
