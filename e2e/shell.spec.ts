@@ -76,6 +76,25 @@ test.describe("shell, signed in", () => {
     await expect(page).toHaveURL(/\/profile$/);
   });
 
+  test("the profile wears the heart club's colours in its header band", async ({ page }) => {
+    await signInAs(page, { heartClub: { primary: "#E00000", secondary: "#FFFFFF" } });
+    await page.goto("/profile");
+    const band = page.locator("[data-page-fav-shader] canvas");
+    await expect(band).toBeVisible();
+    await expect
+      .poll(() =>
+        band.evaluate((canvas: HTMLCanvasElement) => {
+          const { data } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+          let red = 0;
+          for (let p = 0; p < data.length; p += 4) {
+            if (data[p]! > 150 && data[p + 1]! < 90 && data[p + 2]! < 90) red++;
+          }
+          return red;
+        }),
+      )
+      .toBeGreaterThan(100);
+  });
+
   test("choosing EN in the editor changes its texts at once and survives a reload", async ({
     page,
   }) => {

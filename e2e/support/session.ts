@@ -8,6 +8,8 @@ export interface SupporterOptions {
   complete?: boolean;
   role?: "user" | "admin";
   pendingCompPoints?: number;
+  /** Creates a club in these colours ("#RRGGBB") and makes it the supporter's heart club. */
+  heartClub?: { primary: string; secondary: string };
 }
 
 /**
@@ -23,6 +25,14 @@ export async function signInAs(
   await pb.collection("_superusers").authWithPassword(superuserEmail, superuserPassword);
   const suffix = randomBytes(4).toString("hex");
   const password = randomBytes(12).toString("hex");
+  const club = options.heartClub
+    ? await pb.collection("clubs").create({
+        official_name: `Club ${suffix}`,
+        short_name: suffix.slice(0, 3).toUpperCase(),
+        primary_color: options.heartClub.primary,
+        secondary_color: options.heartClub.secondary,
+      })
+    : null;
   const user = await pb.collection("users").create({
     email: `fan-${suffix}@e2e.fandorium.local`,
     password,
@@ -31,6 +41,7 @@ export async function signInAs(
     is_profile_complete: options.complete ?? true,
     role: options.role ?? "user",
     pending_comp_points: options.pendingCompPoints ?? 0,
+    favorite_clubs: club ? [club.id] : [],
   });
   const session = await pb.collection("users").impersonate(user.id, 3600);
   const persisted = JSON.stringify({

@@ -9,14 +9,18 @@ export function Placeholder({
   icon = "construction",
   title,
   children,
+  backdrop,
 }: {
   name: string;
   icon?: string;
   title: string;
   children?: ReactNode;
+  /** Drawn behind the page's head, at the top. */
+  backdrop?: ReactNode;
 }) {
   return (
     <main className="app-screen placeholder-screen" data-screen={name}>
+      {backdrop ? <div className="placeholder-screen__backdrop">{backdrop}</div> : null}
       <PageHead icon={icon} title={title} text="Bientôt disponible.">
         {children}
       </PageHead>

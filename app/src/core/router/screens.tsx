@@ -1,7 +1,9 @@
 // Stand-in screens of the routes whose features come later; each uses the shared controls.
+import { useAtomValue } from "jotai";
 import { useSearchParams } from "react-router";
+import { authStateProvider } from "../../features/auth";
 import { _LanguageToggle, useAppLocale, useAppLocalizations, useSetLocale } from "../../l10n";
-import { DynamicClubShader } from "../widgets/backgrounds";
+import { DynamicClubShader, PageFavShader } from "../widgets/backgrounds";
 import { VibratingLogo } from "../widgets/logo/VibratingLogo";
 import { AppButton } from "../widgets/AppButton";
 import { useAppNavigation } from "./navigation";
@@ -57,8 +59,14 @@ export function EditProfilePlaceholder() {
 export function ProfilePlaceholder() {
   const t = useAppLocalizations();
   const { push } = useAppNavigation();
+  const user = useAtomValue(authStateProvider);
   return (
-    <Placeholder name="profile" title="Profil" icon="person">
+    <Placeholder
+      name="profile"
+      title="Profil"
+      icon="person"
+      backdrop={user ? <PageFavShader user={user} /> : null}
+    >
       <AppButton
         label={t.editButton}
         icon="edit"
