@@ -7,6 +7,7 @@ export {
   read,
   invalidate,
   listen,
+  registryProvider,
   type Registry,
   type Override,
 } from "./registry";
