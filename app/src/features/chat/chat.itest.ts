@@ -9,6 +9,7 @@ import {
   signUp,
   testApp,
   until,
+  untilLive,
   type TestApp,
 } from "../../testing/backendRegistry";
 import { authRepositoryProvider, authStateProvider } from "../auth";
@@ -59,7 +60,7 @@ describe("chatMessageListProvider", () => {
     const tribuneRoom = { matchId: match, clubId: club, tribuneId: tribune };
     const stop = reader.registry.sub(chatMessageListProvider(clubRoom), () => {});
     await until(() => reader.registry.get(chatMessageListProvider(clubRoom)).status === "data");
-    await until(() => realtimeTopics(reader.pb).some((t) => t.startsWith("chat_messages/*")));
+    await untilLive(reader.pb, "chat_messages/*");
 
     const repo = read(writer.registry, chatRepositoryProvider);
     const userId = writer.pb.authStore.record!.id;
@@ -108,7 +109,7 @@ describe("chatMessageListProvider", () => {
       return response;
     });
     app.registry.sub(chatMessageListProvider(room), () => {});
-    await until(() => realtimeTopics(app.pb).some((t) => t.startsWith("chat_messages/*")));
+    await untilLive(app.pb, "chat_messages/*");
     const text = uniqueName("pendant");
     await admin.collection("chat_messages").create({
       user_ref: app.pb.authStore.record!.id,
@@ -149,6 +150,7 @@ describe("tribunes and the unread flag", () => {
     await settle(50);
     expect(app.registry.get(tribuneUnreadProvider)).toBe(false);
 
+    await untilLive(app.pb, "chat_messages/*");
     const other = await supporter();
     await read(other.registry, chatRepositoryProvider).sendMessage({
       matchId: "global",

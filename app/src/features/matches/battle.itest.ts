@@ -2,7 +2,14 @@ import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { backendUrl, superuserClient, uniqueName } from "../../../../scripts/test/harness";
 import { AsyncValue, read } from "../../core/registry";
-import { realtimeTopics, settle, signUp, testApp, until } from "../../testing/backendRegistry";
+import {
+  realtimeTopics,
+  settle,
+  signUp,
+  testApp,
+  until,
+  untilLive,
+} from "../../testing/backendRegistry";
 import {
   battleRepositoryProvider,
   matchBattleStatsProvider,
@@ -76,7 +83,7 @@ describe("matchBattleStatsProvider", () => {
     const stop = registry.sub(matchBattleStatsProvider(mine), () => {});
     await until(() => registry.get(matchBattleStatsProvider(mine)).status === "data");
     expect(historyOf(registry.get(matchBattleStatsProvider(mine)))).toEqual([[1, 5]]);
-    await until(() => realtimeTopics(pb).some((t) => t.startsWith("match_battle_stats/*")));
+    await untilLive(pb, "match_battle_stats/*");
     expect(reads).toHaveLength(1);
 
     await admin
@@ -132,7 +139,7 @@ describe("matchBattleStatsProvider", () => {
       return response;
     });
     registry.sub(matchBattleStatsProvider(id), () => {});
-    await until(() => listenerCount(pb, "match_battle_stats/*") === 1);
+    await untilLive(pb, "match_battle_stats/*");
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 1 });
     await until(() => reads === 2);
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 2 });
@@ -158,6 +165,7 @@ describe("matchBattleStatsProvider", () => {
       8000,
       `two listeners (${JSON.stringify(Object.keys((pb.realtime as unknown as { subscriptions: object }).subscriptions))})`,
     );
+    await untilLive(pb, "match_battle_stats/*", 2);
     stopA();
     await admin
       .collection("match_battle_stats")
@@ -186,7 +194,7 @@ describe("matchEventsProvider", () => {
       [12, "goal"],
       [30, "cardYellow"],
     ]);
-    await until(() => realtimeTopics(pb).some((t) => t.startsWith("match_events/*")));
+    await untilLive(pb, "match_events/*");
     await admin
       .collection("match_events")
       .create({ match: id, minute: 20, type: "Substitution 1" });

@@ -2,7 +2,14 @@ import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { superuserClient } from "../../../../scripts/test/harness";
 import { AsyncValue, invalidate } from "../../core/registry";
-import { realtimeTopics, settle, signUp, testApp, until } from "../../testing/backendRegistry";
+import {
+  realtimeTopics,
+  settle,
+  signUp,
+  testApp,
+  until,
+  untilLive,
+} from "../../testing/backendRegistry";
 import { abilityCatalogProvider, userAbilitiesProvider } from "../abilities";
 import { SystemStatus, systemStatusProvider } from "../admin";
 import { authStateProvider } from "../auth";
@@ -79,7 +86,7 @@ describe("systemStatusProvider", () => {
     const name = `worker_${Date.now().toString(36)}`;
     const stop = registry.sub(systemStatusProvider, () => {});
     await until(() => registry.get(systemStatusProvider).status === "data");
-    await until(() => realtimeTopics(pb).some((t) => t.startsWith("system_status/*")));
+    await untilLive(pb, "system_status/*");
     const record = await admin
       .collection("system_status")
       .create({ name, last_pulse: new Date().toISOString() });

@@ -1,6 +1,6 @@
 import type PocketBase from "pocketbase";
 import { fullList, subscribe } from "../../../core/backend/records";
-import { pocketBaseProvider } from "../../../core/providers";
+import { pocketBaseProvider, sessionUserIdProvider } from "../../../core/providers";
 import { AsyncNotifier, notifierEntry } from "../../../core/registry";
 import { SystemStatus } from "../domain/systemStatus";
 
@@ -48,6 +48,9 @@ export class SystemStatusStream extends AsyncNotifier<SystemStatus[]> {
 /** Kept alive: once started it refreshes for the rest of the run. */
 export const systemStatusProvider = notifierEntry(
   "systemStatusProvider",
-  (ref) => new SystemStatusStream(ref.watch(pocketBaseProvider)),
+  (ref) => {
+    ref.watch(sessionUserIdProvider);
+    return new SystemStatusStream(ref.watch(pocketBaseProvider));
+  },
   { keepAlive: true },
 );

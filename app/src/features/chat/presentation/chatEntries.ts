@@ -1,7 +1,11 @@
 import { atom } from "jotai";
 import type PocketBase from "pocketbase";
 import type { ChangeEvent } from "../../../core/backend/records";
-import { pocketBaseProvider, sharedPreferencesProvider } from "../../../core/providers";
+import {
+  pocketBaseProvider,
+  sessionUserIdProvider,
+  sharedPreferencesProvider,
+} from "../../../core/providers";
 import {
   AsyncNotifier,
   AsyncValue,
@@ -121,8 +125,14 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
 /** One list per room: `{ matchId, clubId?, tribuneId? }` ("global" for outside any match). */
 export const chatMessageListProvider = notifierFamily(
   "chatMessageListProvider",
-  (ref, room: ChatRoom) =>
-    new ChatMessageList(ref.watch(chatRepositoryProvider), ref.watch(pocketBaseProvider), room),
+  (ref, room: ChatRoom) => {
+    ref.watch(sessionUserIdProvider);
+    return new ChatMessageList(
+      ref.watch(chatRepositoryProvider),
+      ref.watch(pocketBaseProvider),
+      room,
+    );
+  },
   {
     key: (room) => JSON.stringify([room.matchId, room.clubId ?? null, room.tribuneId ?? null]),
   },
