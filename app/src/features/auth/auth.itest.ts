@@ -152,18 +152,38 @@ describe("AuthRepository", () => {
     });
     expect(registered.ok).toBe(true);
     const opened: string[] = [];
-    const repository = new AuthRepository(pb, new ApiService(pb, backendUrl()), (url) => {
-      opened.push(url);
-      void fetch(`${url}&login_hint=${encodeURIComponent(hint)}`).then((r) => r.body?.cancel());
-      return true;
-    });
+    const repository = new AuthRepository(pb, new ApiService(pb, backendUrl()), () => ({
+      open(url) {
+        opened.push(url);
+        void fetch(`${url}&login_hint=${encodeURIComponent(hint)}`).then((r) => r.body?.cancel());
+        return true;
+      },
+      closed: () => false,
+      close: () => {},
+    }));
     await repository.loginWithOAuth2("google");
     expect(new URL(opened[0]!).searchParams.get("state")).toBeTruthy();
     expect(pb.authStore.record?.email).toBe(email);
     expect(JSON.parse(store.getString(SESSION_KEY)!).token).toBe(pb.authStore.token);
 
-    const refused = new AuthRepository(pb, new ApiService(pb, backendUrl()), () => false);
-    await expect(refused.loginWithOAuth2("google")).rejects.toThrow(/^Could not launch http/);
+    let closedBlocked = false;
+    const blocked = new AuthRepository(pb, new ApiService(pb, backendUrl()), () => ({
+      open: () => false,
+      closed: () => false,
+      close: () => void (closedBlocked = true),
+    }));
+    await expect(blocked.loginWithOAuth2("google")).rejects.toThrow(/^Could not launch http/);
+    expect(closedBlocked).toBe(true);
+
+    let shut = false;
+    const abandoned = new AuthRepository(pb, new ApiService(pb, backendUrl()), () => ({
+      open: () => true,
+      closed: () => shut,
+      close: () => {},
+    }));
+    const waiting = abandoned.loginWithOAuth2("google");
+    shut = true;
+    await expect(waiting).rejects.toThrow("OAuth2 window closed.");
   });
 
   it("updateProfile sends the generated invite code, the names and is_profile_complete, then refreshes", async () => {

@@ -4,8 +4,12 @@ import type { ApiService } from "../../../core/services/ApiService";
 import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
 
-/** Opens an address outside the app; returns false when it could not. */
-export type UrlOpener = (url: string) => boolean;
+/**
+ * Prepares a place to open the provider's address in, synchronously (browsers allow a new
+ * window only inside the click that asked for it), and returns the function that opens the
+ * address there: false when it could not; `closed` tells whether the user closed it.
+ */
+export type UrlOpener = () => { open(url: string): boolean; closed(): boolean; close(): void };
 
 /** Changes to the signed-in user's profile; every field is optional. */
 export interface ProfileUpdate {
@@ -20,10 +24,23 @@ export interface ProfileUpdate {
   customData?: Record<string, unknown>;
 }
 
-function openInBrowser(url: string): boolean {
-  if (typeof window === "undefined") return false;
-  return window.open(url, "_blank", "noopener") !== null;
-}
+const openInBrowser: UrlOpener = () => {
+  const popup = typeof window === "undefined" ? null : window.open("", "_blank");
+  // The provider's page must not reach back into the app.
+  if (popup) popup.opener = null;
+  return {
+    open(url) {
+      if (!popup || popup.closed) return false;
+      popup.location.href = url;
+      return true;
+    },
+    closed: () => popup?.closed ?? false,
+    close: () => popup?.close(),
+  };
+};
+
+/** How often a sign-in waiting for the provider checks that its window is still open. */
+const WINDOW_CHECK_MS = 500;
 
 /** `username` without spaces, upper case, its first five characters, then 1000–9999. */
 export function generateInviteCode(username: string, random: () => number = Math.random): string {
@@ -98,14 +115,16 @@ export class AuthRepository {
    * redirect on "@oauth2", whose client id is the `state`; the code is then exchanged.
    */
   async loginWithOAuth2(providerName: string): Promise<void> {
-    const methods = await this.pb.collection("users").listAuthMethods();
-    const provider = methods.oauth2?.providers?.find((p) => p.name === providerName);
-    if (!provider) throw new Error(`missing provider ${providerName}`);
-
+    const target = this.openUrl();
     const channel = new PocketBase(this.pb.baseURL);
     channel.autoCancellation(false);
-    const redirectUrl = channel.buildURL("/api/oauth2-redirect");
+    let watch: ReturnType<typeof setInterval> | undefined;
     try {
+      const methods = await this.pb.collection("users").listAuthMethods();
+      const provider = methods.oauth2?.providers?.find((p) => p.name === providerName);
+      if (!provider) throw new Error(`missing provider ${providerName}`);
+
+      const redirectUrl = channel.buildURL("/api/oauth2-redirect");
       const reply = await new Promise<Record<string, unknown>>((resolve, reject) => {
         channel.realtime
           .subscribe("@oauth2", (message) => resolve(message as Record<string, unknown>))
@@ -113,7 +132,11 @@ export class AuthRepository {
             const url = new URL(provider.authURL + encodeURIComponent(redirectUrl));
             url.searchParams.set("state", channel.realtime.clientId);
             const address = url.toString();
-            if (!this.openUrl(address)) reject(new Error(`Could not launch ${address}`));
+            if (!target.open(address)) return reject(new Error(`Could not launch ${address}`));
+            // A window the user closed would otherwise keep the sign-in waiting for ever.
+            watch = setInterval(() => {
+              if (target.closed()) reject(new Error("OAuth2 window closed."));
+            }, WINDOW_CHECK_MS);
           })
           .catch(reject);
       });
@@ -126,7 +149,11 @@ export class AuthRepository {
       await this.pb
         .collection("users")
         .authWithOAuth2Code(provider.name, code, provider.codeVerifier, redirectUrl);
+    } catch (error) {
+      target.close();
+      throw error;
     } finally {
+      clearInterval(watch);
       await channel.realtime.unsubscribe().catch(() => undefined);
     }
   }
