@@ -75,6 +75,15 @@ describe("chatMessageListProvider", () => {
     )![0]!;
     expect(first.user?.id).toBe(userId);
 
+    // Updates and deletions show only after the next load.
+    const [newest, older] = AsyncValue.valueOrNull(
+      reader.registry.get(chatMessageListProvider(clubRoom)),
+    )!;
+    await admin.collection("chat_messages").update(newest!.id, { content: "edited" });
+    await admin.collection("chat_messages").delete(older!.id);
+    await settle(400);
+    expect(contents(reader, clubRoom)).toEqual(["club 2", "club 1"]);
+
     stop();
     await until(() => realtimeTopics(reader.pb).length === 0, 3000, "unsubscribe");
   });
