@@ -5,7 +5,7 @@ routerAdd(
   "POST",
   "/app/action",
   (e) => {
-    const { awardAction } = require(`${__hooks}/lib/progression.js`);
+    const { awardAction, prepareAction } = require(`${__hooks}/lib/progression.js`);
     const body = e.requestInfo().body || {};
     const type = typeof body.type === "string" ? body.type.trim() : "";
     if (!type) throw new BadRequestError("Le champ type est obligatoire.");
@@ -13,13 +13,17 @@ routerAdd(
     const payload = body.payload && typeof body.payload === "object" ? body.payload : {};
     const ability = typeof payload.ability === "string" ? payload.ability.slice(0, 64) : "";
 
-    let result = null;
-    $app.runInTransaction((tx) => {
-      result = awardAction(tx, e.auth.id, { type, matchId, ability }, Date.now());
-      // A refusal has written nothing; the transaction ends without changes.
-    });
-    if (result.refused)
+    // Reference checks need no lock; the transaction holds only what must be serialised.
+    let result = prepareAction(e.auth.id, { type, matchId, ability });
+    if (!result.refused) {
+      const action = result;
+      $app.runInTransaction((tx) => {
+        result = awardAction(tx, e.auth.id, action, Date.now());
+      });
+    }
+    if (result.refused) {
       return e.json(result.status, { status: result.status, message: result.message, data: {} });
+    }
     return e.json(200, { data: result });
   },
   $apis.requireAuth("users"),

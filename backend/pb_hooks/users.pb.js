@@ -3,7 +3,7 @@
 
 onRecordCreate((e) => {
   const { applyNewUserDefaults } = require(`${__hooks}/lib/progression.js`);
-  applyNewUserDefaults(e.app, e.record);
+  applyNewUserDefaults(e.record);
   e.next();
 }, "users");
 

@@ -88,7 +88,8 @@ migrate(
     );
 
     // One row per awarded action: the rate limit and once-only codes are checked against it, and
-    // the battle worker sums each camp's power per interval from the match rows.
+    // the battle worker sums each camp's power per interval from the match rows. The action API
+    // writes it with plain SQL (no realtime events): workers list it by match and creation time.
     app.save(
       new Collection({
         type: "base",

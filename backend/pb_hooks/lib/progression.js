@@ -1,38 +1,90 @@
-// XP, levels, ability points and abilities: the rules the action API applies. Every function takes
-// the app it must use (inside a transaction, the transaction's app) and never commits by itself.
+// XP, levels, ability points and abilities: the rules the action API applies. Functions that write
+// take the app they must use (inside a transaction, the transaction's app) and never commit.
+
+const { NOTIFY_FLAGS } = require(`${__hooks}/lib/privacy.js`);
 
 const MAX_ABILITY_LEVEL = 10;
-const { NOTIFY_FLAGS } = require(`${__hooks}/lib/privacy.js`);
 const DEFAULT_XP_MAX = 100;
 
-/** A refusal the caller answers with its status and message; nothing has been written. */
-function refusal(status, message) {
-  return { refused: true, status, message };
+// The level table and the action types are read on every action but change rarely: they are kept
+// in the app's shared store (as JSON, readable from every hook VM) and dropped on every change
+// (pb_hooks/progression.pb.js).
+const CACHE_KEYS = { levels: "fandorium.xp_levels", actionTypes: "fandorium.xp_action_types" };
+
+function cached(key, load) {
+  const store = $app.store();
+  let text = store.get(key);
+  if (!text) {
+    // Two first readers may both load; they store the same text.
+    text = JSON.stringify(load());
+    store.set(key, text);
+  }
+  return JSON.parse(text);
 }
 
-/** The level row reached with a total of `xp`, and the XP at which the next level starts. */
-function levelFor(app, xp) {
-  const reached = app.findRecordsByFilter("xp_levels", "xp_required <= {:xp}", "-level", 1, 0, {
-    xp,
+/** The level table, lowest level first: [{ level, xpRequired }]. */
+function levelTable() {
+  return cached(CACHE_KEYS.levels, () =>
+    $app.findRecordsByFilter("xp_levels", "", "level", 0, 0).map((r) => ({
+      level: r.getInt("level"),
+      xpRequired: r.getInt("xp_required"),
+    })),
+  );
+}
+
+/** The action types by code: { code: { points, category, isOnce, intervalMs } }. */
+function actionTypes() {
+  return cached(CACHE_KEYS.actionTypes, () => {
+    const byCode = {};
+    for (const r of $app.findRecordsByFilter("xp_action_types", "", "", 0, 0)) {
+      byCode[r.getString("code")] = {
+        points: r.getInt("points"),
+        category: r.getString("category") || "app",
+        isOnce: r.getBool("is_once"),
+        intervalMs: Math.round(r.getFloat("min_interval_seconds") * 1000),
+      };
+    }
+    return byCode;
   });
-  const level = reached.length ? reached[0].getInt("level") : 1;
-  const next = app.findRecordsByFilter("xp_levels", "level > {:level}", "level", 1, 0, { level });
-  let xpMax;
-  if (next.length) xpMax = next[0].getInt("xp_required");
-  else if (reached.length) xpMax = reached[0].getInt("xp_required");
-  else xpMax = DEFAULT_XP_MAX;
+}
+
+function forgetReferenceData() {
+  $app.store().remove(CACHE_KEYS.levels);
+  $app.store().remove(CACHE_KEYS.actionTypes);
+}
+
+/** The level reached with a total of `xp`, and the XP at which the next level starts. */
+function levelFor(xp) {
+  const table = levelTable();
+  let reached = null;
+  let next = null;
+  for (const row of table) {
+    if (row.xpRequired <= xp && (!reached || row.level > reached.level)) reached = row;
+  }
+  const level = reached ? reached.level : 1;
+  for (const row of table) {
+    if (row.level > level && (!next || row.level < next.level)) next = row;
+  }
+  let xpMax = DEFAULT_XP_MAX;
+  if (next) xpMax = next.xpRequired;
+  else if (reached) xpMax = reached.xpRequired;
   return { level, xpMax };
 }
 
 /** Values of a new supporter: level 1 of the table, ordinary role, every notification on. */
-function applyNewUserDefaults(app, record) {
+function applyNewUserDefaults(record) {
   if (record.getInt("level") < 1) {
-    const start = levelFor(app, record.getInt("xp"));
+    const start = levelFor(record.getInt("xp"));
     record.set("level", start.level);
     record.set("xp_max", start.xpMax);
   }
   if (!record.getString("role")) record.set("role", "user");
   for (const flag of NOTIFY_FLAGS) record.set(flag, true);
+}
+
+/** A refusal the caller answers with its status and message; nothing has been written. */
+function refusal(status, message) {
+  return { refused: true, status, message };
 }
 
 function findOne(app, collection, filter, sort, params) {
@@ -67,66 +119,105 @@ function campClub(user, match) {
 }
 
 /**
- * Awards the action `input.type` to the user `userId`: the result to answer, or a refusal.
- * Reads and writes happen on `app`, which must be a transaction so that parallel calls of one
- * user see each other's awards.
+ * Checks an action before any transaction: its code must exist and a match code needs an
+ * existing match. Returns the action to award (with the supporter's camp), or a refusal.
  */
-function awardAction(app, userId, input, now) {
-  const actionType = findOne(app, "xp_action_types", "code = {:code}", "", { code: input.type });
+function prepareAction(userId, input) {
+  const actionType = actionTypes()[input.type];
   if (!actionType) return refusal(400, `Type d'action inconnu : ${input.type}`);
-  const user = app.findRecordById("users", userId);
-  const category = actionType.getString("category") || "app";
-
   let match = null;
-  if (category === "match") {
+  let club = "";
+  if (actionType.category === "match") {
     if (!input.matchId) return refusal(400, "Cette action concerne un match : match_id manquant.");
-    match = findById(app, "matches", input.matchId);
+    match = findById($app, "matches", input.matchId);
     if (!match) return refusal(400, "Match introuvable.");
+    club = campClub($app.findRecordById("users", userId), match);
   }
+  return { ...input, actionType, matchRef: match ? match.id : "", club };
+}
 
-  const current = () => ({
-    xp: user.getInt("xp"),
-    level: user.getInt("level"),
-    xpMax: user.getInt("xp_max"),
-    pendingPoints: user.getInt("pending_comp_points"),
-  });
-  const last = findOne(app, "xp_awards", "user_ref = {:user} && type = {:type}", "-created", {
-    user: userId,
-    type: input.type,
-  });
-  if (actionType.getBool("is_once") && last) return { gainedXp: 0, ...current() };
+const storedDate = (millis) => new Date(millis).toISOString().replace("T", " ");
 
-  const intervalMs = Math.round(actionType.getFloat("min_interval_seconds") * 1000);
-  if (last && intervalMs > 0) {
-    const waitMs = storedMillis(last, "created") + intervalMs - now;
-    if (waitMs > 0) {
-      const seconds = Math.ceil(waitMs / 1000);
-      return refusal(429, `Trop rapide : réessayez dans ${seconds} s.`);
+// The award row is written only when the code's limit lets it through ("since" is the earliest
+// creation time that still blocks: any row for a once-only code).
+const INSERT_AWARD =
+  "INSERT INTO xp_awards (id, user_ref, type, category, xp, match_ref, club_ref, ability, created, updated) " +
+  "SELECT {:id}, {:user}, {:type}, {:category}, {:xp}, {:match}, {:club}, {:ability}, {:now}, {:now} " +
+  "WHERE {:unlimited} OR NOT EXISTS (SELECT 1 FROM xp_awards " +
+  "WHERE user_ref = {:user} AND type = {:type} AND created > {:since})";
+
+// One statement adds the XP and derives level, points and the next threshold from the old row
+// (SQLite evaluates every SET expression on the row before the update). REACHED is the highest
+// level whose threshold the new total meets.
+const REACHED =
+  "IFNULL((SELECT MAX(level) FROM xp_levels WHERE xp_required <= users.xp + {:xp}), 1)";
+const ADD_XP =
+  "UPDATE users SET xp = xp + {:xp}, " +
+  `level = MAX(level, ${REACHED}), ` +
+  `pending_comp_points = pending_comp_points + MAX(0, ${REACHED} - level), ` +
+  "xp_max = IFNULL(" +
+  `(SELECT xp_required FROM xp_levels WHERE level > ${REACHED} ORDER BY level LIMIT 1), ` +
+  `IFNULL((SELECT xp_required FROM xp_levels WHERE level = ${REACHED}), ${DEFAULT_XP_MAX})), ` +
+  "updated = {:now} WHERE id = {:user} " +
+  "RETURNING xp, level, xp_max, pending_comp_points";
+
+function totals(row) {
+  return {
+    xp: row.getInt ? row.getInt("xp") : row.xp,
+    level: row.getInt ? row.getInt("level") : row.level,
+    xpMax: row.getInt ? row.getInt("xp_max") : row.xp_max,
+    pendingPoints: row.getInt ? row.getInt("pending_comp_points") : row.pending_comp_points,
+  };
+}
+
+/**
+ * Awards a prepared action to the user `userId`: the result to answer, or a refusal. `app` must
+ * be a transaction: the limit check, the award row and the new totals commit together, and
+ * parallel calls of one user queue behind each other. The two hottest writes of the arena are
+ * single statements; nothing follows users or awards in realtime, so no record event is lost.
+ */
+function awardAction(app, userId, action, now) {
+  const { actionType } = action;
+  const unlimited = !actionType.isOnce && actionType.intervalMs <= 0;
+  const since = actionType.isOnce ? "" : storedDate(now - actionType.intervalMs);
+  const inserted = app
+    .db()
+    .newQuery(INSERT_AWARD)
+    .bind({
+      id: $security.randomStringWithAlphabet(15, "abcdefghijklmnopqrstuvwxyz0123456789"),
+      user: userId,
+      type: action.type,
+      category: actionType.category,
+      xp: actionType.points,
+      match: action.matchRef,
+      club: action.club,
+      ability: action.ability,
+      now: storedDate(now),
+      unlimited,
+      since,
+    })
+    .execute()
+    .rowsAffected();
+
+  if (inserted === 0) {
+    if (actionType.isOnce) {
+      return { gainedXp: 0, ...totals(app.findRecordById("users", userId)) };
     }
+    const last = findOne(app, "xp_awards", "user_ref = {:user} && type = {:type}", "-created", {
+      user: userId,
+      type: action.type,
+    });
+    const waitMs = last ? storedMillis(last, "created") + actionType.intervalMs - now : 1000;
+    return refusal(429, `Trop rapide : réessayez dans ${Math.max(1, Math.ceil(waitMs / 1000))} s.`);
   }
 
-  const gained = actionType.getInt("points");
-  const before = user.getInt("level");
-  const xp = user.getInt("xp") + gained;
-  const reached = levelFor(app, xp);
-  const level = Math.max(before, reached.level);
-  user.set("xp", xp);
-  user.set("level", level);
-  user.set("xp_max", reached.xpMax);
-  user.set("pending_comp_points", user.getInt("pending_comp_points") + (level - before));
-  app.save(user);
-
-  const award = new Record(app.findCollectionByNameOrId("xp_awards"), {
-    user_ref: userId,
-    type: input.type,
-    category,
-    xp: gained,
-    match_ref: match ? match.id : "",
-    club_ref: match ? campClub(user, match) : "",
-    ability: input.ability,
-  });
-  app.save(award);
-  return { gainedXp: gained, ...current() };
+  const row = new DynamicModel({ xp: 0, level: 0, xp_max: 0, pending_comp_points: 0 });
+  app
+    .db()
+    .newQuery(ADD_XP)
+    .bind({ xp: actionType.points, now: storedDate(now), user: userId })
+    .one(row);
+  return { gainedXp: actionType.points, ...totals(row) };
 }
 
 /** Spends one pending point on the ability `abilityId` (unlock at 1, or one level more). */
@@ -168,6 +259,8 @@ module.exports = {
   MAX_ABILITY_LEVEL,
   applyNewUserDefaults,
   awardAction,
+  forgetReferenceData,
   levelFor,
+  prepareAction,
   upgradeAbility,
 };
