@@ -145,7 +145,7 @@ describe("tribunes and the unread flag", () => {
     expect(read(app.registry, authStateProvider)?.favoriteClubIds).toEqual([club]);
 
     const flags: boolean[] = [];
-    app.registry.sub(tribuneUnreadProvider, () =>
+    const stopFlag = app.registry.sub(tribuneUnreadProvider, () =>
       flags.push(app.registry.get(tribuneUnreadProvider)),
     );
     await until(
@@ -172,6 +172,11 @@ describe("tribunes and the unread flag", () => {
     await until(() => app.registry.get(tribuneUnreadProvider), 8000, "unread");
     app.registry.set(tribuneUnreadProvider, { type: "markAsRead" });
     await until(() => !app.registry.get(tribuneUnreadProvider), 8000, "read");
+    expect(flags).toContain(true);
+
+    // The salon list lives with the flag: unwatched, its subscription ends.
+    stopFlag();
+    await until(() => realtimeTopics(app.pb).length === 0, 3000, "salon unsubscribed");
   });
 
   it("a tribune chosen for a club that is not the heart club never lights the flag", async () => {
