@@ -34,6 +34,7 @@ const countContexts = () => {
 interface Sample {
   red: number;
   blue: number;
+  green: number;
   transparent: number;
   total: number;
 }
@@ -46,12 +47,13 @@ async function sample(page: Page, index: number): Promise<Sample> {
     ]!;
     const ctx = canvas.getContext("2d")!;
     const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    const s = { red: 0, blue: 0, transparent: 0, total: data.length / 4 };
+    const s = { red: 0, blue: 0, green: 0, transparent: 0, total: data.length / 4 };
     for (let p = 0; p < data.length; p += 4) {
       const [r, g, b, a] = [data[p]!, data[p + 1]!, data[p + 2]!, data[p + 3]!];
       if (a === 0) s.transparent++;
       else if (r > 120 && r > 2 * b && r > 2 * g) s.red++;
       else if (b > 120 && b > 2 * r && b > 2 * g) s.blue++;
+      else if (g > 120 && g > 2 * r && g > 2 * b) s.green++;
     }
     return s;
   }, index);
@@ -104,6 +106,26 @@ test.describe("club backgrounds", () => {
     expect(last.red).toBeGreaterThan(0);
     expect(last.blue).toBeGreaterThan(0);
     expect(failures).toEqual([]);
+  });
+
+  test("surfaces drawn one after another in the shared buffer each keep their own picture", async ({
+    page,
+  }) => {
+    await page.goto("/dev/backgrounds.html?n=4&vary=1");
+    await expect
+      .poll(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame))
+      .toBe(4);
+    await waitFrames(page, 3);
+    const [a, b, c, d] = await Promise.all([0, 1, 2, 3].map((i) => sample(page, i)));
+    for (const redBlue of [a!, c!]) {
+      expect(redBlue.red).toBeGreaterThan(0);
+      expect(redBlue.blue).toBeGreaterThan(0);
+      expect(redBlue.green).toBe(0);
+    }
+    for (const green of [b!, d!]) {
+      expect(green.green).toBeGreaterThan(0);
+      expect(green.red + green.blue).toBe(0);
+    }
   });
 
   for (const [what, fulfil] of [

@@ -9,6 +9,8 @@ import "../core/theme/global.css";
 installTheme();
 const query = new URLSearchParams(location.search);
 const count = Math.max(1, Math.min(200, Number(query.get("n") ?? 1) || 1));
+// Odd cards in green when asked, to tell surfaces apart in the shared drawing buffer.
+const vary = query.get("vary") === "1";
 
 declare global {
   interface Window {
@@ -23,8 +25,8 @@ function Page() {
       {Array.from({ length: count }, (_, i) => (
         <div key={i} data-card={i} style={{ height: 120, borderRadius: 12, overflow: "hidden" }}>
           <AppShaderBackground
-            color1={0xffff0000}
-            color2={0xff0000ff}
+            color1={vary && i % 2 ? 0xff00ff00 : 0xffff0000}
+            color2={vary && i % 2 ? 0xff00ff00 : 0xff0000ff}
             colorBg={0xff102030}
             colorTrans={0xffffffff}
             ratio={0.5}

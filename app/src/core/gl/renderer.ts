@@ -69,6 +69,17 @@ interface BuiltProgram {
   texture: WebGLUniformLocation | null;
 }
 
+/** One surface's part of a frame: its region of the shared buffer and the layers to draw. */
+interface DrawJob {
+  surface: GlSurface;
+  target: CanvasRenderingContext2D;
+  pw: number;
+  ph: number;
+  ready: GlLayer[];
+  /** Offset of its region from the top of the buffer, in device pixels. */
+  top: number;
+}
+
 interface ProgramSlot {
   status: "loading" | "ready" | "failed";
   source?: string;
@@ -207,6 +218,8 @@ export class GlRenderer {
   private contexts = 0;
   private frames = 0;
   private drawMs = 0;
+  /** Tallest buffer a batch of surfaces may use, set when the context is (re)initialised. */
+  private maxBatchHeight = 4096;
   private drawnLastFrame = 0;
   private frameHandle = 0;
   private intersection: IntersectionObserver | null = null;
@@ -355,6 +368,8 @@ export class GlRenderer {
   }
 
   private initState(gl: WebGL2RenderingContext): void {
+    const dims = gl.getParameter(gl.MAX_VIEWPORT_DIMS) as Int32Array | null;
+    this.maxBatchHeight = Math.min(4096, dims?.[1] ?? 4096);
     // The full-screen triangle takes its corners from gl_VertexID; WebGL2 still wants a VAO.
     gl.bindVertexArray(gl.createVertexArray());
     gl.disable(gl.DEPTH_TEST);
@@ -402,9 +417,9 @@ export class GlRenderer {
 
   private drawFrame(): void {
     this.frames++;
-    let drawn = 0;
     const now = this.now();
     const ratio = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
+    const jobs: DrawJob[] = [];
     for (const surface of this.surfaces) {
       surface.drewFrame = false;
       if (!surface.visible || surface.cssWidth < 1 || surface.cssHeight < 1) continue;
@@ -414,16 +429,33 @@ export class GlRenderer {
         height: surface.cssHeight,
       };
       surface.options.onFrame?.(frame);
-      if (this.drawSurface(surface, frame, Math.min(ratio, surface.options.maxPixelRatio ?? 2)))
-        drawn++;
+      const job = this.prepare(surface, frame, Math.min(ratio, surface.options.maxPixelRatio ?? 2));
+      if (job) jobs.push(job);
     }
-    this.drawnLastFrame = drawn;
+    // Surfaces are drawn one above the other into regions of the one buffer and copied out together:
+    // one flush of the GL pipeline per batch instead of one per surface.
+    let batch: DrawJob[] = [];
+    let height = 0;
+    const limit = this.maxBatchHeight;
+    for (const job of jobs) {
+      if (batch.length > 0 && height + job.ph > limit) {
+        this.drawBatch(batch, height);
+        batch = [];
+        height = 0;
+      }
+      job.top = height;
+      height += job.ph;
+      batch.push(job);
+    }
+    if (batch.length > 0) this.drawBatch(batch, height);
+    this.drawnLastFrame = jobs.length;
     this.drawMs += this.now() - now;
   }
 
-  private drawSurface(surface: GlSurface, frame: SurfaceFrame, ratio: number): boolean {
+  /** Sizes the surface's canvas; returns its drawing job, or null when nothing can be drawn. */
+  private prepare(surface: GlSurface, frame: SurfaceFrame, ratio: number): DrawJob | null {
     const target = surface.context;
-    if (!target) return false;
+    if (!target) return null;
     const pw = Math.max(1, Math.round(frame.width * ratio));
     const ph = Math.max(1, Math.round(frame.height * ratio));
     if (surface.canvas.width !== pw || surface.canvas.height !== ph) {
@@ -447,37 +479,52 @@ export class GlRenderer {
     if (!gl || ready.length === 0) {
       // Nothing to draw: the canvas's background colour (the fallback fill) shows through.
       target.clearRect(0, 0, pw, ph);
-      return false;
+      return null;
     }
+    return { surface, target, pw, ph, ready, top: 0 };
+  }
+
+  private drawBatch(batch: DrawJob[], height: number): void {
+    const gl = this.gl!;
     const canvas = this.canvas!;
-    if (canvas.width < pw || canvas.height < ph) {
+    const width = Math.max(...batch.map((j) => j.pw));
+    if (canvas.width < width || canvas.height < height) {
       // Only grows: resizing the drawing buffer is costly and clears it.
-      canvas.width = Math.max(canvas.width, pw);
-      canvas.height = Math.max(canvas.height, ph);
+      canvas.width = Math.max(canvas.width, width);
+      canvas.height = Math.max(canvas.height, height);
     }
-    gl.viewport(0, 0, pw, ph);
+    gl.enable(gl.SCISSOR_TEST);
     gl.clearColor(0, 0, 0, 0);
-    gl.clear(gl.COLOR_BUFFER_BIT);
-    for (const layer of ready) {
-      const built = this.programs.get(layer.program)!.built!;
-      gl.useProgram(built.program);
-      if (built.floats && built.floatCount > 0) {
-        const values =
-          layer.uniforms.length > built.floatCount
-            ? layer.uniforms.subarray(0, built.floatCount)
-            : layer.uniforms;
-        if (values.length > 0) gl.uniform1fv(built.floats, values);
-      }
-      if (built.texture) this.bindTexture(gl, layer, built.texture);
-      if (layer.blend === "add") gl.blendFunc(gl.ONE, gl.ONE);
-      else gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
-      gl.drawArrays(gl.TRIANGLES, 0, 3);
+    for (const job of batch) {
+      // GL rows start at the bottom of the buffer; `top` counts from its top.
+      const y = canvas.height - job.top - job.ph;
+      gl.viewport(0, y, job.pw, job.ph);
+      gl.scissor(0, y, job.pw, job.ph);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+      for (const layer of job.ready) this.drawLayer(gl, layer);
     }
-    target.clearRect(0, 0, pw, ph);
-    // GL rows start at the bottom: the drawn area is the lower-left corner of the buffer.
-    target.drawImage(canvas, 0, canvas.height - ph, pw, ph, 0, 0, pw, ph);
-    surface.drewFrame = true;
-    return true;
+    gl.disable(gl.SCISSOR_TEST);
+    for (const job of batch) {
+      job.target.clearRect(0, 0, job.pw, job.ph);
+      job.target.drawImage(canvas, 0, job.top, job.pw, job.ph, 0, 0, job.pw, job.ph);
+      job.surface.drewFrame = true;
+    }
+  }
+
+  private drawLayer(gl: WebGL2RenderingContext, layer: GlLayer): void {
+    const built = this.programs.get(layer.program)!.built!;
+    gl.useProgram(built.program);
+    if (built.floats && built.floatCount > 0) {
+      const values =
+        layer.uniforms.length > built.floatCount
+          ? layer.uniforms.subarray(0, built.floatCount)
+          : layer.uniforms;
+      if (values.length > 0) gl.uniform1fv(built.floats, values);
+    }
+    if (built.texture) this.bindTexture(gl, layer, built.texture);
+    if (layer.blend === "add") gl.blendFunc(gl.ONE, gl.ONE);
+    else gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+    gl.drawArrays(gl.TRIANGLES, 0, 3);
   }
 
   private bindTexture(
