@@ -13,8 +13,7 @@ routerAdd(
     const payload = body.payload && typeof body.payload === "object" ? body.payload : {};
     const ability = typeof payload.ability === "string" ? payload.ability.slice(0, 64) : "";
 
-    // Reference checks need no lock; the transaction holds only what must be serialised.
-    let result = prepareAction(e.auth.id, { type, matchId, ability });
+    let result = prepareAction({ type, matchId, ability });
     if (!result.refused) {
       const action = result;
       $app.runInTransaction((tx) => {

@@ -105,61 +105,49 @@ function storedMillis(record, field) {
   return Date.parse(record.getString(field).replace(" ", "T"));
 }
 
-/** The one club of the match among the supporter's favourites, or "" when neither or both. */
-function campClub(user, match) {
-  const favourites = user.getStringSlice("favorite_clubs");
-  let home = false;
-  let away = false;
-  for (let i = 0; i < favourites.length; i++) {
-    if (favourites[i] === match.getString("home_team")) home = true;
-    if (favourites[i] === match.getString("away_team")) away = true;
-  }
-  if (home === away) return "";
-  return home ? match.getString("home_team") : match.getString("away_team");
-}
-
-/**
- * Checks an action before any transaction: its code must exist and a match code needs an
- * existing match. Returns the action to award (with the supporter's camp), or a refusal.
- */
-function prepareAction(userId, input) {
+/** The action type of a code, or a refusal. */
+function prepareAction(input) {
   const actionType = actionTypes()[input.type];
   if (!actionType) return refusal(400, `Type d'action inconnu : ${input.type}`);
-  let match = null;
-  let club = "";
-  if (actionType.category === "match") {
-    if (!input.matchId) return refusal(400, "Cette action concerne un match : match_id manquant.");
-    match = findById($app, "matches", input.matchId);
-    if (!match) return refusal(400, "Match introuvable.");
-    club = campClub($app.findRecordById("users", userId), match);
+  if (actionType.category === "match" && !input.matchId) {
+    return refusal(400, "Cette action concerne un match : match_id manquant.");
   }
-  return { ...input, actionType, matchRef: match ? match.id : "", club };
+  return { ...input, actionType };
 }
 
 const storedDate = (millis) => new Date(millis).toISOString().replace("T", " ");
 
 // The award row is written only when the code's limit lets it through ("since" is the earliest
-// creation time that still blocks: any row for a once-only code).
-const INSERT_AWARD =
-  "INSERT INTO xp_awards (id, user_ref, type, category, xp, match_ref, club_ref, ability, created, updated) " +
-  "SELECT {:id}, {:user}, {:type}, {:category}, {:xp}, {:match}, {:club}, {:ability}, {:now}, {:now} " +
-  "WHERE {:unlimited} OR NOT EXISTS (SELECT 1 FROM xp_awards " +
-  "WHERE user_ref = {:user} AND type = {:type} AND created > {:since})";
+// creation time that still blocks: any row for a once-only code). A match action also needs its
+// match, and is counted for the supporter's camp: the one club of the match among his favourites
+// ("" when neither or both).
+const LIMIT =
+  "({:unlimited} OR NOT EXISTS (SELECT 1 FROM xp_awards " +
+  "WHERE user_ref = {:user} AND type = {:type} AND created > {:since}))";
+const AWARD_COLUMNS =
+  "INSERT INTO xp_awards (id, user_ref, type, category, xp, match_ref, club_ref, ability, created, updated) ";
+const FAVOURITE = (club) =>
+  "EXISTS (SELECT 1 FROM users u, json_each(u.favorite_clubs) f " +
+  `WHERE u.id = {:user} AND f.value = ${club})`;
+const INSERT_APP_AWARD =
+  AWARD_COLUMNS +
+  "SELECT {:id}, {:user}, {:type}, {:category}, {:xp}, '', '', {:ability}, {:now}, {:now} " +
+  `WHERE ${LIMIT}`;
+const INSERT_MATCH_AWARD =
+  AWARD_COLUMNS +
+  "SELECT {:id}, {:user}, {:type}, {:category}, {:xp}, m.id, " +
+  `CASE ${FAVOURITE("m.home_team")} - ${FAVOURITE("m.away_team")} ` +
+  "WHEN 1 THEN m.home_team WHEN -1 THEN m.away_team ELSE '' END, " +
+  "{:ability}, {:now}, {:now} " +
+  `FROM matches m WHERE m.id = {:match} AND ${LIMIT}`;
 
-// One statement adds the XP and derives level, points and the next threshold from the old row
-// (SQLite evaluates every SET expression on the row before the update). REACHED is the highest
-// level whose threshold the new total meets.
-const REACHED =
-  "IFNULL((SELECT MAX(level) FROM xp_levels WHERE xp_required <= users.xp + {:xp}), 1)";
+// The XP is added in place; level, points and threshold change only on a level-up.
 const ADD_XP =
-  "UPDATE users SET xp = xp + {:xp}, " +
-  `level = MAX(level, ${REACHED}), ` +
-  `pending_comp_points = pending_comp_points + MAX(0, ${REACHED} - level), ` +
-  "xp_max = IFNULL(" +
-  `(SELECT xp_required FROM xp_levels WHERE level > ${REACHED} ORDER BY level LIMIT 1), ` +
-  `IFNULL((SELECT xp_required FROM xp_levels WHERE level = ${REACHED}), ${DEFAULT_XP_MAX})), ` +
-  "updated = {:now} WHERE id = {:user} " +
+  "UPDATE users SET xp = xp + {:xp}, updated = {:now} WHERE id = {:user} " +
   "RETURNING xp, level, xp_max, pending_comp_points";
+const SET_LEVEL =
+  "UPDATE users SET level = {:level}, xp_max = {:xpMax}, " +
+  "pending_comp_points = pending_comp_points + {:gained} WHERE id = {:user}";
 
 function totals(row) {
   return {
@@ -178,28 +166,29 @@ function totals(row) {
  */
 function awardAction(app, userId, action, now) {
   const { actionType } = action;
-  const unlimited = !actionType.isOnce && actionType.intervalMs <= 0;
-  const since = actionType.isOnce ? "" : storedDate(now - actionType.intervalMs);
+  const isMatch = actionType.category === "match";
   const inserted = app
     .db()
-    .newQuery(INSERT_AWARD)
+    .newQuery(isMatch ? INSERT_MATCH_AWARD : INSERT_APP_AWARD)
     .bind({
       id: $security.randomStringWithAlphabet(15, "abcdefghijklmnopqrstuvwxyz0123456789"),
       user: userId,
       type: action.type,
       category: actionType.category,
       xp: actionType.points,
-      match: action.matchRef,
-      club: action.club,
+      match: action.matchId,
       ability: action.ability,
       now: storedDate(now),
-      unlimited,
-      since,
+      unlimited: !actionType.isOnce && actionType.intervalMs <= 0,
+      since: actionType.isOnce ? "" : storedDate(now - actionType.intervalMs),
     })
     .execute()
     .rowsAffected();
 
   if (inserted === 0) {
+    if (isMatch && !findById(app, "matches", action.matchId)) {
+      return refusal(400, "Match introuvable.");
+    }
     if (actionType.isOnce) {
       return { gainedXp: 0, ...totals(app.findRecordById("users", userId)) };
     }
@@ -217,6 +206,19 @@ function awardAction(app, userId, action, now) {
     .newQuery(ADD_XP)
     .bind({ xp: actionType.points, now: storedDate(now), user: userId })
     .one(row);
+  const reached = levelFor(row.xp);
+  const level = Math.max(row.level, reached.level);
+  if (level !== row.level || reached.xpMax !== row.xp_max) {
+    const gained = level - row.level;
+    app
+      .db()
+      .newQuery(SET_LEVEL)
+      .bind({ level, xpMax: reached.xpMax, gained, user: userId })
+      .execute();
+    row.level = level;
+    row.xp_max = reached.xpMax;
+    row.pending_comp_points += gained;
+  }
   return { gainedXp: actionType.points, ...totals(row) };
 }
 
