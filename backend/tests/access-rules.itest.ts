@@ -255,6 +255,25 @@ describe("other supporters' records", () => {
     expect(found.items.map((u) => u.id)).toEqual([ids.bob]);
   });
 
+  it("reach realtime subscribers without their private fields", async () => {
+    const seen: Record<string, unknown>[] = [];
+    const stop = await alice
+      .collection("users")
+      .subscribe(ids.bob, (e) => void seen.push(e.record));
+    try {
+      await admin.collection("users").update(ids.bob, { bio: `En direct ${uniqueName("b")}` });
+      const deadline = Date.now() + 5000;
+      while (seen.length === 0 && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 50));
+      expect(seen[0]?.bio).toMatch(/^En direct/);
+      expect(seen[0]?.fcm_token ?? "").toBe("");
+      expect(seen[0]?.invite_code ?? "").toBe("");
+      expect(seen[0]?.email ?? "").toBe("");
+    } finally {
+      await stop();
+    }
+  });
+
   it("are hidden from signed-out visitors", async () => {
     expect(await visible(new PocketBase(alice.baseURL), "users")).toBe(0);
   });
