@@ -149,6 +149,7 @@ const SET_LEVEL =
   "UPDATE users SET level = {:level}, xp_max = {:xpMax}, " +
   "pending_comp_points = pending_comp_points + {:gained} WHERE id = {:user}";
 
+/** The totals to answer, from a user record or from a row read by SQL. */
 function totals(row) {
   return {
     xp: row.getInt ? row.getInt("xp") : row.xp,
@@ -161,8 +162,8 @@ function totals(row) {
 /**
  * Awards a prepared action to the user `userId`: the result to answer, or a refusal. `app` must
  * be a transaction: the limit check, the award row and the new totals commit together, and
- * parallel calls of one user queue behind each other. The two hottest writes of the arena are
- * single statements; nothing follows users or awards in realtime, so no record event is lost.
+ * parallel calls of one user queue behind each other. These, the arena's hottest writes, are
+ * plain statements without record events: nothing follows users or awards in realtime.
  */
 function awardAction(app, userId, action, now) {
   const { actionType } = action;
