@@ -13,11 +13,12 @@ routerAdd(
     const payload = body.payload && typeof body.payload === "object" ? body.payload : {};
     const ability = typeof payload.ability === "string" ? payload.ability.slice(0, 64) : "";
 
-    let result = prepareAction({ type, matchId, ability });
+    // Reference checks need no lock; the transaction holds only what must be serialised.
+    let result = prepareAction(e.auth.id, { type, matchId, ability });
     if (!result.refused) {
       const action = result;
       $app.runInTransaction((tx) => {
-        result = awardAction(tx, e.auth.id, action, Date.now());
+        result = awardAction(tx.db(), e.auth.id, action, Date.now());
       });
     }
     if (result.refused) {
