@@ -1,5 +1,6 @@
 // XP, levels, ability points and abilities: the rules the action API applies. Functions that write
-// take the app they must use (inside a transaction, the transaction's app) and never commit.
+// take the app or database they must use (inside a transaction, the transaction's) and never
+// commit by themselves.
 
 const { NOTIFY_FLAGS } = require(`${__hooks}/lib/privacy.js`);
 
