@@ -18,7 +18,7 @@ routerAdd(
     if (!result.refused) {
       const action = result;
       $app.runInTransaction((tx) => {
-        result = awardAction(tx, e.auth.id, action, Date.now());
+        result = awardAction(tx.db(), e.auth.id, action, Date.now());
       });
     }
     if (result.refused) {

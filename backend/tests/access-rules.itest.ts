@@ -2,9 +2,9 @@
  * Every access rule, proven both ways: a hostile request is refused and, beside it, the rightful
  * request of the same kind is accepted.
  */
-import PocketBase, { ClientResponseError } from "pocketbase";
+import PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signUpByCode, superuserClient, uniqueName } from "../../scripts/test/harness";
+import { signUpByCode, statusOf, superuserClient, uniqueName } from "../../scripts/test/harness";
 
 let admin: PocketBase; // the superuser: fixtures only
 let alice: PocketBase;
@@ -12,17 +12,6 @@ let bob: PocketBase;
 let boss: PocketBase; // a supporter with the admin role
 const ids = { alice: "", bob: "", boss: "", league: "", season: "", club: "", other: "" };
 const refs = { match: "", tribune: "", otherTribune: "", bobPresence: "", setting: "" };
-
-/** 200 when the call succeeded, otherwise the status it was refused with. */
-async function status(call: Promise<unknown>): Promise<number> {
-  try {
-    await call;
-    return 200;
-  } catch (error) {
-    if (error instanceof ClientResponseError) return error.status;
-    throw error;
-  }
-}
 
 /**
  * The status of one realtime subscription request, made by hand so that a refusal leaves no
@@ -148,12 +137,12 @@ describe("a supporter's own record", () => {
     ["role", { role: "admin" }],
   ];
   it.each(serverOwned)("refuses writing %s, and accepts the profile fields", async (_f, body) => {
-    expect(await status(alice.collection("users").update(ids.alice, body))).toBe(404);
+    expect(await statusOf(alice.collection("users").update(ids.alice, body))).toBe(404);
     const fresh = await admin.collection("users").getOne(ids.alice);
     expect(fresh).toMatchObject({ xp: 0, level: 1, role: "user", pending_comp_points: 0 });
 
     expect(
-      await status(
+      await statusOf(
         alice.collection("users").update(ids.alice, {
           username: uniqueName("Ultra"),
           bio: "Toujours là",
@@ -174,13 +163,13 @@ describe("a supporter's own record", () => {
 
   it("sets the invite code once; afterwards only the same code may be sent", async () => {
     expect(
-      await status(alice.collection("users").update(ids.alice, { invite_code: "ALICE1234" })),
+      await statusOf(alice.collection("users").update(ids.alice, { invite_code: "ALICE1234" })),
     ).toBe(200);
     expect(
-      await status(alice.collection("users").update(ids.alice, { invite_code: "FREE9999" })),
+      await statusOf(alice.collection("users").update(ids.alice, { invite_code: "FREE9999" })),
     ).toBe(404);
     expect(
-      await status(
+      await statusOf(
         alice.collection("users").update(ids.alice, { invite_code: "ALICE1234", bio: "b" }),
       ),
     ).toBe(200);
@@ -188,18 +177,18 @@ describe("a supporter's own record", () => {
   });
 
   it("refuses updating or deleting another supporter", async () => {
-    expect(await status(alice.collection("users").update(ids.bob, { bio: "piraté" }))).toBe(404);
-    expect(await status(alice.collection("users").delete(ids.bob))).toBe(403);
-    expect(await status(bob.collection("users").update(ids.bob, { bio: "moi" }))).toBe(200);
+    expect(await statusOf(alice.collection("users").update(ids.bob, { bio: "piraté" }))).toBe(404);
+    expect(await statusOf(alice.collection("users").delete(ids.bob))).toBe(403);
+    expect(await statusOf(bob.collection("users").update(ids.bob, { bio: "moi" }))).toBe(200);
   });
 
   it("keeps usernames unique regardless of case", async () => {
     const name = uniqueName("Capo");
     await alice.collection("users").update(ids.alice, { username: name });
     expect(
-      await status(bob.collection("users").update(ids.bob, { username: name.toUpperCase() })),
+      await statusOf(bob.collection("users").update(ids.bob, { username: name.toUpperCase() })),
     ).toBe(400);
-    expect(await status(bob.collection("users").update(ids.bob, { username: `${name}_2` }))).toBe(
+    expect(await statusOf(bob.collection("users").update(ids.bob, { username: `${name}_2` }))).toBe(
       200,
     );
   });
@@ -237,9 +226,9 @@ describe("other supporters' records", () => {
     ["chat_messages", "author's push token", 'user_ref.fcm_token ~ "bob"'],
   ];
   it.each(probes)("cannot be searched in %s by %s", async (collection, _what, filter) => {
-    expect(await status(alice.collection(collection).getList(1, 1, { filter }))).toBe(400);
+    expect(await statusOf(alice.collection(collection).getList(1, 1, { filter }))).toBe(400);
     expect(
-      await status(alice.collection(collection).getList(1, 1, { sort: filter.split(" ")[0] })),
+      await statusOf(alice.collection(collection).getList(1, 1, { sort: filter.split(" ")[0] })),
     ).toBe(400);
     const options = encodeURIComponent(JSON.stringify({ query: { filter } }));
     expect(await subscribeStatus(alice, `${collection}/*?options=${options}`)).toBe(400);
@@ -253,6 +242,25 @@ describe("other supporters' records", () => {
       filter: alice.filter("username = {:name}", { name }),
     });
     expect(found.items.map((u) => u.id)).toEqual([ids.bob]);
+  });
+
+  it("reach realtime subscribers without their private fields", async () => {
+    const seen: Record<string, unknown>[] = [];
+    const stop = await alice
+      .collection("users")
+      .subscribe(ids.bob, (e) => void seen.push(e.record));
+    try {
+      await admin.collection("users").update(ids.bob, { bio: `En direct ${uniqueName("b")}` });
+      const deadline = Date.now() + 5000;
+      while (seen.length === 0 && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 50));
+      expect(seen[0]?.bio).toMatch(/^En direct/);
+      expect(seen[0]?.fcm_token ?? "").toBe("");
+      expect(seen[0]?.invite_code ?? "").toBe("");
+      expect(seen[0]?.email ?? "").toBe("");
+    } finally {
+      await stop();
+    }
   });
 
   it("are hidden from signed-out visitors", async () => {
@@ -294,7 +302,7 @@ describe("chat messages", () => {
     ["in an unknown zone", () => message(ids.alice, { zone_type: "vip" })],
   ];
   it.each(hostile)("refuses a message %s", async (_name, body) => {
-    expect(await status(alice.collection("chat_messages").create(body()))).toBe(400);
+    expect(await statusOf(alice.collection("chat_messages").create(body()))).toBe(400);
   });
 
   const rightful: [string, () => Record<string, unknown>][] = [
@@ -314,7 +322,7 @@ describe("chat messages", () => {
     ],
   ];
   it.each(rightful)("accepts a message %s", async (_name, body) => {
-    expect(await status(alice.collection("chat_messages").create(body()))).toBe(200);
+    expect(await statusOf(alice.collection("chat_messages").create(body()))).toBe(200);
   });
 
   it("are read by signed-in supporters only, and never edited or deleted by them", async () => {
@@ -322,9 +330,9 @@ describe("chat messages", () => {
     expect(await visible(bob, "chat_messages", bob.filter("id = {:id}", { id: mine.id }))).toBe(1);
     expect(await visible(new PocketBase(alice.baseURL), "chat_messages")).toBe(0);
     expect(
-      await status(alice.collection("chat_messages").update(mine.id, { content: "edit" })),
+      await statusOf(alice.collection("chat_messages").update(mine.id, { content: "edit" })),
     ).toBe(403);
-    expect(await status(alice.collection("chat_messages").delete(mine.id))).toBe(403);
+    expect(await statusOf(alice.collection("chat_messages").delete(mine.id))).toBe(403);
   });
 });
 
@@ -332,23 +340,23 @@ describe("arena presence", () => {
   const ping = () => new Date().toISOString();
   it("refuses creating, reading or updating another supporter's presence", async () => {
     expect(
-      await status(
+      await statusOf(
         alice
           .collection("arena_presence")
           .create({ user_ref: ids.bob, match_ref: refs.match, last_ping: ping() }),
       ),
     ).toBe(400);
-    expect(await status(alice.collection("arena_presence").getOne(refs.bobPresence))).toBe(404);
+    expect(await statusOf(alice.collection("arena_presence").getOne(refs.bobPresence))).toBe(404);
     expect(
       await visible(alice, "arena_presence", alice.filter("user_ref = {:u}", { u: ids.bob })),
     ).toBe(0);
     expect(
-      await status(
+      await statusOf(
         alice.collection("arena_presence").update(refs.bobPresence, { last_ping: ping() }),
       ),
     ).toBe(404);
     expect(
-      await status(
+      await statusOf(
         bob.collection("arena_presence").update(refs.bobPresence, { user_ref: ids.alice }),
       ),
     ).toBe(404);
@@ -362,7 +370,7 @@ describe("arena presence", () => {
       last_ping: ping(),
     });
     expect(
-      await status(
+      await statusOf(
         alice.collection("arena_presence").update(created.id, {
           user_ref: ids.alice,
           match_ref: refs.match,
@@ -372,7 +380,7 @@ describe("arena presence", () => {
       ),
     ).toBe(200);
     expect(
-      await status(
+      await statusOf(
         alice
           .collection("arena_presence")
           .create({ user_ref: ids.alice, match_ref: refs.match, last_ping: ping() }),
@@ -388,21 +396,21 @@ describe("arena presence", () => {
 describe("console collections", () => {
   it("keeps app_settings, with the AI key, from supporters and shows them to administrators", async () => {
     expect(await visible(alice, "app_settings")).toBe(0);
-    expect(await status(alice.collection("app_settings").getOne(refs.setting))).toBe(404);
+    expect(await statusOf(alice.collection("app_settings").getOne(refs.setting))).toBe(404);
     expect(
-      await status(alice.collection("app_settings").create({ key: uniqueName("X"), value: "1" })),
+      await statusOf(alice.collection("app_settings").create({ key: uniqueName("X"), value: "1" })),
     ).toBe(400);
     expect(
-      await status(alice.collection("app_settings").update(refs.setting, { value: "mine" })),
+      await statusOf(alice.collection("app_settings").update(refs.setting, { value: "mine" })),
     ).toBe(404);
     expect((await boss.collection("app_settings").getOne(refs.setting)).value).toBe(
       "secret-ai-key",
     );
     expect(
-      await status(boss.collection("app_settings").update(refs.setting, { value: "new-key" })),
+      await statusOf(boss.collection("app_settings").update(refs.setting, { value: "new-key" })),
     ).toBe(200);
     expect(
-      await status(
+      await statusOf(
         boss.collection("app_settings").create({ key: uniqueName("SYNC"), value: "30" }),
       ),
     ).toBe(200);
@@ -424,20 +432,20 @@ describe("console collections", () => {
       const filter = admin.filter("id = {:id}", { id: made.id });
       expect(await visible(alice, collection, filter)).toBe(0);
       expect(await visible(boss, collection, filter)).toBe(1);
-      expect(await status(boss.collection(collection).create(fixture))).toBe(403);
+      expect(await statusOf(boss.collection(collection).create(fixture))).toBe(403);
     },
   );
 
   it("lets administrators file AI requests only as pending", async () => {
     const body = { type: "club", target_id: ids.club, status: "pending" };
-    expect(await status(alice.collection("ai_requests").create(body))).toBe(400);
+    expect(await statusOf(alice.collection("ai_requests").create(body))).toBe(400);
     expect(
-      await status(boss.collection("ai_requests").create({ ...body, status: "completed" })),
+      await statusOf(boss.collection("ai_requests").create({ ...body, status: "completed" })),
     ).toBe(400);
     const made = await boss.collection("ai_requests").create(body);
     expect(await visible(alice, "ai_requests")).toBe(0);
     expect(
-      await status(boss.collection("ai_requests").update(made.id, { status: "completed" })),
+      await statusOf(boss.collection("ai_requests").update(made.id, { status: "completed" })),
     ).toBe(403);
   });
 
@@ -475,7 +483,7 @@ describe("sports data, tribunes and reference tables", () => {
     "abilities_catalog",
     "tribunes",
   ])("lets anyone read %s", async (collection) => {
-    expect(await status(new PocketBase(alice.baseURL).collection(collection).getList(1, 1))).toBe(
+    expect(await statusOf(new PocketBase(alice.baseURL).collection(collection).getList(1, 1))).toBe(
       200,
     );
   });
@@ -490,31 +498,33 @@ describe("sports data, tribunes and reference tables", () => {
     "xp_action_types",
     "abilities_catalog",
   ])("refuses %s writes to supporters and administrators", async (collection) => {
-    expect(await status(alice.collection(collection).create({}))).toBe(403);
-    expect(await status(boss.collection(collection).create({}))).toBe(403);
+    expect(await statusOf(alice.collection(collection).create({}))).toBe(403);
+    expect(await statusOf(boss.collection(collection).create({}))).toBe(403);
   });
 
   it("lets only administrators switch a league's visibility, and nothing else of it", async () => {
     expect(
-      await status(alice.collection("leagues").update(ids.league, { visibility: false })),
+      await statusOf(alice.collection("leagues").update(ids.league, { visibility: false })),
     ).toBe(404);
     expect(
-      await status(boss.collection("leagues").update(ids.league, { official_name: "Renommée" })),
+      await statusOf(boss.collection("leagues").update(ids.league, { official_name: "Renommée" })),
     ).toBe(404);
-    expect(await status(boss.collection("leagues").update(ids.league, { visibility: false }))).toBe(
-      200,
-    );
+    expect(
+      await statusOf(boss.collection("leagues").update(ids.league, { visibility: false })),
+    ).toBe(200);
     expect((await admin.collection("leagues").getOne(ids.league)).visibility).toBe(false);
   });
 
   it("lets only administrators move the current season", async () => {
-    expect(await status(alice.collection("seasons").update(ids.season, { is_current: true }))).toBe(
+    expect(
+      await statusOf(alice.collection("seasons").update(ids.season, { is_current: true })),
+    ).toBe(404);
+    expect(await statusOf(boss.collection("seasons").update(ids.season, { year: "1900" }))).toBe(
       404,
     );
-    expect(await status(boss.collection("seasons").update(ids.season, { year: "1900" }))).toBe(404);
-    expect(await status(boss.collection("seasons").update(ids.season, { is_current: true }))).toBe(
-      200,
-    );
+    expect(
+      await statusOf(boss.collection("seasons").update(ids.season, { is_current: true })),
+    ).toBe(200);
   });
 
   it("lets only administrators create and edit tribunes, signed with their own id", async () => {
@@ -525,18 +535,18 @@ describe("sports data, tribunes and reference tables", () => {
       is_official: true,
       description: "",
     });
-    expect(await status(alice.collection("tribunes").create(body(ids.alice)))).toBe(400);
-    expect(await status(alice.collection("tribunes").update(refs.tribune, body(ids.alice)))).toBe(
+    expect(await statusOf(alice.collection("tribunes").create(body(ids.alice)))).toBe(400);
+    expect(await statusOf(alice.collection("tribunes").update(refs.tribune, body(ids.alice)))).toBe(
       404,
     );
-    expect(await status(boss.collection("tribunes").create(body(ids.alice)))).toBe(400);
+    expect(await statusOf(boss.collection("tribunes").create(body(ids.alice)))).toBe(400);
     const made = await boss.collection("tribunes").create(body(ids.boss));
     expect(
-      await status(
+      await statusOf(
         boss.collection("tribunes").update(made.id, { ...body(ids.boss), name: "Nord" }),
       ),
     ).toBe(200);
-    expect(await status(boss.collection("tribunes").delete(made.id))).toBe(403);
+    expect(await statusOf(boss.collection("tribunes").delete(made.id))).toBe(403);
   });
 });
 
@@ -551,21 +561,21 @@ describe("server-owned progression", () => {
     expect(
       await visible(alice, "user_abilities", alice.filter("user_ref = {:u}", { u: ids.bob })),
     ).toBe(0);
-    expect(await status(alice.collection("user_abilities").getOne(owned.id))).toBe(404);
+    expect(await statusOf(alice.collection("user_abilities").getOne(owned.id))).toBe(404);
     expect(
-      await status(
+      await statusOf(
         alice
           .collection("user_abilities")
           .create({ user_ref: ids.alice, ability_ref: ability, level: 10 }),
       ),
     ).toBe(403);
-    expect(await status(bob.collection("user_abilities").update(owned.id, { level: 10 }))).toBe(
+    expect(await statusOf(bob.collection("user_abilities").update(owned.id, { level: 10 }))).toBe(
       403,
     );
   });
 
   it("keeps the award log to superusers", async () => {
-    expect(await status(alice.collection("xp_awards").getList(1, 1))).toBe(403);
-    expect(await status(boss.collection("xp_awards").getList(1, 1))).toBe(403);
+    expect(await statusOf(alice.collection("xp_awards").getList(1, 1))).toBe(403);
+    expect(await statusOf(boss.collection("xp_awards").getList(1, 1))).toBe(403);
   });
 });

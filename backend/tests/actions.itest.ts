@@ -175,6 +175,27 @@ describe("POST /app/action", () => {
     });
   });
 
+  it("counts a match action for the one favourite club of the match, or for no camp", async () => {
+    const code = await actionType({ points: 1, category: "match" });
+    const { pb } = await signUpByCode();
+    const id = pb.authStore.record!.id;
+    const cases: [string[], string][] = [
+      [[ids.home], ids.home],
+      [[ids.away], ids.away],
+      [[ids.home, ids.away], ""],
+      [[], ""],
+    ];
+    for (const [favourites, camp] of cases) {
+      await admin.collection("users").update(id, { favorite_clubs: favourites });
+      await action(pb, { type: code, match_id: ids.match });
+      const [last] = await admin.collection("xp_awards").getFullList({
+        filter: admin.filter("user_ref = {:u}", { u: id }),
+        sort: "-created",
+      });
+      expect({ favourites, camp: last?.club_ref }).toEqual({ favourites, camp });
+    }
+  });
+
   it("awards exactly the sum to 20 parallel actions of one user", async () => {
     const code = await actionType({ points: 7 });
     const { pb } = await signUpByCode();

@@ -1,4 +1,3 @@
-import { ClientResponseError } from "pocketbase";
 import { beforeAll, describe, expect, it } from "vitest";
 import type PocketBase from "pocketbase";
 import {
@@ -6,6 +5,7 @@ import {
   lastCodeSentTo,
   signInWithOAuth2,
   signUpByCode,
+  statusOf,
   superuserClient,
   uniqueName,
 } from "../../scripts/test/harness";
@@ -14,16 +14,6 @@ let admin: PocketBase;
 beforeAll(async () => {
   admin = await superuserClient();
 });
-
-async function status(call: Promise<unknown>): Promise<number> {
-  try {
-    await call;
-    return 200;
-  } catch (error) {
-    if (error instanceof ClientResponseError) return error.status;
-    throw error;
-  }
-}
 
 describe("sign-in by one-time code", () => {
   it("creates the supporter on the first code for an unknown address, with a 6-digit code", async () => {
@@ -74,7 +64,7 @@ describe("sign-in by one-time code", () => {
     const { otpId } = await pb.collection("users").requestOTP(email);
     const code = await lastCodeSentTo(email);
     const wrong = code === "000000" ? "111111" : "000000";
-    expect(await status(pb.collection("users").authWithOTP(otpId, wrong))).toBe(400);
+    expect(await statusOf(pb.collection("users").authWithOTP(otpId, wrong))).toBe(400);
   });
 });
 
@@ -91,9 +81,9 @@ describe("accounts are made only by signing in", () => {
       password: "some-password-123",
       passwordConfirm: "some-password-123",
     });
-    expect(await status(anonymousClient().collection("users").create(body("anon")))).toBe(400);
+    expect(await statusOf(anonymousClient().collection("users").create(body("anon")))).toBe(400);
     const { pb } = await signUpByCode();
-    expect(await status(pb.collection("users").create(body("signed")))).toBe(400);
+    expect(await statusOf(pb.collection("users").create(body("signed")))).toBe(400);
 
     const made = await admin.collection("users").create({ ...body("byadmin"), name: "Fixture" });
     expect(made).toMatchObject({ level: 1, role: "user", notify_tribunes: true });
@@ -106,7 +96,7 @@ describe("accounts are made only by signing in", () => {
       .collection("users")
       .create({ email, password: "some-password-123", passwordConfirm: "some-password-123" });
     expect(
-      await status(
+      await statusOf(
         anonymousClient().collection("users").authWithPassword(email, "some-password-123"),
       ),
     ).toBe(403);
@@ -125,7 +115,7 @@ describe("session tokens", () => {
     const forged = anonymousClient();
     const [head, claims] = pb.authStore.token.split(".");
     forged.authStore.save(`${head}.${claims}.bm90LXRoZS1zaWduYXR1cmU`, null);
-    expect(await status(forged.collection("users").authRefresh())).toBe(401);
+    expect(await statusOf(forged.collection("users").authRefresh())).toBe(401);
   });
 });
 

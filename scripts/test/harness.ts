@@ -1,5 +1,5 @@
 /** What integration tests use to reach the servers that the run started. */
-import PocketBase from "pocketbase";
+import PocketBase, { ClientResponseError } from "pocketbase";
 import { inject } from "vitest";
 
 declare module "vitest" {
@@ -89,4 +89,15 @@ export async function signInWithOAuth2(
       await res.body?.cancel();
     },
   });
+}
+
+/** 200 when a backend call succeeded, otherwise the status it was refused with. */
+export async function statusOf(call: Promise<unknown>): Promise<number> {
+  try {
+    await call;
+    return 200;
+  } catch (error) {
+    if (error instanceof ClientResponseError) return error.status;
+    throw error;
+  }
 }

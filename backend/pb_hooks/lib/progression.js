@@ -1,61 +1,47 @@
 // XP, levels, ability points and abilities: the rules the action API applies. Functions that write
-// take the app they must use (inside a transaction, the transaction's app) and never commit.
+// take the app or database they must use (inside a transaction, the transaction's) and never
+// commit by themselves.
 
 const { NOTIFY_FLAGS } = require(`${__hooks}/lib/privacy.js`);
 
 const MAX_ABILITY_LEVEL = 10;
 const DEFAULT_XP_MAX = 100;
 
-// The level table and the action types are read on every action but change rarely: they are kept
-// in the app's shared store (as JSON, readable from every hook VM) and dropped on every change
-// (pb_hooks/progression.pb.js).
-const CACHE_KEYS = { levels: "fandorium.xp_levels", actionTypes: "fandorium.xp_action_types" };
+// The level table and the action types are read on every action but change rarely. Each hook VM
+// keeps its own copy, valid while the version in the app's shared store is unchanged; every change
+// of either table bumps the version (pb_hooks/progression.pb.js).
+const VERSION_KEY = "fandorium.reference_data_version";
+let reference = { version: null, levels: [], actionTypes: {} };
 
-function cached(key, load) {
-  const store = $app.store();
-  let text = store.get(key);
-  if (!text) {
-    // Two first readers may both load; they store the same text.
-    text = JSON.stringify(load());
-    store.set(key, text);
-  }
-  return JSON.parse(text);
-}
-
-/** The level table, lowest level first: [{ level, xpRequired }]. */
-function levelTable() {
-  return cached(CACHE_KEYS.levels, () =>
-    $app.findRecordsByFilter("xp_levels", "", "level", 0, 0).map((r) => ({
+function referenceData() {
+  const version = $app.store().get(VERSION_KEY) || 0;
+  if (reference.version !== version) {
+    const levels = $app.findRecordsByFilter("xp_levels", "", "level", 0, 0).map((r) => ({
       level: r.getInt("level"),
       xpRequired: r.getInt("xp_required"),
-    })),
-  );
-}
-
-/** The action types by code: { code: { points, category, isOnce, intervalMs } }. */
-function actionTypes() {
-  return cached(CACHE_KEYS.actionTypes, () => {
-    const byCode = {};
+    }));
+    const actionTypes = {};
     for (const r of $app.findRecordsByFilter("xp_action_types", "", "", 0, 0)) {
-      byCode[r.getString("code")] = {
+      actionTypes[r.getString("code")] = {
         points: r.getInt("points"),
         category: r.getString("category") || "app",
         isOnce: r.getBool("is_once"),
         intervalMs: Math.round(r.getFloat("min_interval_seconds") * 1000),
       };
     }
-    return byCode;
-  });
+    reference = { version, levels, actionTypes };
+  }
+  return reference;
 }
 
 function forgetReferenceData() {
-  $app.store().remove(CACHE_KEYS.levels);
-  $app.store().remove(CACHE_KEYS.actionTypes);
+  const store = $app.store();
+  store.set(VERSION_KEY, (store.get(VERSION_KEY) || 0) + 1);
 }
 
 /** The level reached with a total of `xp`, and the XP at which the next level starts. */
 function levelFor(xp) {
-  const table = levelTable();
+  const table = referenceData().levels;
   let reached = null;
   let next = null;
   for (const row of table) {
@@ -100,89 +86,89 @@ function findById(app, collection, id) {
   }
 }
 
-/** PocketBase's stored date text ("2025-03-01 18:02:03.456Z") as milliseconds. */
-function storedMillis(record, field) {
-  return Date.parse(record.getString(field).replace(" ", "T"));
-}
-
 /** The one club of the match among the supporter's favourites, or "" when neither or both. */
-function campClub(user, match) {
-  const favourites = user.getStringSlice("favorite_clubs");
-  let home = false;
-  let away = false;
-  for (let i = 0; i < favourites.length; i++) {
-    if (favourites[i] === match.getString("home_team")) home = true;
-    if (favourites[i] === match.getString("away_team")) away = true;
-  }
-  if (home === away) return "";
-  return home ? match.getString("home_team") : match.getString("away_team");
+function campClub(favourites, home, away) {
+  const isHome = favourites.indexOf(home) >= 0;
+  const isAway = favourites.indexOf(away) >= 0;
+  if (isHome === isAway) return "";
+  return isHome ? home : away;
 }
 
 /**
- * Checks an action before any transaction: its code must exist and a match code needs an
- * existing match. Returns the action to award (with the supporter's camp), or a refusal.
+ * Checks an action before any lock is taken: its code must exist, and a match action needs an
+ * existing match and is counted for the supporter's camp. Returns the action, or a refusal.
  */
 function prepareAction(userId, input) {
-  const actionType = actionTypes()[input.type];
+  const actionType = referenceData().actionTypes[input.type];
   if (!actionType) return refusal(400, `Type d'action inconnu : ${input.type}`);
-  let match = null;
+  let matchRef = "";
   let club = "";
   if (actionType.category === "match") {
     if (!input.matchId) return refusal(400, "Cette action concerne un match : match_id manquant.");
-    match = findById($app, "matches", input.matchId);
-    if (!match) return refusal(400, "Match introuvable.");
-    club = campClub($app.findRecordById("users", userId), match);
+    const row = new DynamicModel({ home: "", away: "", favourites: "" });
+    try {
+      $app
+        .db()
+        .newQuery(
+          "SELECT m.home_team AS home, m.away_team AS away, u.favorite_clubs AS favourites " +
+            "FROM matches m, users u WHERE m.id = {:match} AND u.id = {:user}",
+        )
+        .bind({ match: input.matchId, user: userId })
+        .one(row);
+    } catch {
+      return refusal(400, "Match introuvable.");
+    }
+    matchRef = input.matchId;
+    club = campClub(JSON.parse(row.favourites || "[]"), row.home, row.away);
   }
-  return { ...input, actionType, matchRef: match ? match.id : "", club };
+  return { ...input, actionType, matchRef, club };
 }
 
 const storedDate = (millis) => new Date(millis).toISOString().replace("T", " ");
 
-// The award row is written only when the code's limit lets it through ("since" is the earliest
-// creation time that still blocks: any row for a once-only code).
 const INSERT_AWARD =
   "INSERT INTO xp_awards (id, user_ref, type, category, xp, match_ref, club_ref, ability, created, updated) " +
-  "SELECT {:id}, {:user}, {:type}, {:category}, {:xp}, {:match}, {:club}, {:ability}, {:now}, {:now} " +
-  "WHERE {:unlimited} OR NOT EXISTS (SELECT 1 FROM xp_awards " +
+  "SELECT {:id}, {:user}, {:type}, {:category}, {:xp}, {:match}, {:club}, {:ability}, {:now}, {:now}";
+// The row is written only when the code's limit lets it through ("since" is the earliest creation
+// time that still blocks: any row at all for a once-only code).
+const INSERT_LIMITED_AWARD =
+  INSERT_AWARD +
+  " WHERE NOT EXISTS (SELECT 1 FROM xp_awards " +
   "WHERE user_ref = {:user} AND type = {:type} AND created > {:since})";
 
-// One statement adds the XP and derives level, points and the next threshold from the old row
-// (SQLite evaluates every SET expression on the row before the update). REACHED is the highest
-// level whose threshold the new total meets.
-const REACHED =
-  "IFNULL((SELECT MAX(level) FROM xp_levels WHERE xp_required <= users.xp + {:xp}), 1)";
+// The XP is added in place; level, points and threshold change only on a level-up.
 const ADD_XP =
-  "UPDATE users SET xp = xp + {:xp}, " +
-  `level = MAX(level, ${REACHED}), ` +
-  `pending_comp_points = pending_comp_points + MAX(0, ${REACHED} - level), ` +
-  "xp_max = IFNULL(" +
-  `(SELECT xp_required FROM xp_levels WHERE level > ${REACHED} ORDER BY level LIMIT 1), ` +
-  `IFNULL((SELECT xp_required FROM xp_levels WHERE level = ${REACHED}), ${DEFAULT_XP_MAX})), ` +
-  "updated = {:now} WHERE id = {:user} " +
+  "UPDATE users SET xp = xp + {:xp}, updated = {:now} WHERE id = {:user} " +
   "RETURNING xp, level, xp_max, pending_comp_points";
+const SET_LEVEL =
+  "UPDATE users SET level = {:level}, xp_max = {:xpMax}, " +
+  "pending_comp_points = pending_comp_points + {:gained} WHERE id = {:user}";
+
+const READ_TOTALS = "SELECT xp, level, xp_max, pending_comp_points FROM users WHERE id = {:user}";
+const LAST_AWARD =
+  "SELECT created FROM xp_awards WHERE user_ref = {:user} AND type = {:type} " +
+  "ORDER BY created DESC LIMIT 1";
 
 function totals(row) {
   return {
-    xp: row.getInt ? row.getInt("xp") : row.xp,
-    level: row.getInt ? row.getInt("level") : row.level,
-    xpMax: row.getInt ? row.getInt("xp_max") : row.xp_max,
-    pendingPoints: row.getInt ? row.getInt("pending_comp_points") : row.pending_comp_points,
+    xp: row.xp,
+    level: row.level,
+    xpMax: row.xp_max,
+    pendingPoints: row.pending_comp_points,
   };
 }
 
 /**
- * Awards a prepared action to the user `userId`: the result to answer, or a refusal. `app` must
- * be a transaction: the limit check, the award row and the new totals commit together, and
- * parallel calls of one user queue behind each other. The two hottest writes of the arena are
- * single statements; nothing follows users or awards in realtime, so no record event is lost.
+ * Awards a prepared action to the user `userId`: the result to answer, or a refusal. `db` must be
+ * a database transaction: the limit check, the award row and the new totals commit together, and
+ * parallel calls of one user queue behind each other. These, the arena's hottest writes, are
+ * plain statements without record events: nothing follows users or awards in realtime.
  */
-function awardAction(app, userId, action, now) {
+function awardAction(db, userId, action, now) {
   const { actionType } = action;
-  const unlimited = !actionType.isOnce && actionType.intervalMs <= 0;
-  const since = actionType.isOnce ? "" : storedDate(now - actionType.intervalMs);
-  const inserted = app
-    .db()
-    .newQuery(INSERT_AWARD)
+  const limited = actionType.isOnce || actionType.intervalMs > 0;
+  const inserted = db
+    .newQuery(limited ? INSERT_LIMITED_AWARD : INSERT_AWARD)
     .bind({
       id: $security.randomStringWithAlphabet(15, "abcdefghijklmnopqrstuvwxyz0123456789"),
       user: userId,
@@ -193,30 +179,35 @@ function awardAction(app, userId, action, now) {
       club: action.club,
       ability: action.ability,
       now: storedDate(now),
-      unlimited,
-      since,
+      since: actionType.isOnce ? "" : storedDate(now - actionType.intervalMs),
     })
     .execute()
     .rowsAffected();
 
+  const row = new DynamicModel({ xp: 0, level: 0, xp_max: 0, pending_comp_points: 0 });
   if (inserted === 0) {
     if (actionType.isOnce) {
-      return { gainedXp: 0, ...totals(app.findRecordById("users", userId)) };
+      db.newQuery(READ_TOTALS).bind({ user: userId }).one(row);
+      return { gainedXp: 0, ...totals(row) };
     }
-    const last = findOne(app, "xp_awards", "user_ref = {:user} && type = {:type}", "-created", {
-      user: userId,
-      type: action.type,
-    });
-    const waitMs = last ? storedMillis(last, "created") + actionType.intervalMs - now : 1000;
+    const last = new DynamicModel({ created: "" });
+    db.newQuery(LAST_AWARD).bind({ user: userId, type: action.type }).one(last);
+    const waitMs = Date.parse(last.created.replace(" ", "T")) + actionType.intervalMs - now;
     return refusal(429, `Trop rapide : réessayez dans ${Math.max(1, Math.ceil(waitMs / 1000))} s.`);
   }
 
-  const row = new DynamicModel({ xp: 0, level: 0, xp_max: 0, pending_comp_points: 0 });
-  app
-    .db()
-    .newQuery(ADD_XP)
+  db.newQuery(ADD_XP)
     .bind({ xp: actionType.points, now: storedDate(now), user: userId })
     .one(row);
+  const reached = levelFor(row.xp);
+  const level = Math.max(row.level, reached.level);
+  if (level !== row.level || reached.xpMax !== row.xp_max) {
+    const gained = level - row.level;
+    db.newQuery(SET_LEVEL).bind({ level, xpMax: reached.xpMax, gained, user: userId }).execute();
+    row.level = level;
+    row.xp_max = reached.xpMax;
+    row.pending_comp_points += gained;
+  }
   return { gainedXp: actionType.points, ...totals(row) };
 }
 
