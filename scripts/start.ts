@@ -167,7 +167,10 @@ if (wanted("app")) lines.push(`  app        http://127.0.0.1:${settings.appPort}
 if (wanted("backend")) {
   lines.push(`  backend    ${settings.pbUrl}   (dashboard ${settings.pbUrl}/_/ )`);
   lines.push(
-    `             superuser ${settings.superuserEmail} / ${settings.superuserPassword}   (development only; set PB_SUPERUSER_EMAIL / PB_SUPERUSER_PASSWORD)`,
+    // Only the built-in development password is printed; one given through the environment stays private.
+    process.env.PB_SUPERUSER_PASSWORD
+      ? `             superuser ${settings.superuserEmail} / (the password in PB_SUPERUSER_PASSWORD)`
+      : `             superuser ${settings.superuserEmail} / ${settings.superuserPassword}   (development default; set PB_SUPERUSER_EMAIL / PB_SUPERUSER_PASSWORD)`,
   );
 }
 if (demo) {
