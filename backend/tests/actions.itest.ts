@@ -159,12 +159,17 @@ describe("POST /app/action", () => {
   it("records every awarded match action with the supporter's camp and ability", async () => {
     const { pb } = await signUpByCode();
     await admin.collection("users").update(pb.authStore.record!.id, { favorite_clubs: [ids.away] });
-    await action(pb, { type: "match_ulti", match_id: ids.match, payload: { ability: "tifo" } });
-    await action(pb, { type: "match_ulti", match_id: ids.match, payload: { ability: "smoke" } }); // 429
+    const ulti = (ability: string) =>
+      action(pb, { type: "match_ulti", match_id: ids.match, payload: { ability } });
+    expect((await ulti("tifo")).status).toBe(200);
+    expect((await ulti("tifo")).status).toBe(429);
+    // Another ability has its own cooldown, so its own interval.
+    expect((await ulti("smoke")).status).toBe(200);
     const rows = await admin.collection("xp_awards").getFullList({
       filter: admin.filter("user_ref = {:u}", { u: pb.authStore.record!.id }),
+      sort: "created",
     });
-    expect(rows).toHaveLength(1);
+    expect(rows.map((r) => r.ability)).toEqual(["tifo", "smoke"]);
     expect(rows[0]).toMatchObject({
       type: "match_ulti",
       category: "match",

@@ -130,11 +130,12 @@ const INSERT_AWARD =
   "INSERT INTO xp_awards (id, user_ref, type, category, xp, match_ref, club_ref, ability, created, updated) " +
   "SELECT {:id}, {:user}, {:type}, {:category}, {:xp}, {:match}, {:club}, {:ability}, {:now}, {:now}";
 // The row is written only when the code's limit lets it through ("since" is the earliest creation
-// time that still blocks: any row at all for a once-only code).
+// time that still blocks: any row at all for a once-only code). Each ability keeps its own
+// interval, as each arena button has its own cooldown.
 const INSERT_LIMITED_AWARD =
   INSERT_AWARD +
   " WHERE NOT EXISTS (SELECT 1 FROM xp_awards " +
-  "WHERE user_ref = {:user} AND type = {:type} AND created > {:since})";
+  "WHERE user_ref = {:user} AND type = {:type} AND ability = {:ability} AND created > {:since})";
 
 // The XP is added in place; level, points and threshold change only on a level-up.
 const ADD_XP =
@@ -146,7 +147,7 @@ const SET_LEVEL =
 
 const READ_TOTALS = "SELECT xp, level, xp_max, pending_comp_points FROM users WHERE id = {:user}";
 const LAST_AWARD =
-  "SELECT created FROM xp_awards WHERE user_ref = {:user} AND type = {:type} " +
+  "SELECT created FROM xp_awards WHERE user_ref = {:user} AND type = {:type} AND ability = {:ability} " +
   "ORDER BY created DESC LIMIT 1";
 
 function totals(row) {
@@ -191,7 +192,9 @@ function awardAction(db, userId, action, now) {
       return { gainedXp: 0, ...totals(row) };
     }
     const last = new DynamicModel({ created: "" });
-    db.newQuery(LAST_AWARD).bind({ user: userId, type: action.type }).one(last);
+    db.newQuery(LAST_AWARD)
+      .bind({ user: userId, type: action.type, ability: action.ability })
+      .one(last);
     const waitMs = Date.parse(last.created.replace(" ", "T")) + actionType.intervalMs - now;
     return refusal(429, `Trop rapide : réessayez dans ${Math.max(1, Math.ceil(waitMs / 1000))} s.`);
   }
