@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_X_PROFILE_PREFIX?: string;
   readonly VITE_INSTAGRAM_PROFILE_PREFIX?: string;
   readonly VITE_ADMIN_IDENTITIES?: string;
+  readonly VITE_SAMPLE_USER_EMAIL?: string;
 }
 
 interface ImportMeta {

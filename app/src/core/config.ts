@@ -35,9 +35,15 @@ export const config = {
   /** Absent: push messages and analytics do nothing. */
   firebase: firebaseOptions(),
   firebaseVapidKey: env.VITE_FIREBASE_VAPID_KEY || "",
-  avatarPlaceholderUrl: env.VITE_AVATAR_PLACEHOLDER_URL || "https://ui-avatars.com/api/",
+  /** The placeholder-avatar service; avatars are its "/7.x/avataaars/png" images seeded by username. */
+  avatarPlaceholderUrl: (env.VITE_AVATAR_PLACEHOLDER_URL || "https://api.dicebear.com").replace(
+    /\/+$/,
+    "",
+  ),
   xProfilePrefix: env.VITE_X_PROFILE_PREFIX || "https://x.com/",
   instagramProfilePrefix: env.VITE_INSTAGRAM_PROFILE_PREFIX || "https://instagram.com/",
-  /** E-mail addresses or user ids treated as administrators by the interface (the server decides). */
+  /** E-mail addresses or usernames treated as administrators by the interface (the server decides). */
   adminIdentities: list(env.VITE_ADMIN_IDENTITIES),
+  /** The e-mail address of the built-in sample user (design lookbook, unknown chat authors). */
+  sampleUserEmail: env.VITE_SAMPLE_USER_EMAIL || "zelvano@fandorium.local",
 } as const;

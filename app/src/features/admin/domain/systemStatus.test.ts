@@ -1,0 +1,28 @@
+import { describe, expect, it } from "vitest";
+import { SystemStatus } from "./systemStatus";
+
+describe("SystemStatus", () => {
+  const now = new Date("2025-03-01T12:00:00.000Z");
+  it.each([
+    [0, true],
+    [64, true],
+    [64.9, true],
+    [65, false],
+    [300, false],
+  ])("a heartbeat %s s old is online: %s", (age, online) => {
+    const s = new SystemStatus({ lastPulse: new Date(now.getTime() - age * 1000) });
+    expect(s.isOnlineAt(now)).toBe(online);
+  });
+
+  it("reads name (Unknown by default) and version; a missing or bad pulse fails", () => {
+    expect(SystemStatus.fromRecord({ last_pulse: "2025-03-01 11:59:00.000Z" })).toMatchObject({
+      name: "Unknown",
+      version: undefined,
+    });
+    expect(
+      SystemStatus.fromRecord({ name: "sync", version: 2, last_pulse: "2025-03-01T11:59:00Z" }),
+    ).toMatchObject({ name: "sync", version: "2" });
+    expect(() => SystemStatus.fromRecord({ name: "sync" })).toThrow();
+    expect(() => SystemStatus.fromRecord({ last_pulse: "tôt" })).toThrow();
+  });
+});

@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { BattleSnapshot, MatchBattleStats } from "./battle";
+import { MatchEvent, MatchEventType } from "./matchEvent";
+
+describe("MatchEventType", () => {
+  it.each([
+    ["Yellow Red Card", "cardYellow"],
+    ["Own Goal", "goal"],
+    ["Goal cancelled after VAR", "goal"],
+    ["VAR", "varCheck"],
+    ["Substitution 2", "substitution"],
+    ["Red Card", "cardRed"],
+    ["Final whistle", "whistle"],
+    ["", "other"],
+    [undefined, "other"],
+    ["Penalty missed", "other"],
+  ])("%j maps to %s", (text, expected) => {
+    expect(MatchEventType.fromValue(text)).toBe(expected);
+  });
+});
+
+describe("MatchEvent", () => {
+  it.each([
+    [{}, 0],
+    [{ minute: 45.7 }, 45],
+  ])("minute of %j is %i", (record, minute) => {
+    expect(MatchEvent.fromRecord(record).minute).toBe(minute);
+  });
+
+  it("reads its fields and fails on a minute that is not a number", () => {
+    expect(
+      MatchEvent.fromRecord({
+        id: "e1",
+        match: "m1",
+        team: "home",
+        type: "Goal",
+        player_name: "Kylian",
+      }),
+    ).toMatchObject({
+      id: "e1",
+      matchId: "m1",
+      team: "home",
+      type: "goal",
+      playerName: "Kylian",
+      description: undefined,
+    });
+    expect(() => MatchEvent.fromRecord({ minute: "12" })).toThrow();
+  });
+});
+
+describe("BattleSnapshot and MatchBattleStats", () => {
+  it("defaults power to 0 and created to the time of reading", () => {
+    const before = Date.now();
+    const s = BattleSnapshot.fromRecord({ interval_index: 4, away_power: 12.5 });
+    expect(s).toMatchObject({ intervalIndex: 4, homePower: 0, awayPower: 12.5, homeSpectators: 0 });
+    expect(s.created.getTime()).toBeGreaterThanOrEqual(before);
+    expect(
+      BattleSnapshot.fromRecord({ created: "2025-03-01 18:02:03.456Z" }).created.toISOString(),
+    ).toBe("2025-03-01T18:02:03.456Z");
+  });
+
+  it.each([
+    ["power as text", { home_power: "3" }],
+    ["spectators as a list", { home_spectators: [1] }],
+  ])("fails on %s", (_n, record) => {
+    expect(() => BattleSnapshot.fromRecord(record)).toThrow();
+  });
+
+  it("keeps the history in order and derives the two power series", () => {
+    const stats = new MatchBattleStats([
+      new BattleSnapshot({ intervalIndex: 0, homePower: 1, awayPower: 2 }),
+      new BattleSnapshot({ intervalIndex: 1, homePower: 3.5, awayPower: 0 }),
+    ]);
+    expect(stats.homeHistory).toEqual([1, 3.5]);
+    expect(stats.awayHistory).toEqual([2, 0]);
+    expect(MatchBattleStats.empty.history).toEqual([]);
+    expect(MatchBattleStats.empty.homeHistory).toEqual([]);
+  });
+});

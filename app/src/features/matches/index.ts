@@ -1,0 +1,8 @@
+/** What the matches feature offers the rest of the app. */
+export { Club, Stadium, type ClubFields } from "./domain/club";
+export { League, Season } from "./domain/league";
+export { MatchMetaStatus } from "./domain/matchMetaStatus";
+export { FootballMatch, UNKNOWN_LEAGUE_NAME } from "./domain/footballMatch";
+export { Standing } from "./domain/standing";
+export { BattleSnapshot, MatchBattleStats } from "./domain/battle";
+export { MatchEvent, MatchEventType } from "./domain/matchEvent";

@@ -1,0 +1,2 @@
+/** What the XP feature offers the rest of the app. */
+export { XPActionCategory, XPActionType, XPLevel } from "./domain/xpRecords";
