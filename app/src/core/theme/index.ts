@@ -1,0 +1,11 @@
+export {
+  AppColors,
+  AppColorGroups,
+  AppShades,
+  AppSpacing,
+  AppRadius,
+  AppFonts,
+  type AppColorName,
+  type AppSpacingStep,
+} from "./tokens";
+export { installTheme, themeCssVariables } from "./theme";

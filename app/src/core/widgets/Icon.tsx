@@ -1,0 +1,32 @@
+import type { CSSProperties } from "react";
+import { argbToCss, type Argb } from "../utils/color";
+
+/** A Material Symbols icon by its ligature name ("home", "sports_soccer", "group", "person"). */
+export function Icon({
+  name,
+  size = 24,
+  color,
+  style,
+}: {
+  name: string;
+  size?: number;
+  color?: Argb;
+  style?: CSSProperties;
+}) {
+  return (
+    <span
+      className="material-symbols-outlined"
+      aria-hidden="true"
+      data-icon={name}
+      style={{
+        fontSize: size,
+        width: size,
+        height: size,
+        color: color === undefined ? undefined : argbToCss(color),
+        ...style,
+      }}
+    >
+      {name}
+    </span>
+  );
+}

@@ -1,0 +1,4 @@
+/** A section heading in capitals. */
+export function SectionTitle({ title }: { title: string }) {
+  return <h3 className="section-title">{title.toUpperCase()}</h3>;
+}

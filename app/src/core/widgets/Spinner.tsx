@@ -1,0 +1,36 @@
+import { AppColors } from "../theme";
+import { argbToCss, type Argb } from "../utils/color";
+
+/** A circular progress spinner. */
+export function Spinner({
+  size = 24,
+  stroke = 3,
+  color = AppColors.live,
+}: {
+  size?: number;
+  stroke?: number;
+  color?: Argb;
+}) {
+  const r = (size - stroke) / 2;
+  return (
+    <svg
+      className="app-spinner"
+      role="progressbar"
+      aria-label="Chargement"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+    >
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={argbToCss(color)}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        strokeDasharray={`${Math.PI * r * 1.4} ${Math.PI * r * 2}`}
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,70 @@
+import { useAtomValue } from "jotai";
+import { useEffect, useState } from "react";
+import { authStateProvider } from "../../../features/auth";
+import { clubListProvider, type Club } from "../../../features/matches";
+import { AsyncValue } from "../../registry";
+import { AppShaderBackground, verticalFade } from "./AppShaderBackground";
+import {
+  PaletteRotation,
+  ROTATION_PALETTE_1,
+  ROTATION_PALETTE_2,
+  ROTATION_STEP_MS,
+} from "./paletteRotation";
+
+/** The club of `clubs` whose id is the first of `favoriteClubIds`, if any. */
+export function firstFavouriteClub(
+  favoriteClubIds: readonly string[] | undefined,
+  clubs: AsyncValue<Club[]>,
+): Club | null {
+  const first = favoriteClubIds?.[0];
+  if (!first) return null;
+  return AsyncValue.valueOrNull(clubs)?.find((c) => c.id === first) ?? null;
+}
+
+const shared = { ratio: 0.5, scale: 3, smoothness: 0.31, skew: 0, speed: 0.87 } as const;
+
+/**
+ * The sign-in screen's backdrop: the given club's colours, else the signed-in supporter's
+ * first favourite club, else a rotating pair of colours. Fades out toward the bottom.
+ */
+export function DynamicClubShader({ club }: { club?: Club | null }) {
+  const user = useAtomValue(authStateProvider);
+  const clubs = useAtomValue(clubListProvider);
+  const shown = club ?? (user ? firstFavouriteClub(user.favoriteClubIds, clubs) : null);
+  const brightness = club ? 0.6 : 0.4;
+  return (
+    <div style={{ position: "absolute", inset: 0, pointerEvents: "none", ...verticalFade }}>
+      {shown ? (
+        <AppShaderBackground
+          {...shared}
+          color1={shown.primaryColor}
+          color2={shown.primaryColor}
+          colorBg={0xff000000}
+          colorTrans={shown.secondaryColor}
+          brightness={brightness}
+        />
+      ) : (
+        <RotatingBackground brightness={brightness} />
+      )}
+    </div>
+  );
+}
+
+function RotatingBackground({ brightness }: { brightness: number }) {
+  const [rotation] = useState(() => new PaletteRotation());
+  useEffect(() => {
+    const timer = setInterval(() => rotation.step(performance.now()), ROTATION_STEP_MS);
+    return () => clearInterval(timer);
+  }, [rotation]);
+  return (
+    <AppShaderBackground
+      {...shared}
+      color1={ROTATION_PALETTE_1[0]!}
+      color2={ROTATION_PALETTE_2[0]!}
+      colorBg={0xff000000}
+      colorTrans={0xff000000}
+      brightness={brightness}
+      frameParams={(now) => rotation.colors(now)}
+    />
+  );
+}

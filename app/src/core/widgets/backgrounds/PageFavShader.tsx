@@ -1,0 +1,49 @@
+import { useAtomValue } from "jotai";
+import type { User } from "../../../features/auth";
+import { clubListProvider } from "../../../features/matches";
+import { AppColors } from "../../theme";
+import { AppShaderBackground, verticalFade } from "./AppShaderBackground";
+import { firstFavouriteClub } from "./DynamicClubShader";
+
+/** The profile's header band in the supporter's heart-club colours; nothing without a club. */
+export function PageFavShader({ user }: { user: User }) {
+  if (user.heartClub)
+    return (
+      <FavBand primary={user.heartClub.primaryColor} secondary={user.heartClub.secondaryColor} />
+    );
+  if (user.favoriteClubIds.length === 0) return null;
+  return <FromClubList favoriteClubIds={user.favoriteClubIds} />;
+}
+
+function FromClubList({ favoriteClubIds }: { favoriteClubIds: readonly string[] }) {
+  const club = firstFavouriteClub(favoriteClubIds, useAtomValue(clubListProvider));
+  return club ? <FavBand primary={club.primaryColor} secondary={club.secondaryColor} /> : null;
+}
+
+function FavBand({ primary, secondary }: { primary: number; secondary: number }) {
+  return (
+    <div
+      data-page-fav-shader=""
+      style={{
+        position: "relative",
+        width: "100%",
+        height: 400,
+        pointerEvents: "none",
+        ...verticalFade,
+      }}
+    >
+      <AppShaderBackground
+        color1={primary}
+        color2={primary}
+        colorBg={AppColors.background}
+        colorTrans={secondary}
+        ratio={0.5}
+        brightness={2}
+        scale={3}
+        smoothness={0.2}
+        skew={0}
+        speed={0.8}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+// A page of N club backgrounds, for the end-to-end pixel checks and the frame-time benchmark
+// (`/dev/backgrounds.html?n=20`). Served by the dev server only; not part of the app bundle.
+import { createRoot } from "react-dom/client";
+import { GlRenderer } from "../core/gl";
+import { installTheme } from "../core/theme";
+import { AppShaderBackground } from "../core/widgets/backgrounds";
+import "../core/theme/global.css";
+
+installTheme();
+const query = new URLSearchParams(location.search);
+const count = Math.max(1, Math.min(200, Number(query.get("n") ?? 1) || 1));
+
+declare global {
+  interface Window {
+    fandoriumGl?: GlRenderer;
+  }
+}
+window.fandoriumGl = GlRenderer.shared();
+
+function Page() {
+  return (
+    <main style={{ display: "grid", gap: 12, padding: 12 }}>
+      {Array.from({ length: count }, (_, i) => (
+        <div key={i} data-card={i} style={{ height: 120, borderRadius: 12, overflow: "hidden" }}>
+          <AppShaderBackground
+            color1={0xffff0000}
+            color2={0xff0000ff}
+            colorBg={0xff102030}
+            colorTrans={0xffffffff}
+            ratio={0.5}
+            brightness={1}
+            scale={3}
+            smoothness={0.3}
+            skew={0}
+            speed={0.86}
+          />
+        </div>
+      ))}
+    </main>
+  );
+}
+
+createRoot(document.getElementById("root")!).render(<Page />);

@@ -1,0 +1,57 @@
+import { atom, useAtomValue, useSetAtom } from "jotai";
+import { sharedPreferencesProvider } from "../core/providers/sharedPreferences";
+import type { KeyValueStore } from "../core/utils/keyValueStore";
+import { canonicalLanguage, resolveLocale, type SupportedLocale } from "./locales";
+import { AppLocalizationsEn, AppLocalizationsFr, type AppLocalizations } from "./strings";
+
+/** Key of the remembered interface language. */
+export const USER_LOCALE_KEY = "user_locale";
+
+/** The stored choice as it is, or French when nothing was chosen. */
+export function initialLocale(store: KeyValueStore): string {
+  return store.getString(USER_LOCALE_KEY) ?? "fr";
+}
+
+const chosenLocale = atom<string | null>(null);
+
+/**
+ * The interface locale, kept for the whole run. Its write is `setLocale`: it stores the
+ * language code first and switches only once the write succeeded, so a failed write keeps the
+ * current language and rejects to the caller.
+ */
+export const localeStateProvider = atom(
+  (get) => get(chosenLocale) ?? initialLocale(get(sharedPreferencesProvider)),
+  async (get, set, locale: string): Promise<void> => {
+    const code = canonicalLanguage(locale);
+    await get(sharedPreferencesProvider).setString(USER_LOCALE_KEY, code);
+    set(chosenLocale, code);
+  },
+);
+localeStateProvider.debugLabel = "localeStateProvider";
+
+/** The string table of a supported language. */
+export function lookupAppLocalizations(locale: SupportedLocale): AppLocalizations {
+  switch (locale) {
+    case "en":
+      return AppLocalizationsEn;
+    case "fr":
+      return AppLocalizationsFr;
+    default:
+      throw new Error(`AppLocalizations: unsupported locale ${String(locale)}`);
+  }
+}
+
+/** The interface language the frame uses: the state when supported, otherwise French. */
+export function useAppLocale(): SupportedLocale {
+  return resolveLocale(useAtomValue(localeStateProvider));
+}
+
+/** The string table of the current interface language; re-renders when it changes. */
+export function useAppLocalizations(): AppLocalizations {
+  return lookupAppLocalizations(useAppLocale());
+}
+
+/** `setLocale`: stores the choice, then makes it current. Rejects, keeping the locale, when the write fails. */
+export function useSetLocale(): (locale: string) => Promise<void> {
+  return useSetAtom(localeStateProvider);
+}

@@ -1,0 +1,159 @@
+import { expect, test, type Page } from "@playwright/test";
+
+// What the backgrounds page exposes of the page's renderer.
+declare global {
+  interface Window {
+    fandoriumGl?: {
+      stats(): {
+        contexts: number;
+        surfaces: number;
+        drawnLastFrame: number;
+        frames: number;
+        contextLost: boolean;
+      };
+      readonly context: WebGL2RenderingContext | null;
+    };
+  }
+}
+
+// Counts WebGL contexts the page asks for, whoever asks.
+const countContexts = () => {
+  const original = HTMLCanvasElement.prototype.getContext;
+  (window as unknown as { glContexts: number }).glContexts = 0;
+  HTMLCanvasElement.prototype.getContext = function (
+    this: HTMLCanvasElement,
+    type: string,
+    ...rest: unknown[]
+  ) {
+    if (type === "webgl2" || type === "webgl")
+      (window as unknown as { glContexts: number }).glContexts++;
+    return (original as (...a: unknown[]) => unknown).call(this, type, ...rest);
+  } as typeof original;
+};
+
+interface Sample {
+  red: number;
+  blue: number;
+  transparent: number;
+  total: number;
+}
+
+/** Classifies the pixels of background number `index`. */
+async function sample(page: Page, index: number): Promise<Sample> {
+  return page.evaluate((i) => {
+    const canvas = document.querySelectorAll<HTMLCanvasElement>("canvas[data-shader-background]")[
+      i
+    ]!;
+    const ctx = canvas.getContext("2d")!;
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    const s = { red: 0, blue: 0, transparent: 0, total: data.length / 4 };
+    for (let p = 0; p < data.length; p += 4) {
+      const [r, g, b, a] = [data[p]!, data[p + 1]!, data[p + 2]!, data[p + 3]!];
+      if (a === 0) s.transparent++;
+      else if (r > 120 && r > 2 * b && r > 2 * g) s.red++;
+      else if (b > 120 && b > 2 * r && b > 2 * g) s.blue++;
+    }
+    return s;
+  }, index);
+}
+
+async function frames(page: Page): Promise<number> {
+  return page.evaluate(() => window.fandoriumGl!.stats().frames);
+}
+
+async function waitFrames(page: Page, n: number) {
+  const start = await frames(page);
+  await expect.poll(() => frames(page)).toBeGreaterThan(start + n);
+}
+
+function shaderFailures(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (m) => {
+    if (m.text().startsWith("Failed to load shader: ")) lines.push(m.text());
+  });
+  return lines;
+}
+
+test.describe("club backgrounds", () => {
+  test("twenty backgrounds share one WebGL context and draw both camps' colours", async ({
+    page,
+  }) => {
+    await page.addInitScript(countContexts);
+    const failures = shaderFailures(page);
+    await page.goto("/dev/backgrounds.html?n=20");
+    await expect
+      .poll(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame))
+      .toBeGreaterThan(0);
+    await waitFrames(page, 3);
+    expect(
+      await page.evaluate(() => (window as unknown as { glContexts: number }).glContexts),
+    ).toBe(1);
+    const stats = await page.evaluate(() => window.fandoriumGl!.stats());
+    expect(stats.surfaces).toBe(20);
+    // Only the cards in the 844 px viewport are drawn.
+    expect(stats.drawnLastFrame).toBeGreaterThan(3);
+    expect(stats.drawnLastFrame).toBeLessThan(10);
+    const first = await sample(page, 0);
+    expect(first.transparent).toBe(0);
+    expect(first.red / first.total).toBeGreaterThan(0.05);
+    expect(first.blue / first.total).toBeGreaterThan(0.05);
+    // Scrolled into view, the last one draws too.
+    await page.locator("[data-card='19']").scrollIntoViewIfNeeded();
+    await waitFrames(page, 3);
+    const last = await sample(page, 19);
+    expect(last.red).toBeGreaterThan(0);
+    expect(last.blue).toBeGreaterThan(0);
+    expect(failures).toEqual([]);
+  });
+
+  for (const [what, fulfil] of [
+    ["missing", { status: 404, body: "not found" }],
+    [
+      "broken",
+      { status: 200, contentType: "text/plain", body: "#version 300 es\nthis is not glsl" },
+    ],
+  ] as const) {
+    test(`with the program ${what} the ColorBg fill stays and the failure is logged once`, async ({
+      page,
+    }) => {
+      const failures = shaderFailures(page);
+      await page.route("**/assets/shaders/arena_base.frag", (route) => route.fulfill(fulfil));
+      await page.goto("/dev/backgrounds.html?n=3");
+      await waitFrames(page, 10);
+      const s = await sample(page, 0);
+      expect(s.transparent).toBe(s.total);
+      const fill = await page
+        .locator("canvas[data-shader-background]")
+        .first()
+        .evaluate((c) => getComputedStyle(c).backgroundColor);
+      expect(fill).toBe("rgb(16, 32, 48)");
+      expect(failures).toHaveLength(1);
+    });
+  }
+
+  test("a lost context is restored and drawing resumes", async ({ page }) => {
+    await page.goto("/dev/backgrounds.html?n=2");
+    await expect
+      .poll(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame))
+      .toBe(2);
+    await page.evaluate(() => {
+      const ext = window.fandoriumGl!.context!.getExtension("WEBGL_lose_context")!;
+      (window as unknown as { loseExt: WEBGL_lose_context }).loseExt = ext;
+      ext.loseContext();
+    });
+    await expect
+      .poll(() => page.evaluate(() => window.fandoriumGl!.stats().contextLost))
+      .toBe(true);
+    await waitFrames(page, 2);
+    expect(await page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame)).toBe(0);
+    await page.evaluate(() =>
+      (window as unknown as { loseExt: WEBGL_lose_context }).loseExt.restoreContext(),
+    );
+    await expect
+      .poll(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame))
+      .toBe(2);
+    const s = await sample(page, 0);
+    expect(s.red + s.blue).toBeGreaterThan(0);
+    expect(await page.evaluate(() => window.fandoriumGl!.stats().contexts)).toBe(1);
+  });
+});
