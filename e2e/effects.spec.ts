@@ -1,0 +1,179 @@
+import { expect, test, type Page } from "@playwright/test";
+
+// What the effects page exposes (the renderer's stats are declared by the backgrounds test).
+declare global {
+  interface Window {
+    fandoriumEffects?: {
+      spawn(type: string, x: number, y: number, isAway?: boolean, start?: number): void;
+      clear(): void;
+      setTime(seconds: number): void;
+    };
+  }
+}
+
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** The stack's pixels inside a box given in fractions of its size. */
+async function pixels(page: Page, box: Box): Promise<number[]> {
+  return page.evaluate((b) => {
+    const canvas = document.querySelector<HTMLCanvasElement>("canvas[data-shader-stack]")!;
+    const x = Math.floor(b.x0 * canvas.width);
+    const y = Math.floor(b.y0 * canvas.height);
+    const w = Math.max(1, Math.floor((b.x1 - b.x0) * canvas.width));
+    const h = Math.max(1, Math.floor((b.y1 - b.y0) * canvas.height));
+    return Array.from(canvas.getContext("2d")!.getImageData(x, y, w, h).data);
+  }, box);
+}
+
+/** Share of pixels whose colour moved by more than a small tolerance. */
+function changed(before: number[], after: number[]): number {
+  let n = 0;
+  for (let p = 0; p < before.length; p += 4) {
+    const d = Math.max(
+      Math.abs(before[p]! - after[p]!),
+      Math.abs(before[p + 1]! - after[p + 1]!),
+      Math.abs(before[p + 2]! - after[p + 2]!),
+    );
+    if (d > 24) n++;
+  }
+  return n / (before.length / 4);
+}
+
+async function waitFrames(page: Page, n = 3) {
+  const frames = () => page.evaluate(() => window.fandoriumGl!.stats().frames);
+  const start = await frames();
+  await expect.poll(frames).toBeGreaterThan(start + n);
+}
+
+function failures(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (m) => {
+    const text = m.text();
+    if (/^(\[SHADER_STACK\] Error |\[TEXTURE\] Error: |Failed to load shader: )/.test(text))
+      lines.push(text);
+  });
+  return lines;
+}
+
+/** Opens the page on a frozen clock and a still fog, once the base layer draws. */
+async function open(page: Page) {
+  await page.goto("/dev/effects.html?clock=manual&speed=0");
+  // A cold dev server compiles the page's modules on first use.
+  await expect
+    .poll(async () => (await pixels(page, { x0: 0, y0: 0, x1: 1, y1: 1 })).some((v) => v > 40), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+}
+
+const around = (x: number, y: number, r = 0.08): Box => ({
+  x0: Math.max(0, x - r),
+  y0: Math.max(0, y - r * 0.46),
+  x1: Math.min(1, x + r),
+  y1: Math.min(1, y + r * 0.46),
+});
+
+const cases: { type: string; x: number; y: number; age: number; box?: Box; local?: boolean }[] = [
+  { type: "explosion", x: 0.3, y: 0.3, age: 0.4, local: true },
+  { type: "smoke", x: 0.7, y: 0.4, age: 1.5, local: true },
+  { type: "sparks", x: 0.5, y: 0.5, age: 0.25, box: around(0.5, 0.5, 0.15), local: true },
+  { type: "laser", x: 0.5, y: 0.4, age: 0.5 },
+  { type: "spotlights", x: 0.5, y: 0, age: 1.5, box: { x0: 0.2, y0: 0.05, x1: 0.8, y1: 0.3 } },
+  { type: "scarf", x: 0.5, y: 0.7, age: 1, box: around(0.5, 0.7, 0.3) },
+  { type: "tifo", x: 0.5, y: 0.5, age: 1, box: around(0.5, 0.5, 0.3) },
+];
+
+test.describe("the effects stack", () => {
+  test("plays every effect type over the base layer, at its position", async ({ page }) => {
+    const failed = failures(page);
+    await open(page);
+    for (const { type, x, y, age, box = around(x, y), local } of cases) {
+      await page.evaluate(() => {
+        window.fandoriumEffects!.clear();
+        window.fandoriumEffects!.setTime(10);
+      });
+      await waitFrames(page);
+      const far: Box = x < 0.5 ? around(0.9, 0.9) : around(0.1, 0.9);
+      const before = await pixels(page, box);
+      const farBefore = await pixels(page, far);
+      await page.evaluate(
+        ([t, px, py, a]) => {
+          window.fandoriumEffects!.spawn(t, px, py, false, 10);
+          window.fandoriumEffects!.setTime(10 + a);
+        },
+        [type, x, y, age] as const,
+      );
+      await expect
+        .poll(async () => changed(before, await pixels(page, box)), { message: type })
+        .toBeGreaterThan(0.05);
+      if (local) expect(changed(farBefore, await pixels(page, far)), type).toBeLessThan(0.01);
+    }
+    expect(failed).toEqual([]);
+  });
+
+  test("with arena_fx.frag missing, scarves, tifos and the background still play", async ({
+    page,
+  }) => {
+    const failed = failures(page);
+    await page.route("**/assets/shaders/arena_fx.frag", (route) =>
+      route.fulfill({ status: 404, body: "not found" }),
+    );
+    await open(page);
+    await page.evaluate(() => window.fandoriumEffects!.setTime(10));
+    await waitFrames(page);
+    const scarfBox = around(0.5, 0.25, 0.3);
+    const tifoBox = around(0.5, 0.75, 0.3);
+    const sparksBox = around(0.5, 0.5, 0.15);
+    const before = await Promise.all([scarfBox, tifoBox, sparksBox].map((b) => pixels(page, b)));
+    await page.evaluate(() => {
+      const fx = window.fandoriumEffects!;
+      fx.spawn("scarf", 0.5, 0.25, false, 10);
+      fx.spawn("tifo", 0.5, 0.75, true, 10);
+      fx.spawn("sparks", 0.5, 0.5, false, 10);
+      fx.spawn("explosion", 0.5, 0.5, false, 10);
+      fx.setTime(10.8);
+    });
+    await expect
+      .poll(async () => changed(before[0]!, await pixels(page, scarfBox)))
+      .toBeGreaterThan(0.05);
+    await expect
+      .poll(async () => changed(before[1]!, await pixels(page, tifoBox)))
+      .toBeGreaterThan(0.05);
+    await waitFrames(page);
+    expect(changed(before[2]!, await pixels(page, sparksBox))).toBeLessThan(0.01);
+    const all = await pixels(page, { x0: 0, y0: 0, x1: 1, y1: 1 });
+    let coloured = 0;
+    for (let p = 0; p < all.length; p += 4) if (all[p]! > 80 || all[p + 2]! > 80) coloured++;
+    expect(coloured / (all.length / 4)).toBeGreaterThan(0.05);
+    expect(failed.filter((l) => l.startsWith("[SHADER_STACK] Error "))).toEqual([
+      expect.stringMatching(/^\[SHADER_STACK\] Error assets\/shaders\/arena_fx\.frag: .*404/),
+    ]);
+  });
+
+  test("draws the momentum chart's bars in each camp's colour", async ({ page }) => {
+    await page.goto("/dev/effects.html?clock=manual&speed=0&chart=1");
+    const chart = page.getByTestId("momentum-chart");
+    await expect(chart).toBeVisible();
+    const halves = await chart.evaluate((c: HTMLCanvasElement) => {
+      const { data } = c.getContext("2d")!.getImageData(0, 0, c.width, c.height);
+      const count = { redTop: 0, blueTop: 0, redBottom: 0, blueBottom: 0 };
+      for (let p = 0; p < data.length; p += 4) {
+        const top = p / 4 < (c.width * c.height) / 2;
+        const [r, g, b, a] = [data[p]!, data[p + 1]!, data[p + 2]!, data[p + 3]!];
+        if (a < 200) continue;
+        if (r > 150 && g < 90 && b < 90) count[top ? "redTop" : "redBottom"]++;
+        if (b > 150 && r < 90) count[top ? "blueTop" : "blueBottom"]++;
+      }
+      return count;
+    });
+    expect(halves.redTop).toBeGreaterThan(200);
+    expect(halves.blueBottom).toBeGreaterThan(200);
+    expect(halves.redBottom).toBeLessThan(halves.redTop / 10);
+    expect(halves.blueTop).toBeLessThan(halves.blueBottom / 10);
+  });
+});
