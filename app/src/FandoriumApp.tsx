@@ -1,25 +1,31 @@
 import { useAtomValue } from "jotai";
 import { useEffect } from "react";
-import { pocketBaseProvider } from "./core/providers";
-import { supportedLocales } from "./l10n/locales";
+import { RouterProvider } from "react-router";
+import { Toaster } from "sonner";
+import { analyticsServiceProvider } from "./core/providers";
+import { APP_TITLE, routerProvider } from "./core/router";
+import { useAppLocale } from "./l10n";
 
-export const APP_TITLE = "FanDorium";
+export { APP_TITLE };
 
-/** The root view: the app's frame around the current screen. */
+/** The root view: the router's screens in the interface language. */
 export function FandoriumApp() {
-  // The first build creates the backend connection, which restores a saved session.
-  const pb = useAtomValue(pocketBaseProvider);
+  const router = useAtomValue(routerProvider);
+  const locale = useAppLocale();
+  // Created at the first frame so that sign-ins are reported for the whole session.
+  useAtomValue(analyticsServiceProvider);
 
   useEffect(() => {
     document.title = APP_TITLE;
-    document.documentElement.lang = supportedLocales[0];
   }, []);
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
 
-  const signedIn = pb.authStore.isValid;
   return (
-    <main className="start-screen" data-screen={signedIn ? "home" : "login"}>
-      <h1>{APP_TITLE}</h1>
-      <p>{signedIn ? "Connecté" : "Connexion"}</p>
-    </main>
+    <>
+      <RouterProvider router={router} />
+      <Toaster position="bottom-center" theme="dark" />
+    </>
   );
 }

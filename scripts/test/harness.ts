@@ -8,6 +8,7 @@ declare module "vitest" {
     superuserEmail: string;
     superuserPassword: string;
     mailUrl: string;
+    oauth2Url: string;
   }
 }
 
@@ -45,4 +46,47 @@ export async function lastCodeSentTo(
 /** A collection name unique to this test run, so parallel files never share data. */
 export function uniqueName(prefix: string): string {
   return `${prefix}_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+}
+
+/** A client of the backend, signed in as nobody. */
+export function anonymousClient(): PocketBase {
+  const pb = new PocketBase(backendUrl());
+  pb.autoCancellation(false);
+  return pb;
+}
+
+/**
+ * A new supporter signed in through the real code flow: the first code requested for an unknown
+ * address creates the account. Returns his client (signed in) and his address.
+ */
+export async function signUpByCode(prefix = "fan"): Promise<{ pb: PocketBase; email: string }> {
+  const email = `${uniqueName(prefix)}@fandorium.test`.toLowerCase();
+  const pb = anonymousClient();
+  const { otpId } = await pb.collection("users").requestOTP(email);
+  await pb.collection("users").authWithOTP(otpId, await lastCodeSentTo(email));
+  return { pb, email };
+}
+
+/**
+ * Signs in with OAuth2 through the local test server, as the identity `profile` (in the
+ * provider's own user-info format). The whole browser round trip is one followed redirect.
+ */
+export async function signInWithOAuth2(
+  pb: PocketBase,
+  provider: "google" | "discord",
+  profile: Record<string, unknown>,
+) {
+  const hint = uniqueName("id");
+  const registered = await fetch(`${inject("oauth2Url")}/${provider}/identities`, {
+    method: "POST",
+    body: JSON.stringify({ hint, profile }),
+  });
+  if (!registered.ok) throw new Error(`the OAuth2 test server refused the identity`);
+  return pb.collection("users").authWithOAuth2({
+    provider,
+    urlCallback: async (url) => {
+      const res = await fetch(`${url}&login_hint=${encodeURIComponent(hint)}`);
+      await res.body?.cancel();
+    },
+  });
 }

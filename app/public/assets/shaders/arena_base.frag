@@ -31,11 +31,11 @@ float noise(vec2 p) {
   return mix(mix(a, b, u.x), mix(c, d, u.x), u.y);
 }
 
-float fbm(vec2 p) {
+float fbm(vec2 p, int octaves) {
   float value = 0.0;
   float amplitude = 0.5;
   mat2 turn = mat2(0.8, 0.6, -0.6, 0.8);
-  for (int i = 0; i < 5; i++) {
+  for (int i = 0; i < octaves; i++) {
     value += amplitude * noise(p);
     p = turn * p * 2.02 + 7.3;
     amplitude *= 0.5;
@@ -63,11 +63,11 @@ void main() {
   float clock = t * speed;
 
   vec2 drift = vec2(clock * 0.18, -clock * 0.11);
-  vec2 warp = vec2(fbm(p + drift), fbm(p - drift + 3.7));
-  float fog = fbm(p + 1.6 * warp + vec2(-clock * 0.07, clock * 0.05));
+  vec2 warp = vec2(fbm(p + drift, 3), fbm(p - drift + 3.7, 3));
+  float fog = fbm(p + 1.6 * warp + vec2(-clock * 0.07, clock * 0.05), 5);
 
   // The border: a slanted line at x = Ratio, pushed around by the fog.
-  float wobble = (fbm(vec2(vUv.y * scale * 1.3, clock * 0.35)) - 0.5) * 0.35;
+  float wobble = (fbm(vec2(vUv.y * scale * 1.3, clock * 0.35), 2) - 0.5) * 0.35;
   float x = vUv.x + skew * (vUv.y - 0.5) + wobble + (fog - 0.5) * 0.15;
   float soft = 0.015 + smoothness * 0.08;
   float side = smoothstep(ratio - soft, ratio + soft, x);

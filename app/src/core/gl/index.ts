@@ -24,3 +24,4 @@ export {
   clockSeconds,
   type BackgroundParams,
 } from "./uniforms";
+export { useGlSurface } from "./useGlSurface";

@@ -51,12 +51,14 @@ export interface SurfaceOptions {
 }
 
 export interface RendererStats {
-  /** WebGL contexts this renderer created (one per page, plus one per restored loss never). */
+  /** WebGL contexts this renderer created: one per page; a restored loss keeps it. */
   readonly contexts: number;
   readonly surfaces: number;
   /** Surfaces drawn by the last frame. */
   readonly drawnLastFrame: number;
   readonly frames: number;
+  /** Milliseconds spent drawing, summed over all frames (for the frame-time benchmark). */
+  readonly drawMs: number;
   readonly contextLost: boolean;
 }
 
@@ -98,6 +100,7 @@ export class GlLayer {
   /** @internal */ textureVersion = 0;
   /** @internal */ uploadedVersion = -1;
   /** @internal */ glTexture: WebGLTexture | null = null;
+  /** @internal */ requested = false;
 
   constructor(
     readonly program: string,
@@ -150,7 +153,6 @@ export class GlSurface {
   addLayer(options: LayerOptions): GlLayer {
     const layer = new GlLayer(options.program, options);
     this.layers.push(layer);
-    this.renderer.requireProgram(options.program);
     return layer;
   }
 
@@ -216,6 +218,7 @@ export class GlRenderer {
   private lost = false;
   private contexts = 0;
   private frames = 0;
+  private drawMs = 0;
   private drawnLastFrame = 0;
   private frameHandle = 0;
   private intersection: IntersectionObserver | null = null;
@@ -244,6 +247,7 @@ export class GlRenderer {
       surfaces: this.surfaces.size,
       drawnLastFrame: this.drawnLastFrame,
       frames: this.frames,
+      drawMs: this.drawMs,
       contextLost: this.lost,
     };
   }
@@ -450,6 +454,7 @@ export class GlRenderer {
         drawn++;
     }
     this.drawnLastFrame = drawn;
+    this.drawMs += this.now() - now;
   }
 
   private drawSurface(surface: GlSurface, frame: SurfaceFrame, ratio: number): boolean {
@@ -462,6 +467,13 @@ export class GlRenderer {
       surface.canvas.height = ph;
     }
     const gl = this.ensureContext();
+    for (const layer of surface.layers) {
+      // Programs are fetched when a surface first comes into view, not for off-screen ones.
+      if (!layer.requested && gl) {
+        layer.requested = true;
+        this.requireProgram(layer.program);
+      }
+    }
     const ready =
       gl && !this.lost
         ? surface.layers.filter(

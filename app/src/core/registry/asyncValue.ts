@@ -32,6 +32,17 @@ export const AsyncValue = {
   valueOrNull<T>(value: AsyncValue<T>): T | null {
     return value.hasValue ? value.value : null;
   },
+  /** The same state with the data transformed (loading and errors keep their kind). */
+  map<T, R>(value: AsyncValue<T>, transform: (data: T) => R): AsyncValue<R> {
+    if (value.status === "data") return AsyncValue.data(transform(value.value));
+    if (value.status === "loading")
+      return value.hasValue
+        ? { status: "loading", hasValue: true, value: transform(value.value) }
+        : { status: "loading", hasValue: false };
+    return value.hasValue
+      ? { status: "error", hasValue: true, value: transform(value.value), error: value.error }
+      : { status: "error", hasValue: false, error: value.error };
+  },
   /** Equality by state and identity of the held value. */
   equals<T>(a: AsyncValue<T>, b: AsyncValue<T>): boolean {
     if (a.status !== b.status || a.hasValue !== b.hasValue) return false;

@@ -7,7 +7,18 @@ export {
   read,
   invalidate,
   listen,
+  registryProvider,
   type Registry,
   type Override,
 } from "./registry";
 export { AsyncValue } from "./asyncValue";
+export {
+  Notifier,
+  AsyncNotifier,
+  notifierEntry,
+  notifierFamily,
+  type NotifierEntry,
+  type NotifierFamily,
+  type StateOf,
+} from "./notifier";
+export { FutureNotifier, futureEntry, futureFamily } from "./future";

@@ -12,6 +12,7 @@ import {
   listen,
   override,
   read,
+  registryProvider,
 } from "./index";
 
 /** An entry whose creations and disposals are counted. */
@@ -219,5 +220,20 @@ describe("AsyncValue", () => {
     expect(AsyncValue.valueOrNull(failed)).toEqual([1, 2]);
     expect(AsyncValue.loading()).toEqual({ status: "loading", hasValue: false });
     expect(AsyncValue.valueOrNull(AsyncValue.error(new Error("x")))).toBeNull();
+  });
+});
+
+describe("registryProvider", () => {
+  it("gives each registry itself, so kept-alive entries can read afresh later", () => {
+    const state = cell(1);
+    const reader = entry("reader", (ref) => {
+      const registry = ref.watch(registryProvider);
+      return () => read(registry, state);
+    });
+    const registry = createRegistry();
+    const readNow = read(registry, reader);
+    registry.set(state, 2);
+    expect(readNow()).toBe(2);
+    expect(read(createRegistry(), registryProvider)).not.toBe(registry);
   });
 });

@@ -1,6 +1,6 @@
 import { createStore, type Atom } from "jotai";
 import { readLatest } from "./cell";
-import type { Entry } from "./entry";
+import { entry, type Entry } from "./entry";
 
 /** The registry of one run: a Jotai store. */
 export type Registry = ReturnType<typeof createStore>;
@@ -18,6 +18,7 @@ export function override<T>(target: Entry<T>, value: T): Override {
 /** Starts a registry, applying the overrides before anything is read. */
 export function createRegistry(overrides: readonly Override[] = []): Registry {
   const store = createStore();
+  store.set(registryProvider, { type: "override", value: store });
   for (const o of overrides) o.apply(store);
   return store;
 }
@@ -53,3 +54,16 @@ export function listen<T>(
   if (fireImmediately) listener(undefined, previous);
   return stop;
 }
+
+/**
+ * The registry itself, for long-lived entries that must read or listen to other entries
+ * later, outside their creation step (the router's rules read the session afresh on each
+ * navigation). Every registry made by `createRegistry` supplies it.
+ */
+export const registryProvider = entry<Registry>(
+  "registryProvider",
+  () => {
+    throw new Error("registryProvider is supplied by createRegistry");
+  },
+  { keepAlive: true },
+);

@@ -1,8 +1,4 @@
 /** What the matches feature offers the rest of the app. */
-import { AsyncValue, cell } from "../../core/registry";
-import type { Club } from "./domain/club";
-import type { FootballMatch } from "./domain/footballMatch";
-
 export { Club, Stadium, type ClubFields } from "./domain/club";
 export { League, Season } from "./domain/league";
 export { MatchMetaStatus } from "./domain/matchMetaStatus";
@@ -10,7 +6,34 @@ export { FootballMatch, UNKNOWN_LEAGUE_NAME } from "./domain/footballMatch";
 export { Standing } from "./domain/standing";
 export { BattleSnapshot, MatchBattleStats } from "./domain/battle";
 export { MatchEvent, MatchEventType } from "./domain/matchEvent";
-
-// Stand-ins for the match and club entries; replaced by the data layer.
-export const matchListProvider = cell<AsyncValue<FootballMatch[]>>(AsyncValue.loading());
-export const clubListProvider = cell<AsyncValue<Club[]>>(AsyncValue.loading());
+export {
+  applyMatchChange,
+  compareByPhase,
+  distinctClubsByName,
+  nextMatchesOf,
+  supportedClubId,
+} from "./domain/matchRules";
+export { MatchRepository, type Unsubscribe } from "./data/MatchRepository";
+export { ClubRepository } from "./data/ClubRepository";
+export { BattleRepository } from "./data/BattleRepository";
+export {
+  MatchList,
+  allClubStandingsProvider,
+  clubListProvider,
+  clubNextMatchesProvider,
+  clubStandingProvider,
+  clubsByLeagueProvider,
+  leagueListProvider,
+  matchListProvider,
+  matchRepositoryProvider,
+  standingsByLeagueProvider,
+  visibleClubsProvider,
+} from "./presentation/matchEntries";
+export {
+  MatchBattleStatsNotifier,
+  MatchEventsNotifier,
+  battleRepositoryProvider,
+  matchBattleStatsProvider,
+  matchEventsProvider,
+  pingPresence,
+} from "./presentation/battleEntries";

@@ -1,10 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import {
   BASE_UNIFORM_COUNT,
-  GlRenderer,
   packBaseUniforms,
+  useGlSurface,
   type BackgroundParams,
-  type GlSurface,
 } from "../../gl";
 import { argbToCss } from "../../utils/color";
 
@@ -33,36 +32,27 @@ export function AppShaderBackground({
   ...params
 }: AppShaderBackgroundProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const surfaceRef = useRef<GlSurface | null>(null);
   const latest = useRef({ params, frameParams });
-
   useLayoutEffect(() => {
     latest.current = { params, frameParams };
   });
 
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const uniforms = new Float32Array(BASE_UNIFORM_COUNT);
-    const surface = GlRenderer.shared().createSurface(canvas, {
-      fallbackColor: latest.current.params.colorBg,
+  const [uniforms] = useState(() => new Float32Array(BASE_UNIFORM_COUNT));
+  const surface = useGlSurface(
+    canvasRef,
+    {
+      fallbackColor: params.colorBg,
       onFrame: ({ width, height, time }) => {
         const { params: p, frameParams: f } = latest.current;
-        const current = f ? { ...p, ...f(performance.now()) } : p;
-        packBaseUniforms(current, width, height, time, uniforms);
+        packBaseUniforms(f ? { ...p, ...f(performance.now()) } : p, width, height, time, uniforms);
       },
-    });
-    surface.addLayer({ program: BASE_PROGRAM, uniforms });
-    surfaceRef.current = surface;
-    return () => {
-      surface.dispose();
-      surfaceRef.current = null;
-    };
-  }, []);
+    },
+    (s) => void s.addLayer({ program: BASE_PROGRAM, uniforms }),
+  );
 
   useEffect(() => {
-    surfaceRef.current?.setFallbackColor(params.colorBg);
-  }, [params.colorBg]);
+    surface.current?.setFallbackColor(params.colorBg);
+  }, [surface, params.colorBg]);
 
   return (
     <canvas

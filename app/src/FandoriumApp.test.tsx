@@ -1,0 +1,32 @@
+import { act, render, screen } from "@testing-library/react";
+import { Provider } from "jotai";
+import { describe, expect, it, vi } from "vitest";
+import { FandoriumApp } from "./FandoriumApp";
+import { sharedPreferencesProvider } from "./core/providers";
+import { routerProvider } from "./core/router";
+import { createRegistry, override, read } from "./core/registry";
+import { MemoryKeyValueStore } from "./core/utils/keyValueStore";
+import { localeStateProvider } from "./l10n";
+
+describe("FandoriumApp", () => {
+  it("changes language at once without recreating the router", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const store = new MemoryKeyValueStore();
+    const registry = createRegistry([override(sharedPreferencesProvider, store)]);
+    await act(async () => {
+      render(
+        <Provider store={registry}>
+          <FandoriumApp />
+        </Provider>,
+      );
+    });
+    expect(await screen.findByText("VOTRE TRIBUNE VIRTUELLE")).toBeTruthy();
+    const router = read(registry, routerProvider);
+    await act(async () => registry.set(localeStateProvider, "en"));
+    expect(screen.getByText("YOUR VIRTUAL STAND")).toBeTruthy();
+    expect(document.documentElement.lang).toBe("en");
+    expect(read(registry, routerProvider)).toBe(router);
+    expect(store.getString("user_locale")).toBe("en");
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,44 @@
+import { useEffect, useRef, type RefObject } from "react";
+import { GlRenderer, type GlSurface, type SurfaceOptions } from "./renderer";
+
+/**
+ * Binds a surface of the page's renderer to a canvas for as long as the component is mounted.
+ * `setup` adds the layers (and may return a cleanup); it runs once per mount, so per-frame
+ * values must come from `onFrame` reading refs, not from props captured here.
+ *
+ * ```tsx
+ * const canvas = useRef<HTMLCanvasElement>(null);
+ * useGlSurface(canvas, { fallbackColor: 0xff000000, onFrame: (f) => pack(f, layer) }, (s) => {
+ *   layer = s.addLayer({ program: "arena_fx", uniforms: new Float32Array(12) });
+ * });
+ * return <canvas ref={canvas} style={{ width: "100%", height: "100%" }} />;
+ * ```
+ */
+export function useGlSurface(
+  canvasRef: RefObject<HTMLCanvasElement | null>,
+  options: SurfaceOptions,
+  setup: (surface: GlSurface) => void | (() => void),
+): RefObject<GlSurface | null> {
+  const surfaceRef = useRef<GlSurface | null>(null);
+  const latest = useRef({ options, setup });
+  useEffect(() => {
+    latest.current = { options, setup };
+  });
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const { options: initial, setup: build } = latest.current;
+    const surface = GlRenderer.shared().createSurface(canvas, {
+      ...initial,
+      onFrame: (frame) => latest.current.options.onFrame?.(frame),
+    });
+    surfaceRef.current = surface;
+    const cleanup = build(surface);
+    return () => {
+      cleanup?.();
+      surface.dispose();
+      surfaceRef.current = null;
+    };
+  }, [canvasRef]);
+  return surfaceRef;
+}

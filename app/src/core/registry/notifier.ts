@@ -1,0 +1,237 @@
+import { atom, type Atom, type PrimitiveAtom, type WritableAtom } from "jotai";
+import { atomEffect } from "jotai-effect";
+import { AsyncValue } from "./asyncValue";
+import { entry, type Entry, type EntryAction, type EntryRef } from "./entry";
+import { entryFamily, type FamilyOptions } from "./family";
+
+/**
+ * An object that holds a state and offers operations that replace it. A new state is
+ * stored at once; it is announced to watchers only when it differs from the last announced
+ * one under the notifier's equality. Work that needs resources (subscriptions, timers)
+ * starts in `onStart`, when the first watcher arrives, and stops in `onDispose`.
+ */
+export abstract class Notifier<S> {
+  private current: S;
+  private announced: S;
+  private readonly listeners = new Set<() => void>();
+  private phase: "created" | "started" | "disposed" = "created";
+
+  protected constructor(
+    initial: S,
+    private readonly equals: (a: S, b: S) => boolean = Object.is,
+  ) {
+    this.current = initial;
+    this.announced = initial;
+  }
+
+  /** The latest state, announced or not. */
+  get state(): S {
+    return this.current;
+  }
+
+  /** False once disposed: late replies and events must change nothing then. */
+  get active(): boolean {
+    return this.phase !== "disposed";
+  }
+
+  protected setState(next: S): void {
+    if (!this.active) return;
+    this.current = next;
+    if (this.equals(this.announced, next)) return;
+    this.announced = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Runs `listener` on each announced change; returns the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Called by the registry when the first watcher mounts; runs `onStart` once. */
+  start(): void {
+    if (this.phase !== "created") return;
+    this.phase = "started";
+    this.onStart();
+  }
+
+  /** Called by the registry when the value is thrown away; runs `onDispose` once. */
+  dispose(): void {
+    if (this.phase === "disposed") return;
+    const started = this.phase === "started";
+    this.phase = "disposed";
+    this.listeners.clear();
+    if (started) this.onDispose();
+  }
+
+  protected onStart(): void {}
+  protected onDispose(): void {}
+}
+
+/**
+ * A notifier whose state is an asynchronous value. `load` runs one load: while it runs the
+ * state is loading (keeping the last data); its result is dropped once the notifier is disposed.
+ */
+export abstract class AsyncNotifier<T> extends Notifier<AsyncValue<T>> {
+  constructor(equals: (a: T, b: T) => boolean = Object.is) {
+    super(AsyncValue.loading<T>(), (a, b) => asyncEquals(a, b, equals));
+  }
+
+  /** The data, or null while loading without data or after a failure without data. */
+  get value(): T | null {
+    return AsyncValue.valueOrNull(this.state);
+  }
+
+  protected async load(task: () => Promise<T>): Promise<void> {
+    this.setState(AsyncValue.loading(this.state));
+    try {
+      const value = await task();
+      if (this.active) this.setState(AsyncValue.data(value));
+    } catch (error) {
+      if (this.active) this.setState(AsyncValue.error(error, this.state));
+    }
+  }
+
+  protected setData(value: T): void {
+    this.setState(AsyncValue.data(value));
+  }
+}
+
+function asyncEquals<T>(
+  a: AsyncValue<T>,
+  b: AsyncValue<T>,
+  equals: (x: T, y: T) => boolean,
+): boolean {
+  if (a.status !== b.status || a.hasValue !== b.hasValue) return false;
+  if (a.hasValue && b.hasValue && !equals(a.value, b.value)) return false;
+  return !("error" in a) || Object.is(a.error, (b as { error?: unknown }).error);
+}
+
+/**
+ * The watchable state of a notifier entry. Writing an `EntryAction` invalidates, disposes or
+ * overrides it; `notifier` is the entry of the notifier itself, read for its operations.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyNotifier = Notifier<any>;
+
+/** The state type of a notifier. */
+export type StateOf<N> = N extends Notifier<infer S> ? S : never;
+
+export interface NotifierEntry<N extends AnyNotifier, S = StateOf<N>> extends WritableAtom<
+  S,
+  [EntryAction<S>],
+  void
+> {
+  readonly entryName: string;
+  readonly keepAlive: boolean;
+  readonly notifier: Entry<N>;
+  /** @internal the latest state, for `read` (equal states are stored but not announced). */
+  readonly box: Atom<{ readonly value: S }>;
+}
+
+function stateOf<N extends AnyNotifier, S = StateOf<N>>(
+  name: string,
+  notifier: Entry<N>,
+  keepAlive: boolean,
+): NotifierEntry<N, S> {
+  const announcements = atom(0);
+  const overrideAtom = atom<{ value: S } | null>(null) as PrimitiveAtom<{ value: S } | null>;
+  // Mounted with the state: starts the notifier and turns its announcements into changes.
+  const bridge = atomEffect((get, set) => {
+    if (get(overrideAtom)) return;
+    const n = get(notifier);
+    n.start();
+    const stop = n.subscribe(() => set(announcements, (k) => k + 1));
+    set(announcements, (k) => k + 1);
+    return stop;
+  });
+  const state = atom(
+    (get) => {
+      const given = get(overrideAtom);
+      if (given) return given.value;
+      get(bridge);
+      get(announcements);
+      return get(notifier).state as S;
+    },
+    (_get, set, action: EntryAction<S>) => {
+      if (action.type === "override") set(overrideAtom, { value: action.value });
+      else set(notifier, action as unknown as EntryAction<N>);
+    },
+  );
+  const box = atom((get) => {
+    const given = get(overrideAtom);
+    if (given) return given;
+    const n = get(notifier);
+    return {
+      get value() {
+        return n.state as S;
+      },
+    };
+  });
+  state.debugLabel = name;
+  return Object.assign(state, {
+    entryName: name,
+    keepAlive,
+    notifier,
+    box,
+  }) as unknown as NotifierEntry<N, S>;
+}
+
+/**
+ * Declares an entry whose value is the state of a notifier built by `create` on first use.
+ * The notifier is rebuilt (the old one disposed) when an entry it watched changes or on
+ * invalidation, and, unless kept alive, disposed when its last watcher goes.
+ */
+export function notifierEntry<N extends AnyNotifier>(
+  name: string,
+  create: (ref: EntryRef) => N,
+  options: { keepAlive?: boolean } = {},
+): NotifierEntry<N> {
+  const notifier = entry<N>(
+    `${name}.notifier`,
+    (ref) => {
+      const n = create(ref);
+      ref.onDispose(() => n.dispose());
+      return n;
+    },
+    options,
+  );
+  return stateOf<N>(name, notifier, options.keepAlive ?? false);
+}
+
+export interface NotifierFamily<P, N extends AnyNotifier> {
+  (param: P): NotifierEntry<N>;
+  readonly familyName: string;
+  params(): P[];
+}
+
+/** Notifier entries by parameter, each member with its own notifier and lifetime. */
+export function notifierFamily<P, N extends AnyNotifier>(
+  name: string,
+  create: (ref: EntryRef, param: P) => N,
+  options: FamilyOptions<P> = {},
+): NotifierFamily<P, N> {
+  const key = options.key ?? ((param: P) => JSON.stringify(param));
+  const notifiers = entryFamily<P, N>(
+    `${name}.notifier`,
+    (ref, param) => {
+      const n = create(ref, param);
+      ref.onDispose(() => n.dispose());
+      return n;
+    },
+    options,
+  );
+  const states = new WeakMap<Entry<N>, NotifierEntry<N>>();
+  const family = ((param: P) => {
+    const member = notifiers(param);
+    let state = states.get(member);
+    if (!state) {
+      state = stateOf<N>(`${name}(${key(param)})`, member, options.keepAlive ?? false);
+      states.set(member, state);
+    }
+    return state;
+  }) as NotifierFamily<P, N> & { familyName: string };
+  family.familyName = name;
+  family.params = () => notifiers.params();
+  return family;
+}

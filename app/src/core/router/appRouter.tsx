@@ -1,0 +1,118 @@
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  matchRoutes,
+  Outlet,
+  redirect,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from "react-router";
+import { authStateProvider } from "../../features/auth";
+import { analyticsServiceProvider } from "../providers/analytics";
+import { entry, read, registryProvider, type Registry } from "../registry";
+import type { ScreenViewObserver } from "../services/AnalyticsService";
+import { debugLog } from "../utils/log";
+import { Spinner } from "../widgets/Spinner";
+import { ErrorPage } from "./ErrorPage";
+import { adminRedirect, globalRedirect, MAX_REDIRECTS } from "./redirect";
+import { routerNotifierProvider, type RouterNotifier } from "./routerNotifier";
+import { loginRoute, tabRoutes } from "./routes";
+import { ScaffoldWithNavBar } from "./ScaffoldWithNavBar";
+import { isAdminOnly, routeName } from "./tabs";
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+export interface AppRouterOptions {
+  notifier: RouterNotifier;
+  observer: ScreenViewObserver;
+  /** Tests run the router in memory from these locations. */
+  initialEntries?: string[];
+}
+
+/** Too many redirects in a row for one navigation: a loop between rules. */
+export class RedirectLoopError extends Error {
+  override name = "RedirectLoopError";
+}
+
+/**
+ * The app's router: the login page and the four-tab shell, with the redirect rules run
+ * before every navigation and again on every session change. The rules read the session
+ * afresh from the registry each time, so they see the latest user even when a change was not
+ * announced.
+ */
+export function createAppRouter(registry: Registry, options: AppRouterOptions): AppRouter {
+  let chained = 0;
+
+  const routes: RouteObject[] = [
+    {
+      id: "root",
+      loader: ({ request }: LoaderFunctionArgs) => {
+        const url = new URL(request.url);
+        const user = read(registry, authStateProvider);
+        const decision = globalRedirect({ pathname: url.pathname, search: url.search }, user);
+        decision.log.forEach(debugLog);
+        let target = decision.redirectTo;
+        if (
+          target === null &&
+          isAdminOnly((matchRoutes(routes, url.pathname) ?? []).map((m) => m.route))
+        ) {
+          target = adminRedirect(user);
+        }
+        if (target === null) {
+          chained = 0;
+          return null;
+        }
+        if (++chained > MAX_REDIRECTS) {
+          chained = 0;
+          throw new RedirectLoopError(`More than ${MAX_REDIRECTS} redirects from ${url.pathname}`);
+        }
+        return redirect(target);
+      },
+      // The rules depend on the session, not only on the location.
+      shouldRevalidate: () => true,
+      hydrateFallbackElement: <Spinner />,
+      errorElement: <ErrorPage />,
+      element: <Outlet />,
+      children: [
+        loginRoute,
+        {
+          id: "shell",
+          element: <ScaffoldWithNavBar tabRoutes={tabRoutes} />,
+          children: tabRoutes.flat(),
+        },
+      ],
+    },
+  ];
+
+  const router = options.initialEntries
+    ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
+    : createBrowserRouter(routes);
+
+  options.notifier.subscribe(() => void router.revalidate());
+
+  // Screen views: one per full page shown, whether pushed, replacing or uncovered by a pop.
+  let lastLocation: unknown = null;
+  const observe = (state: AppRouter["state"]) => {
+    if (!state.initialized || state.navigation.state !== "idle") return;
+    if (state.location === lastLocation || state.errors) return;
+    lastLocation = state.location;
+    options.observer(routeName(state.matches.map((m) => m.route)));
+  };
+  router.subscribe(observe);
+  observe(router.state);
+  return router;
+}
+
+/** The router, kept for the whole run; a change of language does not recreate it. */
+export const routerProvider = entry(
+  "routerProvider",
+  (ref) => {
+    const router = createAppRouter(ref.watch(registryProvider), {
+      notifier: ref.watch(routerNotifierProvider),
+      observer: ref.watch(analyticsServiceProvider).getObserver(),
+    });
+    ref.onDispose(() => router.dispose());
+    return router;
+  },
+  { keepAlive: true },
+);

@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Provider } from "jotai";
+import { RouterProvider } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { authStateProvider, User } from "../../features/auth";
+import { FootballMatch, matchListProvider } from "../../features/matches";
+import { holdState, type HeldNotifier } from "../../testing/heldNotifier";
+import { sharedPreferencesProvider } from "../providers/sharedPreferences";
+import { AsyncValue, createRegistry, override, read, type Registry } from "../registry";
+import { MemoryKeyValueStore } from "../utils/keyValueStore";
+import { createAppRouter, type AppRouter } from "./appRouter";
+import { routerNotifierProvider } from "./routerNotifier";
+
+function user(
+  extra: { isProfileComplete?: boolean; isAdmin?: boolean; pendingCompPoints?: number } = {},
+): User {
+  return new User({
+    id: "u1",
+    username: "Zelvano",
+    email: "z@x.test",
+    profileCompleteFlag: extra.isProfileComplete ?? true,
+    role: extra.isAdmin ? "admin" : "user",
+    pendingCompPoints: extra.pendingCompPoints ?? 0,
+  });
+}
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, "log").mockImplementation((line: string) => void logs.push(line));
+});
+afterEach(() => vi.restoreAllMocks());
+
+interface Run {
+  registry: Registry;
+  router: AppRouter;
+  views: (string | null)[];
+  auth: HeldNotifier<User | null>;
+  matches: HeldNotifier<AsyncValue<FootballMatch[]>>;
+}
+
+async function start(path: string, signedIn: User | null = null): Promise<Run> {
+  const auth = holdState(
+    authStateProvider,
+    signedIn,
+    (a: User | null, b: User | null) => a === b || (a !== null && b !== null && a.equals(b)),
+  );
+  const matches = holdState(matchListProvider, AsyncValue.loading<FootballMatch[]>());
+  const registry = createRegistry([
+    override(sharedPreferencesProvider, new MemoryKeyValueStore()),
+    auth.override,
+    matches.override,
+  ]);
+  const views: (string | null)[] = [];
+  const router = createAppRouter(registry, {
+    notifier: read(registry, routerNotifierProvider),
+    observer: (name) => void views.push(name),
+    initialEntries: [path],
+  });
+  await act(async () => {
+    render(
+      <Provider store={registry}>
+        <RouterProvider router={router} />
+      </Provider>,
+    );
+  });
+  return { registry, router, views, auth: auth.held, matches: matches.held };
+}
+
+const at = (run: Run) => run.router.state.location.pathname + run.router.state.location.search;
+const nav = async (run: Run, to: string | number, opts?: { replace?: boolean; state?: unknown }) =>
+  act(
+    async () =>
+      void (typeof to === "number" ? run.router.navigate(to) : run.router.navigate(to, opts)),
+  );
+
+describe("router rules", () => {
+  it("a cold start signed out lands on /login and logs the check", async () => {
+    const run = await start("/");
+    expect(at(run)).toBe("/login");
+    expect(logs).toContain("[ROUTER] Redirect check: path=/, isLoggedIn=false, isComplete=null");
+    expect(document.querySelector("[data-screen=login]")).toBeTruthy();
+  });
+
+  it.each([
+    ["/login?simulate=true", user(), "/login?simulate=true"],
+    ["/login", user(), "/"],
+    ["/arena", user({ isProfileComplete: false }), "/login"],
+    ["/profile/admin/settings", user(), "/"],
+    ["/profile/admin", user({ isAdmin: true }), "/profile/admin"],
+    ["/profile/admin/logs", user({ isAdmin: true }), "/profile/admin/logs"],
+    ["/profile/admin/logs", null, "/login"],
+  ] as const)("%s with %o ends on %s", async (path, u, expected) => {
+    expect(at(await start(path, u))).toBe(expected);
+  });
+
+  it("re-runs on every session announcement, reading the latest user", async () => {
+    const run = await start("/tribunes", user());
+    expect(at(run)).toBe("/tribunes");
+    await act(async () => run.auth.set(null));
+    expect(logs).toContain("[ROUTER] Auth state changed, notifying router...");
+    expect(at(run)).toBe("/login");
+    await act(async () => run.auth.set(user({ isProfileComplete: false })));
+    expect(at(run)).toBe("/login");
+    // Completing the profile alone is not announced (the flag takes no part in equality):
+    // the sign-in screen moves on by itself.
+    await act(async () => run.auth.set(user()));
+    expect(at(run)).toBe("/login");
+    // The next announced change finds the complete profile, read afresh.
+    await act(async () => run.auth.set(user({ pendingCompPoints: 1 })));
+    expect(at(run)).toBe("/");
+  });
+
+  it("shows the error page for an unknown location", async () => {
+    await start("/nowhere/at/all", user());
+    expect(document.querySelector("[data-screen=error]")).toBeTruthy();
+    expect(screen.getByText("PAGE INTROUVABLE")).toBeTruthy();
+  });
+});
+
+describe("the shell", () => {
+  it("sends a screen view per full page: pushes, replacements and the page below after a pop", async () => {
+    const run = await start("/profile", user());
+    await nav(run, "/profile/edit");
+    await nav(run, -1);
+    await nav(run, "/tribunes", { replace: true });
+    expect(run.views).toEqual(["profile", "edit_profile", "profile", "tribunes"]);
+  });
+
+  it("keeps each tab's page and screen state, and a second tap resets the tab", async () => {
+    const run = await start("/profile", user({ pendingCompPoints: 12 }));
+    await nav(run, "/profile/edit");
+    const editor = document.querySelector("[data-screen=edit_profile]");
+    expect(editor).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /HOME/ })));
+    expect(at(run)).toBe("/");
+    // The profile tab is still mounted, hidden, with the same page.
+    expect(document.querySelector("[data-screen=edit_profile]")).toBe(editor);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /PROFILE/ })));
+    expect(at(run)).toBe("/profile/edit");
+    expect(document.querySelector("[data-screen=edit_profile]")).toBe(editor);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /PROFILE/ })));
+    expect(at(run)).toBe("/profile");
+    expect(screen.getByRole("button", { name: /PROFILE/ }).textContent).toContain("9+");
+  });
+
+  it("shows the tribunes dot and the pending points badge", async () => {
+    await start("/", user({ pendingCompPoints: 3 }));
+    const profile = screen.getByRole("button", { name: /PROFILE/ });
+    expect(profile.querySelector("[data-badge=count]")?.textContent).toBe("3");
+    expect(
+      screen.getByRole("button", { name: /TRIBUNES/ }).querySelector("[data-badge]"),
+    ).toBeNull();
+  });
+});
+
+describe("the arena route", () => {
+  const match = new FootballMatch({ id: "m1" });
+
+  it.each([
+    ["/arena/m1?tab=tribune", "1"],
+    ["/arena/m1?tab=field", "0"],
+    ["/arena/m1", "0"],
+  ])("%s opens tab %s", async (path, tab) => {
+    const run = await start(path, user());
+    await act(async () => run.matches.set(AsyncValue.data([match])));
+    expect(document.querySelector("[data-match-id=m1]")?.getAttribute("data-initial-tab")).toBe(
+      tab,
+    );
+  });
+
+  it("uses the match passed along, else spins until the list provides it", async () => {
+    const run = await start("/arena", user());
+    await nav(run, "/arena/m2", { state: { match: new FootballMatch({ id: "m2" }) } });
+    expect(document.querySelector("[data-match-id=m2]")).toBeTruthy();
+    await nav(run, "/arena/m3");
+    expect(document.querySelector("[data-screen=match][data-loading]")).toBeTruthy();
+    await act(async () =>
+      run.matches.set(AsyncValue.loading(AsyncValue.data([new FootballMatch({ id: "m3" })]))),
+    );
+    expect(document.querySelector("[data-match-id=m3]")).toBeTruthy();
+  });
+});

@@ -1,0 +1,82 @@
+import type { RouteObject } from "react-router";
+import { ArenaRoute } from "./ArenaRoute";
+import { EditProfilePlaceholder, LoginPlaceholder, screenFor } from "./screens";
+import type { RouteHandle } from "./tabs";
+
+const h = (handle: RouteHandle) => handle;
+
+/** The console's pages under "/profile/admin": path, name, placeholder title. */
+const consolePages: [path: string, name: string, title: string][] = [
+  ["design-system", "design_system", "Design system"],
+  ["shader-test", "shader_test", "Shader test"],
+  ["leagues", "admin_leagues", "Ligues"],
+  ["clubs-management", "admin_clubs", "Clubs"],
+  ["tribunes-management", "admin_tribunes", "Tribunes"],
+  ["settings", "admin_settings", "Paramètres"],
+  ["logs", "admin_logs", "Logs"],
+  ["fake-arena", "fake_arena", "Fake arena"],
+  ["xp-test", "admin_xp_test", "XP test"],
+];
+
+/** The pages of each tab, in tab order; `/arena/:id` is a sibling of `/arena`. */
+export const tabRoutes: RouteObject[][] = [
+  [
+    {
+      path: "/",
+      handle: h({ name: "home", tab: 0 }),
+      element: screenFor("home", "Accueil", "home"),
+    },
+  ],
+  [
+    {
+      path: "/arena",
+      handle: h({ name: "arena_list", tab: 1 }),
+      element: screenFor("arena_list", "Arenas", "stadium"),
+    },
+    { path: "/arena/:id", handle: h({ name: "match", tab: 1 }), element: <ArenaRoute /> },
+  ],
+  [
+    {
+      path: "/tribunes",
+      handle: h({ name: "tribunes", tab: 2 }),
+      element: screenFor("tribunes", "Tribunes", "groups"),
+    },
+  ],
+  [
+    {
+      path: "/profile",
+      handle: h({ tab: 3 }),
+      children: [
+        {
+          index: true,
+          handle: h({ name: "profile" }),
+          element: screenFor("profile", "Profil", "person"),
+        },
+        { path: "edit", handle: h({ name: "edit_profile" }), element: <EditProfilePlaceholder /> },
+        {
+          path: "admin",
+          handle: h({ adminOnly: true }),
+          children: [
+            {
+              index: true,
+              handle: h({ name: "admin" }),
+              element: screenFor("admin", "Console", "admin_panel_settings"),
+            },
+            ...consolePages.map(([path, name, title]) => ({
+              path,
+              handle: h({ name }),
+              element: screenFor(name, title),
+            })),
+          ],
+        },
+      ],
+    },
+  ],
+];
+
+/** The login page, outside the shell. */
+export const loginRoute: RouteObject = {
+  path: "/login",
+  handle: h({ name: "login" }),
+  element: <LoginPlaceholder />,
+};

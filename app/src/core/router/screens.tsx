@@ -1,0 +1,56 @@
+// Stand-in screens of the routes whose features come later; each uses the shared controls.
+import { useSearchParams } from "react-router";
+import { _LanguageToggle, useAppLocale, useAppLocalizations, useSetLocale } from "../../l10n";
+import { DynamicClubShader } from "../widgets/backgrounds";
+import { VibratingLogo } from "../widgets/logo/VibratingLogo";
+import { Placeholder } from "./Placeholder";
+import { APP_TITLE } from "./title";
+
+/** `/login`: the crest, the tagline in the interface language, the club backdrop. */
+export function LoginPlaceholder() {
+  const t = useAppLocalizations();
+  const simulate = useSearchParams()[0].get("simulate") === "true";
+  return (
+    <main
+      className="app-screen login-placeholder"
+      data-screen="login"
+      data-simulate={simulate || undefined}
+    >
+      <DynamicClubShader />
+      <div className="login-placeholder__content">
+        <VibratingLogo size={200} />
+        <h1 className="login-placeholder__title">{APP_TITLE}</h1>
+        <p className="login-placeholder__tagline">{t.appTagline}</p>
+      </div>
+    </main>
+  );
+}
+
+/** `/profile/edit`: the editor's title and language choice, in the interface language. */
+export function EditProfilePlaceholder() {
+  const t = useAppLocalizations();
+  const locale = useAppLocale();
+  const setLocale = useSetLocale();
+  return (
+    <main className="app-screen placeholder-screen" data-screen="edit_profile">
+      <h1 className="edit-profile__title">{t.editProfileTitle}</h1>
+      <div className="edit-profile__language">
+        <span>{t.languageLabel}</span>
+        <_LanguageToggle
+          label="FR"
+          active={locale === "fr"}
+          onTap={() => void setLocale("fr").catch(() => {})}
+        />
+        <_LanguageToggle
+          label="EN"
+          active={locale === "en"}
+          onTap={() => void setLocale("en").catch(() => {})}
+        />
+      </div>
+    </main>
+  );
+}
+
+export const screenFor = (name: string, title: string, icon?: string) => (
+  <Placeholder name={name} title={title} icon={icon} />
+);

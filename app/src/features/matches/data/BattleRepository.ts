@@ -1,0 +1,91 @@
+import type PocketBase from "pocketbase";
+import {
+  createRecord,
+  fullList,
+  idEquals,
+  listPage,
+  subscribe,
+  unsubscribe,
+  updateRecord,
+  type ChangeEvent,
+} from "../../../core/backend/records";
+import { withSubscriptionRetry } from "../../../core/backend/retry";
+import { errorText } from "../../../core/utils/errors";
+import { debugLog } from "../../../core/utils/log";
+import { utcTimestamp } from "../../../core/utils/recordValues";
+import { BattleSnapshot } from "../domain/battle";
+import type { Unsubscribe } from "./MatchRepository";
+
+/** Battle samples of a match and the supporter's arena presence. */
+export class BattleRepository {
+  constructor(
+    private readonly pb: PocketBase,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** The match's history in interval order; fails like the backend read. */
+  async fetchBattleStats(matchId: string): Promise<BattleSnapshot[]> {
+    const records = await fullList(this.pb, "match_battle_stats", {
+      filter: idEquals("match_ref", matchId),
+      sort: "interval_index",
+    });
+    return records.map((r) => BattleSnapshot.fromRecord(r));
+  }
+
+  /** The match's history; never fails: a failure is logged and gives an empty history. */
+  async getBattleStats(matchId: string): Promise<BattleSnapshot[]> {
+    try {
+      return await this.fetchBattleStats(matchId);
+    } catch (error) {
+      debugLog(`[ARENA] Failed to fetch battle stats: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /**
+   * Changes of this match's samples. The backend gets no filter; events of other matches
+   * are dropped here. Three attempts.
+   */
+  subscribeToBattleStats(
+    matchId: string,
+    listener: (event: ChangeEvent) => void,
+  ): Promise<Unsubscribe> {
+    const keep = (event: ChangeEvent) => {
+      if (event.record && String(event.record.match_ref ?? "") === matchId) listener(event);
+    };
+    return withSubscriptionRetry(
+      () => subscribe(this.pb, "match_battle_stats", "*", keep),
+      "[BATTLE]",
+    );
+  }
+
+  /** Removes every listener of the samples' "*" topic held by this client. */
+  unsubscribeFromBattleStats(): void {
+    void unsubscribe(this.pb, "match_battle_stats", "*").catch(() => undefined);
+  }
+
+  /**
+   * Marks the signed-in supporter present in a match: updates his record for the match or
+   * creates it. Never fails; without a signed-in user it writes nothing.
+   */
+  async trackPresence(matchId: string, clubId: string | null): Promise<void> {
+    const userId = this.pb.authStore.record?.id;
+    if (!userId) return;
+    try {
+      const page = await listPage(this.pb, "arena_presence", 1, 1, {
+        filter: `${idEquals("user_ref", userId)} && ${idEquals("match_ref", matchId)}`,
+      });
+      const body = {
+        user_ref: userId,
+        match_ref: matchId,
+        club_ref: clubId,
+        last_ping: utcTimestamp(this.now()),
+      };
+      const existing = page.items[0];
+      if (existing) await updateRecord(this.pb, "arena_presence", existing.id, body);
+      else await createRecord(this.pb, "arena_presence", body);
+    } catch (error) {
+      debugLog(`[ARENA] Presence ping failed: ${errorText(error)}`);
+    }
+  }
+}

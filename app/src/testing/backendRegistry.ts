@@ -1,0 +1,71 @@
+/**
+ * Integration-test helpers: a registry wired to the test run's PocketBase, and waiting for
+ * a condition. Only tests import this file.
+ */
+import type PocketBase from "pocketbase";
+import { backendUrl, lastCodeSentTo, uniqueName } from "../../../scripts/test/harness";
+import { createConnection } from "../core/backend/connection";
+import {
+  apiServiceProvider,
+  pocketBaseProvider,
+  sharedPreferencesProvider,
+} from "../core/providers";
+import { createRegistry, override, type Registry } from "../core/registry";
+import { ApiService } from "../core/services/ApiService";
+import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
+
+export interface TestApp {
+  registry: Registry;
+  pb: PocketBase;
+  store: MemoryKeyValueStore;
+}
+
+/** A registry whose backend connection reaches `url` (the run's PocketBase by default). */
+export function testApp(
+  store: MemoryKeyValueStore = new MemoryKeyValueStore(),
+  url: string = backendUrl(),
+): TestApp {
+  const pb = createConnection(store, url);
+  const registry = createRegistry([
+    override(sharedPreferencesProvider, store),
+    override(pocketBaseProvider, pb),
+    override(apiServiceProvider, new ApiService(pb, url)),
+  ]);
+  return { registry, pb, store };
+}
+
+/** Signs a new supporter up by e-mail code on this connection. */
+export async function signUp(pb: PocketBase, prefix = "fan"): Promise<string> {
+  const email = `${uniqueName(prefix)}@fandorium.test`.toLowerCase();
+  const { otpId } = await pb.collection("users").requestOTP(email);
+  await pb.collection("users").authWithOTP(otpId, await lastCodeSentTo(email));
+  return email;
+}
+
+export async function until(check: () => boolean, ms = 8000, what = "condition"): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Lets pending replies and timers run without a condition to wait for. */
+export function settle(ms = 300): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/** Collects the log lines written while `run` is active. */
+export function captureLogs(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const real = console.log;
+  console.log = (...args: unknown[]) => void lines.push(args.map(String).join(" "));
+  return { lines, restore: () => void (console.log = real) };
+}
+
+/** The realtime topics this connection is subscribed to. */
+export function realtimeTopics(pb: PocketBase): string[] {
+  const subs = (pb.realtime as unknown as { subscriptions: Record<string, unknown[]> })
+    .subscriptions;
+  return Object.keys(subs).filter((k) => (subs[k]?.length ?? 0) > 0);
+}

@@ -1,0 +1,63 @@
+// The unified action API: the server decides XP, levels, points and abilities, each call in one
+// transaction so that parallel calls of one user never lose an increment.
+
+routerAdd(
+  "POST",
+  "/app/action",
+  (e) => {
+    const { awardAction } = require(`${__hooks}/lib/progression.js`);
+    const body = e.requestInfo().body || {};
+    const type = typeof body.type === "string" ? body.type.trim() : "";
+    if (!type) throw new BadRequestError("Le champ type est obligatoire.");
+    const matchId = typeof body.match_id === "string" ? body.match_id : "";
+    const payload = body.payload && typeof body.payload === "object" ? body.payload : {};
+    const ability = typeof payload.ability === "string" ? payload.ability.slice(0, 64) : "";
+
+    let result = null;
+    $app.runInTransaction((tx) => {
+      result = awardAction(tx, e.auth.id, { type, matchId, ability }, Date.now());
+      // A refusal has written nothing; the transaction ends without changes.
+    });
+    if (result.refused)
+      return e.json(result.status, { status: result.status, message: result.message, data: {} });
+    return e.json(200, { data: result });
+  },
+  $apis.requireAuth("users"),
+);
+
+routerAdd(
+  "POST",
+  "/app/register-fcm",
+  (e) => {
+    const body = e.requestInfo().body || {};
+    const token = typeof body.token === "string" ? body.token : "";
+    if (token.length < 1 || token.length > 4096) {
+      throw new BadRequestError("Le jeton doit faire de 1 à 4096 caractères.");
+    }
+    const user = $app.findRecordById("users", e.auth.id);
+    user.set("fcm_token", token);
+    $app.save(user);
+    return e.noContent(204);
+  },
+  $apis.requireAuth("users"),
+);
+
+routerAdd(
+  "POST",
+  "/app/upgrade-ability",
+  (e) => {
+    const { upgradeAbility } = require(`${__hooks}/lib/progression.js`);
+    const body = e.requestInfo().body || {};
+    const abilityId = typeof body.ability_id === "string" ? body.ability_id : "";
+    if (!abilityId) throw new BadRequestError("Aptitude inconnue.");
+
+    let result = null;
+    $app.runInTransaction((tx) => {
+      result = upgradeAbility(tx, e.auth.id, abilityId);
+    });
+    if (result.refused)
+      return e.json(result.status, { status: result.status, message: result.message, data: {} });
+    return e.json(200, { data: result });
+  },
+  $apis.requireAuth("users"),
+);

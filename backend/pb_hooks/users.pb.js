@@ -1,0 +1,70 @@
+// Supporter accounts: defaults of a new account, private fields shown to their owner only, and
+// sign-up by the first one-time code requested for an unknown address.
+
+onRecordCreate((e) => {
+  const { applyNewUserDefaults } = require(`${__hooks}/lib/progression.js`);
+  applyNewUserDefaults(e.app, e.record);
+  e.next();
+}, "users");
+
+// Private fields reach only their owner and superusers, in every answer (lists, views, expanded
+// authors, realtime events).
+onRecordEnrich((e) => {
+  const auth = e.requestInfo && e.requestInfo.auth;
+  const owner =
+    auth && (auth.isSuperuser() || (auth.collection().name === "users" && auth.id === e.record.id));
+  const { PRIVATE_USER_FIELDS } = require(`${__hooks}/lib/privacy.js`);
+  // The same record may be enriched twice in one request (an OAuth2 sign-up creates it first).
+  if (owner) e.record.unhide(...PRIVATE_USER_FIELDS);
+  else e.record.hide(...PRIVATE_USER_FIELDS);
+  e.next();
+}, "users");
+
+// Nor can they be probed: a filter or sort that names one (in any collection, through a relation
+// such as user_ref.fcm_token) is refused to everyone but superusers.
+onRecordsListRequest((e) => {
+  if (!e.hasSuperuserAuth()) {
+    const { namesPrivateField } = require(`${__hooks}/lib/privacy.js`);
+    const query = e.requestInfo().query;
+    if (namesPrivateField(query.filter) || namesPrivateField(query.sort)) {
+      throw new BadRequestError("Ce champ ne peut pas servir de filtre.");
+    }
+  }
+  e.next();
+});
+
+onRealtimeSubscribeRequest((e) => {
+  const auth = e.client.get("auth");
+  if (!(auth && auth.isSuperuser())) {
+    const { subscriptionNamesPrivateField } = require(`${__hooks}/lib/privacy.js`);
+    for (const subscription of e.subscriptions) {
+      if (subscriptionNamesPrivateField(subscription)) {
+        throw new BadRequestError("Ce champ ne peut pas servir de filtre.");
+      }
+    }
+  }
+  e.next();
+});
+
+// Addresses are kept in lower case so that one mailbox never gets two accounts.
+onRecordRequestOTPRequest((e) => {
+  if (!e.record) {
+    const email = String(e.requestInfo().body.email || "")
+      .trim()
+      .toLowerCase();
+    if (email) {
+      let record = null;
+      try {
+        record = e.app.findAuthRecordByEmail(e.collection, email);
+      } catch {
+        record = new Record(e.collection);
+        record.setEmail(email);
+        record.setEmailVisibility(false);
+        record.setRandomPassword();
+        e.app.save(record);
+      }
+      e.record = record;
+    }
+  }
+  e.next();
+}, "users");

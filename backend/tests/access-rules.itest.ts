@@ -1,0 +1,571 @@
+/**
+ * Every access rule, proven both ways: a hostile request is refused and, beside it, the rightful
+ * request of the same kind is accepted.
+ */
+import PocketBase, { ClientResponseError } from "pocketbase";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signUpByCode, superuserClient, uniqueName } from "../../scripts/test/harness";
+
+let admin: PocketBase; // the superuser: fixtures only
+let alice: PocketBase;
+let bob: PocketBase;
+let boss: PocketBase; // a supporter with the admin role
+const ids = { alice: "", bob: "", boss: "", league: "", season: "", club: "", other: "" };
+const refs = { match: "", tribune: "", otherTribune: "", bobPresence: "", setting: "" };
+
+/** 200 when the call succeeded, otherwise the status it was refused with. */
+async function status(call: Promise<unknown>): Promise<number> {
+  try {
+    await call;
+    return 200;
+  } catch (error) {
+    if (error instanceof ClientResponseError) return error.status;
+    throw error;
+  }
+}
+
+/**
+ * The status of one realtime subscription request, made by hand so that a refusal leaves no
+ * retrying client behind.
+ */
+async function subscribeStatus(pb: PocketBase, subscription: string): Promise<number> {
+  const source = new EventSource(`${pb.baseURL}/api/realtime`);
+  try {
+    const clientId = await new Promise<string>((resolve, reject) => {
+      source.addEventListener("PB_CONNECT", (event) => resolve(JSON.parse(event.data).clientId));
+      source.onerror = () => reject(new Error("realtime connection failed"));
+    });
+    const res = await fetch(`${pb.baseURL}/api/realtime`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: pb.authStore.token },
+      body: JSON.stringify({ clientId, subscriptions: [subscription] }),
+    });
+    return res.status;
+  } finally {
+    source.close();
+  }
+}
+
+/** How many records a list shows (rules filter lists instead of refusing them). */
+async function visible(pb: PocketBase, collection: string, filter = ""): Promise<number> {
+  return (await pb.collection(collection).getList(1, 50, { filter })).items.length;
+}
+
+const message = (userRef: string, extra: Record<string, unknown> = {}) => ({
+  user_ref: userRef,
+  match_ref: refs.match,
+  zone_type: "arena",
+  content: "Allez !",
+  report_count: 0,
+  is_moderated: false,
+  ...extra,
+});
+
+beforeAll(async () => {
+  admin = await superuserClient();
+  [alice, bob, boss] = await Promise.all([
+    signUpByCode("alice").then((s) => s.pb),
+    signUpByCode("bob").then((s) => s.pb),
+    signUpByCode("boss").then((s) => s.pb),
+  ]);
+  ids.alice = alice.authStore.record!.id;
+  ids.bob = bob.authStore.record!.id;
+  ids.boss = boss.authStore.record!.id;
+  await admin.collection("users").update(ids.boss, { role: "admin" });
+  await admin.collection("users").update(ids.bob, {
+    fcm_token: "bob-device-token",
+    invite_code: "BOB1234",
+  });
+
+  ids.league = (
+    await admin
+      .collection("leagues")
+      .create({ official_name: uniqueName("Ligue"), visibility: true })
+  ).id;
+  ids.season = (await admin.collection("seasons").create({ year: "2099", is_current: false })).id;
+  ids.club = (await admin.collection("clubs").create({ official_name: uniqueName("Club") })).id;
+  ids.other = (await admin.collection("clubs").create({ official_name: uniqueName("Autre") })).id;
+  refs.match = (
+    await admin.collection("matches").create({
+      league: ids.league,
+      home_team: ids.club,
+      away_team: ids.other,
+      meta_status: "live",
+      status: "1H",
+    })
+  ).id;
+  refs.tribune = (
+    await admin
+      .collection("tribunes")
+      .create({ name: "Virage", club_ref: ids.club, is_official: true })
+  ).id;
+  refs.otherTribune = (
+    await admin.collection("tribunes").create({ name: "Kop", club_ref: ids.other })
+  ).id;
+  refs.bobPresence = (
+    await bob.collection("arena_presence").create({
+      user_ref: ids.bob,
+      match_ref: refs.match,
+      club_ref: ids.other,
+      last_ping: new Date().toISOString(),
+    })
+  ).id;
+  refs.setting = (
+    await admin
+      .collection("app_settings")
+      .create({ key: uniqueName("GEMINI_API_KEY"), value: "secret-ai-key" })
+  ).id;
+});
+
+afterAll(async () => {
+  for (const id of [ids.alice, ids.bob, ids.boss]) {
+    await admin
+      .collection("users")
+      .delete(id)
+      .catch(() => undefined);
+  }
+  await admin
+    .collection("leagues")
+    .delete(ids.league)
+    .catch(() => undefined);
+  for (const id of [ids.club, ids.other]) {
+    await admin
+      .collection("clubs")
+      .delete(id)
+      .catch(() => undefined);
+  }
+});
+
+describe("a supporter's own record", () => {
+  const serverOwned: [string, Record<string, unknown>][] = [
+    ["xp", { xp: 99999 }],
+    ["xp+", { "xp+": 10 }],
+    ["level", { level: 30 }],
+    ["level+", { "level+": 1 }],
+    ["xp_max", { xp_max: 1 }],
+    ["clap_lvl", { clap_lvl: 10 }],
+    ["pending_comp_points", { pending_comp_points: 50 }],
+    ["role", { role: "admin" }],
+  ];
+  it.each(serverOwned)("refuses writing %s, and accepts the profile fields", async (_f, body) => {
+    expect(await status(alice.collection("users").update(ids.alice, body))).toBe(404);
+    const fresh = await admin.collection("users").getOne(ids.alice);
+    expect(fresh).toMatchObject({ xp: 0, level: 1, role: "user", pending_comp_points: 0 });
+
+    expect(
+      await status(
+        alice.collection("users").update(ids.alice, {
+          username: uniqueName("Ultra"),
+          bio: "Toujours là",
+          twitter: "ultra",
+          favorite_clubs: [ids.club],
+          is_profile_complete: true,
+          notify_tribunes: false,
+          fcm_token: "alice-device",
+        }),
+      ),
+    ).toBe(200);
+    expect(await admin.collection("users").getOne(ids.alice)).toMatchObject({
+      bio: "Toujours là",
+      notify_tribunes: false,
+      fcm_token: "alice-device",
+    });
+  });
+
+  it("sets the invite code once; afterwards only the same code may be sent", async () => {
+    expect(
+      await status(alice.collection("users").update(ids.alice, { invite_code: "ALICE1234" })),
+    ).toBe(200);
+    expect(
+      await status(alice.collection("users").update(ids.alice, { invite_code: "FREE9999" })),
+    ).toBe(404);
+    expect(
+      await status(
+        alice.collection("users").update(ids.alice, { invite_code: "ALICE1234", bio: "b" }),
+      ),
+    ).toBe(200);
+    expect((await admin.collection("users").getOne(ids.alice)).invite_code).toBe("ALICE1234");
+  });
+
+  it("refuses updating or deleting another supporter", async () => {
+    expect(await status(alice.collection("users").update(ids.bob, { bio: "piraté" }))).toBe(404);
+    expect(await status(alice.collection("users").delete(ids.bob))).toBe(403);
+    expect(await status(bob.collection("users").update(ids.bob, { bio: "moi" }))).toBe(200);
+  });
+
+  it("keeps usernames unique regardless of case", async () => {
+    const name = uniqueName("Capo");
+    await alice.collection("users").update(ids.alice, { username: name });
+    expect(
+      await status(bob.collection("users").update(ids.bob, { username: name.toUpperCase() })),
+    ).toBe(400);
+    expect(await status(bob.collection("users").update(ids.bob, { username: `${name}_2` }))).toBe(
+      200,
+    );
+  });
+});
+
+describe("other supporters' records", () => {
+  it("show the public profile but not e-mail, push token, invite code or notification flags", async () => {
+    const seen = await alice.collection("users").getOne(ids.bob);
+    expect(seen).toMatchObject({ id: ids.bob, level: 1, xp: 0, role: "user" });
+    for (const key of [
+      "email",
+      "fcm_token",
+      "invite_code",
+      "notify_warmup",
+      "notify_match_events",
+      "notify_tribunes",
+      "notify_arena_events",
+    ]) {
+      expect(seen[key as keyof typeof seen] ?? "").toBe("");
+    }
+    const own = await bob.collection("users").getOne(ids.bob);
+    expect(own).toMatchObject({
+      fcm_token: "bob-device-token",
+      invite_code: "BOB1234",
+      notify_warmup: true,
+    });
+    expect(own.email).toMatch(/@fandorium\.test$/);
+  });
+
+  const probes: [string, string, string][] = [
+    ["users", "push token", 'fcm_token = "bob-device-token"'],
+    ["users", "invite code", 'invite_code ~ "BOB"'],
+    ["users", "e-mail", 'email ~ "bob"'],
+    ["users", "notification flag", "notify_warmup = true"],
+    ["chat_messages", "author's push token", 'user_ref.fcm_token ~ "bob"'],
+  ];
+  it.each(probes)("cannot be searched in %s by %s", async (collection, _what, filter) => {
+    expect(await status(alice.collection(collection).getList(1, 1, { filter }))).toBe(400);
+    expect(
+      await status(alice.collection(collection).getList(1, 1, { sort: filter.split(" ")[0] })),
+    ).toBe(400);
+    const options = encodeURIComponent(JSON.stringify({ query: { filter } }));
+    expect(await subscribeStatus(alice, `${collection}/*?options=${options}`)).toBe(400);
+    expect(await subscribeStatus(alice, `${collection}/*`)).toBe(204);
+  });
+
+  it("can still be found by username, even one that looks like a field name", async () => {
+    const name = `fcm_token_${uniqueName("x")}`;
+    await bob.collection("users").update(ids.bob, { username: name });
+    const found = await alice.collection("users").getList(1, 1, {
+      filter: alice.filter("username = {:name}", { name }),
+    });
+    expect(found.items.map((u) => u.id)).toEqual([ids.bob]);
+  });
+
+  it("are hidden from signed-out visitors", async () => {
+    expect(await visible(new PocketBase(alice.baseURL), "users")).toBe(0);
+  });
+
+  it("expand as chat authors without their private fields", async () => {
+    await bob.collection("chat_messages").create(message(ids.bob, { content: "Expand" }));
+    const list = await alice.collection("chat_messages").getList(1, 5, {
+      filter: alice.filter("user_ref = {:u}", { u: ids.bob }),
+      expand: "user_ref.favorite_clubs",
+    });
+    const author = list.items[0]?.expand?.user_ref as Record<string, unknown>;
+    expect(author.id).toBe(ids.bob);
+    expect(author.fcm_token ?? "").toBe("");
+    expect(author.email ?? "").toBe("");
+  });
+});
+
+describe("chat messages", () => {
+  const hostile: [string, () => Record<string, unknown>][] = [
+    ["as another user", () => message(ids.bob)],
+    ["of 501 characters", () => message(ids.alice, { content: "x".repeat(501) })],
+    ["empty", () => message(ids.alice, { content: "" })],
+    ["already reported", () => message(ids.alice, { report_count: 3 })],
+    ["already moderated", () => message(ids.alice, { is_moderated: true })],
+    ["in a club zone without club", () => message(ids.alice, { zone_type: "club" })],
+    ["in a tribune zone without tribune", () => message(ids.alice, { zone_type: "tribune" })],
+    [
+      "in a tribune with another club",
+      () =>
+        message(ids.alice, {
+          zone_type: "tribune",
+          tribune_ref: refs.tribune,
+          club_ref: ids.other,
+        }),
+    ],
+    ["in the arena with a tribune", () => message(ids.alice, { tribune_ref: refs.tribune })],
+    ["in an unknown zone", () => message(ids.alice, { zone_type: "vip" })],
+  ];
+  it.each(hostile)("refuses a message %s", async (_name, body) => {
+    expect(await status(alice.collection("chat_messages").create(body()))).toBe(400);
+  });
+
+  const rightful: [string, () => Record<string, unknown>][] = [
+    ["in the arena", () => message(ids.alice)],
+    ["of 500 characters", () => message(ids.alice, { content: "é".repeat(500) })],
+    ["outside any match", () => message(ids.alice, { match_ref: "" })],
+    ["in a club zone", () => message(ids.alice, { zone_type: "club", club_ref: ids.club })],
+    ["in a tribune", () => message(ids.alice, { zone_type: "tribune", tribune_ref: refs.tribune })],
+    [
+      "in a tribune with its club",
+      () =>
+        message(ids.alice, { zone_type: "tribune", tribune_ref: refs.tribune, club_ref: ids.club }),
+    ],
+    [
+      "without the moderation keys",
+      () => ({ ...message(ids.alice), report_count: undefined, is_moderated: undefined }),
+    ],
+  ];
+  it.each(rightful)("accepts a message %s", async (_name, body) => {
+    expect(await status(alice.collection("chat_messages").create(body()))).toBe(200);
+  });
+
+  it("are read by signed-in supporters only, and never edited or deleted by them", async () => {
+    const mine = await alice.collection("chat_messages").create(message(ids.alice));
+    expect(await visible(bob, "chat_messages", bob.filter("id = {:id}", { id: mine.id }))).toBe(1);
+    expect(await visible(new PocketBase(alice.baseURL), "chat_messages")).toBe(0);
+    expect(
+      await status(alice.collection("chat_messages").update(mine.id, { content: "edit" })),
+    ).toBe(403);
+    expect(await status(alice.collection("chat_messages").delete(mine.id))).toBe(403);
+  });
+});
+
+describe("arena presence", () => {
+  const ping = () => new Date().toISOString();
+  it("refuses creating, reading or updating another supporter's presence", async () => {
+    expect(
+      await status(
+        alice
+          .collection("arena_presence")
+          .create({ user_ref: ids.bob, match_ref: refs.match, last_ping: ping() }),
+      ),
+    ).toBe(400);
+    expect(await status(alice.collection("arena_presence").getOne(refs.bobPresence))).toBe(404);
+    expect(
+      await visible(alice, "arena_presence", alice.filter("user_ref = {:u}", { u: ids.bob })),
+    ).toBe(0);
+    expect(
+      await status(
+        alice.collection("arena_presence").update(refs.bobPresence, { last_ping: ping() }),
+      ),
+    ).toBe(404);
+    expect(
+      await status(
+        bob.collection("arena_presence").update(refs.bobPresence, { user_ref: ids.alice }),
+      ),
+    ).toBe(404);
+  });
+
+  it("lets a supporter keep his own presence, once per match, and administrators read it", async () => {
+    const created = await alice.collection("arena_presence").create({
+      user_ref: ids.alice,
+      match_ref: refs.match,
+      club_ref: ids.club,
+      last_ping: ping(),
+    });
+    expect(
+      await status(
+        alice.collection("arena_presence").update(created.id, {
+          user_ref: ids.alice,
+          match_ref: refs.match,
+          club_ref: null,
+          last_ping: ping(),
+        }),
+      ),
+    ).toBe(200);
+    expect(
+      await status(
+        alice
+          .collection("arena_presence")
+          .create({ user_ref: ids.alice, match_ref: refs.match, last_ping: ping() }),
+      ),
+    ).toBe(400);
+    expect(await visible(alice, "arena_presence")).toBe(1);
+    expect(
+      await visible(boss, "arena_presence", boss.filter("user_ref = {:u}", { u: ids.bob })),
+    ).toBe(1);
+  });
+});
+
+describe("console collections", () => {
+  it("keeps app_settings, with the AI key, from supporters and shows them to administrators", async () => {
+    expect(await visible(alice, "app_settings")).toBe(0);
+    expect(await status(alice.collection("app_settings").getOne(refs.setting))).toBe(404);
+    expect(
+      await status(alice.collection("app_settings").create({ key: uniqueName("X"), value: "1" })),
+    ).toBe(400);
+    expect(
+      await status(alice.collection("app_settings").update(refs.setting, { value: "mine" })),
+    ).toBe(404);
+    expect((await boss.collection("app_settings").getOne(refs.setting)).value).toBe(
+      "secret-ai-key",
+    );
+    expect(
+      await status(boss.collection("app_settings").update(refs.setting, { value: "new-key" })),
+    ).toBe(200);
+    expect(
+      await status(
+        boss.collection("app_settings").create({ key: uniqueName("SYNC"), value: "30" }),
+      ),
+    ).toBe(200);
+  });
+
+  it.each(["worker_logs", "system_status"])(
+    "shows %s to administrators only",
+    async (collection) => {
+      const fixture =
+        collection === "worker_logs"
+          ? {
+              process_name: "sync",
+              type: "matches",
+              status: "success",
+              timestamp: new Date().toISOString(),
+            }
+          : { name: uniqueName("worker"), last_pulse: new Date().toISOString() };
+      const made = await admin.collection(collection).create(fixture);
+      const filter = admin.filter("id = {:id}", { id: made.id });
+      expect(await visible(alice, collection, filter)).toBe(0);
+      expect(await visible(boss, collection, filter)).toBe(1);
+      expect(await status(boss.collection(collection).create(fixture))).toBe(403);
+    },
+  );
+
+  it("lets administrators file AI requests only as pending", async () => {
+    const body = { type: "club", target_id: ids.club, status: "pending" };
+    expect(await status(alice.collection("ai_requests").create(body))).toBe(400);
+    expect(
+      await status(boss.collection("ai_requests").create({ ...body, status: "completed" })),
+    ).toBe(400);
+    const made = await boss.collection("ai_requests").create(body);
+    expect(await visible(alice, "ai_requests")).toBe(0);
+    expect(
+      await status(boss.collection("ai_requests").update(made.id, { status: "completed" })),
+    ).toBe(403);
+  });
+
+  it("sends no app_settings event to a supporter's subscription, and one to an administrator's", async () => {
+    const seenBy = { alice: 0, boss: 0 };
+    const stopAlice = await alice
+      .collection("app_settings")
+      .subscribe("*", () => void seenBy.alice++);
+    const stopBoss = await boss.collection("app_settings").subscribe("*", () => void seenBy.boss++);
+    try {
+      await admin.collection("app_settings").create({ key: uniqueName("LIVE"), value: "1" });
+      const deadline = Date.now() + 5000;
+      while (seenBy.boss === 0 && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(seenBy).toEqual({ alice: 0, boss: 1 });
+    } finally {
+      await stopAlice();
+      await stopBoss();
+    }
+  });
+});
+
+describe("sports data, tribunes and reference tables", () => {
+  it.each([
+    "clubs",
+    "leagues",
+    "seasons",
+    "matches",
+    "league_standings",
+    "match_events",
+    "match_battle_stats",
+    "xp_levels",
+    "xp_action_types",
+    "abilities_catalog",
+    "tribunes",
+  ])("lets anyone read %s", async (collection) => {
+    expect(await status(new PocketBase(alice.baseURL).collection(collection).getList(1, 1))).toBe(
+      200,
+    );
+  });
+
+  it.each([
+    "clubs",
+    "matches",
+    "league_standings",
+    "match_events",
+    "match_battle_stats",
+    "xp_levels",
+    "xp_action_types",
+    "abilities_catalog",
+  ])("refuses %s writes to supporters and administrators", async (collection) => {
+    expect(await status(alice.collection(collection).create({}))).toBe(403);
+    expect(await status(boss.collection(collection).create({}))).toBe(403);
+  });
+
+  it("lets only administrators switch a league's visibility, and nothing else of it", async () => {
+    expect(
+      await status(alice.collection("leagues").update(ids.league, { visibility: false })),
+    ).toBe(404);
+    expect(
+      await status(boss.collection("leagues").update(ids.league, { official_name: "Renommée" })),
+    ).toBe(404);
+    expect(await status(boss.collection("leagues").update(ids.league, { visibility: false }))).toBe(
+      200,
+    );
+    expect((await admin.collection("leagues").getOne(ids.league)).visibility).toBe(false);
+  });
+
+  it("lets only administrators move the current season", async () => {
+    expect(await status(alice.collection("seasons").update(ids.season, { is_current: true }))).toBe(
+      404,
+    );
+    expect(await status(boss.collection("seasons").update(ids.season, { year: "1900" }))).toBe(404);
+    expect(await status(boss.collection("seasons").update(ids.season, { is_current: true }))).toBe(
+      200,
+    );
+  });
+
+  it("lets only administrators create and edit tribunes, signed with their own id", async () => {
+    const body = (creator: string) => ({
+      name: "Tribune Nord",
+      club_ref: ids.club,
+      creator_ref: creator,
+      is_official: true,
+      description: "",
+    });
+    expect(await status(alice.collection("tribunes").create(body(ids.alice)))).toBe(400);
+    expect(await status(alice.collection("tribunes").update(refs.tribune, body(ids.alice)))).toBe(
+      404,
+    );
+    expect(await status(boss.collection("tribunes").create(body(ids.alice)))).toBe(400);
+    const made = await boss.collection("tribunes").create(body(ids.boss));
+    expect(
+      await status(
+        boss.collection("tribunes").update(made.id, { ...body(ids.boss), name: "Nord" }),
+      ),
+    ).toBe(200);
+    expect(await status(boss.collection("tribunes").delete(made.id))).toBe(403);
+  });
+});
+
+describe("server-owned progression", () => {
+  it("hides other supporters' abilities and refuses every write", async () => {
+    const ability = (await admin.collection("abilities_catalog").getFirstListItem('code = "clap"'))
+      .id;
+    const owned = await admin
+      .collection("user_abilities")
+      .create({ user_ref: ids.bob, ability_ref: ability, level: 1 });
+    expect(await visible(bob, "user_abilities")).toBe(1);
+    expect(
+      await visible(alice, "user_abilities", alice.filter("user_ref = {:u}", { u: ids.bob })),
+    ).toBe(0);
+    expect(await status(alice.collection("user_abilities").getOne(owned.id))).toBe(404);
+    expect(
+      await status(
+        alice
+          .collection("user_abilities")
+          .create({ user_ref: ids.alice, ability_ref: ability, level: 10 }),
+      ),
+    ).toBe(403);
+    expect(await status(bob.collection("user_abilities").update(owned.id, { level: 10 }))).toBe(
+      403,
+    );
+  });
+
+  it("keeps the award log to superusers", async () => {
+    expect(await status(alice.collection("xp_awards").getList(1, 1))).toBe(403);
+    expect(await status(boss.collection("xp_awards").getList(1, 1))).toBe(403);
+  });
+});

@@ -1,0 +1,303 @@
+/** The unified action API against the real server: awards, limits, levels, abilities. */
+import type PocketBase from "pocketbase";
+import { beforeAll, describe, expect, it } from "vitest";
+import { backendUrl, signUpByCode, superuserClient, uniqueName } from "../../scripts/test/harness";
+
+let admin: PocketBase;
+const ids = { league: "", home: "", away: "", match: "" };
+
+beforeAll(async () => {
+  admin = await superuserClient();
+  ids.league = (await admin.collection("leagues").create({ official_name: uniqueName("L") })).id;
+  ids.home = (await admin.collection("clubs").create({ official_name: uniqueName("Home") })).id;
+  ids.away = (await admin.collection("clubs").create({ official_name: uniqueName("Away") })).id;
+  ids.match = (
+    await admin.collection("matches").create({
+      league: ids.league,
+      home_team: ids.home,
+      away_team: ids.away,
+      meta_status: "live",
+    })
+  ).id;
+});
+
+interface Reply {
+  status: number;
+  body: { message?: string; data: Record<string, unknown> } | null;
+}
+
+async function post(pb: PocketBase | null, path: string, body: unknown): Promise<Reply> {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (pb) headers.authorization = `Bearer ${pb.authStore.token}`;
+  const res = await fetch(`${backendUrl()}${path}`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as Reply["body"]) : null };
+}
+
+const action = (pb: PocketBase | null, body: Record<string, unknown>) =>
+  post(pb, "/app/action", body);
+
+/** An action type of this test only, so that limits and points are known. */
+async function actionType(fields: {
+  points: number;
+  category?: "match" | "app";
+  is_once?: boolean;
+  min_interval_seconds?: number;
+}): Promise<string> {
+  const code = uniqueName("test").toLowerCase();
+  await admin.collection("xp_action_types").create({
+    code,
+    label: "Test",
+    category: "app",
+    is_once: false,
+    min_interval_seconds: 0,
+    ...fields,
+  });
+  return code;
+}
+
+async function user(pb: PocketBase) {
+  return admin.collection("users").getOne(pb.authStore.record!.id);
+}
+
+describe("POST /app/action", () => {
+  it("awards the points of the code and answers the new totals", async () => {
+    const { pb } = await signUpByCode();
+    const reply = await action(pb, { type: "app_profile_complete" });
+    expect(reply).toEqual({
+      status: 200,
+      body: { data: { gainedXp: 50, xp: 50, level: 1, xpMax: 100, pendingPoints: 0 } },
+    });
+    expect(await user(pb)).toMatchObject({ xp: 50, level: 1, xp_max: 100 });
+  });
+
+  it("awards a once-only code once; the second call answers 0 XP", async () => {
+    const { pb } = await signUpByCode();
+    await action(pb, { type: "app_join_tribune", payload: { tribune_id: "t", club_id: "c" } });
+    const again = await action(pb, { type: "app_join_tribune" });
+    expect(again.status).toBe(200);
+    expect(again.body?.data).toMatchObject({ gainedXp: 0, xp: 20 });
+  });
+
+  it("refuses a second call within the code's interval with 429 and a JSON message", async () => {
+    const { pb } = await signUpByCode();
+    const first = await action(pb, {
+      type: "match_clap",
+      match_id: ids.match,
+      payload: { ability: "sparks" },
+    });
+    expect(first.status).toBe(200);
+    const second = await action(pb, {
+      type: "match_clap",
+      match_id: ids.match,
+      payload: { ability: "sparks" },
+    });
+    expect(second.status).toBe(429);
+    expect(second.body?.message).toMatch(/^Trop rapide : réessayez dans \d+ s\.$/);
+    expect((await user(pb)).xp).toBe(1);
+    // Another code has its own interval.
+    expect((await action(pb, { type: "match_presence", match_id: ids.match })).status).toBe(200);
+  });
+
+  it("accepts the code again once its interval has passed", async () => {
+    const code = await actionType({ points: 3, min_interval_seconds: 1 });
+    const { pb } = await signUpByCode();
+    expect((await action(pb, { type: code })).status).toBe(200);
+    expect((await action(pb, { type: code })).status).toBe(429);
+    await new Promise((r) => setTimeout(r, 1100));
+    expect((await action(pb, { type: code })).body?.data).toMatchObject({ gainedXp: 3, xp: 6 });
+  });
+
+  it.each([
+    ["an unknown code", { type: "no_such_code" }, 400, /^Type d'action inconnu/],
+    ["no type", {}, 400, /type/],
+    ["a match code without match", { type: "match_clap" }, 400, /match_id/],
+    [
+      "a match code with an unknown match",
+      { type: "match_clap", match_id: "nosuchmatch0000" },
+      400,
+      /Match introuvable/,
+    ],
+  ])("refuses %s", async (_name, body, status, message) => {
+    const { pb } = await signUpByCode();
+    const reply = await action(pb, body);
+    expect(reply.status).toBe(status);
+    expect(reply.body?.message).toMatch(message);
+    expect((await user(pb)).xp).toBe(0);
+  });
+
+  it("refuses a caller who is not signed in, or whose token is forged", async () => {
+    expect((await action(null, { type: "app_profile_complete" })).status).toBe(401);
+    const res = await fetch(`${backendUrl()}/app/action`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: "Bearer not.a.token" },
+      body: JSON.stringify({ type: "app_profile_complete" }),
+    });
+    expect(res.status).toBe(401);
+  });
+
+  it("raises the level to the highest reached, with one ability point per level gained", async () => {
+    const code = await actionType({ points: 350 });
+    const { pb } = await signUpByCode();
+    const reply = await action(pb, { type: code });
+    // Levels start at 0, 100, 300, 600 XP: 350 XP is level 3, two levels gained.
+    expect(reply.body?.data).toEqual({
+      gainedXp: 350,
+      xp: 350,
+      level: 3,
+      xpMax: 600,
+      pendingPoints: 2,
+    });
+    const after = await action(pb, { type: code });
+    expect(after.body?.data).toMatchObject({ xp: 700, level: 4, xpMax: 1000, pendingPoints: 3 });
+  });
+
+  it("records every awarded match action with the supporter's camp and ability", async () => {
+    const { pb } = await signUpByCode();
+    await admin.collection("users").update(pb.authStore.record!.id, { favorite_clubs: [ids.away] });
+    await action(pb, { type: "match_ulti", match_id: ids.match, payload: { ability: "tifo" } });
+    await action(pb, { type: "match_ulti", match_id: ids.match, payload: { ability: "smoke" } }); // 429
+    const rows = await admin.collection("xp_awards").getFullList({
+      filter: admin.filter("user_ref = {:u}", { u: pb.authStore.record!.id }),
+    });
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      type: "match_ulti",
+      category: "match",
+      xp: 5,
+      match_ref: ids.match,
+      club_ref: ids.away,
+      ability: "tifo",
+    });
+  });
+
+  it("awards exactly the sum to 20 parallel actions of one user", async () => {
+    const code = await actionType({ points: 7 });
+    const { pb } = await signUpByCode();
+    const replies = await Promise.all(Array.from({ length: 20 }, () => action(pb, { type: code })));
+    expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
+    expect(new Set(replies.map((r) => r.body?.data.xp)).size).toBe(20);
+    expect(await user(pb)).toMatchObject({ xp: 140, level: 2 });
+  });
+
+  it("lets only one of many parallel calls through the interval", async () => {
+    const code = await actionType({ points: 5, min_interval_seconds: 60 });
+    const { pb } = await signUpByCode();
+    const replies = await Promise.all(Array.from({ length: 10 }, () => action(pb, { type: code })));
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(9);
+    expect((await user(pb)).xp).toBe(5);
+  });
+
+  it("awards a once-only code once to parallel calls", async () => {
+    const code = await actionType({ points: 30, is_once: true });
+    const { pb } = await signUpByCode();
+    const replies = await Promise.all(Array.from({ length: 10 }, () => action(pb, { type: code })));
+    expect(replies.map((r) => r.body?.data.gainedXp).sort()).toEqual([
+      0, 0, 0, 0, 0, 0, 0, 0, 0, 30,
+    ]);
+    expect((await user(pb)).xp).toBe(30);
+  });
+});
+
+describe("POST /app/register-fcm", () => {
+  it("stores the device token and answers 204", async () => {
+    const { pb } = await signUpByCode();
+    const reply = await post(pb, "/app/register-fcm", { token: "device-token-1" });
+    expect(reply).toEqual({ status: 204, body: null });
+    expect((await user(pb)).fcm_token).toBe("device-token-1");
+  });
+
+  it.each([
+    ["an empty token", { token: "" }],
+    ["a token of 4097 characters", { token: "t".repeat(4097) }],
+    ["no token", {}],
+  ])("refuses %s", async (_name, body) => {
+    const { pb } = await signUpByCode();
+    expect((await post(pb, "/app/register-fcm", body)).status).toBe(400);
+  });
+
+  it("refuses a caller who is not signed in", async () => {
+    expect((await post(null, "/app/register-fcm", { token: "x" })).status).toBe(401);
+  });
+});
+
+describe("POST /app/upgrade-ability", () => {
+  let clap = "";
+  let laser = "";
+  beforeAll(async () => {
+    clap = (await admin.collection("abilities_catalog").getFirstListItem('code = "clap"')).id;
+    laser = (await admin.collection("abilities_catalog").getFirstListItem('code = "laser"')).id;
+  });
+  const upgrade = (pb: PocketBase, abilityId: string) =>
+    post(pb, "/app/upgrade-ability", { ability_id: abilityId });
+
+  async function withPoints(points: number) {
+    const { pb } = await signUpByCode();
+    await admin
+      .collection("users")
+      .update(pb.authStore.record!.id, { pending_comp_points: points });
+    return pb;
+  }
+
+  it("unlocks at level 1, then raises by one, spending a point each time", async () => {
+    const pb = await withPoints(2);
+    const unlocked = await upgrade(pb, laser);
+    expect(unlocked).toEqual({
+      status: 200,
+      body: { data: { abilityId: laser, level: 1, unlocked: true, pendingPoints: 1 } },
+    });
+    expect((await upgrade(pb, laser)).body?.data).toMatchObject({
+      level: 2,
+      unlocked: false,
+      pendingPoints: 0,
+    });
+    const owned = await pb.collection("user_abilities").getFullList();
+    expect(owned).toHaveLength(1);
+    expect(owned[0]).toMatchObject({ ability_ref: laser, level: 2 });
+    expect(await user(pb)).toMatchObject({ pending_comp_points: 0, clap_lvl: 0 });
+  });
+
+  it("keeps the user's clap level in step with the clap ability", async () => {
+    const pb = await withPoints(2);
+    await upgrade(pb, clap);
+    await upgrade(pb, clap);
+    expect((await user(pb)).clap_lvl).toBe(2);
+  });
+
+  it.each([
+    ["without points", 0, () => laser, "Aucun point d'aptitude disponible."],
+    ["for an unknown ability", 3, () => "nosuchability00", "Aptitude inconnue."],
+    ["without ability", 3, () => "", "Aptitude inconnue."],
+  ])("refuses %s with a French message", async (_name, points, ability, message) => {
+    const pb = await withPoints(points);
+    const reply = await upgrade(pb, ability());
+    expect(reply.status).toBe(400);
+    expect(reply.body?.message).toBe(message);
+    expect((await user(pb)).pending_comp_points).toBe(points);
+  });
+
+  it("stops at level 10 and keeps the point", async () => {
+    const pb = await withPoints(11);
+    for (let level = 1; level <= 10; level++) {
+      expect((await upgrade(pb, laser)).body?.data.level).toBe(level);
+    }
+    const refused = await upgrade(pb, laser);
+    expect(refused.status).toBe(400);
+    expect(refused.body?.message).toBe("Cette aptitude est déjà au niveau maximum (10).");
+    expect((await user(pb)).pending_comp_points).toBe(1);
+  });
+
+  it("spends each point once under parallel calls", async () => {
+    const pb = await withPoints(3);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => upgrade(pb, laser)));
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
+    const owned = await pb.collection("user_abilities").getFullList();
+    expect(owned[0]?.level).toBe(3);
+    expect((await user(pb)).pending_comp_points).toBe(0);
+  });
+});
