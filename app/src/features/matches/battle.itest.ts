@@ -1,0 +1,226 @@
+import type PocketBase from "pocketbase";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { superuserClient, uniqueName } from "../../../../scripts/test/harness";
+import { AsyncValue, read } from "../../core/registry";
+import { realtimeTopics, settle, signUp, testApp, until } from "../../testing/backendRegistry";
+import {
+  battleRepositoryProvider,
+  matchBattleStatsProvider,
+  matchEventsProvider,
+  type MatchBattleStats,
+} from "./index";
+
+let admin: PocketBase;
+let league: string;
+let clubA: string;
+let clubB: string;
+
+async function newMatch(): Promise<string> {
+  return (
+    await admin.collection("matches").create({
+      league,
+      home_team: clubA,
+      away_team: clubB,
+      status: "1H",
+      meta_status: "live",
+    })
+  ).id;
+}
+
+beforeAll(async () => {
+  admin = await superuserClient();
+  league = (
+    await admin.collection("leagues").create({ official_name: uniqueName("L"), visibility: true })
+  ).id;
+  clubA = (await admin.collection("clubs").create({ official_name: uniqueName("A") })).id;
+  clubB = (await admin.collection("clubs").create({ official_name: uniqueName("B") })).id;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+/** Counts the list reads of a collection. */
+function countReads(collection: string) {
+  const urls: string[] = [];
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    const url = String(input);
+    if (url.includes(`/api/collections/${collection}/records?`)) urls.push(url);
+    return real(input, init);
+  });
+  return urls;
+}
+
+/** Listeners on a collection's topic, whatever their options. */
+function listenerCount(pb: PocketBase, topic: string): number {
+  const subs = (pb.realtime as unknown as { subscriptions: Record<string, unknown[]> })
+    .subscriptions;
+  return Object.entries(subs)
+    .filter(([key]) => key === topic || key.startsWith(`${topic}?`))
+    .reduce((n, [, listeners]) => n + listeners.length, 0);
+}
+
+const historyOf = (v: AsyncValue<MatchBattleStats>) =>
+  AsyncValue.valueOrNull(v)?.history.map((s) => [s.intervalIndex, s.homePower]) ?? null;
+
+describe("matchBattleStatsProvider", () => {
+  it("re-reads the whole history on a sample of its match only, and ends its subscription when unwatched", async () => {
+    const mine = await newMatch();
+    const theirs = await newMatch();
+    await admin
+      .collection("match_battle_stats")
+      .create({ match_ref: mine, interval_index: 1, home_power: 5 });
+    const { registry, pb } = testApp();
+    const reads = countReads("match_battle_stats");
+    const stop = registry.sub(matchBattleStatsProvider(mine), () => {});
+    await until(() => registry.get(matchBattleStatsProvider(mine)).status === "data");
+    expect(historyOf(registry.get(matchBattleStatsProvider(mine)))).toEqual([[1, 5]]);
+    await until(() => realtimeTopics(pb).some((t) => t.startsWith("match_battle_stats/*")));
+    expect(reads).toHaveLength(1);
+
+    await admin
+      .collection("match_battle_stats")
+      .create({ match_ref: theirs, interval_index: 1, home_power: 9 });
+    await settle(400);
+    expect(reads).toHaveLength(1);
+
+    await admin
+      .collection("match_battle_stats")
+      .create({ match_ref: mine, interval_index: 0, home_power: 2.5 });
+    await until(() => historyOf(registry.get(matchBattleStatsProvider(mine)))?.length === 2);
+    expect(reads).toHaveLength(2);
+    expect(historyOf(registry.get(matchBattleStatsProvider(mine)))).toEqual([
+      [0, 2.5],
+      [1, 5],
+    ]);
+
+    stop();
+    await until(() => realtimeTopics(pb).length === 0, 3000, "unsubscribe");
+    expect(matchBattleStatsProvider.params()).not.toContain(mine);
+  });
+
+  it("with no samples the history is empty; a read failure is logged and empty, never an error", async () => {
+    const { registry } = testApp();
+    const empty = await newMatch();
+    registry.sub(matchBattleStatsProvider(empty), () => {});
+    await until(() => registry.get(matchBattleStatsProvider(empty)).status === "data");
+    const stats = AsyncValue.valueOrNull(registry.get(matchBattleStatsProvider(empty)))!;
+    expect(stats.history).toEqual([]);
+    expect(stats.homeHistory).toEqual([]);
+
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const offline = testApp(undefined, "http://127.0.0.1:1");
+    expect(await read(offline.registry, battleRepositoryProvider).getBattleStats(empty)).toEqual(
+      [],
+    );
+    expect(String(log.mock.calls[0]?.[0])).toMatch(/^\[ARENA\] Failed to fetch battle stats: /);
+  });
+
+  it("of two overlapping re-reads, an older reply that comes last does not bring back a stale history", async () => {
+    const id = await newMatch();
+    await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 0 });
+    const { registry, pb } = testApp();
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    let reads = 0;
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      const response = await real(input, init);
+      if (String(input).includes("/api/collections/match_battle_stats/records?") && ++reads === 2)
+        await gate;
+      return response;
+    });
+    registry.sub(matchBattleStatsProvider(id), () => {});
+    await until(() => listenerCount(pb, "match_battle_stats/*") === 1);
+    await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 1 });
+    await until(() => reads === 2);
+    await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 2 });
+    await until(() => historyOf(registry.get(matchBattleStatsProvider(id)))?.length === 3);
+    release();
+    await settle(200);
+    expect(historyOf(registry.get(matchBattleStatsProvider(id)))?.length).toBe(3);
+  });
+
+  it("two watched matches keep their own subscriptions when one goes", async () => {
+    const a = await newMatch();
+    const b = await newMatch();
+    const { registry, pb } = testApp();
+    const stopA = registry.sub(matchBattleStatsProvider(a), () => {});
+    registry.sub(matchBattleStatsProvider(b), () => {});
+    await until(() => registry.get(matchBattleStatsProvider(b)).status === "data");
+    await until(() => listenerCount(pb, "match_battle_stats/*") === 2);
+    stopA();
+    await admin
+      .collection("match_battle_stats")
+      .create({ match_ref: b, interval_index: 3, home_power: 1 });
+    await until(() => historyOf(registry.get(matchBattleStatsProvider(b)))?.length === 1);
+  });
+});
+
+describe("matchEventsProvider", () => {
+  it("lists by minute then creation, re-reads on a change of its match, and unsubscribes when unwatched", async () => {
+    const id = await newMatch();
+    await admin.collection("match_events").create({ match: id, minute: 30, type: "Yellow Card" });
+    await admin
+      .collection("match_events")
+      .create({ match: id, minute: 12, type: "Goal", team: "home" });
+    const { registry, pb } = testApp();
+    const stop = registry.sub(matchEventsProvider(id), () => {});
+    await until(() => registry.get(matchEventsProvider(id)).status === "data");
+    const types = () =>
+      AsyncValue.valueOrNull(registry.get(matchEventsProvider(id)))!.map((e) => [e.minute, e.type]);
+    expect(types()).toEqual([
+      [12, "goal"],
+      [30, "cardYellow"],
+    ]);
+    await until(() => realtimeTopics(pb).some((t) => t.startsWith("match_events/*")));
+    await admin
+      .collection("match_events")
+      .create({ match: id, minute: 20, type: "Substitution 1" });
+    await until(() => types().length === 3);
+    expect(types()[1]).toEqual([20, "substitution"]);
+    stop();
+    await until(() => realtimeTopics(pb).length === 0, 3000, "unsubscribe");
+  });
+
+  it("a failed first read is the error state", async () => {
+    const { registry } = testApp(undefined, "http://127.0.0.1:1");
+    registry.sub(matchEventsProvider("m404"), () => {});
+    await until(() => registry.get(matchEventsProvider("m404")).status === "error");
+  });
+});
+
+describe("trackPresence", () => {
+  it("creates the presence record on the first ping and updates the same one on the next", async () => {
+    const id = await newMatch();
+    const { registry, pb } = testApp();
+    await signUp(pb);
+    const battles = read(registry, battleRepositoryProvider);
+    await battles.trackPresence(id, clubA);
+    const first = await admin
+      .collection("arena_presence")
+      .getFullList({ filter: admin.filter("match_ref = {:id}", { id }) });
+    expect(first).toHaveLength(1);
+    expect(first[0]).toMatchObject({ user_ref: pb.authStore.record!.id, club_ref: clubA });
+    await settle(20);
+    await battles.trackPresence(id, null);
+    const second = await admin
+      .collection("arena_presence")
+      .getFullList({ filter: admin.filter("match_ref = {:id}", { id }) });
+    expect(second.map((r) => r.id)).toEqual([first[0]!.id]);
+    expect(second[0]!.club_ref).toBe("");
+    expect(new Date(String(second[0]!.last_ping)).getTime()).toBeGreaterThan(
+      new Date(String(first[0]!.last_ping)).getTime(),
+    );
+  });
+
+  it("signed out: writes nothing and does not fail", async () => {
+    const { registry } = testApp();
+    const id = await newMatch();
+    await read(registry, battleRepositoryProvider).trackPresence(id, null);
+    expect(
+      await admin
+        .collection("arena_presence")
+        .getFullList({ filter: admin.filter("match_ref = {:id}", { id }) }),
+    ).toEqual([]);
+  });
+});
