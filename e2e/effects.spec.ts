@@ -7,6 +7,7 @@ declare global {
       spawn(type: string, x: number, y: number, isAway?: boolean, start?: number): void;
       clear(): void;
       setTime(seconds: number): void;
+      broadcast(type: string, x: number, y: number, isAway?: boolean): void;
     };
   }
 }

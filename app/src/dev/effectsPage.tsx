@@ -1,8 +1,13 @@
 // The arena's effects stack full screen, driven from the console or a test
-// (`/dev/effects.html?clock=manual&speed=0&chart=1`). Served by the dev server only.
+// (`/dev/effects.html?clock=manual&speed=0&chart=1`). With `?match=ID` it is a bare arena of
+// that match for the signed-in supporter: the live momentum chart, and effects exchanged with
+// the others through the relay. Served by the dev server only.
+import { Provider } from "jotai";
 import { createRoot } from "react-dom/client";
 import { GlRenderer } from "../core/gl";
-import { AsyncValue } from "../core/registry";
+import { sharedPreferencesProvider } from "../core/providers";
+import { AsyncValue, createRegistry, override, read } from "../core/registry";
+import { LocalKeyValueStore } from "../core/utils/keyValueStore";
 import { installTheme } from "../core/theme";
 import "../core/theme/global.css";
 import {
@@ -12,13 +17,24 @@ import {
   type ActiveEffect,
   type ShaderEffectType,
 } from "../core/widgets/effects";
-import { BattleSnapshot, MatchBattleStats, MatchEvent } from "../features/matches";
+import {
+  BattleMomentumChart,
+  BattleSnapshot,
+  MatchBattleStats,
+  MatchEvent,
+  arenaSyncProvider,
+} from "../features/matches";
 import { BattleMomentumChartView } from "../features/matches/presentation/momentum/BattleMomentumChartView";
 
 installTheme();
 const query = new URLSearchParams(location.search);
 const manualClock = query.get("clock") === "manual";
 const speed = Number(query.get("speed") ?? 0.86);
+const matchId = query.get("match");
+const registry = createRegistry([
+  override(sharedPreferencesProvider, await LocalKeyValueStore.open()),
+]);
+const sync = matchId ? read(registry, arenaSyncProvider) : null;
 
 const timeline = new EffectsTimeline();
 let manualTime = 0;
@@ -31,6 +47,8 @@ export interface EffectsPageApi {
   spawn(type: ShaderEffectType, x: number, y: number, isAway?: boolean, start?: number): void;
   clear(): void;
   setTime(seconds: number): void;
+  /** Plays an effect here and sends it to the match's room. */
+  broadcast(type: ShaderEffectType, x: number, y: number, isAway?: boolean): void;
 }
 
 declare global {
@@ -53,7 +71,15 @@ window.fandoriumEffects = {
   setTime(seconds) {
     manualTime = seconds;
   },
+  broadcast(type, x, y, isAway = false) {
+    sync?.sendEffect(type, [x, y], isAway);
+    timeline.spawn(type, [x, y], isAway);
+  },
 };
+if (sync && matchId) {
+  sync.setRemoteEffectHandler((type, position, isAway) => timeline.spawn(type, position, isAway));
+  sync.joinArena(matchId);
+}
 
 const history = [0.4, 1.2, 2.5, 3.1, 2.2, 1.8, 2.9, 4, 3.4, 2.1, 1.5, 0.8].map(
   (p, i) => new BattleSnapshot({ intervalIndex: i, homePower: p, awayPower: 4 - p * 0.7 }),
@@ -88,13 +114,18 @@ function Page() {
         tifoFont="Permanent Marker"
         onPointerDown={(e) => {
           const box = e.currentTarget.getBoundingClientRect();
-          timeline.spawn(
+          window.fandoriumEffects!.broadcast(
             "sparks",
-            [(e.clientX - box.left) / box.width, (e.clientY - box.top) / box.height],
-            false,
+            (e.clientX - box.left) / box.width,
+            (e.clientY - box.top) / box.height,
           );
         }}
       />
+      {matchId && (
+        <div style={{ position: "absolute", top: 24, left: 24, right: 24 }}>
+          <BattleMomentumChart matchId={matchId} homeColor={0xffd32f2f} awayColor={0xff1565c0} />
+        </div>
+      )}
       {query.get("chart") === "1" && (
         <div style={{ position: "absolute", top: 24, left: 24, right: 24 }}>
           <BattleMomentumChartView
@@ -109,4 +140,8 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById("root")!).render(<Page />);
+createRoot(document.getElementById("root")!).render(
+  <Provider store={registry}>
+    <Page />
+  </Provider>,
+);
