@@ -117,43 +117,83 @@ test.describe("the effects stack", () => {
     expect(failed).toEqual([]);
   });
 
-  test("with arena_fx.frag missing, scarves, tifos and the background still play", async ({
+  const broken = { status: 200, contentType: "text/plain", body: "#version 300 es\nnot glsl" };
+  const missing = { status: 404, body: "not found" };
+  const layerCases = [
+    { program: "arena_fx", fulfil: missing, scarf: true, tifo: true, fx: false, error: /404/ },
+    { program: "tifo", fulfil: broken, scarf: true, tifo: false, fx: true, error: /tifo\.frag/ },
+    { program: "arena_scarf", fulfil: missing, scarf: false, tifo: true, fx: true, error: /404/ },
+  ];
+  for (const { program, fulfil, error, ...shown } of layerCases) {
+    test(`with ${program}.frag ${fulfil === broken ? "broken" : "missing"} only its layers are left out`, async ({
+      page,
+    }) => {
+      const failed = failures(page);
+      await page.route(`**/assets/shaders/${program}.frag`, (route) => route.fulfill(fulfil));
+      await open(page);
+      await page.evaluate(() => window.fandoriumEffects!.setTime(10));
+      await waitFrames(page);
+      const boxes = {
+        scarf: around(0.5, 0.2, 0.3),
+        tifo: around(0.5, 0.78, 0.3),
+        fx: around(0.5, 0.5, 0.15),
+      };
+      const before = {
+        scarf: await pixels(page, boxes.scarf),
+        tifo: await pixels(page, boxes.tifo),
+        fx: await pixels(page, boxes.fx),
+      };
+      await page.evaluate(() => {
+        const fx = window.fandoriumEffects!;
+        fx.spawn("scarf", 0.5, 0.2, false, 10);
+        fx.spawn("tifo", 0.5, 0.78, true, 10);
+        fx.spawn("smoke", 0.5, 0.5, false, 10);
+        fx.setTime(10.8);
+      });
+      for (const layer of ["scarf", "tifo", "fx"] as const) {
+        if (!shown[layer]) continue;
+        await expect
+          .poll(async () => changed(before[layer], await pixels(page, boxes[layer])), {
+            message: layer,
+          })
+          .toBeGreaterThan(0.05);
+      }
+      await waitFrames(page);
+      for (const layer of ["scarf", "tifo", "fx"] as const) {
+        if (shown[layer]) continue;
+        expect(changed(before[layer], await pixels(page, boxes[layer])), layer).toBeLessThan(0.01);
+      }
+      // The background still plays.
+      const all = await pixels(page, { x0: 0, y0: 0, x1: 1, y1: 1 });
+      let coloured = 0;
+      for (let p = 0; p < all.length; p += 4) if (all[p]! > 80 || all[p + 2]! > 80) coloured++;
+      expect(coloured / (all.length / 4)).toBeGreaterThan(0.05);
+      const stackLines = failed.filter((l) => l.startsWith("[SHADER_STACK] Error "));
+      expect(stackLines).toHaveLength(1);
+      expect(stackLines[0]).toMatch(
+        new RegExp(`^\\[SHADER_STACK\\] Error assets/shaders/${program}\\.frag: `),
+      );
+      expect(stackLines[0]).toMatch(error);
+    });
+  }
+
+  test("without its font the tifo text is left out, the error logged, and scarves still play", async ({
     page,
   }) => {
     const failed = failures(page);
-    await page.route("**/assets/shaders/arena_fx.frag", (route) =>
-      route.fulfill({ status: 404, body: "not found" }),
-    );
-    await open(page);
+    await page.goto("/dev/effects.html?clock=manual&speed=0&font=No%20Such%20Font");
+    await expect
+      .poll(() => failed, { timeout: 30_000 })
+      .toContain('[TEXTURE] Error: font "No Such Font" could not be loaded');
     await page.evaluate(() => window.fandoriumEffects!.setTime(10));
     await waitFrames(page);
-    const scarfBox = around(0.5, 0.25, 0.3);
-    const tifoBox = around(0.5, 0.75, 0.3);
-    const sparksBox = around(0.5, 0.5, 0.15);
-    const before = await Promise.all([scarfBox, tifoBox, sparksBox].map((b) => pixels(page, b)));
+    const box = around(0.5, 0.5, 0.3);
+    const before = await pixels(page, box);
     await page.evaluate(() => {
-      const fx = window.fandoriumEffects!;
-      fx.spawn("scarf", 0.5, 0.25, false, 10);
-      fx.spawn("tifo", 0.5, 0.75, true, 10);
-      fx.spawn("sparks", 0.5, 0.5, false, 10);
-      fx.spawn("explosion", 0.5, 0.5, false, 10);
-      fx.setTime(10.8);
+      window.fandoriumEffects!.spawn("scarf", 0.5, 0.5, false, 10);
+      window.fandoriumEffects!.setTime(11);
     });
-    await expect
-      .poll(async () => changed(before[0]!, await pixels(page, scarfBox)))
-      .toBeGreaterThan(0.05);
-    await expect
-      .poll(async () => changed(before[1]!, await pixels(page, tifoBox)))
-      .toBeGreaterThan(0.05);
-    await waitFrames(page);
-    expect(changed(before[2]!, await pixels(page, sparksBox))).toBeLessThan(0.01);
-    const all = await pixels(page, { x0: 0, y0: 0, x1: 1, y1: 1 });
-    let coloured = 0;
-    for (let p = 0; p < all.length; p += 4) if (all[p]! > 80 || all[p + 2]! > 80) coloured++;
-    expect(coloured / (all.length / 4)).toBeGreaterThan(0.05);
-    expect(failed.filter((l) => l.startsWith("[SHADER_STACK] Error "))).toEqual([
-      expect.stringMatching(/^\[SHADER_STACK\] Error assets\/shaders\/arena_fx\.frag: .*404/),
-    ]);
+    await expect.poll(async () => changed(before, await pixels(page, box))).toBeGreaterThan(0.05);
   });
 
   test("draws the momentum chart's bars in each camp's colour", async ({ page }) => {

@@ -111,7 +111,7 @@ function Page() {
         effects={effects}
         time={time}
         tifoText="Fandorium"
-        tifoFont="Permanent Marker"
+        tifoFont={query.get("font") ?? "Permanent Marker"}
         onPointerDown={(e) => {
           const box = e.currentTarget.getBoundingClientRect();
           window.fandoriumEffects!.broadcast(
