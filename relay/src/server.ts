@@ -65,14 +65,24 @@ function who({ identity }: SocketState): string {
   return `${identity.name} (${identity.userId})`;
 }
 
-async function redisAdapter(url: string) {
+async function redisAdapter(url: string, log: (line: string) => void) {
   const [{ Redis }, { createAdapter }] = await Promise.all([
     import("ioredis"),
     import("@socket.io/redis-adapter"),
   ]);
   const pub = new Redis(url, { lazyConnect: true });
   const sub = pub.duplicate();
-  await Promise.all([pub.connect(), sub.connect()]);
+  // The clients reconnect by themselves; say so instead of letting the errors go unheard.
+  for (const client of [pub, sub]) {
+    client.on("error", (error: Error) => log(`[RELAY] ⚠️ Redis: ${error.message}`));
+  }
+  try {
+    await Promise.all([pub.connect(), sub.connect()]);
+  } catch (error) {
+    pub.disconnect();
+    sub.disconnect();
+    throw error;
+  }
   return {
     adapter: createAdapter(pub, sub),
     close: async () => {
@@ -103,7 +113,7 @@ export async function startRelay({
     httpServer,
     { transports: ["websocket"], cors: { origin: true } },
   );
-  const redis = redisUrl ? await redisAdapter(redisUrl) : null;
+  const redis = redisUrl ? await redisAdapter(redisUrl, log) : null;
   if (redis) io.adapter(redis.adapter);
 
   const verifier = new TokenVerifier({ pbUrl, ...tokenCache });
