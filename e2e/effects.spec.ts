@@ -196,6 +196,35 @@ test.describe("the effects stack", () => {
     await expect.poll(async () => changed(before, await pixels(page, box))).toBeGreaterThan(0.05);
   });
 
+  test("tones effects down when the device asks for reduced motion", async ({ page }) => {
+    await open(page);
+    const box = around(0.5, 0.5, 0.2);
+    /** Light an explosion adds around its point, `age` seconds after it started at `start`. */
+    const gain = async (start: number) => {
+      await page.evaluate((t) => {
+        window.fandoriumEffects!.clear();
+        window.fandoriumEffects!.setTime(t);
+      }, start);
+      await waitFrames(page);
+      const before = await pixels(page, box);
+      await page.evaluate((t) => {
+        window.fandoriumEffects!.spawn("explosion", 0.5, 0.5, false, t);
+        window.fandoriumEffects!.setTime(t + 0.3);
+      }, start);
+      await waitFrames(page);
+      const after = await pixels(page, box);
+      let sum = 0;
+      for (let p = 0; p < before.length; p++)
+        if (p % 4 !== 3) sum += Math.max(0, after[p]! - before[p]!);
+      return sum;
+    };
+    const normal = await gain(10);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const reduced = await gain(20);
+    expect(normal).toBeGreaterThan(0);
+    expect(reduced).toBeLessThan(normal * 0.7);
+  });
+
   test("draws the momentum chart's bars in each camp's colour", async ({ page }) => {
     await page.goto("/dev/effects.html?clock=manual&speed=0&chart=1");
     const chart = page.getByTestId("momentum-chart");
