@@ -45,7 +45,7 @@ export default defineConfig({
   webServer: {
     command: `node -e "require('fs').rmSync('.e2e-data',{recursive:true,force:true})" && node node_modules/tsx/dist/cli.mjs scripts/start.ts`,
     url: appUrl,
-    env: { ...ports, PB_DATA_DIR: `.e2e-data/pb_data` },
+    env: { ...ports, PB_DATA_DIR: `.e2e-data/pb_data`, DEMO_DATA: "off" },
     reuseExistingServer: false,
     timeout: 240_000,
     stdout: "ignore",

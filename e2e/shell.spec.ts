@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { signInAs } from "./support/session";
 
 test.describe("shell, signed out", () => {
   test("a cold start lands on /login in French and logs the redirect check", async ({ page }) => {
@@ -35,4 +36,99 @@ test.describe("shell, signed out", () => {
     await page.goto("/profile/admin/settings");
     await expect(page).toHaveURL(/\/login$/);
   });
+});
+
+test.describe("shell, signed in", () => {
+  const screenMarker = async (page: import("@playwright/test").Page) =>
+    page.locator("[data-screen=edit_profile]").evaluate((el) => {
+      const marked = el as HTMLElement & { marker?: string };
+      marked.marker ??= Math.random().toString(36);
+      return marked.marker;
+    });
+
+  test("each tab keeps its page on a wide screen, and a second tap resets it", async ({ page }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await signInAs(page, { pendingCompPoints: 12 });
+    await page.goto("/");
+    await expect(page.locator("[data-shell-layout=side]")).toBeVisible();
+    await expect(page.locator("[data-screen=home]")).toBeVisible();
+    const nav = (label: string) => page.locator(`nav [data-nav=${label}]`);
+    await expect(nav("PROFILE")).toContainText("9+");
+
+    await nav("PROFILE").click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await page.getByRole("button", { name: /MODIFIER/ }).click();
+    await expect(page).toHaveURL(/\/profile\/edit$/);
+    const marker = await screenMarker(page);
+
+    await nav("ARENA").click();
+    await expect(page).toHaveURL(/\/arena$/);
+    await nav("PROFILE").click();
+    await expect(page).toHaveURL(/\/profile\/edit$/);
+    expect(await screenMarker(page)).toBe(marker);
+
+    // Turning the screen swaps the bars and loses no tab's page.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.locator("[data-shell-layout=bottom]")).toBeVisible();
+    expect(await screenMarker(page)).toBe(marker);
+
+    await nav("PROFILE").click();
+    await expect(page).toHaveURL(/\/profile$/);
+  });
+
+  test("the profile wears the heart club's colours in its header band", async ({ page }) => {
+    await signInAs(page, { heartClub: { primary: "#E00000", secondary: "#FFFFFF" } });
+    await page.goto("/profile");
+    const band = page.locator("[data-page-fav-shader] canvas");
+    await expect(band).toBeVisible();
+    await expect
+      .poll(() =>
+        band.evaluate((canvas: HTMLCanvasElement) => {
+          const { data } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+          let red = 0;
+          for (let p = 0; p < data.length; p += 4) {
+            if (data[p]! > 150 && data[p + 1]! < 90 && data[p + 2]! < 90) red++;
+          }
+          return red;
+        }),
+      )
+      .toBeGreaterThan(100);
+  });
+
+  test("choosing EN in the editor changes its texts at once and survives a reload", async ({
+    page,
+  }) => {
+    await signInAs(page);
+    await page.goto("/profile/edit");
+    await expect(page.getByRole("heading", { name: "MODIFIER LE PROFIL" })).toBeVisible();
+    await page.getByRole("button", { name: "EN", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "EDIT PROFILE" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "EN", exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "EDIT PROFILE" })).toBeVisible();
+    await page.goto("/login?simulate=true");
+    await expect(page.getByText("YOUR VIRTUAL STAND")).toBeVisible();
+    await expect(page.locator("[data-screen=login]")).toHaveAttribute("data-simulate", "true");
+  });
+
+  for (const [who, options, path, expected] of [
+    ["a supporter", {}, "/profile/admin/settings", /\/$/],
+    [
+      "an administrator",
+      { role: "admin" as const },
+      "/profile/admin/settings",
+      /\/profile\/admin\/settings$/,
+    ],
+    ["a complete profile", {}, "/login", /127\.0\.0\.1:\d+\/$/],
+    ["an incomplete profile", { complete: false }, "/tribunes", /\/login$/],
+  ] as const) {
+    test(`${who} opening ${path} lands where the rules say`, async ({ page }) => {
+      await signInAs(page, options);
+      await page.goto(path);
+      await expect(page).toHaveURL(expected);
+    });
+  }
 });

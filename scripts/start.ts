@@ -7,6 +7,7 @@
 import type { ChildProcess } from "node:child_process";
 import path from "node:path";
 import { parseArgs } from "node:util";
+import { DEFAULT_DEMO_ACCOUNTS, seedDemo, type DemoSeedResult } from "./lib/demo-seed.ts";
 import { repoRoot, serverSettings } from "./lib/env.ts";
 import { PocketBaseUnavailableError } from "./lib/pocketbase-bin.ts";
 import { startPocketBase } from "./lib/pocketbase-server.ts";
@@ -73,6 +74,7 @@ process.on("SIGINT", () => void shutdown(0));
 process.on("SIGTERM", () => void shutdown(0));
 
 const tsx = path.join(repoRoot, "node_modules", "tsx", "dist", "cli.mjs");
+let demo: DemoSeedResult | undefined;
 
 try {
   if (wanted("mail")) {
@@ -100,6 +102,16 @@ try {
     });
     const entry = track("backend", pb.child, (line) => !/^\s*$/.test(line));
     entry.recent.push(...backendRecent.slice(-20));
+    // End-to-end runs set DEMO_DATA=off and seed only what each test needs.
+    if (process.env.DEMO_DATA !== "off")
+      demo = await seedDemo(
+        pb.url,
+        { email: settings.superuserEmail, password: settings.superuserPassword },
+        {
+          adminEmail: process.env.DEMO_ADMIN_EMAIL || DEFAULT_DEMO_ACCOUNTS.adminEmail,
+          supporterEmail: process.env.DEMO_SUPPORTER_EMAIL || DEFAULT_DEMO_ACCOUNTS.supporterEmail,
+        },
+      );
   }
 
   if (wanted("relay")) {
@@ -156,6 +168,12 @@ if (wanted("backend")) {
   lines.push(`  backend    ${settings.pbUrl}   (dashboard ${settings.pbUrl}/_/ )`);
   lines.push(
     `             superuser ${settings.superuserEmail} / ${settings.superuserPassword}   (development only; set PB_SUPERUSER_EMAIL / PB_SUPERUSER_PASSWORD)`,
+  );
+}
+if (demo) {
+  lines.push(
+    `  accounts   administrator ${demo.adminEmail}, supporter ${demo.supporterEmail}   (sign in by code)`,
+    `             demo data ${demo.seeded ? "added to the empty data folder" : "not added: the data folder was not empty"}`,
   );
 }
 if (wanted("relay")) lines.push(`  relay      http://127.0.0.1:${settings.relayPort}`);

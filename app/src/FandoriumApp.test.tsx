@@ -4,7 +4,9 @@ import { describe, expect, it, vi } from "vitest";
 import { FandoriumApp } from "./FandoriumApp";
 import { sharedPreferencesProvider } from "./core/providers";
 import { routerProvider } from "./core/router";
-import { createRegistry, override, read } from "./core/registry";
+import { AsyncValue, createRegistry, override, read } from "./core/registry";
+import { clubListProvider, type Club } from "./features/matches";
+import { holdState } from "./testing/heldNotifier";
 import { MemoryKeyValueStore } from "./core/utils/keyValueStore";
 import { localeStateProvider } from "./l10n";
 
@@ -12,7 +14,11 @@ describe("FandoriumApp", () => {
   it("changes language at once without recreating the router", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const store = new MemoryKeyValueStore();
-    const registry = createRegistry([override(sharedPreferencesProvider, store)]);
+    const registry = createRegistry([
+      override(sharedPreferencesProvider, store),
+      // The sign-in backdrop reads the club list; no backend here.
+      holdState(clubListProvider, AsyncValue.data<Club[]>([])).override,
+    ]);
     await act(async () => {
       render(
         <Provider store={registry}>

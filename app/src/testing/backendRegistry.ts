@@ -69,3 +69,19 @@ export function realtimeTopics(pb: PocketBase): string[] {
     .subscriptions;
   return Object.keys(subs).filter((k) => (subs[k]?.length ?? 0) > 0);
 }
+
+/**
+ * Until a listener of `topic` ("matches/*") is registered and the channel is connected,
+ * plus a moment for the server to take the subscription: changes made before that are
+ * (rightly) not delivered.
+ */
+export async function untilLive(pb: PocketBase, topic: string, count = 1): Promise<void> {
+  const subs = () =>
+    (pb.realtime as unknown as { subscriptions: Record<string, unknown[]> }).subscriptions;
+  const listening = () =>
+    Object.entries(subs())
+      .filter(([key]) => key === topic || key.startsWith(`${topic}?`))
+      .reduce((n, [, l]) => n + l.length, 0);
+  await until(() => listening() >= count && pb.realtime.isConnected, 8000, `${topic} live`);
+  await settle(150);
+}

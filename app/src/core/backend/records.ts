@@ -125,14 +125,36 @@ export function fileUrl(
  * Subscribes to "*" (every record passing `filter`) or one record id. The shared realtime
  * channel opens with the first subscription. Resolves to the function that removes this listener.
  */
-export function subscribe(
+export async function subscribe(
   pb: PocketBase,
   collection: string,
   topic: string,
   listener: (event: ChangeEvent) => void,
   options: Pick<ReadOptions, "expand" | "filter"> = {},
 ): Promise<() => Promise<void>> {
-  return pb.collection(collection).subscribe(topic, listener, only(options));
+  const registered = (pb.realtime as unknown as { subscriptions: Record<string, unknown[]> })
+    .subscriptions;
+  const before = new Map(Object.entries(registered).map(([key, list]) => [key, new Set(list)]));
+  try {
+    const remove = await pb.collection(collection).subscribe(topic, listener, only(options));
+    // The client attaches a listener to the channel only when the set of topics changes, so
+    // a second listener of a topic added while connecting, or one that replaces the last
+    // listener of its topic, would never hear anything. Adding it again is harmless.
+    const channel = (pb.realtime as unknown as { eventSource?: EventTarget }).eventSource;
+    for (const [key, list] of Object.entries(registered))
+      for (const l of list)
+        if (!before.get(key)?.has(l)) channel?.addEventListener(key, l as EventListener);
+    return remove;
+  } catch (error) {
+    // The client keeps the listener of a refused subscription; a retry would then deliver
+    // every change twice and nothing could remove it.
+    for (const [key, list] of Object.entries(registered)) {
+      const kept = list.filter((l) => before.get(key)?.has(l) ?? false);
+      if (kept.length > 0) registered[key] = kept;
+      else delete registered[key];
+    }
+    throw error;
+  }
 }
 
 /**

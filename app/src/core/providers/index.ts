@@ -2,3 +2,4 @@ export { sharedPreferencesProvider, UnimplementedError } from "./sharedPreferenc
 export { pocketBaseProvider } from "./pocketBase";
 export { apiServiceProvider, actionServiceProvider } from "./services";
 export { analyticsServiceProvider, analyticsClientProvider } from "./analytics";
+export { sessionUserIdProvider } from "./session";

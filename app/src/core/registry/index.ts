@@ -1,4 +1,4 @@
-export { entry, type Entry, type EntryRef, type EntryOptions } from "./entry";
+export { entry, type Entry, type EntryAction, type EntryRef, type EntryOptions } from "./entry";
 export { entryFamily, type EntryFamily, type FamilyOptions } from "./family";
 export { cell, readLatest, type Cell, type CellOptions } from "./cell";
 export {

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { SectionTitle } from "../widgets";
 import { GlassCard } from "../widgets/GlassCard";
 import { PageHead } from "../widgets/PageHead";
@@ -7,14 +8,22 @@ export function Placeholder({
   name,
   icon = "construction",
   title,
+  children,
+  backdrop,
 }: {
   name: string;
   icon?: string;
   title: string;
+  children?: ReactNode;
+  /** Drawn behind the page's head, at the top. */
+  backdrop?: ReactNode;
 }) {
   return (
     <main className="app-screen placeholder-screen" data-screen={name}>
-      <PageHead icon={icon} title={title} text="Bientôt disponible." />
+      {backdrop ? <div className="placeholder-screen__backdrop">{backdrop}</div> : null}
+      <PageHead icon={icon} title={title} text="Bientôt disponible.">
+        {children}
+      </PageHead>
       <GlassCard>
         <SectionTitle title={name} />
       </GlassCard>

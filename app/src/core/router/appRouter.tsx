@@ -14,7 +14,7 @@ import type { ScreenViewObserver } from "../services/AnalyticsService";
 import { debugLog } from "../utils/log";
 import { Spinner } from "../widgets/Spinner";
 import { ErrorPage } from "./ErrorPage";
-import { adminRedirect, globalRedirect, MAX_REDIRECTS } from "./redirect";
+import { adminRedirect, globalRedirect, RedirectBudget } from "./redirect";
 import { routerNotifierProvider, type RouterNotifier } from "./routerNotifier";
 import { loginRoute, tabRoutes } from "./routes";
 import { ScaffoldWithNavBar } from "./ScaffoldWithNavBar";
@@ -29,11 +29,6 @@ export interface AppRouterOptions {
   initialEntries?: string[];
 }
 
-/** Too many redirects in a row for one navigation: a loop between rules. */
-export class RedirectLoopError extends Error {
-  override name = "RedirectLoopError";
-}
-
 /**
  * The app's router: the login page and the four-tab shell, with the redirect rules run
  * before every navigation and again on every session change. The rules read the session
@@ -41,7 +36,7 @@ export class RedirectLoopError extends Error {
  * announced.
  */
 export function createAppRouter(registry: Registry, options: AppRouterOptions): AppRouter {
-  let chained = 0;
+  const budget = new RedirectBudget();
 
   const routes: RouteObject[] = [
     {
@@ -58,15 +53,8 @@ export function createAppRouter(registry: Registry, options: AppRouterOptions): 
         ) {
           target = adminRedirect(user);
         }
-        if (target === null) {
-          chained = 0;
-          return null;
-        }
-        if (++chained > MAX_REDIRECTS) {
-          chained = 0;
-          throw new RedirectLoopError(`More than ${MAX_REDIRECTS} redirects from ${url.pathname}`);
-        }
-        return redirect(target);
+        const follow = budget.follow(target, url.pathname);
+        return follow === null ? null : redirect(follow);
       },
       // The rules depend on the session, not only on the location.
       shouldRevalidate: () => true,

@@ -1,6 +1,14 @@
-export { createAppRouter, routerProvider, RedirectLoopError, type AppRouter } from "./appRouter";
+export { createAppRouter, routerProvider, type AppRouter } from "./appRouter";
 export { routerNotifierProvider, RouterNotifier } from "./routerNotifier";
-export { globalRedirect, adminRedirect, MAX_REDIRECTS, LOGIN_PATH, HOME_PATH } from "./redirect";
+export {
+  globalRedirect,
+  adminRedirect,
+  RedirectBudget,
+  RedirectLoopError,
+  MAX_REDIRECTS,
+  LOGIN_PATH,
+  HOME_PATH,
+} from "./redirect";
 export { ScaffoldWithNavBar } from "./ScaffoldWithNavBar";
 export { AppBottomNavBar, AppSideNavBar, type AppNavBarItem } from "./navBars";
 export { arenaInitialTab, type ArenaNavigationState } from "./ArenaRoute";

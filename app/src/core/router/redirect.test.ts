@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { adminRedirect, globalRedirect, type RedirectUser } from "./redirect";
+import {
+  adminRedirect,
+  globalRedirect,
+  RedirectBudget,
+  RedirectLoopError,
+  type RedirectUser,
+} from "./redirect";
 
 const incomplete: RedirectUser = { isProfileComplete: false, isAdmin: false };
 const complete: RedirectUser = { isProfileComplete: true, isAdmin: false };
@@ -50,5 +56,17 @@ describe("administrator rule", () => {
     [admin, null],
   ] as const)("%o → %s", (user, target) => {
     expect(adminRedirect(user)).toBe(target);
+  });
+});
+
+describe("redirect budget", () => {
+  it("follows five redirects in a row, refuses the sixth, and a stay ends the chain", () => {
+    const budget = new RedirectBudget();
+    for (let i = 0; i < 5; i++) expect(budget.follow("/login", "/")).toBe("/login");
+    expect(() => budget.follow("/", "/login")).toThrow(RedirectLoopError);
+    // The next navigation starts a new chain.
+    expect(budget.follow("/", "/login")).toBe("/");
+    expect(budget.follow(null, "/")).toBeNull();
+    for (let i = 0; i < 5; i++) expect(budget.follow("/x", "/y")).toBe("/x");
   });
 });

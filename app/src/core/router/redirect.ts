@@ -54,3 +54,31 @@ export function adminRedirect(user: RedirectUser | null): string | null {
 
 /** Redirects one navigation may chain before it is treated as a loop. */
 export const MAX_REDIRECTS = 5;
+
+/** Too many redirects in a row for one navigation: a loop between rules. */
+export class RedirectLoopError extends Error {
+  override name = "RedirectLoopError";
+}
+
+/**
+ * Counts the redirects chained by one navigation: a navigation that stays ends the chain; the
+ * sixth redirect in a row is refused with `RedirectLoopError` instead of looping for ever.
+ */
+export class RedirectBudget {
+  private chained = 0;
+
+  constructor(private readonly limit: number = MAX_REDIRECTS) {}
+
+  /** The target to follow, or null to stay; throws once the chain is too long. */
+  follow(target: string | null, from: string): string | null {
+    if (target === null) {
+      this.chained = 0;
+      return null;
+    }
+    if (++this.chained > this.limit) {
+      this.chained = 0;
+      throw new RedirectLoopError(`More than ${this.limit} redirects from ${from}`);
+    }
+    return target;
+  }
+}

@@ -3,7 +3,12 @@ import { Provider } from "jotai";
 import { RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { authStateProvider, User } from "../../features/auth";
-import { FootballMatch, matchListProvider } from "../../features/matches";
+import {
+  clubListProvider,
+  FootballMatch,
+  matchListProvider,
+  type Club,
+} from "../../features/matches";
 import { holdState, type HeldNotifier } from "../../testing/heldNotifier";
 import { sharedPreferencesProvider } from "../providers/sharedPreferences";
 import { AsyncValue, createRegistry, override, read, type Registry } from "../registry";
@@ -46,7 +51,10 @@ async function start(path: string, signedIn: User | null = null): Promise<Run> {
     (a: User | null, b: User | null) => a === b || (a !== null && b !== null && a.equals(b)),
   );
   const matches = holdState(matchListProvider, AsyncValue.loading<FootballMatch[]>());
+  // The sign-in backdrop reads the club list; no backend here.
+  const clubs = holdState(clubListProvider, AsyncValue.data<Club[]>([]));
   const registry = createRegistry([
+    clubs.override,
     override(sharedPreferencesProvider, new MemoryKeyValueStore()),
     auth.override,
     matches.override,

@@ -1,6 +1,6 @@
 import type { RouteObject } from "react-router";
 import { ArenaRoute } from "./ArenaRoute";
-import { EditProfilePlaceholder, LoginPlaceholder, screenFor } from "./screens";
+import { EditProfilePlaceholder, LoginPlaceholder, ProfilePlaceholder, screenFor } from "./screens";
 import type { RouteHandle } from "./tabs";
 
 const h = (handle: RouteHandle) => handle;
@@ -50,7 +50,7 @@ export const tabRoutes: RouteObject[][] = [
         {
           index: true,
           handle: h({ name: "profile" }),
-          element: screenFor("profile", "Profil", "person"),
+          element: <ProfilePlaceholder />,
         },
         { path: "edit", handle: h({ name: "edit_profile" }), element: <EditProfilePlaceholder /> },
         {

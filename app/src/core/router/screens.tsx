@@ -1,8 +1,12 @@
 // Stand-in screens of the routes whose features come later; each uses the shared controls.
+import { useAtomValue } from "jotai";
 import { useSearchParams } from "react-router";
+import { authStateProvider } from "../../features/auth";
 import { _LanguageToggle, useAppLocale, useAppLocalizations, useSetLocale } from "../../l10n";
-import { DynamicClubShader } from "../widgets/backgrounds";
+import { DynamicClubShader, PageFavShader } from "../widgets/backgrounds";
 import { VibratingLogo } from "../widgets/logo/VibratingLogo";
+import { AppButton } from "../widgets/AppButton";
+import { useAppNavigation } from "./navigation";
 import { Placeholder } from "./Placeholder";
 import { APP_TITLE } from "./title";
 
@@ -48,6 +52,31 @@ export function EditProfilePlaceholder() {
         />
       </div>
     </main>
+  );
+}
+
+/** `/profile`: leads to the editor as the profile screen will. */
+export function ProfilePlaceholder() {
+  const t = useAppLocalizations();
+  const { push } = useAppNavigation();
+  const user = useAtomValue(authStateProvider);
+  return (
+    <Placeholder
+      name="profile"
+      title="Profil"
+      icon="person"
+      backdrop={user ? <PageFavShader user={user} /> : null}
+    >
+      <AppButton
+        label={t.editButton}
+        icon="edit"
+        onPress={() => push("/profile/edit")}
+        size="medium"
+        variant="outlined"
+        loading={false}
+        fullWidth={false}
+      />
+    </Placeholder>
   );
 }
 

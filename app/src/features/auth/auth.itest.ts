@@ -1,6 +1,13 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { lastCodeSentTo, superuserClient, uniqueName } from "../../../../scripts/test/harness";
+import { inject } from "vitest";
+import {
+  backendUrl,
+  lastCodeSentTo,
+  superuserClient,
+  uniqueName,
+} from "../../../../scripts/test/harness";
+import { ApiService } from "../../core/services/ApiService";
 import { SESSION_KEY } from "../../core/backend/connection";
 import { read } from "../../core/registry";
 import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
@@ -12,7 +19,12 @@ import {
   testApp,
   until,
 } from "../../testing/backendRegistry";
-import { authRepositoryProvider, authStateProvider, type CallingScreen } from "./index";
+import {
+  AuthRepository,
+  authRepositoryProvider,
+  authStateProvider,
+  type CallingScreen,
+} from "./index";
 
 let admin: PocketBase;
 beforeAll(async () => {
@@ -129,6 +141,31 @@ describe("session state", () => {
 });
 
 describe("AuthRepository", () => {
+  it("OAuth2 opens the provider with the channel's state and signs in on the redirect; a refused launch fails", async () => {
+    const { pb, store } = testApp();
+    const hint = uniqueName("id");
+    const email = `${hint}@fandorium.test`.toLowerCase();
+    const profile = { sub: hint, name: "Kop Google", picture: "", email, email_verified: true };
+    const registered = await fetch(`${inject("oauth2Url")}/google/identities`, {
+      method: "POST",
+      body: JSON.stringify({ hint, profile }),
+    });
+    expect(registered.ok).toBe(true);
+    const opened: string[] = [];
+    const repository = new AuthRepository(pb, new ApiService(pb, backendUrl()), (url) => {
+      opened.push(url);
+      void fetch(`${url}&login_hint=${encodeURIComponent(hint)}`).then((r) => r.body?.cancel());
+      return true;
+    });
+    await repository.loginWithOAuth2("google");
+    expect(new URL(opened[0]!).searchParams.get("state")).toBeTruthy();
+    expect(pb.authStore.record?.email).toBe(email);
+    expect(JSON.parse(store.getString(SESSION_KEY)!).token).toBe(pb.authStore.token);
+
+    const refused = new AuthRepository(pb, new ApiService(pb, backendUrl()), () => false);
+    await expect(refused.loginWithOAuth2("google")).rejects.toThrow(/^Could not launch http/);
+  });
+
   it("updateProfile sends the generated invite code, the names and is_profile_complete, then refreshes", async () => {
     const { registry, pb } = testApp();
     await signUp(pb);

@@ -1,4 +1,29 @@
 /** What the chat feature offers the rest of the app. */
 export { ChatMessage, ChatZoneType, Tribune } from "./domain/chatRecords";
-// Stand-in for the tribune unread flag until the chat state lands.
-export { tribuneUnreadProvider } from "./tribuneUnreadStandIn";
+export {
+  ChatRepository,
+  GLOBAL_MATCH,
+  messageBody,
+  messagesFilter,
+  zoneOf,
+  type ChatRoom,
+  type OutgoingMessage,
+} from "./data/ChatRepository";
+export {
+  ChatMessageList,
+  LAST_READ_PREFIX,
+  SELECTED_TRIBUNES_KEY,
+  SelectedTribune,
+  belongsTo,
+  chatMessageListProvider,
+  chatRepositoryProvider,
+  clubTribunesProvider,
+  effectiveTribuneProvider,
+  hasUnread,
+  readSelection,
+  salonOf,
+  selectedTribuneProvider,
+  tribuneUnreadProvider,
+  type TribuneSelection,
+  type TribuneUnreadAction,
+} from "./presentation/chatEntries";

@@ -1,14 +1,23 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { superuserClient, uniqueName } from "../../../../scripts/test/harness";
+import { backendUrl, superuserClient, uniqueName } from "../../../../scripts/test/harness";
 import { AsyncValue, read } from "../../core/registry";
-import { realtimeTopics, settle, signUp, testApp, until } from "../../testing/backendRegistry";
+import {
+  realtimeTopics,
+  settle,
+  signUp,
+  testApp,
+  until,
+  untilLive,
+} from "../../testing/backendRegistry";
 import {
   battleRepositoryProvider,
   matchBattleStatsProvider,
   matchEventsProvider,
+  pingPresence,
   type MatchBattleStats,
 } from "./index";
+import { ActionService } from "../../core/services/ActionService";
 
 let admin: PocketBase;
 let league: string;
@@ -74,7 +83,7 @@ describe("matchBattleStatsProvider", () => {
     const stop = registry.sub(matchBattleStatsProvider(mine), () => {});
     await until(() => registry.get(matchBattleStatsProvider(mine)).status === "data");
     expect(historyOf(registry.get(matchBattleStatsProvider(mine)))).toEqual([[1, 5]]);
-    await until(() => realtimeTopics(pb).some((t) => t.startsWith("match_battle_stats/*")));
+    await untilLive(pb, "match_battle_stats/*");
     expect(reads).toHaveLength(1);
 
     await admin
@@ -130,7 +139,7 @@ describe("matchBattleStatsProvider", () => {
       return response;
     });
     registry.sub(matchBattleStatsProvider(id), () => {});
-    await until(() => listenerCount(pb, "match_battle_stats/*") === 1);
+    await untilLive(pb, "match_battle_stats/*");
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 1 });
     await until(() => reads === 2);
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 2 });
@@ -146,13 +155,26 @@ describe("matchBattleStatsProvider", () => {
     const { registry, pb } = testApp();
     const stopA = registry.sub(matchBattleStatsProvider(a), () => {});
     registry.sub(matchBattleStatsProvider(b), () => {});
-    await until(() => registry.get(matchBattleStatsProvider(b)).status === "data");
-    await until(() => listenerCount(pb, "match_battle_stats/*") === 2);
+    await until(
+      () => registry.get(matchBattleStatsProvider(b)).status === "data",
+      8000,
+      "b loaded",
+    );
+    await until(
+      () => listenerCount(pb, "match_battle_stats/*") === 2,
+      8000,
+      `two listeners (${JSON.stringify(Object.keys((pb.realtime as unknown as { subscriptions: object }).subscriptions))})`,
+    );
+    await untilLive(pb, "match_battle_stats/*", 2);
     stopA();
     await admin
       .collection("match_battle_stats")
       .create({ match_ref: b, interval_index: 3, home_power: 1 });
-    await until(() => historyOf(registry.get(matchBattleStatsProvider(b)))?.length === 1);
+    await until(
+      () => historyOf(registry.get(matchBattleStatsProvider(b)))?.length === 1,
+      8000,
+      "b re-read",
+    );
   });
 });
 
@@ -172,7 +194,7 @@ describe("matchEventsProvider", () => {
       [12, "goal"],
       [30, "cardYellow"],
     ]);
-    await until(() => realtimeTopics(pb).some((t) => t.startsWith("match_events/*")));
+    await untilLive(pb, "match_events/*");
     await admin
       .collection("match_events")
       .create({ match: id, minute: 20, type: "Substitution 1" });
@@ -210,6 +232,23 @@ describe("trackPresence", () => {
     expect(second[0]!.club_ref).toBe("");
     expect(new Date(String(second[0]!.last_ping)).getTime()).toBeGreaterThan(
       new Date(String(first[0]!.last_ping)).getTime(),
+    );
+  });
+
+  it("a ping writes the presence and reports match_presence without waiting", async () => {
+    const id = await newMatch();
+    const { registry, pb } = testApp();
+    await signUp(pb);
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const actions = new ActionService(pb, `${backendUrl()}/app/action`);
+    const posted = vi.spyOn(actions, "postAction");
+    pingPresence(read(registry, battleRepositoryProvider), actions, id, null);
+    expect(posted).toHaveBeenCalledWith("match_presence", { matchId: id });
+    const filter = admin.filter("match_ref = {:id}", { id });
+    await settle(500);
+    expect(await admin.collection("arena_presence").getFullList({ filter })).toHaveLength(1);
+    expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith("[ARENA]"))).toEqual(
+      [],
     );
   });
 

@@ -2,8 +2,16 @@ import type { Atom } from "jotai";
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { superuserClient, uniqueName } from "../../../../scripts/test/harness";
-import { AsyncValue, read } from "../../core/registry";
-import { realtimeTopics, settle, testApp, until } from "../../testing/backendRegistry";
+import { AsyncValue, invalidate, read } from "../../core/registry";
+import {
+  realtimeTopics,
+  settle,
+  signUp,
+  testApp,
+  until,
+  untilLive,
+} from "../../testing/backendRegistry";
+import { authStateProvider } from "../auth";
 import {
   clubListProvider,
   clubNextMatchesProvider,
@@ -52,6 +60,20 @@ beforeAll(async () => {
 
 afterEach(() => vi.restoreAllMocks());
 
+function listeners(pb: PocketBase, topic: string): number {
+  const subs = (pb.realtime as unknown as { subscriptions: Record<string, unknown[]> })
+    .subscriptions;
+  return Object.entries(subs)
+    .filter(([key]) => key === topic || key.startsWith(`${topic}?`))
+    .reduce((n, [, l]) => n + l.length, 0);
+}
+
+/** Until the match list's subscription stands on the server. */
+async function live(pb: PocketBase): Promise<void> {
+  await until(() => listeners(pb, "matches/*") === 1 && pb.realtime.isConnected, 8000, "live");
+  await settle(150);
+}
+
 /** The loaded list restricted to the given matches, as ids in list order. */
 function idsOf(value: AsyncValue<FootballMatch[]>, only: string[]): string[] {
   return (AsyncValue.valueOrNull(value) ?? []).map((m) => m.id).filter((id) => only.includes(id));
@@ -70,7 +92,7 @@ describe("matchListProvider", () => {
     await until(() => registry.get(matchListProvider).status === "data");
     // The server's order: status descending ("NS" before "FT"), then kickoff ascending.
     expect(idsOf(registry.get(matchListProvider), mine)).toEqual([soon, later, archived]);
-    await until(() => realtimeTopics(pb).some((t) => t.startsWith("matches/*")));
+    await untilLive(pb, "matches/*");
 
     await admin.collection("matches").update(later, { meta_status: "live", minute: 12 });
     await until(() => idsOf(registry.get(matchListProvider), mine)[0] === later);
@@ -115,9 +137,58 @@ describe("matchListProvider", () => {
     const minuteOf = () =>
       AsyncValue.valueOrNull(registry.get(matchListProvider))!.find((m) => m.id === id)?.minute;
     expect(minuteOf()).toBe(1);
-    await until(() => realtimeTopics(pb).length > 0);
+    await untilLive(pb, "matches/*");
     await admin.collection("matches").update(id, { minute: 3 });
     await until(() => minuteOf() === 3);
+  });
+});
+
+describe("matchListProvider invalidation", () => {
+  it("releases the old list (listener removed) and loads a new one with its own subscription", async () => {
+    const id = await match({ minute: 5 });
+    const { registry, pb } = testApp();
+    registry.sub(matchListProvider, () => {});
+    await until(() => realtimeTopics(pb).some((t) => t.startsWith("matches/*")));
+    const first = read(registry, matchListProvider.notifier);
+    invalidate(registry, matchListProvider);
+    const second = read(registry, matchListProvider.notifier);
+    expect(second).not.toBe(first);
+    expect(first.active).toBe(false);
+    await until(() => registry.get(matchListProvider).status === "data");
+    await until(() => listeners(pb, "matches/*") === 1);
+    await untilLive(pb, "matches/*");
+    await admin.collection("matches").update(id, { minute: 6 });
+    await until(
+      () =>
+        AsyncValue.valueOrNull(registry.get(matchListProvider))?.find((m) => m.id === id)
+          ?.minute === 6,
+    );
+  });
+});
+
+describe("matchListProvider across sign-in and sign-out", () => {
+  it("subscribes again for the new session, so changes keep arriving", async () => {
+    const id = await match({ minute: 10 });
+    const { registry, pb } = testApp();
+    registry.sub(authStateProvider, () => {});
+    registry.sub(matchListProvider, () => {});
+    const minuteOf = () =>
+      AsyncValue.valueOrNull(registry.get(matchListProvider))?.find((m) => m.id === id)?.minute;
+    await until(() => listeners(pb, "matches/*") === 1);
+
+    const first = read(registry, matchListProvider.notifier);
+    await signUp(pb);
+    expect(first.active).toBe(false);
+    await until(() => registry.get(matchListProvider).status === "data");
+    await live(pb);
+    await admin.collection("matches").update(id, { minute: 11 });
+    await until(() => minuteOf() === 11, 8000, "change after sign-in");
+
+    // Signing out closes every subscription first.
+    await read(registry, authStateProvider.notifier).logout();
+    await live(pb);
+    await admin.collection("matches").update(id, { minute: 12 });
+    await until(() => minuteOf() === 12, 8000, "change after sign-out");
   });
 });
 

@@ -1,6 +1,7 @@
 import { useAtomValue } from "jotai";
 import type { User } from "../../../features/auth";
-import { clubListProvider } from "../../../features/matches";
+import { clubListProvider, type Club } from "../../../features/matches";
+import { AsyncValue } from "../../registry";
 import { AppColors } from "../../theme";
 import { AppShaderBackground, verticalFade } from "./AppShaderBackground";
 import { firstFavouriteClub } from "./DynamicClubShader";
@@ -15,8 +16,16 @@ export function PageFavShader({ user }: { user: User }) {
   return <FromClubList favoriteClubIds={user.favoriteClubIds} />;
 }
 
+/** The club list's favourite, none while it first loads and none on error (even with older data). */
+export function pageFavClub(
+  favoriteClubIds: readonly string[],
+  clubs: AsyncValue<Club[]>,
+): Club | null {
+  return clubs.status === "error" ? null : firstFavouriteClub(favoriteClubIds, clubs);
+}
+
 function FromClubList({ favoriteClubIds }: { favoriteClubIds: readonly string[] }) {
-  const club = firstFavouriteClub(favoriteClubIds, useAtomValue(clubListProvider));
+  const club = pageFavClub(favoriteClubIds, useAtomValue(clubListProvider));
   return club ? <FavBand primary={club.primaryColor} secondary={club.secondaryColor} /> : null;
 }
 

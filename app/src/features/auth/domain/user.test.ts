@@ -156,6 +156,19 @@ describe("User rules", () => {
     expect(new User({ role: "user", email: "x@y.z" }).isTribuneManager).toBe(false);
   });
 
+  it("isAdmin by the administrator identities setting, e-mail or username", () => {
+    const identities = config.adminIdentities as unknown as string[];
+    identities.push("boss@x.fr", "Chef");
+    try {
+      expect(new User({ email: "boss@x.fr" }).isAdmin).toBe(true);
+      expect(new User({ username: "Chef" }).isAdmin).toBe(true);
+      expect(new User({ username: "chef" }).isAdmin).toBe(false);
+      expect(new User({ email: "boss@x.fr" }).isTribuneManager).toBe(true);
+    } finally {
+      identities.splice(-2);
+    }
+  });
+
   it("the sample user", () => {
     const m = User.mock;
     expect(m).toMatchObject({

@@ -153,6 +153,8 @@ export const authRepositoryProvider = entry(
  * `requestOTP`, `verifyOTP`, `logout`) are on the notifier:
  * `read(registry, authStateProvider.notifier).logout()`, or
  * `useAtomValue(authStateProvider.notifier)` in a screen. Kept alive: the root mounts it.
+ * A change that leaves the user equal (favourite clubs, profile flag) is stored without being
+ * announced: `read(registry, authStateProvider)` and `authStateProvider.box` give the latest.
  */
 export const authStateProvider = notifierEntry(
   "authStateProvider",

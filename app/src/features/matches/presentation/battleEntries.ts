@@ -1,5 +1,5 @@
 import type { ChangeEvent } from "../../../core/backend/records";
-import { pocketBaseProvider } from "../../../core/providers";
+import { pocketBaseProvider, sessionUserIdProvider } from "../../../core/providers";
 import { AsyncNotifier, entry, notifierFamily } from "../../../core/registry";
 import type { ActionService } from "../../../core/services/ActionService";
 import { errorText } from "../../../core/utils/errors";
@@ -117,15 +117,20 @@ export class MatchEventsNotifier extends LiveReread<MatchEvent[]> {
 /** Per match id: its battle statistics, disposed with their subscription when unwatched. */
 export const matchBattleStatsProvider = notifierFamily(
   "matchBattleStatsProvider",
-  (ref, matchId: string) =>
-    new MatchBattleStatsNotifier(ref.watch(battleRepositoryProvider), matchId),
+  (ref, matchId: string) => {
+    ref.watch(sessionUserIdProvider);
+    return new MatchBattleStatsNotifier(ref.watch(battleRepositoryProvider), matchId);
+  },
   { key: (id) => id },
 );
 
 /** Per match id: its events (minute, then creation order). */
 export const matchEventsProvider = notifierFamily(
   "matchEventsProvider",
-  (ref, matchId: string) => new MatchEventsNotifier(ref.watch(matchRepositoryProvider), matchId),
+  (ref, matchId: string) => {
+    ref.watch(sessionUserIdProvider);
+    return new MatchEventsNotifier(ref.watch(matchRepositoryProvider), matchId);
+  },
   { key: (id) => id },
 );
 

@@ -1,5 +1,5 @@
 import type { ChangeEvent } from "../../../core/backend/records";
-import { pocketBaseProvider } from "../../../core/providers";
+import { pocketBaseProvider, sessionUserIdProvider } from "../../../core/providers";
 import {
   AsyncNotifier,
   AsyncValue,
@@ -68,10 +68,10 @@ export class MatchList extends AsyncNotifier<FootballMatch[]> {
   }
 }
 
-export const matchListProvider = notifierEntry(
-  "matchListProvider",
-  (ref) => new MatchList(ref.watch(matchRepositoryProvider)),
-);
+export const matchListProvider = notifierEntry("matchListProvider", (ref) => {
+  ref.watch(sessionUserIdProvider);
+  return new MatchList(ref.watch(matchRepositoryProvider));
+});
 
 /** Every club, by official name. */
 export const clubListProvider = futureEntry("clubListProvider", (ref) => {

@@ -1,0 +1,203 @@
+import type PocketBase from "pocketbase";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { superuserClient, uniqueName } from "../../../../scripts/test/harness";
+import { AsyncValue, read } from "../../core/registry";
+import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
+import {
+  realtimeTopics,
+  settle,
+  signUp,
+  testApp,
+  until,
+  untilLive,
+  type TestApp,
+} from "../../testing/backendRegistry";
+import { authRepositoryProvider, authStateProvider } from "../auth";
+import {
+  LAST_READ_PREFIX,
+  SELECTED_TRIBUNES_KEY,
+  chatMessageListProvider,
+  chatRepositoryProvider,
+  effectiveTribuneProvider,
+  selectedTribuneProvider,
+  tribuneUnreadProvider,
+  type ChatRoom,
+} from "./index";
+
+let admin: PocketBase;
+let club: string;
+let tribune: string;
+let match: string;
+
+beforeAll(async () => {
+  admin = await superuserClient();
+  club = (await admin.collection("clubs").create({ official_name: uniqueName("Club") })).id;
+  tribune = (
+    await admin.collection("tribunes").create({ name: uniqueName("Virage"), club_ref: club })
+  ).id;
+  const league = (await admin.collection("leagues").create({ official_name: uniqueName("L") })).id;
+  match = (await admin.collection("matches").create({ league, home_team: club })).id;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+async function supporter(store = new MemoryKeyValueStore()): Promise<TestApp> {
+  const app = testApp(store);
+  await signUp(app.pb);
+  return app;
+}
+
+const contents = (app: TestApp, room: ChatRoom) =>
+  (AsyncValue.valueOrNull(app.registry.get(chatMessageListProvider(room))) ?? []).map(
+    (m) => m.content,
+  );
+
+describe("chatMessageListProvider", () => {
+  it("a club list never receives tribune messages; new messages come first; the list ends its subscription when unwatched", async () => {
+    const reader = await supporter();
+    const writer = await supporter();
+    const clubRoom = { matchId: match, clubId: club };
+    const tribuneRoom = { matchId: match, clubId: club, tribuneId: tribune };
+    const stop = reader.registry.sub(chatMessageListProvider(clubRoom), () => {});
+    await until(() => reader.registry.get(chatMessageListProvider(clubRoom)).status === "data");
+    await untilLive(reader.pb, "chat_messages/*");
+
+    const repo = read(writer.registry, chatRepositoryProvider);
+    const userId = writer.pb.authStore.record!.id;
+    await repo.sendMessage({ ...tribuneRoom, text: "tribune", userId, zone: "tribune" });
+    await repo.sendMessage({ ...clubRoom, text: "club 1", userId, zone: "club" });
+    await repo.sendMessage({ ...clubRoom, text: "club 2", userId, zone: "club" });
+    await until(() => contents(reader, clubRoom).length === 2);
+    await settle(200);
+    expect(contents(reader, clubRoom)).toEqual(["club 2", "club 1"]);
+    const first = AsyncValue.valueOrNull(
+      reader.registry.get(chatMessageListProvider(clubRoom)),
+    )![0]!;
+    expect(first.user?.id).toBe(userId);
+
+    stop();
+    await until(() => realtimeTopics(reader.pb).length === 0, 3000, "unsubscribe");
+  });
+
+  it("sendMessage into global stores an empty match and rebuilds the list, which finds it once", async () => {
+    const app = await supporter();
+    const room = { matchId: "global", clubId: club, tribuneId: tribune };
+    app.registry.sub(chatMessageListProvider(room), () => {});
+    await until(() => app.registry.get(chatMessageListProvider(room)).status === "data");
+    const text = uniqueName("salut");
+    await read(app.registry, chatMessageListProvider(room).notifier).sendMessage(text);
+    await until(() => app.registry.get(chatMessageListProvider(room)).status === "data");
+    await settle(300);
+    expect(contents(app, room).filter((c) => c === text)).toHaveLength(1);
+    const stored = await admin
+      .collection("chat_messages")
+      .getFirstListItem(admin.filter("content = {:text}", { text }));
+    expect(stored.match_ref).toBe("");
+  });
+
+  it("a message created while the list loads is not lost when the load's answer was read before it", async () => {
+    const app = await supporter();
+    const room = { matchId: match };
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      const response = await real(input, init);
+      const url = String(input);
+      if (url.includes("/api/collections/chat_messages/records?") && !init?.method?.match(/POST/i))
+        await gate;
+      return response;
+    });
+    app.registry.sub(chatMessageListProvider(room), () => {});
+    await untilLive(app.pb, "chat_messages/*");
+    const text = uniqueName("pendant");
+    await admin.collection("chat_messages").create({
+      user_ref: app.pb.authStore.record!.id,
+      match_ref: match,
+      zone_type: "arena",
+      content: text,
+    });
+    await until(() => contents(app, room).includes(text));
+    release();
+    await settle(300);
+    expect(contents(app, room)).toContain(text);
+  });
+});
+
+describe("tribunes and the unread flag", () => {
+  it("the flag turns true with a new salon message and false after markAsRead", async () => {
+    const store = new MemoryKeyValueStore({
+      [SELECTED_TRIBUNES_KEY]: JSON.stringify({ [club]: tribune }),
+    });
+    const app = await supporter(store);
+    app.registry.sub(authStateProvider, () => {});
+    await read(app.registry, authRepositoryProvider).updateProfile({ favoriteClubIds: [club] });
+    // The favourite clubs alone are not announced; a fresh session state reads them.
+    expect(read(app.registry, authStateProvider)?.favoriteClubIds).toEqual([club]);
+
+    const flags: boolean[] = [];
+    app.registry.sub(tribuneUnreadProvider, () =>
+      flags.push(app.registry.get(tribuneUnreadProvider)),
+    );
+    await until(
+      () =>
+        AsyncValue.valueOrNull(app.registry.get(effectiveTribuneProvider(club)))?.id === tribune,
+    );
+    app.registry.set(tribuneUnreadProvider, { type: "markAsRead" });
+    expect(store.getString(LAST_READ_PREFIX + tribune)).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/,
+    );
+    await settle(50);
+    expect(app.registry.get(tribuneUnreadProvider)).toBe(false);
+
+    await untilLive(app.pb, "chat_messages/*");
+    const other = await supporter();
+    await read(other.registry, chatRepositoryProvider).sendMessage({
+      matchId: "global",
+      clubId: club,
+      tribuneId: tribune,
+      text: "nouveau",
+      userId: other.pb.authStore.record!.id,
+      zone: "tribune",
+    });
+    await until(() => app.registry.get(tribuneUnreadProvider), 8000, "unread");
+    app.registry.set(tribuneUnreadProvider, { type: "markAsRead" });
+    await until(() => !app.registry.get(tribuneUnreadProvider), 8000, "read");
+  });
+
+  it("a tribune chosen for a club that is not the heart club never lights the flag", async () => {
+    const elsewhere = (
+      await admin.collection("clubs").create({ official_name: uniqueName("Other") })
+    ).id;
+    const store = new MemoryKeyValueStore({
+      [SELECTED_TRIBUNES_KEY]: JSON.stringify({ [club]: tribune }),
+    });
+    const app = await supporter(store);
+    app.registry.sub(authStateProvider, () => {});
+    await read(app.registry, authRepositoryProvider).updateProfile({
+      favoriteClubIds: [elsewhere, club],
+    });
+    app.registry.sub(tribuneUnreadProvider, () => {});
+    await settle(300);
+    expect(app.registry.get(tribuneUnreadProvider)).toBe(false);
+  });
+
+  it("the choice of tribune is stored with a null entry when quitting, and resolves to none", async () => {
+    const store = new MemoryKeyValueStore();
+    const app = testApp(store);
+    app.registry.sub(effectiveTribuneProvider(club), () => {});
+    expect(app.registry.get(effectiveTribuneProvider(club))).toEqual(AsyncValue.data(null));
+    const selection = read(app.registry, selectedTribuneProvider.notifier);
+    selection.setTribuneId(club, tribune);
+    await until(
+      () =>
+        AsyncValue.valueOrNull(app.registry.get(effectiveTribuneProvider(club)))?.id === tribune,
+    );
+    selection.setTribuneId(club, null);
+    expect(JSON.parse(store.getString(SELECTED_TRIBUNES_KEY)!)).toEqual({ [club]: null });
+    expect(app.registry.get(effectiveTribuneProvider(club))).toEqual(AsyncValue.data(null));
+    selection.setTribuneId(club, "gonetribune123");
+    await until(() => app.registry.get(effectiveTribuneProvider(club)).status === "data");
+    expect(AsyncValue.valueOrNull(app.registry.get(effectiveTribuneProvider(club)))).toBeNull();
+  });
+});

@@ -1,0 +1,254 @@
+import { atom } from "jotai";
+import type PocketBase from "pocketbase";
+import type { ChangeEvent } from "../../../core/backend/records";
+import {
+  pocketBaseProvider,
+  sessionUserIdProvider,
+  sharedPreferencesProvider,
+} from "../../../core/providers";
+import {
+  AsyncNotifier,
+  AsyncValue,
+  entry,
+  entryFamily,
+  futureFamily,
+  Notifier,
+  notifierEntry,
+  notifierFamily,
+  type EntryAction,
+} from "../../../core/registry";
+import { errorText } from "../../../core/utils/errors";
+import type { KeyValueStore } from "../../../core/utils/keyValueStore";
+import { debugLog } from "../../../core/utils/log";
+import { localTimestamp, parseInstant } from "../../../core/utils/recordValues";
+import { authStateProvider } from "../../auth";
+import { ChatRepository, GLOBAL_MATCH, zoneOf, type ChatRoom } from "../data/ChatRepository";
+import { ChatMessage, type Tribune } from "../domain/chatRecords";
+
+/** The chat repository of the backend connection. */
+export const chatRepositoryProvider = entry(
+  "chatRepositoryProvider",
+  (ref) => new ChatRepository(ref.watch(pocketBaseProvider)),
+  { keepAlive: true },
+);
+
+/** Whether a live message belongs to a room's list. */
+export function belongsTo(message: ChatMessage, room: ChatRoom): boolean {
+  const matches =
+    room.matchId === GLOBAL_MATCH
+      ? message.matchId === "" || message.matchId === GLOBAL_MATCH
+      : message.matchId === room.matchId;
+  if (!matches) return false;
+  if (room.tribuneId) return message.zoneType === "tribune" && message.tribuneId === room.tribuneId;
+  if (room.clubId) return message.zoneType === "club" && message.clubId === room.clubId;
+  return message.zoneType === "arena";
+}
+
+/**
+ * A room's messages, newest first: loaded once, then new messages added at the top as they
+ * are created (updates and deletions show after the next load). A message created while
+ * the list loads is kept even when the load's answer was read before it.
+ */
+export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
+  private stopChanges: (() => Promise<void>) | null = null;
+  private liveDuringLoad: ChatMessage[] | null = null;
+
+  constructor(
+    private readonly repository: ChatRepository,
+    private readonly pb: PocketBase,
+    readonly room: ChatRoom,
+  ) {
+    super();
+  }
+
+  protected override onStart(): void {
+    void this.build();
+  }
+
+  private async build(): Promise<void> {
+    this.repository
+      .subscribeToMessages(this.room.matchId, (e) => this.changed(e))
+      .then(
+        (stop) => (this.active ? (this.stopChanges = stop) : void stop().catch(() => undefined)),
+        (error: unknown) => debugLog(`[CHAT-PROV] Realtime error: ${errorText(error)}`),
+      );
+    this.liveDuringLoad = [];
+    await this.load(async () => {
+      const loaded = await this.repository.getMessages(this.room);
+      const known = new Set(loaded.map((m) => m.id));
+      const missed = (this.liveDuringLoad ?? []).filter((m) => !known.has(m.id));
+      return [...missed, ...loaded];
+    });
+    this.liveDuringLoad = null;
+  }
+
+  private changed(event: ChangeEvent): void {
+    if (event.action !== "create" || !this.active) return;
+    let message: ChatMessage;
+    try {
+      message = ChatMessage.fromRecord(event.record);
+    } catch {
+      return;
+    }
+    if (!belongsTo(message, this.room)) return;
+    const current = this.value ?? [];
+    if (current.some((m) => m.id === message.id)) return;
+    this.liveDuringLoad?.unshift(message);
+    this.setData([message, ...current]);
+  }
+
+  /** Sends a message into this room as the signed-in user, then loads the room again. */
+  async sendMessage(text: string): Promise<void> {
+    const userId = this.pb.authStore.record?.id;
+    if (!userId) return;
+    await this.repository.sendMessage({
+      ...this.room,
+      text,
+      userId,
+      zone: zoneOf(this.room),
+    });
+    if (!this.active) return;
+    this.releaseSubscription();
+    await this.build();
+  }
+
+  private releaseSubscription(): void {
+    void this.stopChanges?.().catch(() => undefined);
+    this.stopChanges = null;
+  }
+
+  protected override onDispose(): void {
+    this.releaseSubscription();
+  }
+}
+
+/** One list per room: `{ matchId, clubId?, tribuneId? }` ("global" for outside any match). */
+export const chatMessageListProvider = notifierFamily(
+  "chatMessageListProvider",
+  (ref, room: ChatRoom) => {
+    ref.watch(sessionUserIdProvider);
+    return new ChatMessageList(
+      ref.watch(chatRepositoryProvider),
+      ref.watch(pocketBaseProvider),
+      room,
+    );
+  },
+  {
+    key: (room) => JSON.stringify([room.matchId, room.clubId ?? null, room.tribuneId ?? null]),
+  },
+);
+
+export const SELECTED_TRIBUNES_KEY = "selected_tribunes";
+export const LAST_READ_PREFIX = "last_read_tribune_";
+
+export type TribuneSelection = Readonly<Record<string, string | null>>;
+
+/** The stored choice: a JSON object of texts or nulls; anything else counts as no choice. */
+export function readSelection(text: string | null): TribuneSelection {
+  if (text === null) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return {};
+    const entries = Object.entries(parsed);
+    if (!entries.every(([, v]) => typeof v === "string" || v === null)) return {};
+    return Object.freeze(Object.fromEntries(entries) as Record<string, string | null>);
+  } catch {
+    return {};
+  }
+}
+
+/** The tribune the supporter chose for each club, kept across runs. */
+export class SelectedTribune extends Notifier<TribuneSelection> {
+  constructor(private readonly store: KeyValueStore) {
+    super(readSelection(store.getString(SELECTED_TRIBUNES_KEY)));
+  }
+
+  /** Quitting a tribune stores null for the club (the entry stays). */
+  setTribuneId(clubId: string, tribuneId: string | null): void {
+    const next = Object.freeze({ ...this.state, [clubId]: tribuneId });
+    this.setState(next);
+    void this.store.setString(SELECTED_TRIBUNES_KEY, JSON.stringify(next)).catch(() => undefined);
+  }
+}
+
+export const selectedTribuneProvider = notifierEntry(
+  "selectedTribuneProvider",
+  (ref) => new SelectedTribune(ref.watch(sharedPreferencesProvider)),
+  { keepAlive: true },
+);
+
+/** A club's tribunes. */
+export const clubTribunesProvider = futureFamily(
+  "clubTribunesProvider",
+  (ref, clubId: string) => {
+    const repository = ref.watch(chatRepositoryProvider);
+    return () => repository.getTribunesByClub(clubId);
+  },
+  { key: (id) => id },
+);
+
+/** The tribune chosen for a club, or null (no choice, or the tribune is gone). */
+export const effectiveTribuneProvider = entryFamily(
+  "effectiveTribuneProvider",
+  (ref, clubId: string): AsyncValue<Tribune | null> => {
+    const chosen = ref.watch(selectedTribuneProvider)[clubId];
+    if (!chosen) return AsyncValue.data(null);
+    return AsyncValue.map(
+      ref.watch(clubTribunesProvider(clubId)),
+      (list) => list.find((t) => t.id === chosen) ?? null,
+    );
+  },
+  { key: (id) => id },
+);
+
+/** The salon of a tribune: its messages outside any match. */
+export function salonOf(tribune: Tribune): ChatRoom {
+  return { matchId: GLOBAL_MATCH, clubId: tribune.clubId, tribuneId: tribune.id };
+}
+
+/** True when at least one message was created strictly after the read mark (none: unread). */
+export function hasUnread(messages: readonly ChatMessage[], mark: string | null): boolean {
+  if (messages.length === 0) return false;
+  const since = parseInstant(mark);
+  if (!since) return true;
+  return messages.some((m) => m.created.getTime() > since.getTime());
+}
+
+const unreadFlag = entry("tribuneUnreadProvider", (ref): boolean => {
+  // Rebuilt on announced changes of the user, computed from the latest one (a change of
+  // favourite clubs alone is stored without being announced).
+  ref.watch(authStateProvider);
+  const heart = ref.watch(authStateProvider.box).value?.favoriteClubIds[0];
+  if (!heart) return false;
+  const tribune = ref.watch(effectiveTribuneProvider(heart));
+  if (tribune.status !== "data" || !tribune.value) return false;
+  const list = ref.watch(chatMessageListProvider(salonOf(tribune.value)));
+  if (list.status !== "data") return false;
+  const store = ref.watch(sharedPreferencesProvider);
+  return hasUnread(list.value, store.getString(LAST_READ_PREFIX + tribune.value.id));
+});
+
+export type TribuneUnreadAction = { type: "markAsRead" } | EntryAction<boolean>;
+
+/**
+ * Whether the salon of the heart club's chosen tribune has messages the supporter has not
+ * seen. Write `{ type: "markAsRead" }` (or call `markTribuneAsRead`) once the salon is shown.
+ */
+export const tribuneUnreadProvider = Object.assign(
+  atom(
+    (get) => get(unreadFlag),
+    (get, set, action: TribuneUnreadAction) => {
+      if (action.type !== "markAsRead") return set(unreadFlag, action);
+      const heart = get(authStateProvider.box).value?.favoriteClubIds[0];
+      if (!heart) return;
+      const tribune = AsyncValue.valueOrNull(get(effectiveTribuneProvider(heart)));
+      if (!tribune) return;
+      const store = get(sharedPreferencesProvider);
+      void store
+        .setString(LAST_READ_PREFIX + tribune.id, localTimestamp(new Date()))
+        .catch(() => undefined);
+      set(unreadFlag, { type: "invalidate" });
+    },
+  ),
+  { entryName: "tribuneUnreadProvider", keepAlive: false, debugLabel: "tribuneUnreadProvider" },
+);
