@@ -11,6 +11,23 @@ test.describe("shell, signed out", () => {
     await expect(page.getByText("VOTRE TRIBUNE VIRTUELLE")).toBeVisible();
     expect(logs).toContain("[ROUTER] Redirect check: path=/, isLoggedIn=false, isComplete=null");
     await expect(page.locator("html")).toHaveAttribute("lang", "fr");
+    // Without a club, the backdrop starts on both palettes' first colours: white and green.
+    const backdrop = page.locator("[data-screen=login] canvas[data-shader-background]");
+    await expect
+      .poll(() =>
+        backdrop.evaluate((canvas: HTMLCanvasElement) => {
+          const { data } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+          let green = 0;
+          let grey = 0;
+          for (let p = 0; p < data.length; p += 4) {
+            const [r, g, b] = [data[p]!, data[p + 1]!, data[p + 2]!];
+            if (g > 40 && g > 2 * r && g > 2 * b) green++;
+            else if (r > 40 && Math.abs(r - g) < 12 && Math.abs(g - b) < 12) grey++;
+          }
+          return Math.min(green, grey);
+        }),
+      )
+      .toBeGreaterThan(100);
   });
 
   test("the remembered language applies from the first frame after a reload", async ({ page }) => {

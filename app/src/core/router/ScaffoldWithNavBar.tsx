@@ -1,6 +1,7 @@
 import { useAtomValue } from "jotai";
 import { useState, useSyncExternalStore } from "react";
 import {
+  UNSAFE_RouteContext,
   useLocation,
   useMatches,
   useNavigate,
@@ -32,8 +33,19 @@ function useIsWide(): boolean {
   );
 }
 
+// Tab pages are matched on their own, with absolute paths, not below the shell's match.
+const detachedRoute = { outlet: null, matches: [], isDataRoute: false };
+
 /** One tab's pages, rendered for the location that tab last showed. */
 function TabView({ routes, location }: { routes: RouteObject[]; location: Location }) {
+  return (
+    <UNSAFE_RouteContext.Provider value={detachedRoute}>
+      <TabRoutes routes={routes} location={location} />
+    </UNSAFE_RouteContext.Provider>
+  );
+}
+
+function TabRoutes({ routes, location }: { routes: RouteObject[]; location: Location }) {
   return useRoutes(routes, location);
 }
 

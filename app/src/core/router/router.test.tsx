@@ -3,6 +3,7 @@ import { Provider } from "jotai";
 import { RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { authStateProvider, User } from "../../features/auth";
+import { tribuneUnreadProvider } from "../../features/chat";
 import {
   clubListProvider,
   FootballMatch,
@@ -153,12 +154,18 @@ describe("the shell", () => {
   });
 
   it("shows the tribunes dot and the pending points badge", async () => {
-    await start("/", user({ pendingCompPoints: 3 }));
+    const run = await start("/", user({ pendingCompPoints: 3 }));
     const profile = screen.getByRole("button", { name: /PROFILE/ });
     expect(profile.querySelector("[data-badge=count]")?.textContent).toBe("3");
     expect(
       screen.getByRole("button", { name: /TRIBUNES/ }).querySelector("[data-badge]"),
     ).toBeNull();
+    await act(async () =>
+      run.registry.set(tribuneUnreadProvider, { type: "override", value: true }),
+    );
+    expect(
+      screen.getByRole("button", { name: /TRIBUNES/ }).querySelector("[data-badge=dot]"),
+    ).toBeTruthy();
   });
 });
 
