@@ -122,7 +122,7 @@ export async function startRelay({
   io.use((socket, next) => {
     const token: unknown = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     if (typeof token !== "string" || token === "" || token.length > MAX_TOKEN_LENGTH) {
-      log(`[RELAY] ⛔ Refused ${socket.id}: no session token`);
+      log(`[RELAY] ⛔ Refused ${socket.id}: no usable session token`);
       next(new Error("unauthorized"));
       return;
     }

@@ -177,12 +177,18 @@ describe("ArenaSync", () => {
     ]);
   });
 
-  it("logs a refused connection", async () => {
-    const a = syncFor(relay, () => "not.a.token");
+  it("logs a refused connection, and a later join of the same match connects anew", async () => {
+    let token = "not.a.token";
+    const a = syncFor(relay, () => token);
     a.sync.joinArena("refused");
     await until(() => logs.some((l) => l.includes("Connection Error")), "the refusal");
     expect(logs).toContain("[ARENA_SYNC] ❌ Connection Error: unauthorized");
     expect(a.sync.isConnected).toBe(false);
+
+    // Signed in again: the refused socket is not waiting to reconnect, so the join is not ignored.
+    token = alice.token;
+    await joined(relay, a.sync, "refused", 1);
+    expect(count(`[ARENA_SYNC] 🔌 Connecting to ${relay.url}...`)).toBe(2);
   });
 
   it("disconnects on disposal", async () => {

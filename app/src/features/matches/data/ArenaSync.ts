@@ -80,7 +80,8 @@ export class ArenaSync {
   }
 
   joinArena(matchId: string): void {
-    if (this.socket && this.matchId === matchId) return;
+    // A socket the relay refused will not reconnect by itself: joining again opens a new one.
+    if (this.socket?.active && this.matchId === matchId) return;
     this.disconnect();
     this.matchId = matchId;
     const token = this.options.token();
