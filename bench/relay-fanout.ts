@@ -2,7 +2,7 @@
  * Relay fan-out: latency (p50, p99) and delivered effects per second with many sockets in one
  * room, for the relay and, in the same run, for a bare socket.io broadcast of the same load.
  *
- *   npx tsx bench/relay-fanout.ts        (SOCKETS=2000 RATE=200 SECONDS=10 WORKERS=8)
+ *   npx tsx bench/relay-fanout.ts        (SOCKETS=2000 RATE=200 SECONDS=10 WORKERS=8 RELAY_FIRST=)
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
@@ -144,18 +144,30 @@ async function main() {
       env: { ...process.env, RELAY_PORT: String(relayPort), PB_URL: pb.url, REDIS_URL: "" },
     });
     children.push(relay);
+    // Nobody reads the servers' logs here, but unread pipes fill up and stall their writers.
+    for (const child of children) {
+      child.stdout?.resume();
+      child.stderr?.resume();
+    }
     await waitForHttp(`http://127.0.0.1:${relayPort}/health`, { child: relay });
     await new Promise((r) => setTimeout(r, 500));
 
     console.log(
       `Relay fan-out: ${SOCKETS} sockets in one room, ${RATE} effects/s from ${SENDERS} senders for ${SECONDS} s, ${WORKERS} client workers, ${os.cpus().length} cores`,
     );
-    const baseline = await measure(
-      "bare socket.io broadcast",
-      `http://127.0.0.1:${barePort}`,
-      token,
-    );
-    const ours = await measure("relay", `http://127.0.0.1:${relayPort}`, token);
+    // RELAY_FIRST=1 swaps the order, to tell the relay's cost from the order's.
+    const bareRun = () =>
+      measure("bare socket.io broadcast", `http://127.0.0.1:${barePort}`, token);
+    const relayRun = () => measure("relay", `http://127.0.0.1:${relayPort}`, token);
+    let baseline: Result;
+    let ours: Result;
+    if (process.env.RELAY_FIRST) {
+      ours = await relayRun();
+      baseline = await bareRun();
+    } else {
+      baseline = await bareRun();
+      ours = await relayRun();
+    }
     const row = (r: Result) =>
       `${r.label.padEnd(26)} ${r.p50.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${Math.round(r.deliveredPerSecond).toString().padStart(13)} ${`${r.delivered}/${r.expected}`.padStart(20)}`;
     console.log(
