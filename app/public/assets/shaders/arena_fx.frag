@@ -73,7 +73,8 @@ void main() {
   for (int i = 0; i < 30; i++) {
     int b = 19 + 4 * i;
     float code = uFloats[b];
-    if (code < 0.05) continue;
+    // Slots fill from the first; the first empty one ends the list.
+    if (code < 0.05) break;
     bool away = code > 9.5;
     if (away) code -= 10.0;
     float typeIndex = ceil(code - 0.001) - 1.0;
@@ -95,11 +96,12 @@ void main() {
       if (age > 5.0) continue;
       float r = length(d);
       float radius = (0.04 + 0.3 * (1.0 - exp(-age * 3.0))) * grow;
-      if (r > radius + 0.25) continue;
-      float env = envelope(age, 0.08, 3.0);
       float width = 0.015 + 0.04 * age;
+      // Past three widths of the ring and the core's reach nothing shows: skip the noise there.
+      if (r > max(radius + 3.0 * width, 0.15)) continue;
+      float env = envelope(age, 0.08, 3.0);
       float ring = exp(-pow((r - radius) / width, 2.0));
-      float flame = 0.6 + 0.8 * fbm(d * 9.0 + vec2(start, -age * 1.5));
+      float flame = ring > 0.002 ? 0.6 + 0.8 * fbm(d * 9.0 + vec2(start, -age * 1.5)) : 1.0;
       float core = exp(-r * r / (0.002 + 0.015 * age)) * exp(-age * 2.0);
       vec3 hot = mix(second, vec3(1.0, 0.85, 0.6), 0.5);
       light += (main * ring * flame + hot * core * 1.6) * env * dim;
@@ -118,7 +120,7 @@ void main() {
     } else if (type == 3) {
       // Sparks: a burst of embers thrown out from the point, falling and fading within 2.5 s.
       if (age > 2.5) continue;
-      float reach = 0.32 * grow + 0.15 * age * age + 0.03;
+      float reach = 0.5 * grow * (1.0 - exp(-3.0 * age)) + 0.12 * age * age + 0.05;
       if (length(d) > reach) continue;
       float env = envelope(age, 0.03, 2.5);
       vec2 c = center / unit;
