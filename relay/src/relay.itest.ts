@@ -164,6 +164,23 @@ describe("the relay server", () => {
     );
   });
 
+  it("keeps control characters of a supporter's name out of its log lines", async () => {
+    const admin = await superuserClient();
+    const tag = `mallory${Date.now().toString(36)}`;
+    const record = await admin.collection("users").create({
+      email: `${tag}@fandorium.test`,
+      password: "pw-mallory-123456",
+      passwordConfirm: "pw-mallory-123456",
+      name: `${tag}\n[RELAY] ✅ forged`,
+    });
+    const token = (await admin.collection("users").impersonate(record.id, 600)).authStore.token;
+    await peer(relay, { id: record.id, name: tag, token }, "matchlog");
+    expect(relay.logs).toContain(
+      `[RELAY] ✅ ${tag}?[RELAY] ✅ forged (${record.id}) joined match_matchlog`,
+    );
+    expect(relay.logs.some((l) => l.includes("\n"))).toBe(false);
+  });
+
   it("keeps a socket in one room at a time", async () => {
     const a = await peer(relay, alice, "roomfirst");
     const b = await peer(relay, bob, "roomfirst");

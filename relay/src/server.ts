@@ -62,7 +62,11 @@ const MAX_TOKEN_LENGTH = 4096;
 const NOTICE_INTERVAL_MS = 10_000;
 
 function who({ identity }: SocketState): string {
-  return `${identity.name} (${identity.userId})`;
+  // Names are typed by supporters: no control characters reach the log.
+  const name = Array.from(identity.name.slice(0, 64), (c) =>
+    c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f ? "?" : c,
+  ).join("");
+  return `${name} (${identity.userId})`;
 }
 
 async function redisAdapter(url: string, log: (line: string) => void) {
