@@ -196,6 +196,34 @@ test.describe("the effects stack", () => {
     await expect.poll(async () => changed(before, await pixels(page, box))).toBeGreaterThan(0.05);
   });
 
+  test("lays tifos over scarves, in their camps' colours", async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => {
+      const fx = window.fandoriumEffects!;
+      fx.spawn("scarf", 0.5, 0.5, false, 10);
+      fx.spawn("tifo", 0.5, 0.5, true, 10);
+      fx.spawn("scarf", 0.5, 0.15, false, 10);
+      fx.setTime(10.8);
+    });
+    await waitFrames(page);
+    // Where both are, the away tifo (blue) covers the home scarf (red); alone, the scarf is red.
+    const tone = async (box: Box) => {
+      const px = await pixels(page, box);
+      let red = 0;
+      let blue = 0;
+      for (let p = 0; p < px.length; p += 4) {
+        if (px[p]! > 2 * px[p + 2]! && px[p]! > 100) red++;
+        if (px[p + 2]! > 2 * px[p]! && px[p + 2]! > 100) blue++;
+      }
+      return { red, blue };
+    };
+    await expect.poll(async () => (await tone(around(0.5, 0.5, 0.1))).blue).toBeGreaterThan(0);
+    const both = await tone(around(0.5, 0.5, 0.1));
+    expect(both.blue).toBeGreaterThan(both.red * 4);
+    const alone = await tone(around(0.5, 0.15, 0.1));
+    expect(alone.red).toBeGreaterThan(alone.blue * 4);
+  });
+
   test("tones effects down when the device asks for reduced motion", async ({ page }) => {
     await open(page);
     const box = around(0.5, 0.5, 0.2);
