@@ -1,9 +1,13 @@
 import { serverSettings } from "../../scripts/lib/env.ts";
 import { startRelay } from "./server.ts";
 
-const { relayPort } = serverSettings();
-const relay = await startRelay({ port: relayPort });
-console.log(`[relay] listening on 127.0.0.1:${relay.port}`);
+const { relayPort, pbUrl } = serverSettings();
+const redisUrl = process.env.REDIS_URL || undefined;
+const relay = await startRelay({ port: relayPort, pbUrl, redisUrl });
+console.log(
+  `[RELAY] 🚀 Listening on 127.0.0.1:${relay.port}, sessions checked against ${pbUrl}` +
+    (redisUrl ? ", rooms shared through Redis" : ""),
+);
 const stop = () => void relay.close().then(() => process.exit(0));
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

@@ -84,6 +84,18 @@ interface ProgramSlot {
   status: "loading" | "ready" | "failed";
   source?: string;
   built?: BuiltProgram;
+  error?: unknown;
+  /** Callers of `loadProgram` waiting for the outcome. */
+  waiters?: { resolve: () => void; reject: (error: unknown) => void }[];
+}
+
+/** Records the outcome of a program and tells whoever waits for it. */
+function settle(slot: ProgramSlot, error?: unknown): void {
+  if (error !== undefined) slot.error = error;
+  for (const w of slot.waiters?.splice(0) ?? []) {
+    if (error === undefined) w.resolve();
+    else w.reject(error);
+  }
 }
 
 /**
@@ -258,6 +270,23 @@ export class GlRenderer {
     return this.gl;
   }
 
+  /**
+   * Fetches and builds a program now, without waiting for a surface to draw it: resolves once
+   * it is built, rejects with the reason when it cannot be fetched or built. A program that
+   * failed before is tried again.
+   */
+  loadProgram(name: string): Promise<void> {
+    this.requireProgram(name);
+    const slot = this.programs.get(name)!;
+    const outcome = new Promise<void>((resolve, reject) => {
+      if (slot.status === "ready") resolve();
+      else if (slot.status === "failed") reject(slot.error);
+      else (slot.waiters ??= []).push({ resolve, reject });
+    });
+    this.ensureContext();
+    return outcome;
+  }
+
   /** @internal */
   requireProgram(name: string): void {
     const slot = this.programs.get(name);
@@ -274,6 +303,7 @@ export class GlRenderer {
         if (this.programs.get(name) !== fresh) return;
         fresh.status = "failed";
         logShaderFailure(error);
+        settle(fresh, error);
       },
     );
   }
@@ -351,7 +381,10 @@ export class GlRenderer {
     if (!gl) {
       this.unavailable = true;
       logShaderFailure(new Error("WebGL2 is not available"));
-      for (const slot of this.programs.values()) slot.status = "failed";
+      for (const slot of this.programs.values()) {
+        slot.status = "failed";
+        settle(slot, new Error("WebGL2 is not available"));
+      }
       return null;
     }
     this.contexts++;
@@ -402,16 +435,19 @@ export class GlRenderer {
     if (!gl) {
       // Built once the context exists; a page without WebGL2 has already reported it.
       slot.status = this.unavailable ? "failed" : "loading";
+      if (this.unavailable) settle(slot, new Error("WebGL2 is not available"));
       return;
     }
     if (this.lost) return;
     try {
       slot.built = compile(gl, slot.source, name);
       slot.status = "ready";
+      settle(slot);
     } catch (error) {
       slot.status = "failed";
       delete slot.source;
       logShaderFailure(error);
+      settle(slot, error);
     }
   }
 

@@ -37,3 +37,6 @@ export {
   matchEventsProvider,
   pingPresence,
 } from "./presentation/battleEntries";
+export { ArenaSync, type RemoteEffectHandler } from "./data/ArenaSync";
+export { arenaSyncProvider } from "./presentation/arenaSyncProvider";
+export { BattleMomentumChart } from "./presentation/momentum/BattleMomentumChart";

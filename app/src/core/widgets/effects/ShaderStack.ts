@@ -1,0 +1,214 @@
+import {
+  BASE_UNIFORM_COUNT,
+  GlRenderer,
+  packBaseUniforms,
+  type BackgroundParams,
+  type GlLayer,
+  type GlSurface,
+  type SurfaceFrame,
+} from "../../gl";
+import type { Argb } from "../../utils/color";
+import { errorText } from "../../utils/errors";
+import { debugLog } from "../../utils/log";
+import {
+  BANNER_UNIFORM_COUNT,
+  FX_UNIFORM_COUNT,
+  hasOwnLayer,
+  packBannerUniforms,
+  packFxUniforms,
+  type EffectColors,
+} from "./effectUniforms";
+import { FlashGuard, reducedMotionQuery } from "./photosensitivity";
+import type { ActiveEffect } from "./shaderEffect";
+import { createTifoTexture, releaseTifoTexture, type TifoTexture } from "./tifoTexture";
+
+/** The stack's programs, loaded one after the other in this order. */
+export const STACK_PROGRAMS = {
+  base: "arena_base",
+  scarf: "arena_scarf",
+  fx: "arena_fx",
+  tifo: "tifo",
+} as const;
+type ProgramKey = keyof typeof STACK_PROGRAMS;
+const LOAD_ORDER: readonly ProgramKey[] = ["base", "scarf", "fx", "tifo"];
+
+/** What the stack draws from, read on every frame. */
+export interface ShaderStackInputs extends BackgroundParams {
+  homeEffectColor: Argb;
+  homeEffectSecondaryColor: Argb;
+  awayEffectColor: Argb;
+  /** The away effect colour stands in when absent. */
+  awayEffectSecondaryColor?: Argb | null;
+  effects: readonly ActiveEffect[] | (() => readonly ActiveEffect[]);
+  /** The owner's clock in seconds; the stack has none of its own. */
+  time: number | (() => number);
+}
+
+export interface ShaderStackOptions {
+  renderer?: GlRenderer;
+  reducedMotion?: () => boolean;
+}
+
+function resolve<T>(value: T | (() => T)): T {
+  return typeof value === "function" ? (value as () => T)() : value;
+}
+
+/**
+ * The arena's background and effects, drawn through the page's renderer outside React:
+ * a ColorBg fill, the base fog, one layer per scarf, one per tifo, and one pass for every
+ * other effect. A program that cannot be loaded leaves its layers out; the rest still play.
+ */
+export class ShaderStack {
+  private readonly surface: GlSurface;
+  private readonly renderer: GlRenderer;
+  private readonly guard: FlashGuard;
+  private readonly loaded = new Set<ProgramKey>();
+  private base: GlLayer | null = null;
+  private fx: GlLayer | null = null;
+  private readonly scarves: GlLayer[] = [];
+  private readonly tifos: GlLayer[] = [];
+  private texture: TifoTexture | null = null;
+  private textureRequest = 0;
+  private disposed = false;
+  private readonly baseUniforms = new Float32Array(BASE_UNIFORM_COUNT);
+  private readonly colors: EffectColors = { home: 0, homeSecondary: 0, away: 0 };
+
+  constructor(
+    canvas: HTMLCanvasElement,
+    private readonly read: () => ShaderStackInputs,
+    options: ShaderStackOptions = {},
+  ) {
+    this.renderer = options.renderer ?? GlRenderer.shared();
+    this.guard = new FlashGuard(options.reducedMotion ?? reducedMotionQuery());
+    this.surface = this.renderer.createSurface(canvas, {
+      fallbackColor: read().colorBg,
+      maxPixelRatio: 1.5,
+      onFrame: (frame) => this.frame(frame),
+    });
+    void this.loadPrograms();
+  }
+
+  /** Which programs are in use, for tests and the test bench. */
+  get loadedPrograms(): readonly string[] {
+    return LOAD_ORDER.filter((k) => this.loaded.has(k)).map((k) => STACK_PROGRAMS[k]);
+  }
+
+  get hasTexture(): boolean {
+    return this.texture !== null;
+  }
+
+  setFallbackColor(color: Argb): void {
+    this.surface.setFallbackColor(color);
+  }
+
+  /** Makes the text texture again for a new text or font. */
+  setTifo(text: string, font: string): void {
+    const request = ++this.textureRequest;
+    createTifoTexture(text, font).then(
+      (texture) => {
+        if (this.disposed || request !== this.textureRequest) {
+          releaseTifoTexture(texture);
+          return;
+        }
+        releaseTifoTexture(this.texture);
+        this.texture = texture;
+        for (const layer of [...this.scarves, ...this.tifos]) layer.setTexture(texture);
+      },
+      (error: unknown) => {
+        if (this.disposed || request !== this.textureRequest) return;
+        debugLog(`[TEXTURE] Error: ${errorText(error)}`);
+      },
+    );
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.surface.dispose();
+    releaseTifoTexture(this.texture);
+    this.texture = null;
+  }
+
+  private async loadPrograms(): Promise<void> {
+    for (const key of LOAD_ORDER) {
+      const name = STACK_PROGRAMS[key];
+      try {
+        await this.renderer.loadProgram(name);
+        if (this.disposed) return;
+        this.loaded.add(key);
+      } catch (error) {
+        if (this.disposed) return;
+        debugLog(`[SHADER_STACK] Error assets/shaders/${name}.frag: ${errorText(error)}`);
+      }
+    }
+  }
+
+  private frame({ width, height }: SurfaceFrame): void {
+    const inputs = this.read();
+    const time = resolve(inputs.time);
+    const effects = this.guard.apply(resolve(inputs.effects));
+    const colors = this.colors;
+    colors.home = inputs.homeEffectColor;
+    colors.homeSecondary = inputs.homeEffectSecondaryColor;
+    colors.away = inputs.awayEffectColor;
+    colors.awaySecondary = inputs.awayEffectSecondaryColor;
+
+    if (this.loaded.has("base")) {
+      this.base ??= this.addLayer("base", this.baseUniforms);
+      packBaseUniforms(inputs, width, height, time, this.baseUniforms);
+    }
+
+    let scarves = 0;
+    let tifos = 0;
+    let others = 0;
+    for (const effect of effects) {
+      if (effect.type === "scarf" && this.loaded.has("scarf")) {
+        const layer = this.poolLayer(this.scarves, scarves++, "scarf");
+        packBannerUniforms(effect, colors, width, height, time, inputs.speed, layer.uniforms);
+      } else if (effect.type === "tifo" && this.loaded.has("tifo")) {
+        const layer = this.poolLayer(this.tifos, tifos++, "tifo");
+        packBannerUniforms(effect, colors, width, height, time, inputs.speed, layer.uniforms);
+      } else if (!hasOwnLayer(effect)) {
+        others++;
+      }
+    }
+    for (let i = scarves; i < this.scarves.length; i++) this.scarves[i]!.visible = false;
+    for (let i = tifos; i < this.tifos.length; i++) this.tifos[i]!.visible = false;
+
+    if (this.loaded.has("fx") && others > 0) {
+      this.fx ??= this.addLayer("fx", new Float32Array(FX_UNIFORM_COUNT));
+      this.fx.visible = true;
+      packFxUniforms(effects, colors, width, height, time, this.fx.uniforms);
+    } else if (this.fx) {
+      this.fx.visible = false;
+    }
+  }
+
+  /** The `index`-th layer of a pool, made when the pool is short, visible for this frame. */
+  private poolLayer(pool: GlLayer[], index: number, key: "scarf" | "tifo"): GlLayer {
+    let layer = pool[index];
+    if (!layer) {
+      layer = this.addLayer(key, new Float32Array(BANNER_UNIFORM_COUNT));
+      if (this.texture) layer.setTexture(this.texture);
+      pool.push(layer);
+    }
+    layer.visible = true;
+    return layer;
+  }
+
+  private addLayer(key: ProgramKey, uniforms: Float32Array): GlLayer {
+    const layer = this.surface.addLayer({ program: STACK_PROGRAMS[key], uniforms });
+    // New layers land on top; keep the stack's order: base, scarves, tifos, effects.
+    const order = [this.base, ...this.scarves, ...this.tifos, this.fx, layer].filter(
+      (l): l is GlLayer => l !== null,
+    );
+    const ranked = [
+      ...order.filter((l) => l.program === STACK_PROGRAMS.base),
+      ...order.filter((l) => l.program === STACK_PROGRAMS.scarf),
+      ...order.filter((l) => l.program === STACK_PROGRAMS.tifo),
+      ...order.filter((l) => l.program === STACK_PROGRAMS.fx),
+    ];
+    this.surface.layers.splice(0, this.surface.layers.length, ...ranked);
+    return layer;
+  }
+}

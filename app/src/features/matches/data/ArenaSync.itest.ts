@@ -1,0 +1,225 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { freePort } from "../../../../../scripts/lib/process";
+import {
+  newSupporter,
+  startTestRelay,
+  type Supporter,
+  type TestRelay,
+} from "../../../../../scripts/test/relay";
+import type { EffectPosition, ShaderEffectType } from "../../../core/widgets/effects/shaderEffect";
+import { ArenaSync } from "./ArenaSync";
+
+type Call = [ShaderEffectType, EffectPosition, boolean];
+
+const logs: string[] = [];
+const syncs: ArenaSync[] = [];
+const relays: TestRelay[] = [];
+
+beforeEach(() => {
+  logs.length = 0;
+  vi.spyOn(console, "log").mockImplementation((line: string) => void logs.push(line));
+});
+afterEach(async () => {
+  for (const sync of syncs.splice(0)) sync.dispose();
+  vi.restoreAllMocks();
+});
+
+async function until(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+function count(line: string): number {
+  return logs.filter((l) => l === line).length;
+}
+
+/** An ArenaSync for a supporter whose remote effects are recorded. */
+function syncFor(relay: TestRelay, token: () => string) {
+  const calls: Call[] = [];
+  const sync = new ArenaSync({ relayUrl: relay.url, token });
+  sync.setRemoteEffectHandler((type, position, isAway) => calls.push([type, position, isAway]));
+  syncs.push(sync);
+  return { sync, calls };
+}
+
+function inRoom(relay: TestRelay, matchId: string): number {
+  return relay.io.sockets.adapter.rooms.get(`match_${matchId}`)?.size ?? 0;
+}
+
+async function joined(relay: TestRelay, sync: ArenaSync, matchId: string, expected: number) {
+  sync.joinArena(matchId);
+  await until(() => inRoom(relay, matchId) === expected, `${expected} socket(s) in ${matchId}`);
+}
+
+let relay: TestRelay;
+let alice: Supporter;
+let bob: Supporter;
+
+beforeAll(async () => {
+  [alice, bob] = await Promise.all([newSupporter("alice"), newSupporter("bob")]);
+  relay = await startTestRelay();
+  relays.push(relay);
+});
+afterAll(async () => {
+  await Promise.all(relays.map((r) => r.close()));
+});
+
+describe("ArenaSync", () => {
+  it("without a session token opens nothing, says so, and refuses to send; a later join tries again", async () => {
+    let token = "";
+    const { sync } = syncFor(relay, () => token);
+    sync.joinArena("notoken");
+    expect(logs).toEqual([
+      "[ARENA_SYNC] ⚠️ Cannot join arena: No PB token found. Are you logged in?",
+    ]);
+    expect(sync.currentMatchId).toBe("notoken");
+    sync.sendEffect("sparks", [0.5, 0.5], false);
+    expect(logs.at(-1)).toBe("[ARENA_SYNC] ⚠️ Tried to send effect but socket is not connected.");
+
+    token = alice.token;
+    await joined(relay, sync, "notoken", 1);
+    expect(logs).toContain(`[ARENA_SYNC] 🔌 Connecting to ${relay.url}...`);
+    expect(logs).toContain("[ARENA_SYNC] ✅ Connected Successfully! Joining room: match_notoken");
+  });
+
+  it("lets two supporters of one match exchange effects, never echoing their own", async () => {
+    const a = syncFor(relay, () => alice.token);
+    const b = syncFor(relay, () => bob.token);
+    await joined(relay, a.sync, "exchange", 1);
+    await joined(relay, b.sync, "exchange", 2);
+
+    a.sync.sendEffect("sparks", [0.123456, 0.9996], false);
+    expect(logs).toContain(
+      '[ARENA_SYNC] 📤 Sending effect: {"matchId":"exchange","type":"sparks","pos":[0.123,1],"isAway":false}',
+    );
+    await until(() => b.calls.length === 1, "bob's effect");
+    expect(b.calls).toEqual([["sparks", [0.123, 1], false]]);
+
+    // Never sent: `none` and `scarf` play only where they are spawned.
+    const sentBefore = logs.filter((l) => l.includes("📤")).length;
+    a.sync.sendEffect("none", [0.5, 0.5], false);
+    a.sync.sendEffect("scarf", [0.5, 0.5], true);
+    expect(logs.filter((l) => l.includes("📤")).length).toBe(sentBefore);
+
+    b.sync.sendEffect("smoke", [0.25, 0.75], true);
+    await until(() => a.calls.length === 1, "alice's effect");
+    a.sync.sendEffect("laser", [1, 0], false);
+    await until(() => b.calls.length === 2, "bob's second effect");
+    expect(a.calls).toEqual([["smoke", [0.25, 0.75], true]]);
+    expect(b.calls).toEqual([
+      ["sparks", [0.123, 1], false],
+      ["laser", [1, 0], false],
+    ]);
+  });
+
+  it("joins a match once, and leaves it for another match on a new connection", async () => {
+    const a = syncFor(relay, () => alice.token);
+    await joined(relay, a.sync, "first", 1);
+    a.sync.joinArena("first");
+    expect(count(`[ARENA_SYNC] 🔌 Connecting to ${relay.url}...`)).toBe(1);
+
+    const firstJoin = relay.logs.length;
+    await joined(relay, a.sync, "second", 1);
+    await until(() => inRoom(relay, "first") === 0, "the first room emptied");
+    const relayLines = relay.logs.slice(firstJoin);
+    expect(relayLines).toContainEqual(expect.stringMatching(/disconnected from match_first/));
+    // The new connection's first join names the new match: it never was in the old room.
+    expect(relayLines.filter((l) => l.includes(`${alice.name} (${alice.id}) joined`))).toEqual([
+      `[RELAY] ✅ ${alice.name} (${alice.id}) joined match_second`,
+    ]);
+    expect(a.sync.currentMatchId).toBe("second");
+  });
+
+  it("hands valid received effects to the handler and drops the rest with a log line", async () => {
+    const a = syncFor(relay, () => alice.token);
+    await joined(relay, a.sync, "received", 1);
+    const cases: [payload: unknown, handled: Call | null, error: string | null][] = [
+      [{ type: "smoke", pos: [1, 0], isAway: false }, ["smoke", [1, 0], false], null],
+      [
+        { type: "scarf", pos: [0.2, 0.3], isAway: true, extra: 1 },
+        ["scarf", [0.2, 0.3], true],
+        null,
+      ],
+      [{ type: "sparks", pos: [0.1, 0.2, 0.3], isAway: true }, ["sparks", [0.1, 0.2], true], null],
+      [{ type: "confetti", pos: [0.5], isAway: false }, null, null],
+      [{ type: "none", pos: [0.5, 0.5], isAway: false }, null, null],
+      [{ type: "sparks", pos: [0.5], isAway: false }, null, "pos has 1 element(s), expected 2"],
+      [{ type: "sparks", pos: [0.5, "x"], isAway: false }, null, "pos is not numeric"],
+      [{ type: "sparks", pos: "0.5,0.5", isAway: false }, null, "pos is not a list"],
+      [{ type: 3, pos: [0.5, 0.5], isAway: false }, null, "type is not a text"],
+      [{ type: "sparks", pos: [0.5, 0.5] }, null, "isAway is not a boolean"],
+      ["sparks", null, "payload is not an object"],
+    ];
+    for (const [payload, handled, error] of cases) {
+      logs.length = 0;
+      a.calls.length = 0;
+      relay.io.to("match_received").emit("remote_fx", payload as never);
+      await until(() => logs.length > 0, `receiving ${JSON.stringify(payload)}`);
+      const label = JSON.stringify(payload);
+      expect(logs, label).toEqual([
+        `[ARENA_SYNC] 📥 Received remote effect: ${typeof payload === "string" ? payload : label}`,
+        ...(error ? [`[ARENA_SYNC] ❌ Error parsing remote_fx: ${error}`] : []),
+      ]);
+      expect(a.calls, label).toEqual(handled ? [handled] : []);
+    }
+    expect(a.sync.isConnected).toBe(true);
+
+    // Without a handler an effect is only logged.
+    a.sync.setRemoteEffectHandler(null);
+    logs.length = 0;
+    relay.io.to("match_received").emit("remote_fx", { type: "sparks", pos: [0.5], isAway: false });
+    await until(() => logs.length > 0, "the unhandled effect");
+    expect(logs).toEqual([
+      '[ARENA_SYNC] 📥 Received remote effect: {"type":"sparks","pos":[0.5],"isAway":false}',
+    ]);
+  });
+
+  it("logs a refused connection, and a later join of the same match connects anew", async () => {
+    let token = "not.a.token";
+    const a = syncFor(relay, () => token);
+    a.sync.joinArena("refused");
+    await until(() => logs.some((l) => l.includes("Connection Error")), "the refusal");
+    expect(logs).toContain("[ARENA_SYNC] ❌ Connection Error: unauthorized");
+    expect(a.sync.isConnected).toBe(false);
+
+    // Signed in again: the refused socket is not waiting to reconnect, so the join is not ignored.
+    token = alice.token;
+    await joined(relay, a.sync, "refused", 1);
+    expect(count(`[ARENA_SYNC] 🔌 Connecting to ${relay.url}...`)).toBe(2);
+  });
+
+  it("disconnects on disposal", async () => {
+    const a = syncFor(relay, () => alice.token);
+    await joined(relay, a.sync, "disposal", 1);
+    a.sync.dispose();
+    await until(() => inRoom(relay, "disposal") === 0, "the room emptied");
+    expect(a.sync.currentMatchId).toBeNull();
+  });
+
+  it("after the relay restarts, reconnects and joins its room again", async () => {
+    const port = await freePort();
+    let node = await startTestRelay({ port });
+    relays.push(node);
+    const a = syncFor(node, () => alice.token);
+    const b = syncFor(node, () => bob.token);
+    await joined(node, a.sync, "restart", 1);
+    await joined(node, b.sync, "restart", 2);
+    const connected = "[ARENA_SYNC] ✅ Connected Successfully! Joining room: match_restart";
+    expect(count(connected)).toBe(2);
+
+    await node.close();
+    await until(() => logs.some((l) => l.startsWith("[ARENA_SYNC] 🔌 Disconnected: ")), "drop");
+    node = await startTestRelay({ port });
+    relays.push(node);
+    await until(() => inRoom(node, "restart") === 2, "both back in the room", 20_000);
+    expect(count(connected)).toBe(4);
+    expect(node.logs).toContain(`[RELAY] ✅ ${alice.name} (${alice.id}) joined match_restart`);
+
+    a.sync.sendEffect("tifo", [0.5, 0.4], true);
+    await until(() => b.calls.length === 1, "the effect after the restart");
+    expect(b.calls).toEqual([["tifo", [0.5, 0.4], true]]);
+  }, 30_000);
+});

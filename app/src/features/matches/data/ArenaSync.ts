@@ -1,0 +1,163 @@
+import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
+import {
+  shaderEffectTypeFromName,
+  type EffectPosition,
+  type ShaderEffectType,
+} from "../../../core/widgets/effects/shaderEffect";
+import { errorText } from "../../../core/utils/errors";
+import { debugLog } from "../../../core/utils/log";
+
+/** Where received effects go; set by the arena screen. */
+export type RemoteEffectHandler = (
+  type: ShaderEffectType,
+  position: EffectPosition,
+  isAway: boolean,
+) => void;
+
+export interface ArenaSyncOptions {
+  /** The relay's base URL (no path: the namespace is "/"). */
+  relayUrl: string;
+  /** The backend session token at the moment of a join; empty when signed out. */
+  token: () => string;
+  /** Opens a socket; tests may wrap it. */
+  connect?: (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
+}
+
+const round3 = (value: number) => Math.round(value * 1000) / 1000;
+
+function describe(data: unknown): string {
+  if (data instanceof Error) return data.message;
+  if (typeof data === "string") return data;
+  try {
+    return JSON.stringify(data) ?? String(data);
+  } catch {
+    return String(data);
+  }
+}
+
+/** Reads a received "remote_fx": null for an effect this app does not know; throws when malformed. */
+export function parseRemoteFx(
+  data: unknown,
+): { type: ShaderEffectType; position: EffectPosition; isAway: boolean } | null {
+  if (typeof data !== "object" || data === null) throw new TypeError("payload is not an object");
+  const { type, pos, isAway } = data as Record<string, unknown>;
+  if (typeof type !== "string") throw new TypeError("type is not a text");
+  if (!Array.isArray(pos)) throw new TypeError("pos is not a list");
+  if (typeof isAway !== "boolean") throw new TypeError("isAway is not a boolean");
+  const effect = shaderEffectTypeFromName(type);
+  if (effect === "none") return null;
+  if (pos.length < 2) throw new RangeError(`pos has ${pos.length} element(s), expected 2`);
+  const [x, y] = pos as unknown[];
+  if (typeof x !== "number" || typeof y !== "number") throw new TypeError("pos is not numeric");
+  return { type: effect, position: [x, y], isAway };
+}
+
+/**
+ * The one connection of the app to the effects relay: joins the room of the match shown by
+ * the arena, sends the effects spawned here and hands over those the others spawn.
+ */
+export class ArenaSync {
+  private socket: Socket | null = null;
+  private matchId: string | null = null;
+  private handler: RemoteEffectHandler | null = null;
+  private readonly connect: NonNullable<ArenaSyncOptions["connect"]>;
+
+  constructor(private readonly options: ArenaSyncOptions) {
+    this.connect = options.connect ?? io;
+  }
+
+  /** The match whose room this client joins, or null. */
+  get currentMatchId(): string | null {
+    return this.matchId;
+  }
+
+  get isConnected(): boolean {
+    return this.socket?.connected ?? false;
+  }
+
+  setRemoteEffectHandler(handler: RemoteEffectHandler | null): void {
+    this.handler = handler;
+  }
+
+  joinArena(matchId: string): void {
+    // A socket the relay refused will not reconnect by itself: joining again opens a new one.
+    if (this.socket?.active && this.matchId === matchId) return;
+    this.disconnect();
+    this.matchId = matchId;
+    const token = this.options.token();
+    if (!token) {
+      debugLog("[ARENA_SYNC] ⚠️ Cannot join arena: No PB token found. Are you logged in?");
+      return;
+    }
+    const url = this.options.relayUrl;
+    debugLog(`[ARENA_SYNC] 🔌 Connecting to ${url}...`);
+    // A new manager per join: each join opens its own connection, with this token.
+    const socket = this.connect(url, {
+      transports: ["websocket"],
+      auth: { token },
+      forceNew: true,
+    });
+    this.socket = socket;
+
+    socket.on("connect", () => {
+      debugLog(`[ARENA_SYNC] ✅ Connected Successfully! Joining room: match_${matchId}`);
+      socket.emit("join_arena", { matchId });
+    });
+    socket.on("connect_error", (error) => {
+      debugLog(`[ARENA_SYNC] ❌ Connection Error: ${describe(error)}`);
+    });
+    // While not connected the manager's errors reach "connect_error" already.
+    socket.io.on("error", (error) => {
+      if (socket.connected) debugLog(`[ARENA_SYNC] ❌ Socket Error: ${describe(error)}`);
+    });
+    socket.on("remote_fx", (data: unknown) => this.receive(data));
+    socket.on("disconnect", (reason) => {
+      debugLog(`[ARENA_SYNC] 🔌 Disconnected: ${reason}`);
+    });
+  }
+
+  sendEffect(type: ShaderEffectType, position: EffectPosition, isAway: boolean): void {
+    if (!this.socket?.connected) {
+      debugLog("[ARENA_SYNC] ⚠️ Tried to send effect but socket is not connected.");
+      return;
+    }
+    if (type === "none" || type === "scarf") return;
+    const payload = {
+      matchId: this.matchId,
+      type,
+      pos: [round3(position[0]), round3(position[1])],
+      isAway,
+    };
+    debugLog(`[ARENA_SYNC] 📤 Sending effect: ${JSON.stringify(payload)}`);
+    this.socket.emit("spawn_fx", payload);
+  }
+
+  /** Closes the connection, if any, and forgets the match. */
+  disconnect(): void {
+    const socket = this.socket;
+    if (socket) {
+      socket.disconnect();
+      socket.removeAllListeners();
+      socket.io.removeAllListeners();
+    }
+    this.socket = null;
+    this.matchId = null;
+  }
+
+  dispose(): void {
+    this.disconnect();
+    this.handler = null;
+  }
+
+  private receive(data: unknown): void {
+    debugLog(`[ARENA_SYNC] 📥 Received remote effect: ${describe(data)}`);
+    const handler = this.handler;
+    if (!handler) return;
+    try {
+      const effect = parseRemoteFx(data);
+      if (effect) handler(effect.type, effect.position, effect.isAway);
+    } catch (error) {
+      debugLog(`[ARENA_SYNC] ❌ Error parsing remote_fx: ${errorText(error)}`);
+    }
+  }
+}

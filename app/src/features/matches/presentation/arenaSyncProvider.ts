@@ -1,0 +1,19 @@
+import { config } from "../../../core/config";
+import { pocketBaseProvider } from "../../../core/providers";
+import { entry } from "../../../core/registry";
+import { ArenaSync } from "../data/ArenaSync";
+
+/**
+ * The relay connection, one for the whole run: closing an arena leaves it in the match's room
+ * until another arena is joined. Disposal disconnects.
+ */
+export const arenaSyncProvider = entry(
+  "arenaSyncProvider",
+  (ref) => {
+    const pb = ref.watch(pocketBaseProvider);
+    const sync = new ArenaSync({ relayUrl: config.relayUrl, token: () => pb.authStore.token });
+    ref.onDispose(() => sync.dispose());
+    return sync;
+  },
+  { keepAlive: true },
+);

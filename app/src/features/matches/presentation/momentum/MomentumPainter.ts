@@ -1,0 +1,90 @@
+import { momentumOps, type DrawOp, type MomentumInput } from "./momentumGeometry";
+
+function css(argb: number): string {
+  const v = argb >>> 0;
+  const a = Math.round((((v >>> 24) & 0xff) / 255) * 1000) / 1000;
+  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${a})`;
+}
+
+/** Far enough left that the shape itself never lands on the canvas, only its shadow. */
+const SHADOW_SHIFT = 100_000;
+
+function path(ctx: CanvasRenderingContext2D, op: DrawOp, dx: number): void {
+  ctx.beginPath();
+  if (op.kind === "rect") {
+    const { x, y, width, height } = op.rect;
+    ctx.roundRect(x + dx, y, width, height, [...op.radii]);
+  } else if (op.kind === "circle") {
+    ctx.arc(op.center[0] + dx, op.center[1], op.radius, 0, Math.PI * 2);
+  }
+}
+
+/**
+ * Paints the momentum chart on a canvas, outside React: its owner hands it the inputs and it
+ * repaints on every hand-over and on every change of the canvas's size.
+ */
+export class MomentumPainter {
+  private input: MomentumInput | null = null;
+  private readonly resize: ResizeObserver | null;
+
+  constructor(private readonly canvas: HTMLCanvasElement) {
+    this.resize =
+      typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => this.paint());
+    this.resize?.observe(canvas);
+  }
+
+  setInput(input: MomentumInput): void {
+    this.input = input;
+    this.paint();
+  }
+
+  paint(): void {
+    const ctx = this.canvas.getContext("2d");
+    if (!ctx || !this.input) return;
+    const width = this.canvas.clientWidth;
+    const height = this.canvas.clientHeight;
+    const ratio = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
+    const pw = Math.max(1, Math.round(width * ratio));
+    const ph = Math.max(1, Math.round(height * ratio));
+    if (this.canvas.width !== pw || this.canvas.height !== ph) {
+      this.canvas.width = pw;
+      this.canvas.height = ph;
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pw, ph);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    for (const op of momentumOps(this.input, width, height)) this.draw(ctx, op, ratio);
+  }
+
+  dispose(): void {
+    this.resize?.disconnect();
+    this.input = null;
+  }
+
+  private draw(ctx: CanvasRenderingContext2D, op: DrawOp, ratio: number): void {
+    if (op.kind === "line") {
+      ctx.beginPath();
+      ctx.moveTo(op.from[0], op.from[1]);
+      ctx.lineTo(op.to[0], op.to[1]);
+      ctx.lineWidth = op.width;
+      ctx.strokeStyle = css(op.color);
+      ctx.stroke();
+      return;
+    }
+    if (op.blur === 0) {
+      path(ctx, op, 0);
+      ctx.fillStyle = css(op.color);
+      ctx.fill();
+      return;
+    }
+    // A normal blur of sigma s is a shadow of blur 2s; shadows ignore the transform, hence the ratio.
+    ctx.save();
+    ctx.shadowColor = css(op.color);
+    ctx.shadowBlur = 2 * op.blur * ratio;
+    ctx.shadowOffsetX = SHADOW_SHIFT * ratio;
+    ctx.fillStyle = "#000";
+    path(ctx, op, -SHADOW_SHIFT);
+    ctx.fill();
+    ctx.restore();
+  }
+}

@@ -1,0 +1,373 @@
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { io, type Socket } from "socket.io-client";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { freePort } from "../../scripts/lib/process.ts";
+import { superuserClient } from "../../scripts/test/harness.ts";
+import {
+  newSupporter,
+  startTestRelay,
+  type Supporter,
+  type TestRelay,
+} from "../../scripts/test/relay.ts";
+
+interface Peer {
+  socket: Socket;
+  received: unknown[];
+  /** Resolves with the next effect received. */
+  next(): Promise<unknown>;
+  /** Resolves once an effect matching `test` has been received (now or before). */
+  until(test: (data: unknown) => boolean): Promise<void>;
+}
+
+const open: Socket[] = [];
+const after: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const socket of open.splice(0)) socket.disconnect();
+  await Promise.all(after.splice(0).map((step) => step()));
+});
+
+function rawSocket(url: string, auth: Record<string, unknown>): Socket {
+  const socket = io(url, { transports: ["websocket"], auth, reconnection: false, forceNew: true });
+  open.push(socket);
+  return socket;
+}
+
+/** Connects, waiting for the relay's answer: the error message when it refuses. */
+function connect(url: string, auth: Record<string, unknown>): Promise<Socket> {
+  const socket = rawSocket(url, auth);
+  return new Promise((resolve, reject) => {
+    socket.once("connect", () => resolve(socket));
+    socket.once("connect_error", (error) => reject(error));
+  });
+}
+
+async function peer(relay: TestRelay, who: Supporter, matchId?: string): Promise<Peer> {
+  const socket = await connect(relay.url, { token: who.token });
+  const received: unknown[] = [];
+  const watchers = new Set<(data: unknown) => void>();
+  socket.on("remote_fx", (data: unknown) => {
+    received.push(data);
+    for (const watch of [...watchers]) watch(data);
+  });
+  const until = (test: (data: unknown) => boolean) =>
+    new Promise<void>((resolve) => {
+      if (received.some(test)) return resolve();
+      const watch = (data: unknown) => {
+        if (!test(data)) return;
+        watchers.delete(watch);
+        resolve();
+      };
+      watchers.add(watch);
+    });
+  const next = () =>
+    new Promise<unknown>((resolve) => {
+      const watch = (data: unknown) => {
+        watchers.delete(watch);
+        resolve(data);
+      };
+      watchers.add(watch);
+    });
+  const p: Peer = { socket, received, next, until };
+  if (matchId) await join(relay, p, matchId);
+  return p;
+}
+
+/** Joins and waits until the relay has put the socket in the room. */
+async function join(relay: TestRelay, p: Peer, matchId: string): Promise<void> {
+  p.socket.emit("join_arena", { matchId });
+  const room = `match_${matchId}`;
+  const deadline = Date.now() + 5_000;
+  while (!relay.io.sockets.adapter.rooms.get(room)?.has(p.socket.id!)) {
+    if (Date.now() > deadline) throw new Error(`${p.socket.id} did not join ${room}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+async function until(condition: () => boolean, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+function fx(matchId: string, type = "sparks", pos = [0.25, 0.5], isAway = false) {
+  return { matchId, type, pos, isAway };
+}
+
+/**
+ * Sends a marker from `from` and waits for `to` to receive it: the relay handles a socket's
+ * events in order and writes to each socket in order, so anything that would have reached `to`
+ * from earlier emissions has arrived by then.
+ */
+async function barrier(from: Peer, to: Peer, matchId: string): Promise<void> {
+  const marker = { type: "laser", pos: [0.999, 0.001], isAway: true };
+  const isMarker = (data: unknown) => JSON.stringify(data) === JSON.stringify(marker);
+  const arrived = to.until(isMarker);
+  from.socket.emit("spawn_fx", { matchId, ...marker });
+  await arrived;
+  to.received.splice(to.received.findIndex(isMarker), 1);
+}
+
+let relay: TestRelay;
+let alice: Supporter;
+let bob: Supporter;
+let carol: Supporter;
+
+beforeAll(async () => {
+  [alice, bob, carol] = await Promise.all([
+    newSupporter("alice"),
+    newSupporter("bob"),
+    newSupporter("carol"),
+  ]);
+  // Roomy limits here: these tests count payloads, not rates.
+  relay = await startTestRelay({ rateLimit: { burst: 1000, perSecond: 1000 } });
+});
+afterAll(() => relay?.close());
+
+describe("the relay server", () => {
+  it("answers its health endpoint", async () => {
+    const res = await fetch(`${relay.url}/health`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ status: "ok" });
+  });
+
+  it("forwards an effect to the others of the room, never to its sender or another room", async () => {
+    const a = await peer(relay, alice, "matchone");
+    const b = await peer(relay, bob, "matchone");
+    const c = await peer(relay, carol, "matchtwo");
+    const d = await peer(relay, carol, "matchtwo");
+
+    const atB = b.next();
+    a.socket.emit("spawn_fx", fx("matchone", "smoke", [0.123, 1], true));
+    const got = await atB;
+    expect(got).toEqual({ type: "smoke", pos: [0.123, 1], isAway: true });
+    expect(Object.keys(got as object)).toEqual(["type", "pos", "isAway"]);
+
+    const atA = a.next();
+    b.socket.emit("spawn_fx", fx("matchone", "tifo", [0.5, 0.5], false));
+    expect(await atA).toEqual({ type: "tifo", pos: [0.5, 0.5], isAway: false });
+
+    await barrier(b, a, "matchone");
+    await barrier(a, b, "matchone");
+    await barrier(d, c, "matchtwo");
+    expect(a.received).toEqual([{ type: "tifo", pos: [0.5, 0.5], isAway: false }]);
+    expect(b.received).toEqual([{ type: "smoke", pos: [0.123, 1], isAway: true }]);
+    expect(c.received).toEqual([]);
+  });
+
+  it("logs who connected and who joined which room", async () => {
+    await peer(relay, alice, "matchlog");
+    expect(relay.logs).toContainEqual(expect.stringMatching(/^\[RELAY\] 🔑 alice_\w+ \(\w+\)/));
+    expect(relay.logs).toContainEqual(
+      `[RELAY] ✅ ${alice.name} (${alice.id}) joined match_matchlog`,
+    );
+  });
+
+  it("keeps control characters of a supporter's name out of its log lines", async () => {
+    const admin = await superuserClient();
+    const tag = `mallory${Date.now().toString(36)}`;
+    const record = await admin.collection("users").create({
+      email: `${tag}@fandorium.test`,
+      password: "pw-mallory-123456",
+      passwordConfirm: "pw-mallory-123456",
+      name: `${tag}\n[RELAY] ✅ forged`,
+    });
+    const token = (await admin.collection("users").impersonate(record.id, 600)).authStore.token;
+    await peer(relay, { id: record.id, name: tag, token }, "matchlog");
+    expect(relay.logs).toContain(
+      `[RELAY] ✅ ${tag}?[RELAY] ✅ forged (${record.id}) joined match_matchlog`,
+    );
+    expect(relay.logs.some((l) => l.includes("\n"))).toBe(false);
+  });
+
+  it("keeps a socket in one room at a time", async () => {
+    const a = await peer(relay, alice, "roomfirst");
+    const b = await peer(relay, bob, "roomfirst");
+    const c = await peer(relay, carol, "roomsecond");
+    await join(relay, a, "roomsecond");
+    expect(relay.io.sockets.adapter.rooms.get("match_roomfirst")?.has(a.socket.id!)).toBe(false);
+    expect(relay.logs).toContain(
+      `[RELAY] ✅ ${alice.name} (${alice.id}) joined match_roomsecond (left match_roomfirst)`,
+    );
+
+    // Effects of the old room no longer reach it; effects for the old room are refused.
+    b.socket.emit("spawn_fx", fx("roomfirst"));
+    a.socket.emit("spawn_fx", fx("roomfirst"));
+    await barrier(c, a, "roomsecond");
+    await barrier(a, c, "roomsecond");
+    expect(a.received).toEqual([]);
+    expect(c.received).toEqual([]);
+  });
+
+  it("refuses a socket without a session token that the record server accepts", async () => {
+    const admin = await superuserClient();
+    const refused: [string, Record<string, unknown>][] = [
+      ["no authentication data", {}],
+      ["an empty token", { token: "" }],
+      ["a token that is not text", { token: 42 }],
+      ["a made-up token", { token: "not.a.token" }],
+      ["a superuser's token", { token: admin.authStore.token }],
+      ["an oversized token", { token: "x".repeat(5000) }],
+    ];
+    for (const [label, auth] of refused) {
+      await expect(connect(relay.url, auth), label).rejects.toThrow("unauthorized");
+    }
+  });
+
+  it("remembers a refused token for a while instead of asking again", async () => {
+    const before = relay.verifier.requests;
+    await expect(connect(relay.url, { token: "made.up.again" })).rejects.toThrow("unauthorized");
+    await expect(connect(relay.url, { token: "made.up.again" })).rejects.toThrow("unauthorized");
+    expect(relay.verifier.requests - before).toBe(1);
+  });
+
+  it("refuses sockets while the record server cannot be asked, and says so", async () => {
+    const blind = await startTestRelay({ pbUrl: `http://127.0.0.1:${await freePort()}` });
+    after.push(() => blind.close());
+    await expect(connect(blind.url, { token: alice.token })).rejects.toThrow(
+      "session check unavailable",
+    );
+    expect(blind.logs).toContainEqual(
+      expect.stringMatching(/^\[RELAY\] ⚠️ Refused \S+: cannot verify the session token/),
+    );
+    expect(blind.logs.join("\n")).not.toContain(alice.token);
+  });
+
+  it("asks the record server once for a token used by many sockets", async () => {
+    const dave = await newSupporter("dave");
+    const before = relay.verifier.requests;
+    await Promise.all([1, 2, 3, 4, 5].map(() => connect(relay.url, { token: dave.token })));
+    await connect(relay.url, { token: dave.token });
+    expect(relay.verifier.requests - before).toBe(1);
+  });
+
+  it("drops malformed payloads without disconnecting the sender or forwarding them", async () => {
+    const a = await peer(relay, alice, "malformed");
+    const b = await peer(relay, bob, "malformed");
+    const bad: unknown[] = [
+      null,
+      "sparks",
+      [fx("malformed")],
+      {},
+      { ...fx("malformed"), type: "confetti" },
+      { ...fx("malformed"), type: "none" },
+      { ...fx("malformed"), type: "scarf" },
+      { ...fx("malformed"), type: 3 },
+      { ...fx("malformed"), pos: [0.5] },
+      { ...fx("malformed"), pos: [0.5, 0.5, 0.5] },
+      { ...fx("malformed"), pos: [1.5, 0.5] },
+      { ...fx("malformed"), pos: [0.5, -0.01] },
+      { ...fx("malformed"), pos: ["0.5", 0.5] },
+      { ...fx("malformed"), pos: [null, 0.5] },
+      { ...fx("malformed"), pos: { 0: 0.5, 1: 0.5 } },
+      { ...fx("malformed"), isAway: "false" },
+      { ...fx("malformed"), isAway: undefined },
+      { ...fx("malformed"), matchId: "othermatch" },
+      { ...fx("malformed"), matchId: "MALFORMED" },
+      { type: "sparks", pos: [0.5, 0.5], isAway: false },
+    ];
+    const before = relay.stats.malformed;
+    for (const payload of bad) a.socket.emit("spawn_fx", payload);
+    await barrier(a, b, "malformed");
+    expect(b.received).toEqual([]);
+    expect(a.socket.connected).toBe(true);
+    expect(relay.stats.malformed - before).toBe(bad.length);
+  });
+
+  it("never puts a socket in a room named by an invalid match id", async () => {
+    const a = await peer(relay, alice);
+    const invalid: unknown[] = [
+      null,
+      "abc",
+      {},
+      { matchId: "" },
+      { matchId: 12 },
+      { matchId: "../admin" },
+      { matchId: 'a" || 1=1' },
+      { matchId: "Upper" },
+      { matchId: "a".repeat(65) },
+    ];
+    for (const payload of invalid) a.socket.emit("join_arena", payload);
+    // A valid join afterwards proves the earlier ones were handled, and ignored.
+    const b = await peer(relay, bob);
+    await join(relay, b, "valid");
+    await join(relay, a, "valid");
+    const rooms = [...relay.io.sockets.adapter.rooms.keys()].filter((r) =>
+      relay.io.sockets.adapter.rooms.get(r)?.has(a.socket.id!),
+    );
+    expect(rooms.sort()).toEqual([a.socket.id, "match_valid"].sort());
+    expect(a.socket.connected).toBe(true);
+  });
+
+  it("holds a spamming socket to its limit while the others of the room still receive", async () => {
+    const relay = await startTestRelay();
+    after.push(() => relay.close());
+    const spam = await peer(relay, alice, "spam");
+    const b = await peer(relay, bob, "spam");
+    const c = await peer(relay, carol, "spam");
+    const sentAt = performance.now();
+    for (let i = 0; i < 200; i++) spam.socket.emit("spawn_fx", fx("spam", "sparks", [0.5, 0.5]));
+    await until(() => relay.stats.rateLimited + relay.stats.forwarded === 200);
+    await barrier(c, b, "spam");
+    const seconds = (performance.now() - sentAt) / 1000;
+    // A burst of 20, then 10 a second.
+    expect(b.received.length).toBeGreaterThanOrEqual(20);
+    expect(b.received.length).toBeLessThanOrEqual(20 + Math.ceil(seconds * 10) + 1);
+    expect(relay.stats.rateLimited).toBe(200 - b.received.length);
+    expect(spam.socket.connected).toBe(true);
+    expect(relay.logs).toContainEqual(
+      expect.stringContaining(
+        `[RELAY] 🚦 ${alice.name} (${alice.id}) is over the effect rate limit`,
+      ),
+    );
+    // The others are not limited by the spammer's budget.
+    await barrier(c, b, "spam");
+    await barrier(b, c, "spam");
+  });
+});
+
+const redisServer = spawnSync("redis-server", ["--version"]).status === 0;
+
+describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
+  let redis: ChildProcess;
+  let nodes: TestRelay[] = [];
+
+  beforeAll(async () => {
+    const port = await freePort();
+    redis = spawn(
+      "redis-server",
+      ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"],
+      { stdio: "ignore" },
+    );
+    const url = `redis://127.0.0.1:${port}`;
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      try {
+        nodes = [await startTestRelay({ redisUrl: url }), await startTestRelay({ redisUrl: url })];
+        break;
+      } catch (error) {
+        await Promise.all(nodes.map((n) => n.close()));
+        if (Date.now() > deadline) throw error;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+  });
+  afterAll(async () => {
+    await Promise.all(nodes.map((n) => n.close()));
+    redis?.kill();
+  });
+
+  it("deliver an effect to the room's sockets on the other node, not to the sender", async () => {
+    const [one, two] = nodes as [TestRelay, TestRelay];
+    const a = await peer(one, alice, "shared");
+    const b = await peer(two, bob, "shared");
+    const c = await peer(two, carol, "elsewhere");
+    const atB = b.next();
+    a.socket.emit("spawn_fx", fx("shared", "explosion", [0.1, 0.9], true));
+    expect(await atB).toEqual({ type: "explosion", pos: [0.1, 0.9], isAway: true });
+    await barrier(b, a, "shared");
+    expect(a.received).toEqual([]);
+    expect(c.received).toEqual([]);
+  });
+});

@@ -1,0 +1,140 @@
+/**
+ * Who a session token belongs to, as the record server says. Answers are cached briefly so
+ * that a reconnecting crowd costs the record server one request per token, not one per socket.
+ */
+
+/** The supporter behind a token. */
+export interface Identity {
+  userId: string;
+  name: string;
+}
+
+/** The record server could not be asked; the token is neither accepted nor refused. */
+export class VerifierUnavailableError extends Error {
+  override name = "VerifierUnavailableError";
+}
+
+export interface TokenVerifierOptions {
+  /** Base URL of the record server. */
+  pbUrl: string;
+  /** Auth collection of supporters. */
+  collection?: string;
+  /** How long an accepted token is trusted without asking again (never past its expiry). */
+  acceptedTtlMs?: number;
+  /** How long a refused token is refused without asking again. */
+  refusedTtlMs?: number;
+  /** Bound on cached answers; the oldest go first. */
+  maxEntries?: number;
+  requestTimeoutMs?: number;
+  now?: () => number;
+  fetch?: typeof fetch;
+}
+
+interface Cached {
+  identity: Identity | null;
+  until: number;
+}
+
+/** The `exp` claim of a token, in ms, or Infinity when it cannot be read. */
+function expiryMs(token: string): number {
+  const payload = token.split(".")[1];
+  if (!payload) return Infinity;
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(payload, "base64url").toString("utf8"));
+    const exp = (claims as { exp?: unknown } | null)?.exp;
+    return typeof exp === "number" && Number.isFinite(exp) ? exp * 1000 : Infinity;
+  } catch {
+    return Infinity;
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+export class TokenVerifier {
+  private readonly cache = new Map<string, Cached>();
+  private readonly pending = new Map<string, Promise<Identity | null>>();
+  private readonly url: string;
+  private readonly acceptedTtlMs: number;
+  private readonly refusedTtlMs: number;
+  private readonly maxEntries: number;
+  private readonly requestTimeoutMs: number;
+  private readonly now: () => number;
+  private readonly fetch: typeof fetch;
+  /** Requests made to the record server, for tests and the health endpoint. */
+  requests = 0;
+
+  constructor(options: TokenVerifierOptions) {
+    const base = options.pbUrl.replace(/\/+$/, "");
+    const collection = encodeURIComponent(options.collection ?? "users");
+    this.url = `${base}/api/collections/${collection}/auth-refresh`;
+    this.acceptedTtlMs = options.acceptedTtlMs ?? 60_000;
+    this.refusedTtlMs = options.refusedTtlMs ?? 10_000;
+    this.maxEntries = options.maxEntries ?? 10_000;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? 5_000;
+    this.now = options.now ?? Date.now;
+    this.fetch = options.fetch ?? fetch;
+  }
+
+  /**
+   * The identity behind a token, or null when the record server refuses it. Fails with
+   * `VerifierUnavailableError` when the record server cannot be reached or answers oddly.
+   */
+  async verify(token: string): Promise<Identity | null> {
+    if (token === "") return null;
+    const cached = this.cache.get(token);
+    if (cached && cached.until > this.now()) return cached.identity;
+    if (cached) this.cache.delete(token);
+    let request = this.pending.get(token);
+    if (!request) {
+      request = this.ask(token).finally(() => this.pending.delete(token));
+      this.pending.set(token, request);
+    }
+    return request;
+  }
+
+  private async ask(token: string): Promise<Identity | null> {
+    this.requests++;
+    let response: Response;
+    try {
+      response = await this.fetch(this.url, {
+        method: "POST",
+        headers: { Authorization: token },
+        signal: AbortSignal.timeout(this.requestTimeoutMs),
+      });
+    } catch (error) {
+      throw new VerifierUnavailableError(`record server unreachable: ${String(error)}`);
+    }
+    if ([400, 401, 403, 404].includes(response.status)) {
+      await response.body?.cancel();
+      this.remember(token, null, this.now() + this.refusedTtlMs);
+      return null;
+    }
+    if (!response.ok) {
+      await response.body?.cancel();
+      throw new VerifierUnavailableError(`record server answered ${response.status}`);
+    }
+    const body = (await response.json().catch(() => null)) as {
+      record?: Record<string, unknown>;
+    } | null;
+    const record = body?.record;
+    const userId = text(record?.id);
+    if (!userId) throw new VerifierUnavailableError("record server answered without a record");
+    const identity: Identity = {
+      userId,
+      name: text(record?.username) || text(record?.name) || userId,
+    };
+    this.remember(token, identity, Math.min(this.now() + this.acceptedTtlMs, expiryMs(token)));
+    return identity;
+  }
+
+  private remember(token: string, identity: Identity | null, until: number): void {
+    while (this.cache.size >= this.maxEntries) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest === undefined) break;
+      this.cache.delete(oldest);
+    }
+    this.cache.set(token, { identity, until });
+  }
+}
