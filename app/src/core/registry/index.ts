@@ -1,6 +1,7 @@
 export { entry, type Entry, type EntryAction, type EntryRef, type EntryOptions } from "./entry";
 export { entryFamily, type EntryFamily, type FamilyOptions } from "./family";
 export { cell, readLatest, type Cell, type CellOptions } from "./cell";
+export { useWatch } from "./useWatch";
 export {
   createRegistry,
   override,

@@ -1,4 +1,5 @@
 import { useAtomValue } from "jotai";
+import { useWatch } from "../registry";
 import { useState, useSyncExternalStore } from "react";
 import {
   UNSAFE_RouteContext,
@@ -59,7 +60,7 @@ export function ScaffoldWithNavBar({ tabRoutes }: { tabRoutes: readonly RouteObj
   const current = routeTab(useMatches());
   const navigate = useNavigate();
   const wide = useIsWide();
-  const user = useAtomValue(authStateProvider);
+  const user = useWatch(authStateProvider);
   const unread = useAtomValue(tribuneUnreadProvider);
 
   const [shown, setShown] = useState<(Location | null)[]>(() => SHELL_TABS.map(() => null));

@@ -1,6 +1,6 @@
 // Stand-in screens of the routes whose features come later; each uses the shared controls.
-import { useAtomValue } from "jotai";
 import { useSearchParams } from "react-router";
+import { useWatch } from "../registry";
 import { authStateProvider } from "../../features/auth";
 import { _LanguageToggle, useAppLocale, useAppLocalizations, useSetLocale } from "../../l10n";
 import { DynamicClubShader, PageFavShader } from "../widgets/backgrounds";
@@ -59,7 +59,7 @@ export function EditProfilePlaceholder() {
 export function ProfilePlaceholder() {
   const t = useAppLocalizations();
   const { push } = useAppNavigation();
-  const user = useAtomValue(authStateProvider);
+  const user = useWatch(authStateProvider);
   return (
     <Placeholder
       name="profile"

@@ -2,7 +2,7 @@ import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { authStateProvider } from "../../../features/auth";
 import { clubListProvider, type Club } from "../../../features/matches";
-import { AsyncValue } from "../../registry";
+import { AsyncValue, useWatch } from "../../registry";
 import { AppShaderBackground, verticalFade } from "./AppShaderBackground";
 import {
   PaletteRotation,
@@ -28,7 +28,7 @@ const shared = { ratio: 0.5, scale: 3, smoothness: 0.31, skew: 0, speed: 0.87 } 
  * first favourite club, else a rotating pair of colours. Fades out toward the bottom.
  */
 export function DynamicClubShader({ club }: { club?: Club | null }) {
-  const user = useAtomValue(authStateProvider);
+  const user = useWatch(authStateProvider);
   const clubs = useAtomValue(clubListProvider);
   const shown = club ?? (user ? firstFavouriteClub(user.favoriteClubIds, clubs) : null);
   const brightness = club ? 0.6 : 0.4;

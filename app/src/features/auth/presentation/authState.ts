@@ -154,7 +154,8 @@ export const authRepositoryProvider = entry(
  * `read(registry, authStateProvider.notifier).logout()`, or
  * `useAtomValue(authStateProvider.notifier)` in a screen. Kept alive: the root mounts it.
  * A change that leaves the user equal (favourite clubs, profile flag) is stored without being
- * announced: `read(registry, authStateProvider)` and `authStateProvider.box` give the latest.
+ * announced: screens watch it with `useWatch`, which shows the latest on every render, and
+ * `read(registry, authStateProvider)` gives the latest too.
  */
 export const authStateProvider = notifierEntry(
   "authStateProvider",
