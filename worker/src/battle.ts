@@ -1,0 +1,184 @@
+/**
+ * Battle samples: per live match and five-minute interval, each camp's power (the XP its
+ * supporters earned in the interval) and the spectators whose arena pinged recently.
+ */
+import type PocketBase from "pocketbase";
+import { ClientResponseError } from "pocketbase";
+import { parseStoredDate } from "./dates.ts";
+
+/** The chart gives each sample five match minutes; 18 slots cover 90 minutes. */
+export const INTERVAL_MINUTES = 5;
+export const LAST_REGULAR_INTERVAL = 17;
+/** The arena pings every 30 s; two missed pings and some slack still count. */
+export const PRESENCE_FRESH_MS = 90_000;
+
+export function intervalIndex(minute: number): number {
+  const index = Math.floor((Number.isFinite(minute) ? minute : 0) / INTERVAL_MINUTES);
+  return Math.min(LAST_REGULAR_INTERVAL, Math.max(0, index));
+}
+
+/**
+ * The wall-time span of an interval, counted from kick-off as the match clock counts minutes.
+ * The last one stays open, so full time and stoppage still count for the final slot.
+ */
+export function intervalWindow(kickoff: Date, index: number): { from: Date; to: Date | null } {
+  const start = kickoff.getTime() + index * INTERVAL_MINUTES * 60_000;
+  return {
+    from: new Date(start),
+    to: index >= LAST_REGULAR_INTERVAL ? null : new Date(start + INTERVAL_MINUTES * 60_000),
+  };
+}
+
+export interface Award {
+  club_ref: string;
+  xp: number;
+}
+
+export function campPowers(awards: Award[], home: string, away: string) {
+  let homePower = 0;
+  let awayPower = 0;
+  for (const award of awards) {
+    const xp = Number(award.xp) || 0;
+    if (award.club_ref === home) homePower += xp;
+    else if (award.club_ref === away) awayPower += xp;
+  }
+  return { home_power: homePower, away_power: awayPower };
+}
+
+/** The same camp rule as the action API: one of the two clubs among the favourites. */
+export function campOf(favourites: string[], home: string, away: string): "home" | "away" | null {
+  const isHome = favourites.includes(home);
+  const isAway = favourites.includes(away);
+  if (isHome === isAway) return null;
+  return isHome ? "home" : "away";
+}
+
+export function spectatorCounts(favouritesOfEach: string[][], home: string, away: string) {
+  const counts = { home_spectators: 0, away_spectators: 0, neutral_spectators: 0 };
+  for (const favourites of favouritesOfEach) {
+    const camp = campOf(favourites, home, away);
+    if (camp === "home") counts.home_spectators++;
+    else if (camp === "away") counts.away_spectators++;
+    else counts.neutral_spectators++;
+  }
+  return counts;
+}
+
+interface LiveMatch {
+  id: string;
+  home_team: string;
+  away_team: string;
+  minute: number;
+  kickoff_time: string;
+}
+
+export interface SampleSummary {
+  matches: number;
+  samples: number;
+}
+
+export class BattleSampler {
+  /** The interval last written per match, so it is written once more when the match moves on. */
+  private readonly lastInterval = new Map<string, number>();
+
+  constructor(
+    private readonly pb: PocketBase,
+    private readonly scope?: string,
+  ) {}
+
+  async sampleLiveMatches(now: Date): Promise<SampleSummary> {
+    const filter = ['meta_status = "live"', ...(this.scope ? [`(${this.scope})`] : [])].join(
+      " && ",
+    );
+    const matches = await this.pb.collection("matches").getFullList<LiveMatch>({
+      batch: 1000,
+      filter,
+      fields: "id,home_team,away_team,minute,kickoff_time",
+    });
+    const summary: SampleSummary = { matches: matches.length, samples: 0 };
+    for (const match of matches) summary.samples += await this.sampleMatch(match, now);
+    return summary;
+  }
+
+  private async sampleMatch(match: LiveMatch, now: Date): Promise<number> {
+    const kickoff = parseStoredDate(match.kickoff_time);
+    if (!kickoff) return 0;
+    const current = intervalIndex(match.minute);
+    const previous = this.lastInterval.get(match.id);
+    let written = 0;
+    if (previous !== undefined && previous < current) {
+      // Awards between the last cycle and the end of the interval; spectators stay as counted.
+      await this.upsert(match.id, previous, await this.powers(match, kickoff, previous));
+      written++;
+    }
+    const spectators = await this.spectators(match, now);
+    await this.upsert(match.id, current, {
+      ...(await this.powers(match, kickoff, current)),
+      ...spectators,
+    });
+    this.lastInterval.set(match.id, current);
+    return written + 1;
+  }
+
+  private async powers(match: LiveMatch, kickoff: Date, index: number) {
+    const { from, to } = intervalWindow(kickoff, index);
+    const filter = to
+      ? this.pb.filter("match_ref = {:match} && created >= {:from} && created < {:to}", {
+          match: match.id,
+          from,
+          to,
+        })
+      : this.pb.filter("match_ref = {:match} && created >= {:from}", { match: match.id, from });
+    const awards = await this.pb
+      .collection("xp_awards")
+      .getFullList<Award>({ batch: 1000, filter, fields: "club_ref,xp" });
+    return campPowers(awards, match.home_team, match.away_team);
+  }
+
+  private async spectators(match: LiveMatch, now: Date) {
+    const presences = await this.pb.collection("arena_presence").getFullList<{
+      expand?: { user_ref?: { favorite_clubs?: string[] } };
+    }>({
+      batch: 1000,
+      filter: this.pb.filter("match_ref = {:match} && last_ping >= {:since}", {
+        match: match.id,
+        since: new Date(now.getTime() - PRESENCE_FRESH_MS),
+      }),
+      expand: "user_ref",
+      fields: "expand.user_ref.favorite_clubs",
+    });
+    return spectatorCounts(
+      presences.map((p) => p.expand?.user_ref?.favorite_clubs ?? []),
+      match.home_team,
+      match.away_team,
+    );
+  }
+
+  /** One record per (match, interval), also when another writer got there first. */
+  private async upsert(match: string, index: number, values: Record<string, number>) {
+    const stats = this.pb.collection("match_battle_stats");
+    const find = () =>
+      stats
+        .getList(1, 1, {
+          filter: this.pb.filter("match_ref = {:match} && interval_index = {:index}", {
+            match,
+            index,
+          }),
+          skipTotal: true,
+          fields: "id",
+        })
+        .then((page) => page.items[0]);
+    const existing = await find();
+    if (existing) {
+      await stats.update(existing.id, values);
+      return;
+    }
+    try {
+      await stats.create({ match_ref: match, interval_index: index, ...values });
+    } catch (error) {
+      const raced = error instanceof ClientResponseError && error.status === 400 && (await find());
+      if (!raced) throw error;
+      await stats.update(raced.id, values);
+    }
+  }
+}

@@ -1,0 +1,319 @@
+import type PocketBase from "pocketbase";
+import { beforeAll, describe, expect, it } from "vitest";
+import { superuserClient, uniqueName } from "../../scripts/test/harness.ts";
+import { FakeAiProvider } from "./ai.ts";
+import { DemoWorker, type Timers, type WorkerOptions } from "./worker.ts";
+
+let pb: PocketBase;
+beforeAll(async () => {
+  pb = await superuserClient();
+});
+
+const minutes = (base: Date, m: number) => new Date(base.getTime() + m * 60_000);
+
+/** A league of its own with three clubs, so the worker drives only this test's matches. */
+async function arena() {
+  const league = await pb.collection("leagues").create({ official_name: uniqueName("league") });
+  const club = (name: string) =>
+    pb
+      .collection("clubs")
+      .create({ official_name: uniqueName(name), short_name: name.toUpperCase() })
+      .then((c) => c.id);
+  const [home, away, other] = await Promise.all([club("home"), club("away"), club("other")]);
+  const match = (fields: Record<string, unknown>) =>
+    pb.collection("matches").create({
+      external_id: uniqueName("demo-"),
+      league: league.id,
+      home_team: home,
+      away_team: away,
+      status: "NS",
+      minute: 0,
+      ...fields,
+    });
+  const scope = pb.filter("league = {:league}", { league: league.id });
+  return { league: league.id, home, away, other, match, scope };
+}
+
+async function supporter(favorite_clubs: string[]) {
+  const password = crypto.randomUUID();
+  const user = await pb.collection("users").create({
+    email: `${uniqueName("fan")}@fandorium.test`.toLowerCase(),
+    password,
+    passwordConfirm: password,
+    favorite_clubs,
+  });
+  return user.id;
+}
+
+function worker(extra: Partial<WorkerOptions> & { clock: () => Date }) {
+  return new DemoWorker({
+    pb,
+    name: uniqueName("worker"),
+    version: "test",
+    sampleIntervalMs: 60_000,
+    provider: new FakeAiProvider(),
+    print: () => {},
+    ...extra,
+  });
+}
+
+const samplesOf = (match: string) =>
+  pb.collection("match_battle_stats").getFullList({
+    filter: pb.filter("match_ref = {:match}", { match }),
+    sort: "interval_index",
+  });
+
+describe("battle samples", () => {
+  it("sums each camp's XP of the interval, counts fresh spectators by camp, and upserts", async () => {
+    const a = await arena();
+    const now = new Date();
+    // Twelve minutes in: interval 2 spans the last two minutes and the next three.
+    const live = await a.match({
+      meta_status: "live",
+      status: "1H",
+      minute: 12,
+      kickoff_time: minutes(now, -12).toISOString(),
+    });
+    const elsewhere = await a.match({
+      meta_status: "archive",
+      kickoff_time: minutes(now, -200).toISOString(),
+    });
+    const [homeFan, awayFan, bothFan, staleFan] = await Promise.all([
+      supporter([a.home]),
+      supporter([a.away, a.other]),
+      supporter([a.home, a.away]),
+      supporter([a.home]),
+    ]);
+
+    const awards: [string, string, string, number][] = [
+      [homeFan, live.id, a.home, 10],
+      [homeFan, live.id, a.home, 5],
+      [awayFan, live.id, a.away, 7],
+      [bothFan, live.id, "", 100], // no camp
+      [awayFan, live.id, a.other, 50], // a club not in this match
+      [homeFan, elsewhere.id, a.home, 1000], // another match
+    ];
+    for (const [user_ref, match_ref, club_ref, xp] of awards) {
+      await pb
+        .collection("xp_awards")
+        .create({ user_ref, match_ref, club_ref, xp, type: "match_clap", category: "match" });
+    }
+    const ping = (user_ref: string, at: Date) =>
+      pb
+        .collection("arena_presence")
+        .create({ user_ref, match_ref: live.id, last_ping: at.toISOString() });
+    await Promise.all([
+      ping(homeFan, now),
+      ping(awayFan, now),
+      ping(bothFan, now),
+      ping(staleFan, minutes(now, -5)),
+    ]);
+
+    let time = now;
+    const first = worker({ clock: () => time, matchScope: a.scope });
+    expect(await first.cycle()).toBe(true);
+    expect(await first.cycle()).toBe(true);
+    const expected = {
+      interval_index: 2,
+      home_power: 15,
+      away_power: 7,
+      home_spectators: 1,
+      away_spectators: 1,
+      neutral_spectators: 1,
+    };
+    expect(await samplesOf(live.id)).toEqual([expect.objectContaining(expected)]);
+
+    // Five minutes later the clock is in interval 3, which holds no award and no fresh ping.
+    time = minutes(now, 5);
+    expect(await first.cycle()).toBe(true);
+    const after = await samplesOf(live.id);
+    expect(after).toEqual([
+      expect.objectContaining(expected),
+      expect.objectContaining({
+        interval_index: 3,
+        home_power: 0,
+        away_power: 0,
+        home_spectators: 0,
+        away_spectators: 0,
+        neutral_spectators: 0,
+      }),
+    ]);
+
+    // A restarted worker rewrites the current interval in place.
+    expect(await worker({ clock: () => time, matchScope: a.scope }).cycle()).toBe(true);
+    const restarted = await samplesOf(live.id);
+    expect(restarted.map((s) => [s.id, s.interval_index])).toEqual(
+      after.map((s) => [s.id, s.interval_index]),
+    );
+    expect(await samplesOf(elsewhere.id)).toEqual([]);
+  });
+
+  it("keeps counting into the last slot after 85 minutes, stoppage included", async () => {
+    const a = await arena();
+    const now = new Date();
+    const fan = await supporter([a.away]);
+    const late = await a.match({
+      meta_status: "live",
+      status: "2H",
+      minute: 90,
+      kickoff_time: minutes(now, -93).toISOString(),
+    });
+    await pb.collection("xp_awards").create({
+      user_ref: fan,
+      match_ref: late.id,
+      club_ref: a.away,
+      xp: 9,
+      type: "match_clap",
+      category: "match",
+    });
+    expect(await worker({ clock: () => now, matchScope: a.scope }).cycle()).toBe(true);
+    expect(await samplesOf(late.id)).toEqual([
+      expect.objectContaining({ interval_index: 17, home_power: 0, away_power: 9 }),
+    ]);
+  });
+});
+
+describe("the match clock", () => {
+  it("takes a demo match from warm-up to live to finished, and leaves imported matches alone", async () => {
+    const a = await arena();
+    const kickoff = new Date("2031-05-04T18:00:00.000Z");
+    const demo = await a.match({ meta_status: "warmup", kickoff_time: kickoff.toISOString() });
+    const later = await a.match({
+      meta_status: "pending",
+      kickoff_time: minutes(kickoff, 120).toISOString(),
+    });
+    const imported = await a.match({
+      external_id: uniqueName("api-"),
+      meta_status: "warmup",
+      kickoff_time: kickoff.toISOString(),
+    });
+    let time = kickoff;
+    const w = worker({ clock: () => time, matchScope: a.scope });
+    const read = async (id: string) => {
+      const m = await pb.collection("matches").getOne(id);
+      return [m.meta_status, m.status, m.minute];
+    };
+
+    const steps: [offset: number, demo: unknown[], later: string][] = [
+      [-1, ["warmup", "NS", 0], "pending"],
+      [0, ["live", "1H", 0], "pending"],
+      [30, ["live", "1H", 30], "pending"],
+      [50, ["live", "2H", 50], "pending"],
+      [61, ["live", "2H", 61], "warmup"],
+      [93, ["live", "2H", 90], "warmup"],
+      [95, ["archive", "FT", 90], "warmup"],
+      [120, ["archive", "FT", 90], "live"],
+    ];
+    for (const [offset, expectedDemo, expectedLater] of steps) {
+      time = minutes(kickoff, offset);
+      expect(await w.cycle()).toBe(true);
+      expect([offset, await read(demo.id)]).toEqual([offset, expectedDemo]);
+      expect([offset, (await pb.collection("matches").getOne(later.id)).meta_status]).toEqual([
+        offset,
+        expectedLater,
+      ]);
+    }
+    expect(await read(imported.id)).toEqual(["warmup", "NS", 0]);
+  });
+});
+
+describe("heartbeat and logs", () => {
+  it("keeps one status record per worker with its last pulse", async () => {
+    const name = uniqueName("worker");
+    let time = new Date("2030-01-01T10:00:00.000Z");
+    const w = worker({ name, clock: () => time });
+    expect(await w.heartbeat()).toBe(true);
+    time = new Date("2030-01-01T10:00:30.000Z");
+    expect(await w.heartbeat()).toBe(true);
+    const statuses = await pb
+      .collection("system_status")
+      .getFullList({ filter: pb.filter("name = {:name}", { name }) });
+    expect(statuses).toEqual([
+      expect.objectContaining({ name, version: "test", last_pulse: "2030-01-01 10:00:30.000Z" }),
+    ]);
+  });
+
+  it("logs a failing step and goes on with the others", async () => {
+    const name = uniqueName("worker");
+    const w = worker({ name, clock: () => new Date(), matchScope: "no_such_field = 1" });
+    expect(await w.cycle()).toBe(false);
+    expect(await w.heartbeat()).toBe(true);
+    const logs = await pb.collection("worker_logs").getFullList({
+      filter: pb.filter("process_name = {:name}", { name }),
+      sort: "timestamp",
+    });
+    expect(logs).toEqual([expect.objectContaining({ type: "cycle", status: "error" })]);
+    expect(logs[0]?.message).not.toBe("");
+  });
+
+  it("starts every step with a start line and stops every timer on dispose", async () => {
+    const name = uniqueName("worker");
+    const registered = new Map<number, number>();
+    let next = 0;
+    const timers: Timers = {
+      setInterval: (_callback, ms) => {
+        registered.set(++next, ms);
+        return next;
+      },
+      clearInterval: (handle) => registered.delete(handle as number),
+    };
+    const w = worker({ name, clock: () => new Date(), timers, matchScope: 'id = "none"' });
+    await w.start();
+    expect([...registered.values()].sort((x, y) => x - y)).toEqual([5_000, 30_000, 60_000]);
+    const logs = await pb.collection("worker_logs").getFullList({
+      filter: pb.filter("process_name = {:name}", { name }),
+    });
+    expect(logs.map((l) => [l.type, l.status]).sort()).toEqual([
+      ["cycle", "success"],
+      ["start", "running"],
+    ]);
+    expect(
+      await pb
+        .collection("system_status")
+        .getFullList({ filter: pb.filter("name = {:name}", { name }) }),
+    ).toHaveLength(1);
+    await w.dispose();
+    expect(registered.size).toBe(0);
+    expect(await w.cycle()).toBe(false);
+  });
+});
+
+describe("AI requests", () => {
+  it("fills a club's empty fields and completes the request; a missing target fails it", async () => {
+    const club = await pb.collection("clubs").create({
+      official_name: "Stade Test",
+      short_name: "STT",
+      city: "Quimper",
+      nickname: "",
+      chants: [],
+      fictional_name: "Gwenn ha Du",
+    });
+    const ok = await pb
+      .collection("ai_requests")
+      .create({ type: "club", target_id: club.id, status: "pending" });
+    const missing = await pb
+      .collection("ai_requests")
+      .create({ type: "league", target_id: "nosuchleague00", status: "pending" });
+    const done = await pb
+      .collection("ai_requests")
+      .create({ type: "club", target_id: club.id, status: "completed" });
+
+    expect(await worker({ clock: () => new Date() }).answerAi()).toBe(true);
+
+    const requests = await Promise.all(
+      [ok, missing, done].map((r) => pb.collection("ai_requests").getOne(r.id)),
+    );
+    expect(requests.map((r) => [r.status, r.error_message])).toEqual([
+      ["completed", ""],
+      ["error", "Ligue introuvable : nosuchleague00"],
+      ["completed", ""],
+    ]);
+    expect(await pb.collection("clubs").getOne(club.id)).toMatchObject({
+      official_name: "Stade Test",
+      fictional_name: "Gwenn ha Du",
+      nickname: "Les STT",
+      chants: ["Allez STT !"],
+      tifos: ["Gwenn ha Du en grand"],
+    });
+  });
+});
