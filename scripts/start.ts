@@ -2,7 +2,7 @@
  * `npm start`: the whole system on this machine. Every part runs as a child process;
  * Ctrl-C stops them all, and a part that dies takes the others down with its error shown.
  *
- *   npm start -- --only backend|mail|relay|app
+ *   npm start -- --only backend|mail|worker|relay|app
  */
 import type { ChildProcess } from "node:child_process";
 import path from "node:path";
@@ -13,7 +13,7 @@ import { PocketBaseUnavailableError } from "./lib/pocketbase-bin.ts";
 import { startPocketBase } from "./lib/pocketbase-server.ts";
 import { spawnChild, stopChild, waitForHttp } from "./lib/process.ts";
 
-const PARTS = ["mail", "backend", "relay", "app"] as const;
+const PARTS = ["mail", "backend", "worker", "relay", "app"] as const;
 type PartName = (typeof PARTS)[number];
 
 const { values } = parseArgs({ options: { only: { type: "string" } } });
@@ -24,7 +24,7 @@ if (values.only && !PARTS.includes(values.only as PartName)) {
 const wanted = (part: PartName) => !values.only || values.only === part;
 
 const settings = serverSettings();
-const colours: Record<PartName, number> = { mail: 35, backend: 34, relay: 33, app: 32 };
+const colours: Record<PartName, number> = { mail: 35, backend: 34, worker: 36, relay: 33, app: 32 };
 const label = (part: PartName) => `\x1b[${colours[part]}m[${part}]\x1b[0m`;
 
 interface Running {
@@ -114,6 +114,16 @@ try {
       );
   }
 
+  // After the seed, so its first cycle already sees the demo matches.
+  if (wanted("worker")) {
+    track(
+      "worker",
+      spawnChild(process.execPath, [tsx, path.join(repoRoot, "worker", "src", "main.ts")], {
+        env: { ...process.env, PB_URL: settings.pbUrl },
+      }),
+    );
+  }
+
   if (wanted("relay")) {
     const relay = track(
       "relay",
@@ -179,6 +189,10 @@ if (demo) {
     `             demo data ${demo.seeded ? "added to the empty data folder" : "not added: the data folder was not empty"}`,
   );
 }
+if (wanted("worker"))
+  lines.push(
+    `  worker     demo match clock, battle samples, heartbeat, AI answers   (logs in worker_logs)`,
+  );
 if (wanted("relay")) lines.push(`  relay      http://127.0.0.1:${settings.relayPort}`);
 if (wanted("mail"))
   lines.push(

@@ -87,12 +87,17 @@ describe("the demo seed", () => {
       ),
     );
     expect(withEvents.filter((events) => events.length > 0).length).toBeGreaterThanOrEqual(3);
-    const live = played.find((m) => m.meta_status === "live")!;
-    const samples = await visitor.collection("match_battle_stats").getFullList({
-      filter: visitor.filter("match_ref = {:id}", { id: live.id }),
-      sort: "interval_index",
-    });
-    expect(samples.length).toBeGreaterThan(10);
+    const live = played.filter((m) => m.meta_status === "live");
+    expect(live.length).toBeGreaterThan(0);
+    for (const match of live) {
+      const samples = await visitor.collection("match_battle_stats").getFullList({
+        filter: visitor.filter("match_ref = {:id}", { id: match.id }),
+        sort: "interval_index",
+      });
+      // One per five-minute slot of the chart already played.
+      const slots = Math.floor(match.minute / 5);
+      expect(samples.map((s) => s.interval_index)).toEqual([...Array(slots).keys()]);
+    }
   });
 
   it("has one current season, standings, tribunes and the two accounts", async () => {

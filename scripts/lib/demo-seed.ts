@@ -492,10 +492,11 @@ export async function seedDemo(
       });
     }
     if (m.phase === "live") {
-      // One battle sample per minute played so far.
+      // One battle sample per five-minute interval played so far, as the chart slots them; the
+      // worker writes the interval in progress.
       let home = 40;
       let away = 40;
-      for (let interval = 0; interval < (m.minute ?? 0); interval++) {
+      for (let interval = 0; interval < Math.floor((m.minute ?? 0) / 5); interval++) {
         home = Math.max(5, home + (random() - 0.45) * 12);
         away = Math.max(5, away + (random() - 0.5) * 12);
         await create("match_battle_stats", {
