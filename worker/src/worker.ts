@@ -4,6 +4,7 @@
  * loop goes on; `dispose()` stops every timer.
  */
 import type PocketBase from "pocketbase";
+import { ClientResponseError } from "pocketbase";
 import { answerAiRequests, type AiProvider } from "./ai.ts";
 import { BattleSampler } from "./battle.ts";
 import { advanceDemoMatches, type Clock } from "./clock.ts";
@@ -125,6 +126,10 @@ export class DemoWorker {
         await body();
         return true;
       } catch (error) {
+        // A refused session (a restarted backend, a changed password) is signed in again next time.
+        if (error instanceof ClientResponseError && error.status === 401) {
+          this.options.pb.authStore.clear();
+        }
         await this.log.write(type, "error", describeError(error));
         return false;
       } finally {
