@@ -1,6 +1,6 @@
-import type PocketBase from "pocketbase";
-import { beforeAll, describe, expect, it } from "vitest";
-import { superuserClient, uniqueName } from "../../scripts/test/harness.ts";
+import PocketBase from "pocketbase";
+import { beforeAll, describe, expect, inject, it } from "vitest";
+import { backendUrl, superuserClient, uniqueName } from "../../scripts/test/harness.ts";
 import { FakeAiProvider } from "./ai.ts";
 import { DemoWorker, type Timers, type WorkerOptions } from "./worker.ts";
 
@@ -244,6 +244,36 @@ describe("heartbeat and logs", () => {
     });
     expect(logs).toEqual([expect.objectContaining({ type: "cycle", status: "error" })]);
     expect(logs[0]?.message).not.toBe("");
+  });
+
+  it("signs in again when the backend no longer accepts its session", async () => {
+    const client = new PocketBase(backendUrl());
+    client.autoCancellation(false);
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
+    const exp = Math.floor(Date.now() / 1000) + 3600;
+    client.authStore.save(`${part({ alg: "HS256" })}.${part({ exp, type: "auth" })}.forged`);
+    let signIns = 0;
+    const name = uniqueName("worker");
+    const w = worker({
+      pb: client,
+      name,
+      clock: () => new Date(),
+      authenticate: async () => {
+        signIns++;
+        await client
+          .collection("_superusers")
+          .authWithPassword(inject("superuserEmail"), inject("superuserPassword"));
+      },
+    });
+    expect(await w.heartbeat()).toBe(false);
+    expect(await w.heartbeat()).toBe(true);
+    expect(await w.heartbeat()).toBe(true);
+    expect(signIns).toBe(1);
+    expect(
+      await pb
+        .collection("system_status")
+        .getFullList({ filter: pb.filter("name = {:name}", { name }) }),
+    ).toHaveLength(1);
   });
 
   it("starts every step with a start line and stops every timer on dispose", async () => {

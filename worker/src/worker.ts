@@ -127,7 +127,11 @@ export class DemoWorker {
         return true;
       } catch (error) {
         // A refused session (a restarted backend, a changed password) is signed in again next time.
-        if (error instanceof ClientResponseError && error.status === 401) {
+        // The backend ignores a token it no longer accepts, so superuser-only calls answer 403.
+        if (
+          error instanceof ClientResponseError &&
+          (error.status === 401 || error.status === 403)
+        ) {
           this.options.pb.authStore.clear();
         }
         await this.log.write(type, "error", describeError(error));
