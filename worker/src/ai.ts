@@ -48,7 +48,7 @@ export class FakeAiProvider implements AiProvider {
 
   private league(league: RecordModel): Record<string, unknown> {
     const official = String(league.official_name ?? "");
-    return { display_name: official, countries: [] };
+    return { display_name: official };
   }
 }
 
@@ -62,12 +62,17 @@ export interface AiSummary {
 }
 
 /** Answers every pending request, oldest first; one failure never stops the others. */
-export async function answerAiRequests(pb: PocketBase, provider: AiProvider): Promise<AiSummary> {
+export async function answerAiRequests(
+  pb: PocketBase,
+  provider: AiProvider,
+  scope?: string,
+): Promise<AiSummary> {
+  const filter = ['status = "pending"', ...(scope ? [`(${scope})`] : [])].join(" && ");
   const pending = await pb.collection("ai_requests").getFullList<{
     id: string;
     type: AiRequestType;
     target_id: string;
-  }>({ batch: 1000, filter: 'status = "pending"', sort: "created", fields: "id,type,target_id" });
+  }>({ batch: 1000, filter, sort: "created", fields: "id,type,target_id" });
   const summary: AiSummary = { completed: 0, failed: 0 };
   for (const request of pending) {
     try {

@@ -183,7 +183,8 @@ describe("the match clock", () => {
       kickoff_time: minutes(kickoff, 120).toISOString(),
     });
     const imported = await a.match({
-      external_id: uniqueName("api-"),
+      // Contains the demo prefix without starting with it.
+      external_id: `api-${uniqueName("demo-")}`,
       meta_status: "warmup",
       kickoff_time: kickoff.toISOString(),
     });
@@ -287,7 +288,13 @@ describe("heartbeat and logs", () => {
       },
       clearInterval: (handle) => registered.delete(handle as number),
     };
-    const w = worker({ name, clock: () => new Date(), timers, matchScope: 'id = "none"' });
+    const w = worker({
+      name,
+      clock: () => new Date(),
+      timers,
+      matchScope: 'id = "none"',
+      requestScope: 'id = "none"',
+    });
     await w.start();
     expect([...registered.values()].sort((x, y) => x - y)).toEqual([5_000, 30_000, 60_000]);
     const logs = await pb.collection("worker_logs").getFullList({
@@ -328,7 +335,11 @@ describe("AI requests", () => {
       .collection("ai_requests")
       .create({ type: "club", target_id: club.id, status: "completed" });
 
-    expect(await worker({ clock: () => new Date() }).answerAi()).toBe(true);
+    const requestScope = pb.filter("target_id = {:club} || target_id = {:missing}", {
+      club: club.id,
+      missing: "nosuchleague00",
+    });
+    expect(await worker({ clock: () => new Date(), requestScope }).answerAi()).toBe(true);
 
     const requests = await Promise.all(
       [ok, missing, done].map((r) => pb.collection("ai_requests").getOne(r.id)),

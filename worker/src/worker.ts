@@ -31,6 +31,8 @@ export interface WorkerOptions {
   authenticate?: () => Promise<void>;
   /** A filter narrowing the matches this worker drives (tests keep to their own). */
   matchScope?: string;
+  /** A filter narrowing the AI requests this worker answers. */
+  requestScope?: string;
   print?: (line: string) => void;
 }
 
@@ -96,7 +98,11 @@ export class DemoWorker {
 
   answerAi(): Promise<boolean> {
     return this.step("ai", async () => {
-      const { completed, failed } = await answerAiRequests(this.options.pb, this.options.provider);
+      const { completed, failed } = await answerAiRequests(
+        this.options.pb,
+        this.options.provider,
+        this.options.requestScope,
+      );
       if (completed + failed > 0) {
         await this.log.write(
           "ai",
