@@ -109,8 +109,15 @@ describe("battle samples", () => {
       ping(staleFan, minutes(now, -5)),
     ]);
 
-    let time = now;
+    // Five minutes earlier the match was in interval 1, which ended before any of these awards.
+    let time = minutes(now, -5);
     const first = worker({ clock: () => time, matchScope: a.scope });
+    expect(await first.cycle()).toBe(true);
+    expect(await samplesOf(live.id)).toEqual([
+      expect.objectContaining({ interval_index: 1, home_power: 0, away_power: 0 }),
+    ]);
+
+    time = now;
     expect(await first.cycle()).toBe(true);
     expect(await first.cycle()).toBe(true);
     const expected = {
@@ -121,14 +128,28 @@ describe("battle samples", () => {
       away_spectators: 1,
       neutral_spectators: 1,
     };
-    expect(await samplesOf(live.id)).toEqual([expect.objectContaining(expected)]);
+    const inInterval2 = await samplesOf(live.id);
+    expect(inInterval2).toEqual([
+      expect.objectContaining({ interval_index: 1, home_power: 0, away_power: 0 }),
+      expect.objectContaining(expected),
+    ]);
 
-    // Five minutes later the clock is in interval 3, which holds no award and no fresh ping.
+    // An award after the last cycle of interval 2 still counts for it once the match moves on;
+    // interval 3 holds no award and no fresh ping.
+    await pb.collection("xp_awards").create({
+      user_ref: homeFan,
+      match_ref: live.id,
+      club_ref: a.home,
+      xp: 4,
+      type: "match_clap",
+      category: "match",
+    });
     time = minutes(now, 5);
     expect(await first.cycle()).toBe(true);
     const after = await samplesOf(live.id);
     expect(after).toEqual([
-      expect.objectContaining(expected),
+      expect.objectContaining({ interval_index: 1 }),
+      expect.objectContaining({ ...expected, home_power: 19 }),
       expect.objectContaining({
         interval_index: 3,
         home_power: 0,
@@ -138,6 +159,7 @@ describe("battle samples", () => {
         neutral_spectators: 0,
       }),
     ]);
+    expect(after[1]?.id).toBe(inInterval2[1]?.id);
 
     // A restarted worker rewrites the current interval in place.
     expect(await worker({ clock: () => time, matchScope: a.scope }).cycle()).toBe(true);
