@@ -199,10 +199,7 @@ if (wanted("mail"))
     `  mail sink  smtp://127.0.0.1:${settings.smtpPort}   (one-time codes are printed here)`,
   );
 if (wanted("app")) {
-  lines.push(
-    "",
-    "Sign in: enter any e-mail address on the sign-in page; its one-time code appears in this terminal.",
-  );
+  lines.push("", "Sign-in codes: the one-time code sent to any address appears in this terminal.");
 }
 lines.push("Ctrl-C stops everything.", "");
 console.log(lines.join("\n"));
