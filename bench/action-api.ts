@@ -1,12 +1,13 @@
 /**
  * Throughput of the action API beside its baseline, in the same run on the same server:
  * `POST /app/action` for an arena action (check the match, find the supporter's camp, then in one
- * transaction check the limit, write the award and the new totals) against authenticated plain
+ * statement check the limit, write the award and the new totals) against authenticated plain
  * record creates checked by an ownership rule. Phases alternate so that both see the same load.
+ * The server's CPU time per call is printed beside, where Linux reports it.
  *
  *   npm run bench -- [--seconds 4] [--concurrency 16] [--rounds 3]
  */
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
@@ -103,9 +104,22 @@ try {
       }),
   };
 
+  // The server's own CPU time (user + system, in clock ticks of 10 ms), where Linux tells it.
+  const serverTicks = async (): Promise<number> => {
+    try {
+      const stat = await readFile(`/proc/${server.child.pid}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      return Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return NaN;
+    }
+  };
+  const cpuPerCall = { action: [] as number[], create: [] as number[] };
+
   async function phase(kind: keyof typeof kinds): Promise<number> {
     const deadline = performance.now() + seconds * 1000;
     const started = performance.now();
+    const ticksBefore = await serverTicks();
     const counts = await Promise.all(
       users.map(async (u) => {
         let n = 0;
@@ -117,6 +131,7 @@ try {
       }),
     );
     const total = counts.reduce((a, b) => a + b, 0);
+    cpuPerCall[kind].push((((await serverTicks()) - ticksBefore) * 10) / total);
     return total / ((performance.now() - started) / 1000);
   }
 
@@ -138,6 +153,7 @@ try {
       `concurrency: ${concurrency} users, ${rounds} rounds of ${seconds} s per kind`,
       `plain authenticated creates: ${create.toFixed(0)} /s  (rounds: ${rates.create.map((r) => r.toFixed(0)).join(", ")})`,
       `POST /app/action:            ${action.toFixed(0)} /s  (rounds: ${rates.action.map((r) => r.toFixed(0)).join(", ")})`,
+      `server CPU per call: create ${median(cpuPerCall.create).toFixed(2)} ms, action ${median(cpuPerCall.action).toFixed(2)} ms`,
       `ratio action / create: ${ratio.toFixed(2)} (goal >= 0.70) ${ratio >= 0.7 ? "ok" : "BELOW GOAL"}`,
     ].join("\n"),
   );

@@ -156,6 +156,27 @@ describe("POST /app/action", () => {
     expect(after.body?.data).toMatchObject({ xp: 700, level: 4, xpMax: 1000, pendingPoints: 3 });
   });
 
+  it.each([
+    // The table ends at level 30 (43 500 XP): beyond it the threshold stays the last one.
+    {
+      case: "past the top of the table",
+      points: 50_000,
+      setLevel: 0,
+      level: 30,
+      pendingPoints: 29,
+    },
+    // A level set by hand above the XP's is kept, and gives no points.
+    { case: "below a level set by hand", points: 10, setLevel: 5, level: 5, pendingPoints: 0 },
+  ])("keeps the level rule $case", async ({ points, setLevel, level, pendingPoints }) => {
+    const code = await actionType({ points });
+    const { pb } = await signUpByCode();
+    if (setLevel)
+      await admin.collection("users").update(pb.authStore.record!.id, { level: setLevel });
+    const reply = await action(pb, { type: code });
+    expect(reply.body?.data).toMatchObject({ xp: points, level, pendingPoints });
+    if (level === 30) expect(reply.body?.data).toMatchObject({ xpMax: 43_500 });
+  });
+
   it("records every awarded match action with the supporter's camp and ability", async () => {
     const { pb } = await signUpByCode();
     await admin.collection("users").update(pb.authStore.record!.id, { favorite_clubs: [ids.away] });

@@ -18,6 +18,8 @@ export interface PocketBaseOptions {
   env?: NodeJS.ProcessEnv;
   /** Receives each line the server writes. */
   onOutput?: (line: string) => void;
+  /** Another migrations folder in place of ours (a test's copy with one more step). */
+  migrationsDir?: string;
 }
 
 export interface RunningPocketBase {
@@ -39,7 +41,7 @@ export async function startPocketBase(options: PocketBaseOptions): Promise<Runni
       options.superuserEmail,
       options.superuserPassword,
       `--dir=${options.dataDir}`,
-      ...dirs(),
+      ...dirs(options),
     ],
     {
       env,
@@ -53,7 +55,7 @@ export async function startPocketBase(options: PocketBaseOptions): Promise<Runni
       "serve",
       `--http=127.0.0.1:${options.port}`,
       `--dir=${options.dataDir}`,
-      ...dirs(),
+      ...dirs(options),
       "--automigrate=false",
       "--hooksWatch=false",
     ],
@@ -75,9 +77,12 @@ export async function startPocketBase(options: PocketBaseOptions): Promise<Runni
   return { url, child, stop: () => stopChild(child) };
 }
 
-function dirs(): string[] {
+/** Our migrations, in the order the server applies them. */
+export const migrationsDir = path.join(repoRoot, "backend", "pb_migrations");
+
+function dirs(options: PocketBaseOptions): string[] {
   return [
-    `--migrationsDir=${path.join(repoRoot, "backend", "pb_migrations")}`,
+    `--migrationsDir=${options.migrationsDir ?? migrationsDir}`,
     `--hooksDir=${path.join(repoRoot, "backend", "pb_hooks")}`,
     `--publicDir=${path.join(repoRoot, "backend", "pb_public")}`,
   ];

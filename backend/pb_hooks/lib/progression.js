@@ -1,6 +1,6 @@
-// XP, levels, ability points and abilities: the rules the action API applies. Functions that write
-// take the app or database they must use (inside a transaction, the transaction's) and never
-// commit by themselves.
+// XP, levels, ability points and abilities: the rules the action API applies. An award is one
+// statement on the app's database (its trigger applies the level rule); an upgrade takes the app
+// it must use, inside a transaction the transaction's, and never commits by itself.
 
 const { NOTIFY_FLAGS } = require(`${__hooks}/lib/privacy.js`);
 
@@ -86,6 +86,26 @@ function findById(app, collection, id) {
   }
 }
 
+// The action API's statements are compiled once per hook VM rather than on every call: SQLite
+// compiles the award row's trigger into every insert, and the writer connection is held meanwhile.
+// A VM runs one request at a time, so a cached query's bound parameters are never shared.
+const statements = {};
+
+/** Runs `run` on the app's query for `sql`, prepared on first use and again after a failure. */
+function withStatement(sql, params, run) {
+  let query = statements[sql];
+  if (!query) {
+    query = $app.db().newQuery(sql).prepare();
+    statements[sql] = query;
+  }
+  try {
+    return run(query.bind(params));
+  } catch (err) {
+    delete statements[sql];
+    throw err;
+  }
+}
+
 /** The one club of the match among the supporter's favourites, or "" when neither or both. */
 function campClub(favourites, home, away) {
   const isHome = favourites.indexOf(home) >= 0;
@@ -93,6 +113,10 @@ function campClub(favourites, home, away) {
   if (isHome === isAway) return "";
   return isHome ? home : away;
 }
+
+const MATCH_AND_FAVOURITES =
+  "SELECT m.home_team AS home, m.away_team AS away, u.favorite_clubs AS favourites " +
+  "FROM matches m, users u WHERE m.id = {:match} AND u.id = {:user}";
 
 /**
  * Checks an action before any lock is taken: its code must exist, and a match action needs an
@@ -107,14 +131,9 @@ function prepareAction(userId, input) {
     if (!input.matchId) return refusal(400, "Cette action concerne un match : match_id manquant.");
     const row = new DynamicModel({ home: "", away: "", favourites: "" });
     try {
-      $app
-        .db()
-        .newQuery(
-          "SELECT m.home_team AS home, m.away_team AS away, u.favorite_clubs AS favourites " +
-            "FROM matches m, users u WHERE m.id = {:match} AND u.id = {:user}",
-        )
-        .bind({ match: input.matchId, user: userId })
-        .one(row);
+      withStatement(MATCH_AND_FAVOURITES, { match: input.matchId, user: userId }, (q) =>
+        q.one(row),
+      );
     } catch {
       return refusal(400, "Match introuvable.");
     }
@@ -126,29 +145,32 @@ function prepareAction(userId, input) {
 
 const storedDate = (millis) => new Date(millis).toISOString().replace("T", " ");
 
+// The award row's insert trigger (migration 0008) adds its XP to the supporter and applies the
+// level-up, so this one statement is the whole award; RETURNING reads the totals it left.
 const INSERT_AWARD =
   "INSERT INTO xp_awards (id, user_ref, type, category, xp, match_ref, club_ref, ability, created, updated) " +
   "SELECT {:id}, {:user}, {:type}, {:category}, {:xp}, {:match}, {:club}, {:ability}, {:now}, {:now}";
 // The row is written only when the code's limit lets it through ("since" is the earliest creation
 // time that still blocks: any row at all for a once-only code). Each ability keeps its own
 // interval, as each arena button has its own cooldown.
-const INSERT_LIMITED_AWARD =
-  INSERT_AWARD +
+const LIMIT =
   " WHERE NOT EXISTS (SELECT 1 FROM xp_awards " +
   "WHERE user_ref = {:user} AND type = {:type} AND ability = {:ability} AND created > {:since})";
+const RETURNING_TOTALS =
+  " RETURNING (SELECT xp FROM users WHERE id = {:user}) AS xp," +
+  " (SELECT level FROM users WHERE id = {:user}) AS level," +
+  " (SELECT xp_max FROM users WHERE id = {:user}) AS xp_max," +
+  " (SELECT pending_comp_points FROM users WHERE id = {:user}) AS pending_comp_points";
 
-// The XP is added in place; level, points and threshold change only on a level-up.
-const ADD_XP =
-  "UPDATE users SET xp = xp + {:xp}, updated = {:now} WHERE id = {:user} " +
-  "RETURNING xp, level, xp_max, pending_comp_points";
-const SET_LEVEL =
-  "UPDATE users SET level = {:level}, xp_max = {:xpMax}, " +
-  "pending_comp_points = pending_comp_points + {:gained} WHERE id = {:user}";
+const AWARD = INSERT_AWARD + RETURNING_TOTALS;
+const AWARD_LIMITED = INSERT_AWARD + LIMIT + RETURNING_TOTALS;
 
 const READ_TOTALS = "SELECT xp, level, xp_max, pending_comp_points FROM users WHERE id = {:user}";
 const LAST_AWARD =
   "SELECT created FROM xp_awards WHERE user_ref = {:user} AND type = {:type} AND ability = {:ability} " +
   "ORDER BY created DESC LIMIT 1";
+
+const totalsRow = () => new DynamicModel({ xp: 0, level: 0, xp_max: 0, pending_comp_points: 0 });
 
 function totals(row) {
   return {
@@ -160,58 +182,41 @@ function totals(row) {
 }
 
 /**
- * Awards a prepared action to the user `userId`: the result to answer, or a refusal. `db` must be
- * a database transaction: the limit check, the award row and the new totals commit together, and
- * parallel calls of one user queue behind each other. These, the arena's hottest writes, are
- * plain statements without record events: nothing follows users or awards in realtime.
+ * Awards a prepared action to the user `userId`: the result to answer, or a refusal. The limit
+ * check, the award row and the new totals are one statement on the app's database, so parallel
+ * calls of one user queue in SQLite's writer and each answers its own totals. These, the arena's
+ * hottest writes, are plain SQL without record events: nothing follows users or awards in realtime.
  */
-function awardAction(db, userId, action, now) {
+function awardAction(userId, action, now) {
   const { actionType } = action;
   const limited = actionType.isOnce || actionType.intervalMs > 0;
-  const inserted = db
-    .newQuery(limited ? INSERT_LIMITED_AWARD : INSERT_AWARD)
-    .bind({
-      id: $security.randomStringWithAlphabet(15, "abcdefghijklmnopqrstuvwxyz0123456789"),
-      user: userId,
-      type: action.type,
-      category: actionType.category,
-      xp: actionType.points,
-      match: action.matchRef,
-      club: action.club,
-      ability: action.ability,
-      now: storedDate(now),
-      since: actionType.isOnce ? "" : storedDate(now - actionType.intervalMs),
-    })
-    .execute()
-    .rowsAffected();
+  const awarded = arrayOf(totalsRow());
+  const params = {
+    id: $security.randomStringWithAlphabet(15, "abcdefghijklmnopqrstuvwxyz0123456789"),
+    user: userId,
+    type: action.type,
+    category: actionType.category,
+    xp: actionType.points,
+    match: action.matchRef,
+    club: action.club,
+    ability: action.ability,
+    now: storedDate(now),
+    since: actionType.isOnce ? "" : storedDate(now - actionType.intervalMs),
+  };
+  withStatement(limited ? AWARD_LIMITED : AWARD, params, (q) => q.all(awarded));
+  if (awarded.length) return { gainedXp: actionType.points, ...totals(awarded[0]) };
 
-  const row = new DynamicModel({ xp: 0, level: 0, xp_max: 0, pending_comp_points: 0 });
-  if (inserted === 0) {
-    if (actionType.isOnce) {
-      db.newQuery(READ_TOTALS).bind({ user: userId }).one(row);
-      return { gainedXp: 0, ...totals(row) };
-    }
-    const last = new DynamicModel({ created: "" });
-    db.newQuery(LAST_AWARD)
-      .bind({ user: userId, type: action.type, ability: action.ability })
-      .one(last);
-    const waitMs = Date.parse(last.created.replace(" ", "T")) + actionType.intervalMs - now;
-    return refusal(429, `Trop rapide : réessayez dans ${Math.max(1, Math.ceil(waitMs / 1000))} s.`);
+  if (actionType.isOnce) {
+    const row = totalsRow();
+    withStatement(READ_TOTALS, { user: userId }, (q) => q.one(row));
+    return { gainedXp: 0, ...totals(row) };
   }
-
-  db.newQuery(ADD_XP)
-    .bind({ xp: actionType.points, now: storedDate(now), user: userId })
-    .one(row);
-  const reached = levelFor(row.xp);
-  const level = Math.max(row.level, reached.level);
-  if (level !== row.level || reached.xpMax !== row.xp_max) {
-    const gained = level - row.level;
-    db.newQuery(SET_LEVEL).bind({ level, xpMax: reached.xpMax, gained, user: userId }).execute();
-    row.level = level;
-    row.xp_max = reached.xpMax;
-    row.pending_comp_points += gained;
-  }
-  return { gainedXp: actionType.points, ...totals(row) };
+  const last = new DynamicModel({ created: "" });
+  withStatement(LAST_AWARD, { user: userId, type: action.type, ability: action.ability }, (q) =>
+    q.one(last),
+  );
+  const waitMs = Date.parse(last.created.replace(" ", "T")) + actionType.intervalMs - now;
+  return refusal(429, `Trop rapide : réessayez dans ${Math.max(1, Math.ceil(waitMs / 1000))} s.`);
 }
 
 /** Spends one pending point on the ability `abilityId` (unlock at 1, or one level more). */
