@@ -274,4 +274,29 @@ test.describe("the effects stack", () => {
     expect(halves.redBottom).toBeLessThan(halves.redTop / 10);
     expect(halves.blueTop).toBeLessThan(halves.blueBottom / 10);
   });
+
+  test("repaints the momentum chart sharp when the screen's pixel ratio changes", async ({
+    page,
+  }) => {
+    await page.goto("/dev/effects.html?clock=manual&speed=0&chart=1");
+    const chart = page.getByTestId("momentum-chart");
+    await expect(chart).toBeVisible();
+    const scale = () =>
+      chart.evaluate((c: HTMLCanvasElement) => Math.round((c.width / c.clientWidth) * 10) / 10);
+    const before = await scale();
+    // As when the window moves to a screen of another density: the page's size stays the same.
+    const cdp = await page.context().newCDPSession(page);
+    const { width, height } = page.viewportSize()!;
+    for (const ratio of [before + 1, before + 2]) {
+      // Chromium tells media queries of a new ratio only when the previous override is cleared.
+      await cdp.send("Emulation.clearDeviceMetricsOverride");
+      await cdp.send("Emulation.setDeviceMetricsOverride", {
+        width,
+        height,
+        deviceScaleFactor: ratio,
+        mobile: true,
+      });
+      await expect.poll(scale).toBe(ratio);
+    }
+  });
 });

@@ -21,16 +21,32 @@ function path(ctx: CanvasRenderingContext2D, op: DrawOp, dx: number): void {
 
 /**
  * Paints the momentum chart on a canvas, outside React: its owner hands it the inputs and it
- * repaints on every hand-over and on every change of the canvas's size.
+ * repaints on every hand-over and on every change of the canvas's size or of the screen's pixel
+ * ratio (a window moved to another screen, or zoomed).
  */
 export class MomentumPainter {
   private input: MomentumInput | null = null;
   private readonly resize: ResizeObserver | null;
+  private ratioQuery: MediaQueryList | null = null;
+  private readonly onRatioChange = () => {
+    this.watchRatio();
+    this.paint();
+  };
 
   constructor(private readonly canvas: HTMLCanvasElement) {
     this.resize =
       typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => this.paint());
     this.resize?.observe(canvas);
+    this.watchRatio();
+  }
+
+  /** A resolution query matches only the current ratio, so each change arms a new one. */
+  private watchRatio(): void {
+    this.ratioQuery?.removeEventListener("change", this.onRatioChange);
+    this.ratioQuery = null;
+    if (typeof matchMedia !== "function" || typeof devicePixelRatio !== "number") return;
+    this.ratioQuery = matchMedia(`(resolution: ${devicePixelRatio}dppx)`);
+    this.ratioQuery.addEventListener("change", this.onRatioChange);
   }
 
   setInput(input: MomentumInput): void {
@@ -58,6 +74,8 @@ export class MomentumPainter {
 
   dispose(): void {
     this.resize?.disconnect();
+    this.ratioQuery?.removeEventListener("change", this.onRatioChange);
+    this.ratioQuery = null;
     this.input = null;
   }
 
