@@ -13,18 +13,17 @@ routerAdd(
     const payload = body.payload && typeof body.payload === "object" ? body.payload : {};
     const ability = typeof payload.ability === "string" ? payload.ability.slice(0, 64) : "";
 
-    // Reference checks need no lock; only the award itself goes through the single writer.
-    let result = prepareAction(e.auth.id, { type, matchId, ability });
-    if (!result.refused) {
-      try {
-        result = awardAction(e.auth.id, result, Date.now());
-      } catch (err) {
-        // Nothing was written: the award is one statement. Say so rather than a generic 400.
-        $app
-          .logger()
-          .error("action not awarded", "type", type, "user", e.auth.id, "error", String(err));
-        result = { refused: true, status: 500, message: "L'action n'a pas pu être enregistrée." };
-      }
+    let result;
+    try {
+      // Reference checks need no lock; only the award itself goes through the single writer.
+      result = prepareAction(e.auth.id, { type, matchId, ability });
+      if (!result.refused) result = awardAction(e.auth.id, result, Date.now());
+    } catch (err) {
+      // Nothing was written: the award is one statement. Say so rather than a generic 400.
+      $app
+        .logger()
+        .error("action not awarded", "type", type, "user", e.auth.id, "error", String(err));
+      result = { refused: true, status: 500, message: "L'action n'a pas pu être enregistrée." };
     }
     if (result.refused) {
       return e.json(result.status, { status: result.status, message: result.message, data: {} });

@@ -129,14 +129,10 @@ function prepareAction(userId, input) {
   let club = "";
   if (actionType.category === "match") {
     if (!input.matchId) return refusal(400, "Cette action concerne un match : match_id manquant.");
-    const row = new DynamicModel({ home: "", away: "", favourites: "" });
-    try {
-      withStatement(MATCH_AND_FAVOURITES, { match: input.matchId, user: userId }, (q) =>
-        q.one(row),
-      );
-    } catch {
-      return refusal(400, "Match introuvable.");
-    }
+    const rows = arrayOf(new DynamicModel({ home: "", away: "", favourites: "" }));
+    withStatement(MATCH_AND_FAVOURITES, { match: input.matchId, user: userId }, (q) => q.all(rows));
+    if (!rows.length) return refusal(400, "Match introuvable.");
+    const row = rows[0];
     matchRef = input.matchId;
     club = campClub(JSON.parse(row.favourites || "[]"), row.home, row.away);
   }
