@@ -1,6 +1,7 @@
 /**
- * `npm test`: lint, types, unit, integration and end-to-end tests, in that order. It stops at
- * the first failing step so that the last lines printed are that runner's own summary.
+ * `npm test`: lint, layers, format, types, unit, integration and end-to-end tests, in that
+ * order. It stops at the first failing step so that the last lines printed are that runner's
+ * own summary.
  */
 import { spawnSync } from "node:child_process";
 import path from "node:path";
@@ -10,6 +11,7 @@ import { ensurePocketBase, PocketBaseUnavailableError } from "./lib/pocketbase-b
 const bin = (name: string) => path.join(repoRoot, "node_modules", ".bin", name);
 const steps: [string, string, string[]][] = [
   ["lint", bin("eslint"), [".", "--max-warnings=0"]],
+  ["layers", bin("tsx"), ["scripts/check-layers.ts"]],
   ["format", bin("prettier"), ["--check", ".", "--log-level=warn"]],
   ["types (app)", bin("tsc"), ["-p", "app/tsconfig.json", "--noEmit"]],
   ["types (servers and scripts)", bin("tsc"), ["-p", "tsconfig.node.json", "--noEmit"]],

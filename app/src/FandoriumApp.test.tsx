@@ -3,7 +3,7 @@ import { Provider } from "jotai";
 import { describe, expect, it, vi } from "vitest";
 import { FandoriumApp } from "./FandoriumApp";
 import { sharedPreferencesProvider } from "./core/providers";
-import { routerProvider } from "./core/router";
+import { routerProvider } from "./app";
 import { AsyncValue, createRegistry, override, read } from "./core/registry";
 import { clubListProvider, type Club } from "./features/matches";
 import { holdState } from "./testing/heldNotifier";

@@ -2,8 +2,8 @@ import { useAtomValue } from "jotai";
 import { useEffect } from "react";
 import { RouterProvider } from "react-router";
 import { Toaster } from "sonner";
-import { analyticsServiceProvider } from "./core/providers";
-import { APP_TITLE, routerProvider } from "./core/router";
+import { analyticsServiceProvider, routerProvider } from "./app";
+import { APP_TITLE } from "./core/navigation";
 import { useAppLocale } from "./l10n";
 
 export { APP_TITLE };

@@ -40,3 +40,13 @@ export {
 export { ArenaSync, type RemoteEffectHandler } from "./data/ArenaSync";
 export { arenaSyncProvider } from "./presentation/arenaSyncProvider";
 export { BattleMomentumChart } from "./presentation/momentum/BattleMomentumChart";
+export {
+  DynamicClubShader,
+  firstFavouriteClub,
+} from "./presentation/backgrounds/DynamicClubShader";
+export { PageFavShader, type FavClubs } from "./presentation/backgrounds/PageFavShader";
+export {
+  arenaInitialTab,
+  arenaPath,
+  type ArenaNavigationState,
+} from "./presentation/arenaNavigation";

@@ -4,6 +4,9 @@ export {
   verticalFade,
   type AppShaderBackgroundProps,
 } from "./AppShaderBackground";
-export { DynamicClubShader, firstFavouriteClub } from "./DynamicClubShader";
-export { PageFavShader } from "./PageFavShader";
-export { PaletteRotation, ROTATION_PALETTE_1, ROTATION_PALETTE_2 } from "./paletteRotation";
+export {
+  PaletteRotation,
+  ROTATION_PALETTE_1,
+  ROTATION_PALETTE_2,
+  ROTATION_STEP_MS,
+} from "./paletteRotation";

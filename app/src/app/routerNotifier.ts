@@ -1,6 +1,6 @@
-import { authStateProvider } from "../../features/auth";
-import { entry, listen, registryProvider } from "../registry";
-import { debugLog } from "../utils/log";
+import { authStateProvider } from "../features/auth";
+import { entry, listen, registryProvider } from "../core/registry";
+import { debugLog } from "../core/utils/log";
 
 /** Tells the router to re-run its rules; listeners are called without arguments. */
 export class RouterNotifier {

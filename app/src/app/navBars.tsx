@@ -1,7 +1,7 @@
-import { AppColors } from "../theme";
-import { AppBadge } from "../widgets/AppBadge";
-import { Icon } from "../widgets/Icon";
-import { startRipple } from "../widgets/ripple";
+import { AppColors } from "../core/theme";
+import { AppBadge } from "../core/widgets/AppBadge";
+import { Icon } from "../core/widgets/Icon";
+import { startRipple } from "../core/widgets/ripple";
 import "./navBars.css";
 
 /** One entry of a navigation bar. */

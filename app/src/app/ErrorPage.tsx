@@ -1,7 +1,7 @@
 import { isRouteErrorResponse, useNavigate, useRouteError } from "react-router";
-import { errorText } from "../utils/errors";
-import { AppButton } from "../widgets/AppButton";
-import { PageHead } from "../widgets/PageHead";
+import { errorText } from "../core/utils/errors";
+import { AppButton } from "../core/widgets/AppButton";
+import { PageHead } from "../core/widgets/PageHead";
 
 /** The router's own page for unknown locations and for failures while routing. */
 export function ErrorPage() {

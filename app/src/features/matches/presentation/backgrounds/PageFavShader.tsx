@@ -1,13 +1,19 @@
 import { useAtomValue } from "jotai";
-import type { User } from "../../../features/auth";
-import { clubListProvider, type Club } from "../../../features/matches";
-import { AsyncValue } from "../../registry";
-import { AppColors } from "../../theme";
-import { AppShaderBackground, verticalFade } from "./AppShaderBackground";
+import { AsyncValue } from "../../../../core/registry";
+import { AppColors } from "../../../../core/theme";
+import { AppShaderBackground, verticalFade } from "../../../../core/widgets/backgrounds";
+import type { Club } from "../../domain/club";
+import { clubListProvider } from "../matchEntries";
 import { firstFavouriteClub } from "./DynamicClubShader";
 
+/** What the band needs of a supporter: the heart club, if read, and the favourite ids. */
+export interface FavClubs {
+  readonly heartClub: Club | null;
+  readonly favoriteClubIds: readonly string[];
+}
+
 /** The profile's header band in the supporter's heart-club colours; nothing without a club. */
-export function PageFavShader({ user }: { user: User }) {
+export function PageFavShader({ user }: { user: FavClubs }) {
   if (user.heartClub)
     return (
       <FavBand primary={user.heartClub.primaryColor} secondary={user.heartClub.secondaryColor} />

@@ -2,18 +2,13 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { authStateProvider, User } from "../../features/auth";
-import { tribuneUnreadProvider } from "../../features/chat";
-import {
-  clubListProvider,
-  FootballMatch,
-  matchListProvider,
-  type Club,
-} from "../../features/matches";
-import { holdState, type HeldNotifier } from "../../testing/heldNotifier";
-import { sharedPreferencesProvider } from "../providers/sharedPreferences";
-import { AsyncValue, createRegistry, override, read, type Registry } from "../registry";
-import { MemoryKeyValueStore } from "../utils/keyValueStore";
+import { authStateProvider, User } from "../features/auth";
+import { tribuneUnreadProvider } from "../features/chat";
+import { clubListProvider, FootballMatch, matchListProvider, type Club } from "../features/matches";
+import { holdState, type HeldNotifier } from "../testing/heldNotifier";
+import { sharedPreferencesProvider } from "../core/providers/sharedPreferences";
+import { AsyncValue, createRegistry, override, read, type Registry } from "../core/registry";
+import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
 import { createAppRouter, type AppRouter } from "./appRouter";
 import { routerNotifierProvider } from "./routerNotifier";
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { SectionTitle } from "../widgets";
-import { GlassCard } from "../widgets/GlassCard";
-import { PageHead } from "../widgets/PageHead";
+import { SectionTitle } from "../core/widgets";
+import { GlassCard } from "../core/widgets/GlassCard";
+import { PageHead } from "../core/widgets/PageHead";
 
 /** A screen that a later feature will provide; named by its route. */
 export function Placeholder({

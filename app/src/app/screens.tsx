@@ -1,18 +1,18 @@
 // Stand-in screens of the routes whose features come later; each uses the shared controls.
 import { useSearchParams } from "react-router";
-import { useWatch } from "../registry";
-import { authStateProvider } from "../../features/auth";
-import { _LanguageToggle, useAppLocale, useAppLocalizations, useSetLocale } from "../../l10n";
-import { DynamicClubShader, PageFavShader } from "../widgets/backgrounds";
-import { VibratingLogo } from "../widgets/logo/VibratingLogo";
-import { AppButton } from "../widgets/AppButton";
-import { useAppNavigation } from "./navigation";
+import { useWatch } from "../core/registry";
+import { authStateProvider } from "../features/auth";
+import { DynamicClubShader, PageFavShader } from "../features/matches";
+import { _LanguageToggle, useAppLocale, useAppLocalizations, useSetLocale } from "../l10n";
+import { VibratingLogo } from "../core/widgets/logo/VibratingLogo";
+import { AppButton } from "../core/widgets/AppButton";
+import { APP_TITLE, useAppNavigation } from "../core/navigation";
 import { Placeholder } from "./Placeholder";
-import { APP_TITLE } from "./title";
 
 /** `/login`: the crest, the tagline in the interface language, the club backdrop. */
 export function LoginPlaceholder() {
   const t = useAppLocalizations();
+  const user = useWatch(authStateProvider);
   const simulate = useSearchParams()[0].get("simulate") === "true";
   return (
     <main
@@ -20,7 +20,7 @@ export function LoginPlaceholder() {
       data-screen="login"
       data-simulate={simulate || undefined}
     >
-      <DynamicClubShader />
+      <DynamicClubShader favoriteClubIds={user?.favoriteClubIds} />
       <div className="login-placeholder__content">
         <VibratingLogo size={200} />
         <h1 className="login-placeholder__title">{APP_TITLE}</h1>

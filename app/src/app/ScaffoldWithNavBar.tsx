@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { useWatch } from "../registry";
+import { useWatch } from "../core/registry";
 import { useState, useSyncExternalStore } from "react";
 import {
   UNSAFE_RouteContext,
@@ -10,8 +10,8 @@ import {
   type Location,
   type RouteObject,
 } from "react-router";
-import { authStateProvider } from "../../features/auth";
-import { tribuneUnreadProvider } from "../../features/chat";
+import { authStateProvider } from "../features/auth";
+import { tribuneUnreadProvider } from "../features/chat";
 import { AppBottomNavBar, AppSideNavBar, type AppNavBarItem } from "./navBars";
 import { routeTab, SHELL_TABS } from "./tabs";
 import "./shell.css";

@@ -7,12 +7,12 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from "react-router";
-import { authStateProvider } from "../../features/auth";
-import { analyticsServiceProvider } from "../providers/analytics";
-import { entry, read, registryProvider, type Registry } from "../registry";
-import type { ScreenViewObserver } from "../services/AnalyticsService";
-import { debugLog } from "../utils/log";
-import { Spinner } from "../widgets/Spinner";
+import { authStateProvider } from "../features/auth";
+import { analyticsServiceProvider } from "./analytics";
+import { entry, read, registryProvider, type Registry } from "../core/registry";
+import type { ScreenViewObserver } from "../core/services/AnalyticsService";
+import { debugLog } from "../core/utils/log";
+import { Spinner } from "../core/widgets/Spinner";
 import { ErrorPage } from "./ErrorPage";
 import { adminRedirect, globalRedirect, RedirectBudget } from "./redirect";
 import { routerNotifierProvider, type RouterNotifier } from "./routerNotifier";

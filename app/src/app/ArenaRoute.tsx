@@ -2,20 +2,15 @@ import { useAtomValue } from "jotai";
 import { selectAtom } from "jotai/utils";
 import { useMemo } from "react";
 import { useLocation, useParams, useSearchParams } from "react-router";
-import { matchListProvider, type FootballMatch } from "../../features/matches";
-import { AsyncValue } from "../registry";
-import { Spinner } from "../widgets/Spinner";
+import {
+  arenaInitialTab,
+  matchListProvider,
+  type ArenaNavigationState,
+  type FootballMatch,
+} from "../features/matches";
+import { AsyncValue } from "../core/registry";
+import { Spinner } from "../core/widgets/Spinner";
 import { Placeholder } from "./Placeholder";
-
-/** The arena's first tab unless `tab=tribune`. */
-export function arenaInitialTab(tab: string | null): 0 | 1 {
-  return tab === "tribune" ? 1 : 0;
-}
-
-/** What a navigation to an arena may carry along. */
-export interface ArenaNavigationState {
-  match?: FootballMatch;
-}
 
 /**
  * `/arena/:id`: the match from the live list (its last data while it reloads or after an

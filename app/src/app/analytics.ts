@@ -1,10 +1,10 @@
-import { authStateProvider } from "../../features/auth";
-import { entry, listen, registryProvider } from "../registry";
+import { authStateProvider } from "../features/auth";
+import { entry, listen, registryProvider } from "../core/registry";
 import {
   AnalyticsService,
   loadFirebaseAnalytics,
   type AnalyticsClient,
-} from "../services/AnalyticsService";
+} from "../core/services/AnalyticsService";
 
 /** The analytics SDK client, or null without Firebase; tests supply a fake. */
 export const analyticsClientProvider = entry<Promise<AnalyticsClient | null>>(

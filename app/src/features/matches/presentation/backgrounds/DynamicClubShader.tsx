@@ -1,15 +1,16 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
-import { authStateProvider } from "../../../features/auth";
-import { clubListProvider, type Club } from "../../../features/matches";
-import { AsyncValue, useWatch } from "../../registry";
-import { AppShaderBackground, verticalFade } from "./AppShaderBackground";
+import { AsyncValue } from "../../../../core/registry";
 import {
+  AppShaderBackground,
   PaletteRotation,
   ROTATION_PALETTE_1,
   ROTATION_PALETTE_2,
   ROTATION_STEP_MS,
-} from "./paletteRotation";
+  verticalFade,
+} from "../../../../core/widgets/backgrounds";
+import type { Club } from "../../domain/club";
+import { clubListProvider } from "../matchEntries";
 
 /** The club of `clubs` whose id is the first of `favoriteClubIds`, if any. */
 export function firstFavouriteClub(
@@ -24,13 +25,19 @@ export function firstFavouriteClub(
 const shared = { ratio: 0.5, scale: 3, smoothness: 0.31, skew: 0, speed: 0.87 } as const;
 
 /**
- * The sign-in screen's backdrop: the given club's colours, else the signed-in supporter's
- * first favourite club, else a rotating pair of colours. Fades out toward the bottom.
+ * The sign-in screen's backdrop: the given club's colours, else the first of the supporter's
+ * favourite clubs (`favoriteClubIds` of the signed-in user, if any), else a rotating pair of
+ * colours. Fades out toward the bottom.
  */
-export function DynamicClubShader({ club }: { club?: Club | null }) {
-  const user = useWatch(authStateProvider);
+export function DynamicClubShader({
+  club,
+  favoriteClubIds,
+}: {
+  club?: Club | null;
+  favoriteClubIds?: readonly string[];
+}) {
   const clubs = useAtomValue(clubListProvider);
-  const shown = club ?? (user ? firstFavouriteClub(user.favoriteClubIds, clubs) : null);
+  const shown = club ?? firstFavouriteClub(favoriteClubIds, clubs);
   const brightness = club ? 0.6 : 0.4;
   return (
     <div style={{ position: "absolute", inset: 0, pointerEvents: "none", ...verticalFade }}>

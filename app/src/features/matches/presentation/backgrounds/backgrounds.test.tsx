@@ -1,8 +1,8 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { User } from "../../../features/auth";
-import { Club } from "../../../features/matches";
-import { AsyncValue } from "../../registry";
+import { AsyncValue } from "../../../../core/registry";
+import { User } from "../../../auth";
+import { Club } from "../../domain/club";
 import { firstFavouriteClub } from "./DynamicClubShader";
 import { PageFavShader, pageFavClub } from "./PageFavShader";
 

@@ -1,3 +1,4 @@
+/** The composition root: the one place that knows every feature. */
 export { createAppRouter, routerProvider, type AppRouter } from "./appRouter";
 export { routerNotifierProvider, RouterNotifier } from "./routerNotifier";
 export {
@@ -11,7 +12,5 @@ export {
 } from "./redirect";
 export { ScaffoldWithNavBar } from "./ScaffoldWithNavBar";
 export { AppBottomNavBar, AppSideNavBar, type AppNavBarItem } from "./navBars";
-export { arenaInitialTab, type ArenaNavigationState } from "./ArenaRoute";
 export { SHELL_TABS, routeName, type RouteHandle } from "./tabs";
-export { useAppNavigation } from "./navigation";
-export { APP_TITLE } from "./title";
+export { analyticsServiceProvider, analyticsClientProvider } from "./analytics";

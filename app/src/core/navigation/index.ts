@@ -1,0 +1,2 @@
+export { useAppNavigation } from "./navigation";
+export { APP_TITLE } from "./title";
