@@ -28,7 +28,7 @@ describe("FandoriumApp", () => {
     });
     expect(await screen.findByText("VOTRE TRIBUNE VIRTUELLE")).toBeTruthy();
     const router = read(registry, routerProvider);
-    await act(async () => registry.set(localeStateProvider, "en"));
+    await act(() => read(registry, localeStateProvider.notifier).setLocale("en"));
     expect(screen.getByText("YOUR VIRTUAL STAND")).toBeTruthy();
     expect(document.documentElement.lang).toBe("en");
     expect(read(registry, routerProvider)).toBe(router);

@@ -76,7 +76,7 @@ export function createAppRouter(registry: Registry, options: AppRouterOptions): 
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);
 
-  options.notifier.subscribe(() => void router.revalidate());
+  const stopRevalidating = options.notifier.subscribe(() => void router.revalidate());
 
   // Screen views: one per full page shown, whether pushed, replacing or uncovered by a pop.
   let lastLocation: unknown = null;
@@ -86,8 +86,16 @@ export function createAppRouter(registry: Registry, options: AppRouterOptions): 
     lastLocation = state.location;
     options.observer(routeName(state.matches.map((m) => m.route)));
   };
-  router.subscribe(observe);
+  const stopObserving = router.subscribe(observe);
   observe(router.state);
+
+  // Disposing the router also ends what it listens to.
+  const disposeRouter = router.dispose.bind(router);
+  router.dispose = () => {
+    stopRevalidating();
+    stopObserving();
+    disposeRouter();
+  };
   return router;
 }
 

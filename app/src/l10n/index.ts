@@ -9,6 +9,7 @@ export { AppLocalizationsEn, AppLocalizationsFr, type AppLocalizations } from ".
 export {
   USER_LOCALE_KEY,
   initialLocale,
+  LocaleState,
   localeStateProvider,
   lookupAppLocalizations,
   useAppLocale,

@@ -45,7 +45,7 @@ describe("locale rules", () => {
 
   it("setLocale writes the choice first, then switches", async () => {
     const { registry, store } = registryWith();
-    await registry.set(localeStateProvider, "en");
+    await read(registry, localeStateProvider.notifier).setLocale("en");
     expect(store.getString("user_locale")).toBe("en");
     expect(read(registry, localeStateProvider)).toBe("en");
     // A new run reads the stored choice.
@@ -57,7 +57,9 @@ describe("locale rules", () => {
   it("a failed write rejects and keeps the locale", async () => {
     const { registry, store } = registryWith();
     store.failWrites = new Error("quota exceeded");
-    await expect(registry.set(localeStateProvider, "en")).rejects.toThrow("quota exceeded");
+    await expect(read(registry, localeStateProvider.notifier).setLocale("en")).rejects.toThrow(
+      "quota exceeded",
+    );
     expect(read(registry, localeStateProvider)).toBe("fr");
     expect(store.getString("user_locale")).toBeNull();
   });

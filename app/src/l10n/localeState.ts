@@ -1,5 +1,6 @@
-import { atom, useAtomValue, useSetAtom } from "jotai";
+import { useAtomValue } from "jotai";
 import { sharedPreferencesProvider } from "../core/providers/sharedPreferences";
+import { Notifier, notifierEntry } from "../core/registry";
 import type { KeyValueStore } from "../core/utils/keyValueStore";
 import { canonicalLanguage, resolveLocale, type SupportedLocale } from "./locales";
 import { AppLocalizationsEn, AppLocalizationsFr, type AppLocalizations } from "./strings";
@@ -12,22 +13,29 @@ export function initialLocale(store: KeyValueStore): string {
   return store.getString(USER_LOCALE_KEY) ?? "fr";
 }
 
-const chosenLocale = atom<string | null>(null);
+/** The interface locale: the stored choice at start, then each successful `setLocale`. */
+export class LocaleState extends Notifier<string> {
+  constructor(private readonly store: KeyValueStore) {
+    super(initialLocale(store));
+  }
 
-/**
- * The interface locale, kept for the whole run. Its write is `setLocale`: it stores the
- * language code first and switches only once the write succeeded, so a failed write keeps the
- * current language and rejects to the caller.
- */
-export const localeStateProvider = atom(
-  (get) => get(chosenLocale) ?? initialLocale(get(sharedPreferencesProvider)),
-  async (get, set, locale: string): Promise<void> => {
+  /**
+   * Stores the language code first and switches only once the write succeeded, so a failed
+   * write keeps the current language and rejects to the caller.
+   */
+  async setLocale(locale: string): Promise<void> {
     const code = canonicalLanguage(locale);
-    await get(sharedPreferencesProvider).setString(USER_LOCALE_KEY, code);
-    set(chosenLocale, code);
-  },
+    await this.store.setString(USER_LOCALE_KEY, code);
+    this.setState(code);
+  }
+}
+
+/** The interface locale, kept for the whole run. */
+export const localeStateProvider = notifierEntry(
+  "localeStateProvider",
+  (ref) => new LocaleState(ref.watch(sharedPreferencesProvider)),
+  { keepAlive: true },
 );
-localeStateProvider.debugLabel = "localeStateProvider";
 
 /** The string table of a supported language. */
 export function lookupAppLocalizations(locale: SupportedLocale): AppLocalizations {
@@ -53,5 +61,6 @@ export function useAppLocalizations(): AppLocalizations {
 
 /** `setLocale`: stores the choice, then makes it current. Rejects, keeping the locale, when the write fails. */
 export function useSetLocale(): (locale: string) => Promise<void> {
-  return useSetAtom(localeStateProvider);
+  const state = useAtomValue(localeStateProvider.notifier);
+  return (locale) => state.setLocale(locale);
 }

@@ -4,19 +4,13 @@ import { pocketBaseProvider } from "./pocketBase";
 
 /** The signed-in user's record id, or null, following the session store. */
 class SessionUser extends Notifier<string | null> {
-  private stop: (() => void) | null = null;
-
   constructor(private readonly pb: PocketBase) {
     super(pb.authStore.record?.id ?? null);
   }
 
   protected override onStart(): void {
     this.setState(this.pb.authStore.record?.id ?? null);
-    this.stop = this.pb.authStore.onChange((_token, record) => this.setState(record?.id ?? null));
-  }
-
-  protected override onDispose(): void {
-    this.stop?.();
+    this.own(this.pb.authStore.onChange((_token, record) => this.setState(record?.id ?? null)));
   }
 }
 

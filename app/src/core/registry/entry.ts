@@ -1,9 +1,15 @@
 import { atom, type Atom, type Getter, type WritableAtom } from "jotai";
+import { readLatest } from "./cell";
 
 /** What a creation step can do with the registry. */
 export interface EntryRef {
   /** Reads another entry; this entry is rebuilt (and its disposal steps run) when that one changes. */
   watch<V>(entry: Atom<V>): V;
+  /**
+   * Watches another entry like `watch`, and gives its latest stored value: also a change
+   * equal to the announced one under the value's equality, which is stored unannounced.
+   */
+  watchLatest<V>(entry: Atom<V>): V;
   /** Registers a step run when this value is thrown away: disposal, invalidation or rebuild. */
   onDispose(step: () => void): void;
 }
@@ -73,6 +79,10 @@ export function entry<T>(
     const instance: Instance<T> = { value: undefined as T, disposers: [] };
     instance.value = create({
       watch: (other) => get(other),
+      watchLatest: (other) => {
+        get(other);
+        return readLatest(get, other);
+      },
       onDispose: (step) => void instance.disposers.push(step),
     });
     get(slotAtom).current = instance;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AsyncValue } from "./asyncValue";
 import { cell } from "./cell";
 import { AsyncNotifier, Notifier, notifierEntry, notifierFamily } from "./notifier";
@@ -134,5 +134,85 @@ describe("async notifiers", () => {
     second.resolve(6);
     await Promise.resolve();
     expect(second.state.status).toBe("loading");
+  });
+});
+
+/** A notifier that exposes its resource helpers, for the tests below. */
+class Holder extends Notifier<number> {
+  constructor() {
+    super(0);
+  }
+  override hold(...args: Parameters<Notifier<number>["hold"]>) {
+    return super.hold(...args);
+  }
+  override own(release: () => unknown) {
+    return super.own(release);
+  }
+  override every(ms: number, tick: () => void) {
+    return super.every(ms, tick);
+  }
+  override after(ms: number, task: () => void) {
+    return super.after(ms, task);
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const flushPromises = () => new Promise((r) => setTimeout(r, 0));
+
+describe("resources held by a notifier", () => {
+  it.each([
+    ["made, then disposed", ["make", "dispose"], 1],
+    ["disposed, then made", ["dispose", "make"], 1],
+    ["released early, then made, then disposed", ["release", "make", "dispose"], 1],
+    ["made, released twice, then disposed", ["make", "release", "release", "dispose"], 1],
+    ["made and never released", ["make"], 0],
+  ] as const)("a held subscription %s is stopped %i time(s)", async (_name, steps, stops) => {
+    const holder = new Holder();
+    holder.start();
+    const subscription = deferred<() => Promise<void>>();
+    let stopped = 0;
+    const release = holder.hold(subscription.promise);
+    for (const step of steps) {
+      if (step === "make") subscription.resolve(async () => void stopped++);
+      if (step === "release") release();
+      if (step === "dispose") holder.dispose();
+      await flushPromises();
+    }
+    expect(stopped).toBe(stops);
+  });
+
+  it("a failed subscription is reported and leaves nothing to stop", async () => {
+    const holder = new Holder();
+    const errors: unknown[] = [];
+    holder.hold(Promise.reject(new Error("refused")), (e) => errors.push(e));
+    await flushPromises();
+    holder.dispose();
+    expect(errors).toEqual([new Error("refused")]);
+  });
+
+  it("owned steps and timers end with the notifier, and a step given after disposal runs at once", () => {
+    vi.useFakeTimers();
+    try {
+      const holder = new Holder();
+      const log: string[] = [];
+      holder.own(() => log.push("own"));
+      holder.every(1000, () => log.push("tick"));
+      holder.after(1500, () => log.push("later"));
+      holder.after(5000, () => log.push("never"));
+      vi.advanceTimersByTime(2000);
+      holder.dispose();
+      vi.advanceTimersByTime(10_000);
+      expect(log).toEqual(["tick", "later", "tick", "own"]);
+      holder.own(() => log.push("late"));
+      expect(log.at(-1)).toBe("late");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

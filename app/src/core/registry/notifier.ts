@@ -8,12 +8,14 @@ import { entryFamily, type FamilyOptions } from "./family";
  * An object that holds a state and offers operations that replace it. A new state is
  * stored at once; it is announced to watchers only when it differs from the last announced
  * one under the notifier's equality. Work that needs resources (subscriptions, timers)
- * starts in `onStart`, when the first watcher arrives, and stops in `onDispose`.
+ * starts in `onStart`, when the first watcher arrives; what it starts is handed to `own`,
+ * `hold` or `every`, which release it on dispose, and `onDispose` does the rest.
  */
 export abstract class Notifier<S> {
   private current: S;
   private announced: S;
   private readonly listeners = new Set<() => void>();
+  private readonly releases = new Set<() => void>();
   private phase: "created" | "started" | "disposed" = "created";
 
   protected constructor(
@@ -61,11 +63,86 @@ export abstract class Notifier<S> {
     const started = this.phase === "started";
     this.phase = "disposed";
     this.listeners.clear();
+    for (const release of [...this.releases]) release();
     if (started) this.onDispose();
   }
 
   protected onStart(): void {}
   protected onDispose(): void {}
+
+  /**
+   * Keeps `release` until dispose, when it runs; the returned function runs it earlier. Each
+   * runs at most once. After dispose it runs at once.
+   */
+  protected own(release: () => unknown): () => void {
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      this.releases.delete(run);
+      settle(release);
+    };
+    if (this.active) this.releases.add(run);
+    else run();
+    return run;
+  }
+
+  /**
+   * Holds a subscription that is still being made: its disposer runs on dispose or when the
+   * returned function is called, whichever comes first, also when the subscription is made
+   * only after that. A subscription that fails is reported to `onError`.
+   */
+  protected hold(
+    subscription: Promise<() => unknown>,
+    onError: (error: unknown) => void = () => undefined,
+  ): () => void {
+    let stop: (() => unknown) | null = null;
+    let released = false;
+    const release = this.own(() => {
+      released = true;
+      if (stop) settle(stop);
+    });
+    subscription.then(
+      (disposer) => {
+        if (released) settle(disposer);
+        else stop = disposer;
+      },
+      (error: unknown) => {
+        release();
+        onError(error);
+      },
+    );
+    return release;
+  }
+
+  /** Runs `tick` every `ms` until dispose or until the returned function stops it. */
+  protected every(ms: number, tick: () => void): () => void {
+    const timer = setInterval(tick, ms);
+    return this.own(() => clearInterval(timer));
+  }
+
+  /** Runs `task` once after `ms`, unless disposed (or the returned function is called) first. */
+  protected after(ms: number, task: () => void): () => void {
+    const timer = setTimeout(() => {
+      cancel();
+      task();
+    }, ms);
+    const cancel = this.own(() => clearTimeout(timer));
+    return cancel;
+  }
+}
+
+/**
+ * Runs a release step. A rejected one (an unsubscribe once the connection is gone) leaves
+ * nothing to release; a thrown one is a fault and goes to the console.
+ */
+function settle(step: () => unknown): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch (error) {
+    console.error(error);
+  }
 }
 
 /**

@@ -104,6 +104,26 @@ describe("chatMessageListProvider", () => {
     expect(stored.match_ref).toBe("");
   });
 
+  it("sends that overlap a slow subscription leave no realtime listener once the list is released", async () => {
+    const app = await supporter();
+    const room = { matchId: "global", clubId: club, tribuneId: tribune };
+    // A slow realtime connection keeps every rebuild's subscription pending while both
+    // sends complete.
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      if (String(input).includes("/api/realtime")) await settle(600);
+      return real(input, init);
+    });
+    const stop = app.registry.sub(chatMessageListProvider(room), () => {});
+    await until(() => app.registry.get(chatMessageListProvider(room)).status === "data");
+    const list = read(app.registry, chatMessageListProvider(room).notifier);
+    await Promise.all([list.sendMessage(uniqueName("un")), list.sendMessage(uniqueName("deux"))]);
+    expect(realtimeTopics(app.pb)).toHaveLength(1);
+    await untilLive(app.pb, "chat_messages/*");
+    stop();
+    await until(() => realtimeTopics(app.pb).length === 0, 5000, "every listener released");
+  });
+
   it("a message created while the list loads is not lost when the load's answer was read before it", async () => {
     const app = await supporter();
     const room = { matchId: match };
@@ -152,7 +172,7 @@ describe("tribunes and the unread flag", () => {
       () =>
         AsyncValue.valueOrNull(app.registry.get(effectiveTribuneProvider(club)))?.id === tribune,
     );
-    app.registry.set(tribuneUnreadProvider, { type: "markAsRead" });
+    read(app.registry, tribuneUnreadProvider.notifier).markAsRead();
     expect(store.getString(LAST_READ_PREFIX + tribune)).toMatch(
       /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/,
     );
@@ -170,7 +190,7 @@ describe("tribunes and the unread flag", () => {
       zone: "tribune",
     });
     await until(() => app.registry.get(tribuneUnreadProvider), 8000, "unread");
-    app.registry.set(tribuneUnreadProvider, { type: "markAsRead" });
+    read(app.registry, tribuneUnreadProvider.notifier).markAsRead();
     await until(() => !app.registry.get(tribuneUnreadProvider), 8000, "read");
     expect(flags).toContain(true);
 

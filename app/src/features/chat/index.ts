@@ -25,5 +25,5 @@ export {
   selectedTribuneProvider,
   tribuneUnreadProvider,
   type TribuneSelection,
-  type TribuneUnreadAction,
+  TribuneUnread,
 } from "./presentation/chatEntries";

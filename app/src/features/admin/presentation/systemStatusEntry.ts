@@ -11,20 +11,14 @@ export const STATUS_REFRESH_MS = 30_000;
  * `system_status`. A failed refresh changes nothing: the last list stays.
  */
 export class SystemStatusStream extends AsyncNotifier<SystemStatus[]> {
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private stopChanges: (() => Promise<void>) | null = null;
-
   constructor(private readonly pb: PocketBase) {
     super();
   }
 
   protected override onStart(): void {
     void this.refresh();
-    this.timer = setInterval(() => void this.refresh(), STATUS_REFRESH_MS);
-    subscribe(this.pb, "system_status", "*", () => void this.refresh()).then(
-      (stop) => (this.active ? (this.stopChanges = stop) : void stop().catch(() => undefined)),
-      () => undefined,
-    );
+    this.every(STATUS_REFRESH_MS, () => void this.refresh());
+    this.hold(subscribe(this.pb, "system_status", "*", () => void this.refresh()));
   }
 
   async refresh(): Promise<void> {
@@ -35,13 +29,6 @@ export class SystemStatusStream extends AsyncNotifier<SystemStatus[]> {
     } catch {
       // Ignored: the previous list stays until a refresh succeeds.
     }
-  }
-
-  protected override onDispose(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
-    void this.stopChanges?.().catch(() => undefined);
-    this.stopChanges = null;
   }
 }
 

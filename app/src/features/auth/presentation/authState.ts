@@ -27,8 +27,6 @@ function sameUser(a: User | null, b: User | null): boolean {
  * change and refreshes the user from the backend, signing out when the backend answers 401.
  */
 export class AuthState extends Notifier<User | null> {
-  private stopListening: (() => void) | null = null;
-
   constructor(
     private readonly repository: AuthRepository,
     private readonly pb: PocketBase,
@@ -49,18 +47,11 @@ export class AuthState extends Notifier<User | null> {
   }
 
   protected override onStart(): void {
-    this.stopListening = this.repository.onAuthStateChange((_token, record) =>
-      this.sessionChanged(record),
-    );
+    this.own(this.repository.onAuthStateChange((_token, record) => this.sessionChanged(record)));
     if (this.repository.isAuthenticated) {
       // The first frame shows the stored user; the refresh runs after it.
-      setTimeout(() => void this.refreshAtStart(), 0);
+      this.after(0, () => void this.refreshAtStart());
     }
-  }
-
-  protected override onDispose(): void {
-    this.stopListening?.();
-    this.stopListening = null;
   }
 
   private sessionChanged(record: RecordModel | null): void {

@@ -1,4 +1,3 @@
-import { atom } from "jotai";
 import type PocketBase from "pocketbase";
 import type { ChangeEvent } from "../../../core/backend/records";
 import {
@@ -15,7 +14,6 @@ import {
   Notifier,
   notifierEntry,
   notifierFamily,
-  type EntryAction,
 } from "../../../core/registry";
 import { errorText } from "../../../core/utils/errors";
 import type { KeyValueStore } from "../../../core/utils/keyValueStore";
@@ -50,7 +48,7 @@ export function belongsTo(message: ChatMessage, room: ChatRoom): boolean {
  * the list loads is kept even when the load's answer was read before it.
  */
 export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
-  private stopChanges: (() => Promise<void>) | null = null;
+  private releaseChanges: (() => void) | null = null;
   private liveDuringLoad: ChatMessage[] | null = null;
 
   constructor(
@@ -66,12 +64,13 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
   }
 
   private async build(): Promise<void> {
-    this.repository
-      .subscribeToMessages(this.room.matchId, (e) => this.changed(e))
-      .then(
-        (stop) => (this.active ? (this.stopChanges = stop) : void stop().catch(() => undefined)),
-        (error: unknown) => debugLog(`[CHAT-PROV] Realtime error: ${errorText(error)}`),
-      );
+    // A rebuild replaces the listener at once, even one whose subscription is still being made,
+    // so that overlapping rebuilds leave exactly one.
+    this.releaseChanges?.();
+    this.releaseChanges = this.hold(
+      this.repository.subscribeToMessages(this.room.matchId, (e) => this.changed(e)),
+      (error) => debugLog(`[CHAT-PROV] Realtime error: ${errorText(error)}`),
+    );
     this.liveDuringLoad = [];
     await this.load(async () => {
       const loaded = await this.repository.getMessages(this.room);
@@ -108,17 +107,7 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
       zone: zoneOf(this.room),
     });
     if (!this.active) return;
-    this.releaseSubscription();
     await this.build();
-  }
-
-  private releaseSubscription(): void {
-    void this.stopChanges?.().catch(() => undefined);
-    this.stopChanges = null;
-  }
-
-  protected override onDispose(): void {
-    this.releaseSubscription();
   }
 }
 
@@ -214,41 +203,41 @@ export function hasUnread(messages: readonly ChatMessage[], mark: string | null)
   return messages.some((m) => m.created.getTime() > since.getTime());
 }
 
-const unreadFlag = entry("tribuneUnreadProvider", (ref): boolean => {
-  // Rebuilt on announced changes of the user, computed from the latest one (a change of
-  // favourite clubs alone is stored without being announced).
-  ref.watch(authStateProvider);
-  const heart = ref.watch(authStateProvider.box).value?.favoriteClubIds[0];
-  if (!heart) return false;
-  const tribune = ref.watch(effectiveTribuneProvider(heart));
-  if (tribune.status !== "data" || !tribune.value) return false;
-  const list = ref.watch(chatMessageListProvider(salonOf(tribune.value)));
-  if (list.status !== "data") return false;
-  const store = ref.watch(sharedPreferencesProvider);
-  return hasUnread(list.value, store.getString(LAST_READ_PREFIX + tribune.value.id));
-});
-
-export type TribuneUnreadAction = { type: "markAsRead" } | EntryAction<boolean>;
-
 /**
  * Whether the salon of the heart club's chosen tribune has messages the supporter has not
- * seen. Write `{ type: "markAsRead" }` (or call `markTribuneAsRead`) once the salon is shown.
+ * seen. Built from the tribune and its salon as they are now; `markAsRead` once the salon is
+ * shown.
  */
-export const tribuneUnreadProvider = Object.assign(
-  atom(
-    (get) => get(unreadFlag),
-    (get, set, action: TribuneUnreadAction) => {
-      if (action.type !== "markAsRead") return set(unreadFlag, action);
-      const heart = get(authStateProvider.box).value?.favoriteClubIds[0];
-      if (!heart) return;
-      const tribune = AsyncValue.valueOrNull(get(effectiveTribuneProvider(heart)));
-      if (!tribune) return;
-      const store = get(sharedPreferencesProvider);
-      void store
-        .setString(LAST_READ_PREFIX + tribune.id, localTimestamp(new Date()))
-        .catch(() => undefined);
-      set(unreadFlag, { type: "invalidate" });
-    },
-  ),
-  { entryName: "tribuneUnreadProvider", keepAlive: false, debugLabel: "tribuneUnreadProvider" },
-);
+export class TribuneUnread extends Notifier<boolean> {
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly tribune: Tribune | null,
+    private readonly salon: readonly ChatMessage[] | null,
+  ) {
+    super(false);
+    this.setState(this.compute());
+  }
+
+  private compute(): boolean {
+    if (!this.tribune || !this.salon) return false;
+    return hasUnread(this.salon, this.store.getString(LAST_READ_PREFIX + this.tribune.id));
+  }
+
+  /** Stores now as the tribune's read mark (not awaited) and computes the flag again. */
+  markAsRead(): void {
+    if (!this.tribune) return;
+    void this.store
+      .setString(LAST_READ_PREFIX + this.tribune.id, localTimestamp(new Date()))
+      .catch(() => undefined);
+    this.setState(this.compute());
+  }
+}
+
+export const tribuneUnreadProvider = notifierEntry("tribuneUnreadProvider", (ref) => {
+  const store = ref.watch(sharedPreferencesProvider);
+  // A change of favourite clubs alone is stored without being announced: take the latest.
+  const heart = ref.watchLatest(authStateProvider)?.favoriteClubIds[0];
+  const tribune = heart ? AsyncValue.valueOrNull(ref.watch(effectiveTribuneProvider(heart))) : null;
+  const salon = tribune ? ref.watch(chatMessageListProvider(salonOf(tribune))) : null;
+  return new TribuneUnread(store, tribune, salon?.status === "data" ? salon.value : null);
+});

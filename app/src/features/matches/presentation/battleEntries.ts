@@ -23,7 +23,6 @@ export const battleRepositoryProvider = entry(
  * back a stale list, and a failed re-read keeps what is shown.
  */
 abstract class LiveReread<T> extends AsyncNotifier<T> {
-  private stopChanges: Unsubscribe | null = null;
   private requested = 0;
   private applied = 0;
 
@@ -41,10 +40,7 @@ abstract class LiveReread<T> extends AsyncNotifier<T> {
   private async build(): Promise<void> {
     await this.load(() => this.read());
     if (!this.active) return;
-    this.subscribeToChanges(() => void this.changed()).then(
-      (stop) => (this.active ? (this.stopChanges = stop) : void stop().catch(() => undefined)),
-      () => undefined,
-    );
+    this.hold(this.subscribeToChanges(() => void this.changed()));
   }
 
   private async changed(): Promise<void> {
@@ -58,11 +54,6 @@ abstract class LiveReread<T> extends AsyncNotifier<T> {
     } catch (error) {
       this.onRereadFailed(error);
     }
-  }
-
-  protected override onDispose(): void {
-    void this.stopChanges?.().catch(() => undefined);
-    this.stopChanges = null;
   }
 }
 

@@ -10,7 +10,7 @@ import {
   notifierEntry,
 } from "../../../core/registry";
 import { ClubRepository } from "../data/ClubRepository";
-import { MatchRepository, type Unsubscribe } from "../data/MatchRepository";
+import { MatchRepository } from "../data/MatchRepository";
 import { FootballMatch } from "../domain/footballMatch";
 import { applyMatchChange, distinctClubsByName, nextMatchesOf } from "../domain/matchRules";
 
@@ -27,8 +27,6 @@ export const matchRepositoryProvider = entry(
  * that arrive while the list is not loaded, or after it was released, are dropped.
  */
 export class MatchList extends AsyncNotifier<FootballMatch[]> {
-  private stopChanges: Unsubscribe | null = null;
-
   constructor(private readonly repository: MatchRepository) {
     super();
   }
@@ -40,13 +38,9 @@ export class MatchList extends AsyncNotifier<FootballMatch[]> {
   private async build(): Promise<void> {
     await this.load(() => this.repository.getMatches());
     if (!this.active) return;
-    // A subscription that finally fails leaves the list as loaded (already logged).
-    this.repository
-      .subscribeToMatches((event) => this.changed(event))
-      .then(
-        (stop) => (this.active ? (this.stopChanges = stop) : void stop().catch(() => undefined)),
-        () => undefined,
-      );
+    // A subscription that finally fails leaves the list as loaded (already logged). Only
+    // this list's listener is released: another user of the channel keeps its own.
+    this.hold(this.repository.subscribeToMatches((event) => this.changed(event)));
   }
 
   private changed(event: ChangeEvent): void {
@@ -59,12 +53,6 @@ export class MatchList extends AsyncNotifier<FootballMatch[]> {
     }
     if (this.state.status !== "data") return;
     this.setData(applyMatchChange(this.state.value, event.action, match));
-  }
-
-  protected override onDispose(): void {
-    // Only this list's listener: another user of the channel keeps its own.
-    void this.stopChanges?.().catch(() => undefined);
-    this.stopChanges = null;
   }
 }
 
