@@ -2,23 +2,15 @@ import { act, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { describe, expect, it, vi } from "vitest";
 import { FandoriumApp } from "./FandoriumApp";
-import { sharedPreferencesProvider } from "./core/providers";
 import { routerProvider } from "./app";
-import { AsyncValue, createRegistry, override, read } from "./core/registry";
-import { clubListProvider, type Club } from "./features/matches";
-import { holdState } from "./testing/heldNotifier";
-import { MemoryKeyValueStore } from "./core/utils/keyValueStore";
+import { read } from "./core/registry";
+import { unitRegistry } from "./testing/unitRegistry";
 import { localeStateProvider } from "./l10n";
 
 describe("FandoriumApp", () => {
   it("changes language at once without recreating the router", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
-    const store = new MemoryKeyValueStore();
-    const registry = createRegistry([
-      override(sharedPreferencesProvider, store),
-      // The sign-in backdrop reads the club list; no backend here.
-      holdState(clubListProvider, AsyncValue.data<Club[]>([])).override,
-    ]);
+    const { registry, store } = unitRegistry();
     await act(async () => {
       render(
         <Provider store={registry}>

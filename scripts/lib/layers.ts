@@ -57,6 +57,8 @@ export function readImportGraph(root: string): ImportGraph {
 /** The layer a file belongs to, and for a feature its name. */
 function placeOf(file: string): { layer: string; feature?: string } {
   const [top, second] = file.split("/");
+  // The start-up file and the root view sit beside the composition root and belong to it.
+  if (second === undefined) return { layer: "app" };
   if (top === "features" && second) return { layer: "features", feature: second };
   return { layer: top ?? "" };
 }

@@ -57,11 +57,14 @@ export function anonymousClient(): PocketBase {
 
 /**
  * A new supporter signed in through the real code flow: the first code requested for an unknown
- * address creates the account. Returns his client (signed in) and his address.
+ * address creates the account. Signs in `pb` (a new client by default); returns it and the
+ * address. The one sign-up fixture of the integration tests.
  */
-export async function signUpByCode(prefix = "fan"): Promise<{ pb: PocketBase; email: string }> {
+export async function signUpByCode(
+  prefix = "fan",
+  pb: PocketBase = anonymousClient(),
+): Promise<{ pb: PocketBase; email: string }> {
   const email = `${uniqueName(prefix)}@fandorium.test`.toLowerCase();
-  const pb = anonymousClient();
   const { otpId } = await pb.collection("users").requestOTP(email);
   await pb.collection("users").authWithOTP(otpId, await lastCodeSentTo(email));
   return { pb, email };
@@ -100,4 +103,33 @@ export async function statusOf(call: Promise<unknown>): Promise<number> {
     if (error instanceof ClientResponseError) return error.status;
     throw error;
   }
+}
+
+/**
+ * A collection of its own for one test file, made with `definition` (rules open to everyone
+ * unless given) and deleted by `drop`, which `afterAll` calls.
+ */
+export async function scratchCollection(
+  admin: PocketBase,
+  prefix: string,
+  definition: { fields: object[]; indexes?: (name: string) => string[]; [rule: string]: unknown },
+): Promise<{ name: string; drop: () => Promise<void> }> {
+  const name = uniqueName(prefix);
+  const { indexes, ...rest } = definition;
+  await admin.collections.create({
+    type: "base",
+    listRule: "",
+    viewRule: "",
+    ...rest,
+    name,
+    indexes: indexes?.(name) ?? [],
+  });
+  return {
+    name,
+    drop: () =>
+      admin.collections.delete(name).then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
 }

@@ -1,7 +1,13 @@
 import { cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterEach, beforeEach } from "vitest";
+import { installNetworkGuard } from "./network-guard.ts";
+
+const guard = installNetworkGuard();
+
+beforeEach(() => guard.reset());
 
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  guard.check();
 });

@@ -4,11 +4,10 @@ import { RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { authStateProvider, User } from "../features/auth";
 import { tribuneUnreadProvider } from "../features/chat";
-import { clubListProvider, FootballMatch, matchListProvider, type Club } from "../features/matches";
+import { FootballMatch, matchListProvider } from "../features/matches";
 import { holdState, type HeldNotifier } from "../testing/heldNotifier";
-import { sharedPreferencesProvider } from "../core/providers/sharedPreferences";
-import { AsyncValue, createRegistry, override, read, type Registry } from "../core/registry";
-import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
+import { unitRegistry } from "../testing/unitRegistry";
+import { AsyncValue, read, type Registry } from "../core/registry";
 import { createAppRouter, type AppRouter } from "./appRouter";
 import { routerNotifierProvider } from "./routerNotifier";
 
@@ -47,14 +46,7 @@ async function start(path: string, signedIn: User | null = null): Promise<Run> {
     (a: User | null, b: User | null) => a === b || (a !== null && b !== null && a.equals(b)),
   );
   const matches = holdState(matchListProvider, AsyncValue.loading<FootballMatch[]>());
-  // The sign-in backdrop reads the club list; no backend here.
-  const clubs = holdState(clubListProvider, AsyncValue.data<Club[]>([]));
-  const registry = createRegistry([
-    clubs.override,
-    override(sharedPreferencesProvider, new MemoryKeyValueStore()),
-    auth.override,
-    matches.override,
-  ]);
+  const { registry } = unitRegistry([auth.override, matches.override]);
   const views: (string | null)[] = [];
   const router = createAppRouter(registry, {
     notifier: read(registry, routerNotifierProvider),

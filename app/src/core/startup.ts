@@ -1,6 +1,6 @@
 import type { FirebaseOptions } from "firebase/app";
 import { sharedPreferencesProvider } from "./providers/sharedPreferences";
-import { createRegistry, override, type Registry } from "./registry";
+import { createRegistry, override, type Override, type Registry } from "./registry";
 import { initializeFirebase } from "./services/firebase";
 import { PushNotificationService } from "./services/PushNotificationService";
 import { loadDateLocales } from "./utils/dates";
@@ -17,6 +17,8 @@ export interface StartupSteps {
   loadDateLocales: () => Promise<void>;
   openKeyValueStore: () => Promise<KeyValueStore>;
   showRoot: (registry: Registry) => void;
+  /** Entries supplied besides the store (tests supply those that would reach a server). */
+  overrides?: readonly Override[];
 }
 
 async function lockPortrait(): Promise<void> {
@@ -52,7 +54,10 @@ export async function main(steps: StartupSteps): Promise<Registry> {
   await steps.lockPortrait();
   await steps.loadDateLocales();
   const store = await steps.openKeyValueStore();
-  const registry = createRegistry([override(sharedPreferencesProvider, store)]);
+  const registry = createRegistry([
+    override(sharedPreferencesProvider, store),
+    ...(steps.overrides ?? []),
+  ]);
   steps.showRoot(registry);
   return registry;
 }

@@ -3,7 +3,7 @@
  * a condition. Only tests import this file.
  */
 import type PocketBase from "pocketbase";
-import { backendUrl, lastCodeSentTo, uniqueName } from "../../../scripts/test/harness";
+import { backendUrl } from "../../../scripts/test/harness";
 import { createConnection } from "../core/backend/connection";
 import {
   apiServiceProvider,
@@ -11,6 +11,9 @@ import {
   sharedPreferencesProvider,
 } from "../core/providers";
 import { createRegistry, override, type Registry } from "../core/registry";
+import { settle, until } from "../../../scripts/test/wait";
+
+export { settle, until };
 import { ApiService } from "../core/services/ApiService";
 import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
 
@@ -32,27 +35,6 @@ export function testApp(
     override(apiServiceProvider, new ApiService(pb, url)),
   ]);
   return { registry, pb, store };
-}
-
-/** Signs a new supporter up by e-mail code on this connection. */
-export async function signUp(pb: PocketBase, prefix = "fan"): Promise<string> {
-  const email = `${uniqueName(prefix)}@fandorium.test`.toLowerCase();
-  const { otpId } = await pb.collection("users").requestOTP(email);
-  await pb.collection("users").authWithOTP(otpId, await lastCodeSentTo(email));
-  return email;
-}
-
-export async function until(check: () => boolean, ms = 8000, what = "condition"): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-/** Lets pending replies and timers run without a condition to wait for. */
-export function settle(ms = 300): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
 }
 
 /** Collects the log lines written while `run` is active. */
@@ -82,6 +64,6 @@ export async function untilLive(pb: PocketBase, topic: string, count = 1): Promi
     Object.entries(subs())
       .filter(([key]) => key === topic || key.startsWith(`${topic}?`))
       .reduce((n, [, l]) => n + l.length, 0);
-  await until(() => listening() >= count && pb.realtime.isConnected, 8000, `${topic} live`);
+  await until(() => listening() >= count && pb.realtime.isConnected, `${topic} live`);
   await settle(150);
 }

@@ -1,6 +1,12 @@
 import type PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { backendUrl, superuserClient, uniqueName } from "../../../../scripts/test/harness";
+import {
+  backendUrl,
+  scratchCollection,
+  superuserClient,
+  uniqueName,
+} from "../../../../scripts/test/harness";
+import { until } from "../../../../scripts/test/wait";
 import { MemoryKeyValueStore } from "../utils/keyValueStore";
 import { createConnection, SESSION_KEY } from "./connection";
 import {
@@ -20,8 +26,9 @@ import {
 } from "./records";
 
 let admin: PocketBase;
-const items = uniqueName("items");
-const files = uniqueName("docs");
+let items: string;
+let files: string;
+const drops: (() => Promise<void>)[] = [];
 
 async function seed(collection: string, count: number): Promise<void> {
   for (let start = 0; start < count; start += 500) {
@@ -53,33 +60,26 @@ beforeAll(async () => {
   await admin.settings.update({
     batch: { enabled: true, maxRequests: 500, timeout: 30, maxBodySize: 0 },
   });
-  await admin.collections.create({
-    name: items,
-    type: "base",
-    listRule: "",
-    viewRule: "",
-    fields: [{ name: "n", type: "number" }],
-    indexes: [`CREATE INDEX idx_${items}_n ON ${items} (n)`],
-  });
-  await admin.collections.create({
-    name: files,
-    type: "base",
-    listRule: "",
-    viewRule: "",
-    createRule: "",
-    updateRule: "",
-    deleteRule: "",
-    fields: [
-      { name: "title", type: "text" },
-      { name: "doc", type: "file", maxSelect: 1, maxSize: 1_000_000 },
-    ],
-  });
+  const scratch = await Promise.all([
+    scratchCollection(admin, "items", {
+      fields: [{ name: "n", type: "number" }],
+      indexes: (name) => [`CREATE INDEX idx_${name}_n ON ${name} (n)`],
+    }),
+    scratchCollection(admin, "docs", {
+      createRule: "",
+      updateRule: "",
+      deleteRule: "",
+      fields: [
+        { name: "title", type: "text" },
+        { name: "doc", type: "file", maxSelect: 1, maxSize: 1_000_000 },
+      ],
+    }),
+  ]);
+  [items, files] = scratch.map((c) => c.name) as [string, string];
+  drops.push(...scratch.map((c) => c.drop));
 });
 
-afterAll(async () => {
-  await admin.collections.delete(items).catch(() => undefined);
-  await admin.collections.delete(files).catch(() => undefined);
-});
+afterAll(() => Promise.all(drops.map((drop) => drop())));
 
 describe("full list", () => {
   it.each([
@@ -187,14 +187,6 @@ describe("writes", () => {
 });
 
 describe("realtime", () => {
-  async function until(check: () => boolean, ms = 5000): Promise<void> {
-    const deadline = Date.now() + ms;
-    while (!check()) {
-      if (Date.now() > deadline) throw new Error("timed out");
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  }
-
   it("delivers changes with their action; unsubscribing a topic removes the listeners of every filter", async () => {
     await admin.collections.truncate(items);
     const pb = client();

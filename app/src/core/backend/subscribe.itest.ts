@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { backendUrl, superuserClient } from "../../../../scripts/test/harness";
-import { signUp } from "../../testing/backendRegistry";
+import {
+  backendUrl,
+  scratchCollection,
+  signUpByCode,
+  superuserClient,
+} from "../../../../scripts/test/harness";
+import { until } from "../../testing/backendRegistry";
 import { MemoryKeyValueStore } from "../utils/keyValueStore";
 import { createConnection } from "./connection";
 import { subscribe } from "./records";
@@ -14,7 +19,7 @@ function listeners(pb: ReturnType<typeof createConnection>): number {
 describe("a refused subscription", () => {
   it("leaves no listener behind", async () => {
     const pb = createConnection(new MemoryKeyValueStore(), backendUrl());
-    await signUp(pb);
+    await signUpByCode("fan", pb);
     await subscribe(pb, "matches", "*", () => {});
     // The backend refuses filters on private fields.
     await expect(
@@ -26,28 +31,17 @@ describe("a refused subscription", () => {
 });
 
 describe("listeners of one topic", () => {
-  const items = `sub_${Date.now().toString(36)}`;
+  let items: string;
   let admin: Awaited<ReturnType<typeof superuserClient>>;
+  let drop: () => Promise<void>;
 
   beforeAll(async () => {
     admin = await superuserClient();
-    await admin.collections.create({
-      name: items,
-      type: "base",
-      listRule: "",
-      viewRule: "",
+    ({ name: items, drop } = await scratchCollection(admin, "sub", {
       fields: [{ name: "n", type: "number" }],
-    });
+    }));
   });
-  afterAll(() => admin.collections.delete(items).catch(() => undefined));
-
-  async function until(check: () => boolean): Promise<void> {
-    const deadline = Date.now() + 5000;
-    while (!check()) {
-      if (Date.now() > deadline) throw new Error("timed out");
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
+  afterAll(() => drop());
 
   it("two added while the channel connects both hear changes, and each keeps hearing when the other goes", async () => {
     const pb = createConnection(new MemoryKeyValueStore(), backendUrl());

@@ -6,19 +6,13 @@ import {
   lastCodeSentTo,
   superuserClient,
   uniqueName,
+  signUpByCode,
 } from "../../../../scripts/test/harness";
 import { ApiService } from "../../core/services/ApiService";
 import { SESSION_KEY } from "../../core/backend/connection";
 import { read } from "../../core/registry";
 import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
-import {
-  captureLogs,
-  realtimeTopics,
-  settle,
-  signUp,
-  testApp,
-  until,
-} from "../../testing/backendRegistry";
+import { captureLogs, realtimeTopics, settle, testApp, until } from "../../testing/backendRegistry";
 import {
   AuthRepository,
   authRepositoryProvider,
@@ -100,7 +94,7 @@ describe("session state", () => {
     const { registry } = testApp(store);
     registry.sub(authStateProvider, () => {});
     expect(read(registry, authStateProvider)?.username).toBe("ghost");
-    await until(() => read(registry, authStateProvider) === null, 8000, "sign-out");
+    await until(() => read(registry, authStateProvider) === null, "sign-out", 8000);
     expect(store.getString(SESSION_KEY)).toBeNull();
     expect(logs.lines.some((l) => l.startsWith("[AUTH] Failed to refresh user data: "))).toBe(true);
     expect(logs.lines).toContain("[AUTH] Session invalid (401), logging out...");
@@ -128,7 +122,7 @@ describe("session state", () => {
 
   it("logout closes realtime first, then clears the session", async () => {
     const { registry, pb, store } = testApp();
-    await signUp(pb);
+    await signUpByCode("fan", pb);
     registry.sub(authStateProvider, () => {});
     await pb.collection("matches").subscribe("*", () => {});
     expect(realtimeTopics(pb)).toEqual(["matches/*"]);
@@ -188,7 +182,7 @@ describe("AuthRepository", () => {
 
   it("updateProfile sends the generated invite code, the names and is_profile_complete, then refreshes", async () => {
     const { registry, pb } = testApp();
-    await signUp(pb);
+    await signUpByCode("fan", pb);
     const club = await admin.collection("clubs").create({ official_name: uniqueName("Club") });
     registry.sub(authStateProvider, () => {});
     const repository = read(registry, authRepositoryProvider);
@@ -217,11 +211,11 @@ describe("AuthRepository", () => {
 
   it("username availability: own name free, another's taken, a failure answers free", async () => {
     const a = testApp();
-    await signUp(a.pb);
+    await signUpByCode("fan", a.pb);
     const mine = uniqueName("mine");
     await read(a.registry, authRepositoryProvider).updateProfile({ username: mine });
     const b = testApp();
-    await signUp(b.pb);
+    await signUpByCode("fan", b.pb);
     expect(await read(a.registry, authRepositoryProvider).isUsernameAvailable(mine)).toBe(true);
     expect(await read(b.registry, authRepositoryProvider).isUsernameAvailable(mine)).toBe(false);
     expect(
@@ -235,7 +229,7 @@ describe("AuthRepository", () => {
 
   it("updateFcmToken writes the token, registers it, and never fails", async () => {
     const { registry, pb } = testApp();
-    await signUp(pb);
+    await signUpByCode("fan", pb);
     const repository = read(registry, authRepositoryProvider);
     await repository.updateFcmToken(pb.authStore.record!.id, "device-token-1");
     expect((await admin.collection("users").getOne(pb.authStore.record!.id)).fcm_token).toBe(

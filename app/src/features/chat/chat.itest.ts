@@ -1,12 +1,11 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { superuserClient, uniqueName } from "../../../../scripts/test/harness";
+import { superuserClient, uniqueName, signUpByCode } from "../../../../scripts/test/harness";
 import { AsyncValue, read } from "../../core/registry";
 import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
 import {
   realtimeTopics,
   settle,
-  signUp,
   testApp,
   until,
   untilLive,
@@ -43,7 +42,7 @@ afterEach(() => vi.restoreAllMocks());
 
 async function supporter(store = new MemoryKeyValueStore()): Promise<TestApp> {
   const app = testApp(store);
-  await signUp(app.pb);
+  await signUpByCode("fan", app.pb);
   return app;
 }
 
@@ -85,7 +84,7 @@ describe("chatMessageListProvider", () => {
     expect(contents(reader, clubRoom)).toEqual(["club 2", "club 1"]);
 
     stop();
-    await until(() => realtimeTopics(reader.pb).length === 0, 3000, "unsubscribe");
+    await until(() => realtimeTopics(reader.pb).length === 0, "unsubscribe", 3000);
   });
 
   it("sendMessage into global stores an empty match and rebuilds the list, which finds it once", async () => {
@@ -121,7 +120,7 @@ describe("chatMessageListProvider", () => {
     expect(realtimeTopics(app.pb)).toHaveLength(1);
     await untilLive(app.pb, "chat_messages/*");
     stop();
-    await until(() => realtimeTopics(app.pb).length === 0, 5000, "every listener released");
+    await until(() => realtimeTopics(app.pb).length === 0, "every listener released", 5000);
   });
 
   it("a message created while the list loads is not lost when the load's answer was read before it", async () => {
@@ -189,14 +188,14 @@ describe("tribunes and the unread flag", () => {
       userId: other.pb.authStore.record!.id,
       zone: "tribune",
     });
-    await until(() => app.registry.get(tribuneUnreadProvider), 8000, "unread");
+    await until(() => app.registry.get(tribuneUnreadProvider), "unread", 8000);
     read(app.registry, tribuneUnreadProvider.notifier).markAsRead();
-    await until(() => !app.registry.get(tribuneUnreadProvider), 8000, "read");
+    await until(() => !app.registry.get(tribuneUnreadProvider), "read", 8000);
     expect(flags).toContain(true);
 
     // The salon list lives with the flag: unwatched, its subscription ends.
     stopFlag();
-    await until(() => realtimeTopics(app.pb).length === 0, 3000, "salon unsubscribed");
+    await until(() => realtimeTopics(app.pb).length === 0, "salon unsubscribed", 3000);
   });
 
   it("a tribune chosen for a club that is not the heart club never lights the flag", async () => {

@@ -1,15 +1,13 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { backendUrl, superuserClient, uniqueName } from "../../../../scripts/test/harness";
-import { AsyncValue, read } from "../../core/registry";
 import {
-  realtimeTopics,
-  settle,
-  signUp,
-  testApp,
-  until,
-  untilLive,
-} from "../../testing/backendRegistry";
+  backendUrl,
+  superuserClient,
+  uniqueName,
+  signUpByCode,
+} from "../../../../scripts/test/harness";
+import { AsyncValue, read } from "../../core/registry";
+import { realtimeTopics, settle, testApp, until, untilLive } from "../../testing/backendRegistry";
 import {
   battleRepositoryProvider,
   matchBattleStatsProvider,
@@ -103,7 +101,7 @@ describe("matchBattleStatsProvider", () => {
     ]);
 
     stop();
-    await until(() => realtimeTopics(pb).length === 0, 3000, "unsubscribe");
+    await until(() => realtimeTopics(pb).length === 0, "unsubscribe", 3000);
     expect(matchBattleStatsProvider.params()).not.toContain(mine);
   });
 
@@ -157,13 +155,13 @@ describe("matchBattleStatsProvider", () => {
     registry.sub(matchBattleStatsProvider(b), () => {});
     await until(
       () => registry.get(matchBattleStatsProvider(b)).status === "data",
-      8000,
       "b loaded",
+      8000,
     );
     await until(
       () => listenerCount(pb, "match_battle_stats/*") === 2,
-      8000,
       `two listeners (${JSON.stringify(Object.keys((pb.realtime as unknown as { subscriptions: object }).subscriptions))})`,
+      8000,
     );
     await untilLive(pb, "match_battle_stats/*", 2);
     stopA();
@@ -172,8 +170,8 @@ describe("matchBattleStatsProvider", () => {
       .create({ match_ref: b, interval_index: 3, home_power: 1 });
     await until(
       () => historyOf(registry.get(matchBattleStatsProvider(b)))?.length === 1,
-      8000,
       "b re-read",
+      8000,
     );
   });
 });
@@ -201,7 +199,7 @@ describe("matchEventsProvider", () => {
     await until(() => types().length === 3);
     expect(types()[1]).toEqual([20, "substitution"]);
     stop();
-    await until(() => realtimeTopics(pb).length === 0, 3000, "unsubscribe");
+    await until(() => realtimeTopics(pb).length === 0, "unsubscribe", 3000);
   });
 
   it("a failed first read is the error state", async () => {
@@ -215,7 +213,7 @@ describe("trackPresence", () => {
   it("creates the presence record on the first ping and updates the same one on the next", async () => {
     const id = await newMatch();
     const { registry, pb } = testApp();
-    await signUp(pb);
+    await signUpByCode("fan", pb);
     const battles = read(registry, battleRepositoryProvider);
     await battles.trackPresence(id, clubA);
     const first = await admin
@@ -238,7 +236,7 @@ describe("trackPresence", () => {
   it("a ping writes the presence and reports match_presence without waiting", async () => {
     const id = await newMatch();
     const { registry, pb } = testApp();
-    await signUp(pb);
+    await signUpByCode("fan", pb);
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const actions = new ActionService(pb, `${backendUrl()}/app/action`);
     const posted = vi.spyOn(actions, "postAction");

@@ -1,16 +1,9 @@
 import type { Atom } from "jotai";
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { superuserClient, uniqueName } from "../../../../scripts/test/harness";
+import { superuserClient, uniqueName, signUpByCode } from "../../../../scripts/test/harness";
 import { AsyncValue, invalidate, read } from "../../core/registry";
-import {
-  realtimeTopics,
-  settle,
-  signUp,
-  testApp,
-  until,
-  untilLive,
-} from "../../testing/backendRegistry";
+import { realtimeTopics, settle, testApp, until, untilLive } from "../../testing/backendRegistry";
 import { authStateProvider } from "../auth";
 import {
   clubListProvider,
@@ -70,7 +63,7 @@ function listeners(pb: PocketBase, topic: string): number {
 
 /** Until the match list's subscription stands on the server. */
 async function live(pb: PocketBase): Promise<void> {
-  await until(() => listeners(pb, "matches/*") === 1 && pb.realtime.isConnected, 8000, "live");
+  await until(() => listeners(pb, "matches/*") === 1 && pb.realtime.isConnected, "live", 8000);
   await settle(150);
 }
 
@@ -113,7 +106,7 @@ describe("matchListProvider", () => {
     await until(() => !idsOf(registry.get(matchListProvider), mine).includes(invisible));
 
     stop();
-    await until(() => realtimeTopics(pb).length === 0, 3000, "unsubscribe");
+    await until(() => realtimeTopics(pb).length === 0, "unsubscribe", 3000);
   });
 
   it("an event while the first load is pending is dropped; the load's result stands until the next event", async () => {
@@ -177,18 +170,18 @@ describe("matchListProvider across sign-in and sign-out", () => {
     await until(() => listeners(pb, "matches/*") === 1);
 
     const first = read(registry, matchListProvider.notifier);
-    await signUp(pb);
+    await signUpByCode("fan", pb);
     expect(first.active).toBe(false);
     await until(() => registry.get(matchListProvider).status === "data");
     await live(pb);
     await admin.collection("matches").update(id, { minute: 11 });
-    await until(() => minuteOf() === 11, 8000, "change after sign-in");
+    await until(() => minuteOf() === 11, "change after sign-in", 8000);
 
     // Signing out closes every subscription first.
     await read(registry, authStateProvider.notifier).logout();
     await live(pb);
     await admin.collection("matches").update(id, { minute: 12 });
-    await until(() => minuteOf() === 12, 8000, "change after sign-out");
+    await until(() => minuteOf() === 12, "change after sign-out", 8000);
   });
 });
 
@@ -243,7 +236,7 @@ describe("club and league entries", () => {
       leagueListProvider,
     ] as Atom<AsyncValue<unknown>>[];
     for (const e of entries) registry.sub(e, () => {});
-    await until(() => entries.every((e) => registry.get(e).status === "data"), 8000, "loads");
+    await until(() => entries.every((e) => registry.get(e).status === "data"), "loads", 8000);
 
     const table = AsyncValue.valueOrNull(registry.get(standingsByLeagueProvider(league)))!;
     expect(table.map((s) => [s.rank, s.club.id, s.league.id])).toEqual([

@@ -1,15 +1,8 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { superuserClient } from "../../../../scripts/test/harness";
+import { superuserClient, signUpByCode } from "../../../../scripts/test/harness";
 import { AsyncValue, invalidate } from "../../core/registry";
-import {
-  realtimeTopics,
-  settle,
-  signUp,
-  testApp,
-  until,
-  untilLive,
-} from "../../testing/backendRegistry";
+import { realtimeTopics, settle, testApp, until, untilLive } from "../../testing/backendRegistry";
 import { abilityCatalogProvider, userAbilitiesProvider } from "../abilities";
 import { SystemStatus, systemStatusProvider } from "../admin";
 import { authStateProvider } from "../auth";
@@ -60,8 +53,8 @@ describe("abilities", () => {
       return real(input, init);
     });
     // Signing in changes the user: the list is read for him.
-    await signUp(pb);
-    await until(() => reads.length === 1, 5000, "read after sign-in");
+    await signUpByCode("fan", pb);
+    await until(() => reads.length === 1, "read after sign-in", 5000);
     expect(decodeURIComponent(reads[0]!)).toContain(`user_ref = "${pb.authStore.record!.id}"`);
     const userId = pb.authStore.record!.id;
     await admin
@@ -80,7 +73,7 @@ describe("abilities", () => {
 describe("systemStatusProvider", () => {
   it("refreshes on a realtime change, ignores failed refreshes, and stops on release", async () => {
     const { registry, pb } = testApp();
-    await signUp(pb);
+    await signUpByCode("fan", pb);
     await admin.collection("users").update(pb.authStore.record!.id, { role: "admin" });
     await pb.collection("users").authRefresh();
     const name = `worker_${Date.now().toString(36)}`;
@@ -109,6 +102,10 @@ describe("systemStatusProvider", () => {
     stop();
     expect(realtimeTopics(pb).some((t) => t.startsWith("system_status/*"))).toBe(true);
     invalidate(registry, systemStatusProvider);
-    await until(() => !realtimeTopics(pb).some((t) => t.startsWith("system_status/*")), 3000);
+    await until(
+      () => !realtimeTopics(pb).some((t) => t.startsWith("system_status/*")),
+      "status unsubscribed",
+      3000,
+    );
   });
 });

@@ -12,6 +12,8 @@ describe("OAuth2 window", () => {
     const open = vi.spyOn(window, "open").mockReturnValue(popup as unknown as Window);
     const pb = createConnection(new MemoryKeyValueStore(), "http://127.0.0.1:1");
     const repository = new AuthRepository(pb, new ApiService(pb, "http://127.0.0.1:1"));
+    // The backend is out of reach: the first request fails.
+    vi.spyOn(pb.collection("users"), "listAuthMethods").mockRejectedValue(new Error("offline"));
     const login = repository.loginWithOAuth2("google");
     // Synchronously: before any reply from the backend.
     expect(open).toHaveBeenCalledWith("", "_blank");

@@ -1,15 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { sharedPreferencesProvider } from "../../../core/providers";
-import { createRegistry, invalidate, override, read } from "../../../core/registry";
-import { MemoryKeyValueStore } from "../../../core/utils/keyValueStore";
+import { invalidate, read } from "../../../core/registry";
+import { unitRegistry } from "../../../testing/unitRegistry";
 import { ArenaSync } from "../data/ArenaSync";
 import { arenaSyncProvider } from "./arenaSyncProvider";
 
 describe("arenaSyncProvider", () => {
   it("is one ArenaSync for the run, kept when unwatched and disconnected when disposed", () => {
-    const registry = createRegistry([
-      override(sharedPreferencesProvider, new MemoryKeyValueStore()),
-    ]);
+    const { registry } = unitRegistry();
     const sync = read(registry, arenaSyncProvider);
     expect(sync).toBeInstanceOf(ArenaSync);
     registry.sub(arenaSyncProvider, () => {})();
@@ -24,9 +21,7 @@ describe("arenaSyncProvider", () => {
   it("joins with nothing when nobody is signed in", () => {
     const logs: string[] = [];
     vi.spyOn(console, "log").mockImplementation((line: string) => void logs.push(line));
-    const registry = createRegistry([
-      override(sharedPreferencesProvider, new MemoryKeyValueStore()),
-    ]);
+    const { registry } = unitRegistry();
     read(registry, arenaSyncProvider).joinArena("m1");
     expect(logs).toEqual([
       "[ARENA_SYNC] ⚠️ Cannot join arena: No PB token found. Are you logged in?",

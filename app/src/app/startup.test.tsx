@@ -1,11 +1,12 @@
 import { render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { describe, expect, it, vi } from "vitest";
+import { sharedPreferencesProvider } from "../core/providers";
+import { read } from "../core/registry";
+import { defaultSteps, main, type StartupSteps } from "../core/startup";
+import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
 import { FandoriumApp } from "../FandoriumApp";
-import { sharedPreferencesProvider } from "./providers";
-import { read } from "./registry";
-import { defaultSteps, main, type StartupSteps } from "./startup";
-import { MemoryKeyValueStore } from "./utils/keyValueStore";
+import { unitOverrides } from "../testing/unitRegistry";
 
 function steps(order: string[], overrides: Partial<StartupSteps> = {}): StartupSteps {
   const store = new MemoryKeyValueStore();
@@ -15,6 +16,7 @@ function steps(order: string[], overrides: Partial<StartupSteps> = {}): StartupS
     lockPortrait: async () => void order.push("portrait"),
     loadDateLocales: async () => void order.push("dates"),
     openKeyValueStore: async () => (order.push("store"), store),
+    overrides: unitOverrides(store),
     showRoot: (registry) => {
       order.push("root");
       render(
