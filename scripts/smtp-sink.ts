@@ -2,12 +2,19 @@
 import { serverSettings } from "./lib/env.ts";
 import { startSmtpSink } from "./lib/smtp-sink.ts";
 
+// The codes are what a developer looks for in a busy terminal: each on a line that stands out.
+const highlight = (text: string) => `\x1b[1;30;43m ${text} \x1b[0m`;
+
 const { smtpPort } = serverSettings();
 const sink = await startSmtpSink({
   smtpPort,
   onMail: (mail) => {
     const to = mail.to.join(", ");
-    console.log(mail.code ? `code for ${to}: ${mail.code}` : `mail to ${to}: ${mail.subject}`);
+    console.log(
+      mail.code
+        ? `${highlight(`sign-in code ${mail.code}`)}  for ${to}`
+        : `mail to ${to}: ${mail.subject}`,
+    );
   },
 });
 console.log(`SMTP sink listening on 127.0.0.1:${sink.smtpPort}`);

@@ -4,14 +4,14 @@
  *
  *   npm start -- --only backend|mail|worker|relay|app
  */
-import type { ChildProcess } from "node:child_process";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { DEFAULT_DEMO_ACCOUNTS, seedDemo, type DemoSeedResult } from "./lib/demo-seed.ts";
+import { seedDemo, type DemoSeedResult } from "./lib/demo-seed.ts";
 import { repoRoot, serverSettings } from "./lib/env.ts";
 import { PocketBaseUnavailableError } from "./lib/pocketbase-bin.ts";
 import { startPocketBase } from "./lib/pocketbase-server.ts";
-import { spawnChild, stopChild, waitForHttp } from "./lib/process.ts";
+import { spawnChild, waitForHttp } from "./lib/process.ts";
+import { Supervisor } from "./lib/supervisor.ts";
 
 const PARTS = ["mail", "backend", "worker", "relay", "app"] as const;
 type PartName = (typeof PARTS)[number];
@@ -23,111 +23,71 @@ if (values.only && !PARTS.includes(values.only as PartName)) {
 }
 const wanted = (part: PartName) => !values.only || values.only === part;
 
-const settings = serverSettings();
+let settings: ReturnType<typeof serverSettings>;
+try {
+  settings = serverSettings();
+} catch (error) {
+  console.error(`Settings: ${(error as Error).message}`);
+  process.exit(2);
+}
 const colours: Record<PartName, number> = { mail: 35, backend: 34, worker: 36, relay: 33, app: 32 };
-const label = (part: PartName) => `\x1b[${colours[part]}m[${part}]\x1b[0m`;
+const label = (part: string) => `\x1b[${colours[part as PartName] ?? 0}m[${part}]\x1b[0m`;
 
-interface Running {
-  part: PartName;
-  child: ChildProcess;
-  recent: string[];
-}
-const running: Running[] = [];
-let stopping = false;
-
-function track(
-  part: PartName,
-  child: ChildProcess,
-  echo: (line: string) => boolean = () => true,
-): Running {
-  const entry: Running = { part, child, recent: [] };
-  const onData = (chunk: Buffer) => {
-    for (const line of chunk.toString().split("\n")) {
-      if (!line.trim()) continue;
-      entry.recent.push(line);
-      if (entry.recent.length > 20) entry.recent.shift();
-      if (echo(line)) console.log(`${label(part)} ${line}`);
-    }
-  };
-  child.stdout?.on("data", onData);
-  child.stderr?.on("data", onData);
-  child.on("exit", (code, signal) => {
-    if (stopping) return;
-    console.error(
-      `\n${label(part)} stopped unexpectedly (${signal ?? `exit code ${code}`}). Its last output:`,
-    );
-    for (const line of entry.recent) console.error(`  ${line}`);
-    void shutdown(1);
-  });
-  running.push(entry);
-  return entry;
-}
-
-async function shutdown(code: number): Promise<never> {
-  if (!stopping) {
-    stopping = true;
-    await Promise.all(running.map((r) => stopChild(r.child)));
-  }
-  process.exit(code);
-}
-process.on("SIGINT", () => void shutdown(0));
-process.on("SIGTERM", () => void shutdown(0));
+const parts = new Supervisor(
+  { log: (line) => console.log(line), error: (line) => console.error(line) },
+  (code) => process.exit(code),
+  label,
+);
+process.on("SIGINT", () => void parts.shutdown(0));
+process.on("SIGTERM", () => void parts.shutdown(0));
 
 const tsx = path.join(repoRoot, "node_modules", "tsx", "dist", "cli.mjs");
+const script = (...segments: string[]) => [tsx, path.join(repoRoot, ...segments)];
 let demo: DemoSeedResult | undefined;
 
 try {
   if (wanted("mail")) {
-    track(
-      "mail",
-      spawnChild(process.execPath, [tsx, path.join(repoRoot, "scripts", "smtp-sink.ts")], {
-        env: process.env,
-      }),
-    );
+    parts.track("mail", spawnChild(process.execPath, script("scripts", "smtp-sink.ts")));
   }
 
   if (wanted("backend")) {
-    const backendRecent: string[] = [];
     const pb = await startPocketBase({
       port: settings.pbPort,
       dataDir: settings.pbDataDir,
       superuserEmail: settings.superuserEmail,
       superuserPassword: settings.superuserPassword,
+      dev: settings.pbDev,
       env: {
-        SMTP_HOST: process.env.SMTP_HOST || "127.0.0.1",
+        SMTP_HOST: settings.smtpHost,
         SMTP_PORT: String(settings.smtpPort),
-        APP_URL: process.env.APP_URL || `http://127.0.0.1:${settings.appPort}`,
+        APP_URL: settings.appUrl,
       },
-      onOutput: (line) => backendRecent.push(line),
+      // Watched from its first moment: a part that dies while it starts must stop it too.
+      onSpawn: (child) => parts.track("backend", child),
     });
-    const entry = track("backend", pb.child, (line) => !/^\s*$/.test(line));
-    entry.recent.push(...backendRecent.slice(-20));
     // End-to-end runs set DEMO_DATA=off and seed only what each test needs.
-    if (process.env.DEMO_DATA !== "off")
+    if (settings.demoData)
       demo = await seedDemo(
         pb.url,
         { email: settings.superuserEmail, password: settings.superuserPassword },
-        {
-          adminEmail: process.env.DEMO_ADMIN_EMAIL || DEFAULT_DEMO_ACCOUNTS.adminEmail,
-          supporterEmail: process.env.DEMO_SUPPORTER_EMAIL || DEFAULT_DEMO_ACCOUNTS.supporterEmail,
-        },
+        settings.demoAccounts,
       );
   }
 
   // After the seed, so its first cycle already sees the demo matches.
   if (wanted("worker")) {
-    track(
+    parts.track(
       "worker",
-      spawnChild(process.execPath, [tsx, path.join(repoRoot, "worker", "src", "main.ts")], {
+      spawnChild(process.execPath, script("worker", "src", "main.ts"), {
         env: { ...process.env, PB_URL: settings.pbUrl },
       }),
     );
   }
 
   if (wanted("relay")) {
-    const relay = track(
+    const relay = parts.track(
       "relay",
-      spawnChild(process.execPath, [tsx, path.join(repoRoot, "relay", "src", "main.ts")], {
+      spawnChild(process.execPath, script("relay", "src", "main.ts"), {
         env: { ...process.env, PB_URL: settings.pbUrl, RELAY_PORT: String(settings.relayPort) },
       }),
     );
@@ -135,7 +95,7 @@ try {
   }
 
   if (wanted("app")) {
-    const app = track(
+    const app = parts.track(
       "app",
       spawnChild(
         process.execPath,
@@ -151,9 +111,9 @@ try {
           cwd: repoRoot,
           env: {
             ...process.env,
-            VITE_PB_URL: process.env.VITE_PB_URL || `http://127.0.0.1:${settings.pbPort}`,
-            VITE_API_URL: process.env.VITE_API_URL || `http://127.0.0.1:${settings.pbPort}`,
-            VITE_RELAY_URL: process.env.VITE_RELAY_URL || `http://127.0.0.1:${settings.relayPort}`,
+            VITE_PB_URL: settings.client.pbUrl,
+            VITE_API_URL: settings.client.apiUrl,
+            VITE_RELAY_URL: settings.client.relayUrl,
           },
         },
       ),
@@ -164,12 +124,14 @@ try {
     });
   }
 } catch (error) {
-  console.error(
-    error instanceof PocketBaseUnavailableError
-      ? error.message
-      : `Start-up failed: ${String(error)}`,
-  );
-  await shutdown(1);
+  // A part that died has already said why and begun the shutdown.
+  if (!parts.isStopping)
+    console.error(
+      error instanceof PocketBaseUnavailableError
+        ? error.message
+        : `Start-up failed: ${String(error)}`,
+    );
+  await parts.shutdown(1);
 }
 
 const lines = ["", "Fandorium is running:"];
@@ -178,7 +140,7 @@ if (wanted("backend")) {
   lines.push(`  backend    ${settings.pbUrl}   (dashboard ${settings.pbUrl}/_/ )`);
   lines.push(
     // Only the built-in development password is printed; one given through the environment stays private.
-    process.env.PB_SUPERUSER_PASSWORD
+    settings.superuserPasswordGiven
       ? `             superuser ${settings.superuserEmail} / (the password in PB_SUPERUSER_PASSWORD)`
       : `             superuser ${settings.superuserEmail} / ${settings.superuserPassword}   (development default; set PB_SUPERUSER_EMAIL / PB_SUPERUSER_PASSWORD)`,
   );

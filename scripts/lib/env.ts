@@ -1,44 +1,87 @@
-/** Server settings shared by `npm start`, the test harness and the servers themselves. */
+/**
+ * Server settings shared by `npm start`, the test harness and the servers themselves: every
+ * environment variable they read, with its development default, in one place.
+ */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
-function int(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === "") return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error(`${name} must be a port number, got "${raw}"`);
-  }
-  return value;
-}
+/** Development defaults; every value can be replaced through the environment. */
+export const DEV_SUPERUSER_EMAIL = "admin@fandorium.local";
+export const DEV_SUPERUSER_PASSWORD = "fandorium-dev-only";
+export const DEFAULT_DEMO_ADMIN_EMAIL = "capo@fandorium.local";
+export const DEFAULT_DEMO_SUPPORTER_EMAIL = "supporter@fandorium.local";
 
 export interface ServerSettings {
   pbPort: number;
   pbDataDir: string;
   pbUrl: string;
+  /** PocketBase's dev mode: every SQL statement printed to the console. */
+  pbDev: boolean;
   superuserEmail: string;
   superuserPassword: string;
+  /** False while the built-in development password is in use (it may then be printed). */
+  superuserPasswordGiven: boolean;
+  smtpHost: string;
   smtpPort: number;
   relayPort: number;
   appPort: number;
+  /** Where mails point supporters to. */
+  appUrl: string;
+  /** Whether `npm start` seeds an empty data folder with demo data. */
+  demoData: boolean;
+  demoAccounts: { adminEmail: string; supporterEmail: string };
+  /** What the client is built with; derived from the server ports unless given. */
+  client: { pbUrl: string; apiUrl: string; relayUrl: string };
 }
 
-/** Development defaults; every value can be replaced through the environment. */
-export const DEV_SUPERUSER_EMAIL = "admin@fandorium.local";
-export const DEV_SUPERUSER_PASSWORD = "fandorium-dev-only";
-
 export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const pbPort = int("PB_PORT", 8090);
+  const text = (name: string, fallback: string) => env[name] || fallback;
+  const port = (name: string, fallback: number) => {
+    const raw = env[name];
+    if (raw === undefined || raw === "") return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < 0 || value > 65535) {
+      throw new Error(`${name} must be a port number, got "${raw}"`);
+    }
+    return value;
+  };
+  const flag = (name: string, fallback: boolean) => {
+    const raw = env[name]?.trim().toLowerCase();
+    if (!raw) return fallback;
+    if (["on", "true", "1", "yes"].includes(raw)) return true;
+    if (["off", "false", "0", "no"].includes(raw)) return false;
+    throw new Error(`${name} must be on or off, got "${env[name]}"`);
+  };
+
+  const pbPort = port("PB_PORT", 8090);
+  const relayPort = port("RELAY_PORT", 3001);
+  const appPort = port("APP_PORT", 5173);
+  const pbUrl = text("PB_URL", `http://127.0.0.1:${pbPort}`);
+  const clientPbUrl = text("VITE_PB_URL", `http://127.0.0.1:${pbPort}`);
   return {
     pbPort,
-    pbDataDir: path.resolve(repoRoot, env.PB_DATA_DIR || ".data/pb_data"),
-    pbUrl: env.PB_URL || `http://127.0.0.1:${pbPort}`,
-    superuserEmail: env.PB_SUPERUSER_EMAIL || DEV_SUPERUSER_EMAIL,
-    superuserPassword: env.PB_SUPERUSER_PASSWORD || DEV_SUPERUSER_PASSWORD,
-    smtpPort: int("SMTP_PORT", 1025),
-    relayPort: int("RELAY_PORT", 3001),
-    appPort: int("APP_PORT", 5173),
+    pbDataDir: path.resolve(repoRoot, text("PB_DATA_DIR", ".data/pb_data")),
+    pbUrl,
+    pbDev: flag("PB_DEV", false),
+    superuserEmail: text("PB_SUPERUSER_EMAIL", DEV_SUPERUSER_EMAIL),
+    superuserPassword: text("PB_SUPERUSER_PASSWORD", DEV_SUPERUSER_PASSWORD),
+    superuserPasswordGiven: Boolean(env.PB_SUPERUSER_PASSWORD),
+    smtpHost: text("SMTP_HOST", "127.0.0.1"),
+    smtpPort: port("SMTP_PORT", 1025),
+    relayPort,
+    appPort,
+    appUrl: text("APP_URL", `http://127.0.0.1:${appPort}`),
+    demoData: flag("DEMO_DATA", true),
+    demoAccounts: {
+      adminEmail: text("DEMO_ADMIN_EMAIL", DEFAULT_DEMO_ADMIN_EMAIL),
+      supporterEmail: text("DEMO_SUPPORTER_EMAIL", DEFAULT_DEMO_SUPPORTER_EMAIL),
+    },
+    client: {
+      pbUrl: clientPbUrl,
+      apiUrl: text("VITE_API_URL", clientPbUrl),
+      relayUrl: text("VITE_RELAY_URL", `http://127.0.0.1:${relayPort}`),
+    },
   };
 }

@@ -20,6 +20,10 @@ export interface PocketBaseOptions {
   onOutput?: (line: string) => void;
   /** Another migrations folder in place of ours (a test's copy with one more step). */
   migrationsDir?: string;
+  /** Dev mode: the server prints every SQL statement. */
+  dev?: boolean;
+  /** Called with the server's process as soon as it exists, before it answers. */
+  onSpawn?: (child: ChildProcess) => void;
 }
 
 export interface RunningPocketBase {
@@ -58,11 +62,14 @@ export async function startPocketBase(options: PocketBaseOptions): Promise<Runni
       ...dirs(options),
       "--automigrate=false",
       "--hooksWatch=false",
+      // Explicit: a binary under the temporary folder would otherwise turn dev mode on.
+      `--dev=${options.dev ?? false}`,
     ],
     {
       env,
     },
   );
+  options.onSpawn?.(child);
   const forward = (chunk: Buffer) => {
     for (const line of chunk.toString().split("\n")) if (line.trim()) options.onOutput?.(line);
   };

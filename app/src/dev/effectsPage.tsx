@@ -1,7 +1,8 @@
 // The arena's effects stack full screen, driven from the console or a test
 // (`/dev/effects.html?clock=manual&speed=0&chart=1`). With `?match=ID` it is a bare arena of
 // that match for the signed-in supporter: the live momentum chart, and effects exchanged with
-// the others through the relay. Served by the dev server only.
+// the others through the relay; `?match=live` picks the first live match itself. Served by the
+// dev server only.
 import { Provider } from "jotai";
 import { createRoot } from "react-dom/client";
 import { GlRenderer } from "../core/gl";
@@ -23,6 +24,8 @@ import {
   MatchBattleStats,
   MatchEvent,
   arenaSyncProvider,
+  matchListProvider,
+  type FootballMatch,
 } from "../features/matches";
 import { BattleMomentumChartView } from "../features/matches/presentation/momentum/BattleMomentumChartView";
 
@@ -30,10 +33,27 @@ installTheme();
 const query = new URLSearchParams(location.search);
 const manualClock = query.get("clock") === "manual";
 const speed = Number(query.get("speed") ?? 0.86);
-const matchId = query.get("match");
 const registry = createRegistry([
   override(sharedPreferencesProvider, await LocalKeyValueStore.open()),
 ]);
+const matchId = query.get("match") === "live" ? await firstLiveMatch() : query.get("match");
+
+/** The first live match of the match list, once it has loaded (null when none is live). */
+async function firstLiveMatch(): Promise<string | null> {
+  const list = await new Promise<FootballMatch[]>((resolve) => {
+    const check = () => {
+      const value = registry.get(matchListProvider);
+      if (value.status === "loading") return false;
+      resolve(AsyncValue.valueOrNull(value) ?? []);
+      return true;
+    };
+    const stop = registry.sub(matchListProvider, () => check() && stop());
+    check();
+  });
+  const live = list.find((m) => m.metaStatus === "live")?.id ?? null;
+  console.log(live ? `[ARENA] Live match: ${live}` : "[ARENA] No live match");
+  return live;
+}
 const sync = matchId ? read(registry, arenaSyncProvider) : null;
 
 const timeline = new EffectsTimeline();
