@@ -1,8 +1,9 @@
 import type { CSSProperties } from "react";
-import { AppColors } from "../theme";
+import { AppColors, AppShades } from "../theme";
 import { argbToCss, type Argb } from "../utils/color";
 import { Icon } from "./Icon";
 import { Spinner } from "./Spinner";
+import "./controls.css";
 
 export type AppButtonVariant = "filled" | "outlined" | "text";
 export type AppButtonSize = "small" | "medium" | "large";
@@ -42,7 +43,7 @@ export function AppButton({
 }: AppButtonProps) {
   const m = buttonMetrics[size];
   const tint = color ?? (variant === "filled" ? AppColors.primary : AppColors.secondary);
-  const content = variant === "filled" ? "#ffffff" : argbToCss(tint);
+  const content = argbToCss(variant === "filled" ? AppShades.white : tint);
   const disabled = loading || !onPress;
   const style = {
     "--btn-color": argbToCss(tint),
@@ -63,7 +64,7 @@ export function AppButton({
       style={style}
     >
       {loading ? (
-        <Spinner size={m.icon} stroke={2} color={variant === "filled" ? 0xffffffff : tint} />
+        <Spinner size={m.icon} stroke={2} color={variant === "filled" ? AppShades.white : tint} />
       ) : icon ? (
         <Icon name={icon} size={m.icon} />
       ) : null}

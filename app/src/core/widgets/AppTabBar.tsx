@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { argbToCss, withOpacity, type Argb } from "../utils/color";
+import "./controls.css";
 
 export interface AppTabItem {
   label: string;

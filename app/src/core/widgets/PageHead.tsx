@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
+import { AppColors } from "../theme";
 import { Icon } from "./Icon";
+import "./controls.css";
 
 /** A page's large centred header: icon, title in capitals, text, optional block below. */
 export function PageHead({
@@ -18,7 +20,7 @@ export function PageHead({
       <Icon
         name={icon}
         size={64}
-        color={0xfff8fafc}
+        color={AppColors.textPrimary}
         style={{ textShadow: "var(--page-head-shadow)" }}
       />
       <h2 className="page-head__title">{title.toUpperCase()}</h2>

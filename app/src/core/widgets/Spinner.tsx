@@ -1,5 +1,6 @@
 import { AppColors } from "../theme";
 import { argbToCss, type Argb } from "../utils/color";
+import "./controls.css";
 
 /** A circular progress spinner. */
 export function Spinner({

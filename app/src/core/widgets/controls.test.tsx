@@ -39,7 +39,7 @@ describe("AppButton", () => {
   });
 
   it.each([
-    ["filled", "rgba(45, 32, 32, 1)", "#ffffff"],
+    ["filled", "rgba(45, 32, 32, 1)", "rgba(255, 255, 255, 1)"],
     ["outlined", "rgba(138, 124, 124, 1)", "rgba(138, 124, 124, 1)"],
     ["text", "rgba(138, 124, 124, 1)", "rgba(138, 124, 124, 1)"],
   ] as const)("%s without a colour uses %s", (variant, color, content) => {

@@ -14,4 +14,3 @@ export { Icon } from "./Icon";
 export { Spinner } from "./Spinner";
 export { VibratingLogo } from "./logo/VibratingLogo";
 export { LOGO_PATHS, type LogoPath } from "./logo/logoArtwork";
-import "./controls.css";

@@ -1,4 +1,5 @@
 import type { PointerEvent } from "react";
+import "./controls.css";
 
 /**
  * A tap ripple: a circle growing from the pointer inside the element, removed when its

@@ -1,6 +1,7 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { AsyncValue } from "../../../../core/registry";
+import { AppShades } from "../../../../core/theme";
 import {
   AppShaderBackground,
   PaletteRotation,
@@ -46,7 +47,7 @@ export function DynamicClubShader({
           {...shared}
           color1={shown.primaryColor}
           color2={shown.primaryColor}
-          colorBg={0xff000000}
+          colorBg={AppShades.black}
           colorTrans={shown.secondaryColor}
           brightness={brightness}
         />
@@ -68,8 +69,8 @@ function RotatingBackground({ brightness }: { brightness: number }) {
       {...shared}
       color1={ROTATION_PALETTE_1[0]!}
       color2={ROTATION_PALETTE_2[0]!}
-      colorBg={0xff000000}
-      colorTrans={0xff000000}
+      colorBg={AppShades.black}
+      colorTrans={AppShades.black}
       brightness={brightness}
       frameParams={(now) => rotation.colors(now)}
     />
