@@ -45,12 +45,13 @@ export interface RendererOptions {
  *   (one pipeline flush per batch), so surfaces stay ordinary elements (clipped, masked, layered
  *   under content). Surfaces out of view are not drawn, and their programs not even fetched.
  * - Layers: `surface.addLayer({ program, order })` draws a fragment program (contract on
- *   `VERTEX_SHADER`) over the layers of lower order; owners change layers only through their
- *   methods, from `onFrame`. A layer whose program is missing or broken is left out, logged once.
+ *   `VERTEX_SHADER`) over the layers of lower order. Owners change layers through their methods
+ *   and write per-frame floats from `onFrame`; the renderer only reads surfaces and layers. A
+ *   layer whose program is missing or broken is left out, and the failure logged once.
  * - Status (`RendererStatus`): `idle` until a surface first needs drawing or a program is loaded,
  *   then `ready`; `lost` while the browser has taken the context (surfaces show their fallback
  *   colour), `ready` again once it is restored with its programs and textures; `unavailable`
- *   without WebGL2, for good.
+ *   without WebGL2, for good; `disposed` after `dispose()`.
  * - `dispose()` ends the frame loop, disconnects the observers, frees programs and textures,
  *   releases the context and disposes every surface; the renderer cannot be used afterwards, and
  *   `GlRenderer.shared()` makes a new one.
