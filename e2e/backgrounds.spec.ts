@@ -5,6 +5,7 @@ declare global {
   interface Window {
     fandoriumGl?: {
       stats(): {
+        status: "idle" | "ready" | "lost" | "unavailable" | "disposed";
         contexts: number;
         surfaces: number;
         drawnLastFrame: number;
@@ -12,6 +13,7 @@ declare global {
         contextLost: boolean;
       };
       readonly context: WebGL2RenderingContext | null;
+      dispose(): void;
     };
   }
 }
@@ -166,6 +168,7 @@ test.describe("club backgrounds", () => {
     await expect
       .poll(() => page.evaluate(() => window.fandoriumGl!.stats().contextLost))
       .toBe(true);
+    expect(await page.evaluate(() => window.fandoriumGl!.stats().status)).toBe("lost");
     await waitFrames(page, 2);
     expect(await page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame)).toBe(0);
     await page.evaluate(() =>
@@ -176,6 +179,30 @@ test.describe("club backgrounds", () => {
       .toBe(2);
     const s = await sample(page, 0);
     expect(s.red + s.blue).toBeGreaterThan(0);
-    expect(await page.evaluate(() => window.fandoriumGl!.stats().contexts)).toBe(1);
+    expect(await page.evaluate(() => window.fandoriumGl!.stats())).toMatchObject({
+      contexts: 1,
+      status: "ready",
+    });
+  });
+
+  test("a disposed renderer releases its context and stops drawing, leaving the fill", async ({
+    page,
+  }) => {
+    await page.goto("/dev/backgrounds.html?n=2");
+    await expect
+      .poll(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame))
+      .toBe(2);
+    const after = await page.evaluate(async () => {
+      const gl = window.fandoriumGl!;
+      const context = gl.context!;
+      gl.dispose();
+      const frames = gl.stats().frames;
+      await new Promise((r) => setTimeout(r, 300));
+      return { lost: context.isContextLost(), stats: gl.stats(), frames };
+    });
+    expect(after.lost).toBe(true);
+    expect(after.stats).toMatchObject({ status: "disposed", surfaces: 0, frames: after.frames });
+    const s = await sample(page, 0);
+    expect(s.transparent).toBe(s.total);
   });
 });

@@ -1,15 +1,14 @@
+export { GlRenderer, type RendererStats, type RendererOptions } from "./renderer";
+export type { RendererStatus } from "./context";
 export {
-  GlRenderer,
   GlSurface,
   GlLayer,
-  VERTEX_SHADER,
   type LayerOptions,
   type LayerBlend,
   type SurfaceFrame,
   type SurfaceOptions,
-  type RendererStats,
-  type RendererOptions,
-} from "./renderer";
+} from "./surface";
+export { VERTEX_SHADER } from "./compile";
 export {
   ShaderSources,
   shaderUrl,

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type RefObject } from "react";
-import { GlRenderer, type GlSurface, type SurfaceOptions } from "./renderer";
+import { GlRenderer } from "./renderer";
+import type { GlSurface, SurfaceOptions } from "./surface";
 
 /**
  * Binds a surface of the page's renderer to a canvas for as long as the component is mounted.

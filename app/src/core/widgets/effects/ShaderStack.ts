@@ -31,6 +31,8 @@ export const STACK_PROGRAMS = {
 } as const;
 type ProgramKey = keyof typeof STACK_PROGRAMS;
 const LOAD_ORDER: readonly ProgramKey[] = ["base", "scarf", "fx", "tifo"];
+/** Bottom to top: the fog, the scarves, the tifos, then the pass of all other effects. */
+const LAYER_ORDER: Record<ProgramKey, number> = { base: 0, scarf: 1, tifo: 2, fx: 3 };
 
 /** What the stack draws from, read on every frame. */
 export interface ShaderStackInputs extends BackgroundParams {
@@ -172,15 +174,15 @@ export class ShaderStack {
         others++;
       }
     }
-    for (let i = scarves; i < this.scarves.length; i++) this.scarves[i]!.visible = false;
-    for (let i = tifos; i < this.tifos.length; i++) this.tifos[i]!.visible = false;
+    for (let i = scarves; i < this.scarves.length; i++) this.scarves[i]!.setVisible(false);
+    for (let i = tifos; i < this.tifos.length; i++) this.tifos[i]!.setVisible(false);
 
     if (this.loaded.has("fx") && others > 0) {
       this.fx ??= this.addLayer("fx", new Float32Array(FX_UNIFORM_COUNT));
-      this.fx.visible = true;
+      this.fx.setVisible(true);
       packFxUniforms(effects, colors, width, height, time, this.fx.uniforms);
     } else if (this.fx) {
-      this.fx.visible = false;
+      this.fx.setVisible(false);
     }
   }
 
@@ -192,23 +194,15 @@ export class ShaderStack {
       if (this.texture) layer.setTexture(this.texture);
       pool.push(layer);
     }
-    layer.visible = true;
+    layer.setVisible(true);
     return layer;
   }
 
   private addLayer(key: ProgramKey, uniforms: Float32Array): GlLayer {
-    const layer = this.surface.addLayer({ program: STACK_PROGRAMS[key], uniforms });
-    // New layers land on top; keep the stack's order: base, scarves, tifos, effects.
-    const order = [this.base, ...this.scarves, ...this.tifos, this.fx, layer].filter(
-      (l): l is GlLayer => l !== null,
-    );
-    const ranked = [
-      ...order.filter((l) => l.program === STACK_PROGRAMS.base),
-      ...order.filter((l) => l.program === STACK_PROGRAMS.scarf),
-      ...order.filter((l) => l.program === STACK_PROGRAMS.tifo),
-      ...order.filter((l) => l.program === STACK_PROGRAMS.fx),
-    ];
-    this.surface.layers.splice(0, this.surface.layers.length, ...ranked);
-    return layer;
+    return this.surface.addLayer({
+      program: STACK_PROGRAMS[key],
+      uniforms,
+      order: LAYER_ORDER[key],
+    });
   }
 }

@@ -1,10 +1,5 @@
+import { argbToCss } from "../../../../core/utils/color";
 import { momentumOps, type DrawOp, type MomentumInput } from "./momentumGeometry";
-
-function css(argb: number): string {
-  const v = argb >>> 0;
-  const a = Math.round((((v >>> 24) & 0xff) / 255) * 1000) / 1000;
-  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${a})`;
-}
 
 /** Far enough left that the shape itself never lands on the canvas, only its shadow. */
 const SHADOW_SHIFT = 100_000;
@@ -85,19 +80,19 @@ export class MomentumPainter {
       ctx.moveTo(op.from[0], op.from[1]);
       ctx.lineTo(op.to[0], op.to[1]);
       ctx.lineWidth = op.width;
-      ctx.strokeStyle = css(op.color);
+      ctx.strokeStyle = argbToCss(op.color);
       ctx.stroke();
       return;
     }
     if (op.blur === 0) {
       path(ctx, op, 0);
-      ctx.fillStyle = css(op.color);
+      ctx.fillStyle = argbToCss(op.color);
       ctx.fill();
       return;
     }
     // A normal blur of sigma s is a shadow of blur 2s; shadows ignore the transform, hence the ratio.
     ctx.save();
-    ctx.shadowColor = css(op.color);
+    ctx.shadowColor = argbToCss(op.color);
     ctx.shadowBlur = 2 * op.blur * ratio;
     ctx.shadowOffsetX = SHADOW_SHIFT * ratio;
     ctx.fillStyle = "#000";

@@ -1,0 +1,218 @@
+import { argbToCss, type Argb } from "../utils/color";
+import type { TexturedLayer } from "./textures";
+import { clockSeconds } from "./uniforms";
+
+/** How a layer is laid over those below it. */
+export type LayerBlend = "over" | "add";
+
+export interface LayerOptions {
+  /** The program's asset name: `arena_base` loads "assets/shaders/arena_base.frag". */
+  program: string;
+  /** Initial floats; `GlLayer.uniforms` can be rewritten in place on every frame. */
+  uniforms?: Float32Array;
+  texture?: TexImageSource | null;
+  blend?: LayerBlend;
+  visible?: boolean;
+  /**
+   * Where the layer sits in its surface: higher orders draw over lower ones, equal orders in
+   * the order they were added. 0 by default.
+   */
+  order?: number;
+}
+
+/** What an owner learns before each frame of its surface is drawn. */
+export interface SurfaceFrame {
+  /** Seconds since the surface was created, in whole milliseconds. */
+  readonly time: number;
+  /** Size of the surface in CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface SurfaceOptions {
+  /** Called before each drawn frame; update layer uniforms here, never through React state. */
+  onFrame?: (frame: SurfaceFrame) => void;
+  /** Shown while no layer can be drawn (program loading or failed, context lost, off-screen). */
+  fallbackColor?: Argb;
+  /** Upper bound of device pixels per CSS pixel; fog needs no more than 2. */
+  maxPixelRatio?: number;
+}
+
+/** What the renderer reads of a layer. */
+export interface LayerView extends TexturedLayer {
+  readonly program: string;
+  readonly uniforms: Float32Array;
+  readonly blend: LayerBlend;
+  readonly visible: boolean;
+}
+
+/** What the renderer reads of a surface; it writes nothing into it. */
+export interface SurfaceView {
+  readonly canvas: HTMLCanvasElement;
+  /** Bottom first. */
+  readonly layers: readonly LayerView[];
+  readonly maxPixelRatio: number;
+  /** Tells the owner a frame of `width` × `height` CSS pixels is coming, at `now`. */
+  beginFrame(now: number, width: number, height: number): SurfaceFrame;
+  /** Sizes the canvas to `pw` × `ph` device pixels; its 2D context, or null when it has none. */
+  target(pw: number, ph: number): CanvasRenderingContext2D | null;
+  /** Wipes the last frame so the fallback fill shows. */
+  clear(): void;
+}
+
+/** How a surface tells its renderer about what leaves it. */
+export interface SurfaceHost {
+  detach(surface: GlSurface): void;
+  releaseLayer(layer: GlLayer): void;
+}
+
+/**
+ * One drawing layer of a surface: a program, its floats and an optional texture. Layers
+ * whose program is missing or broken are left out; the others still draw.
+ */
+export class GlLayer implements LayerView {
+  readonly program: string;
+  readonly order: number;
+  private values: Float32Array;
+  private blendMode: LayerBlend;
+  private shown: boolean;
+  private image: TexImageSource | null;
+  private version: number;
+
+  constructor(options: LayerOptions) {
+    this.program = options.program;
+    this.order = options.order ?? 0;
+    this.values = options.uniforms ?? new Float32Array(0);
+    this.blendMode = options.blend ?? "over";
+    this.shown = options.visible ?? true;
+    this.image = options.texture ?? null;
+    this.version = this.image ? 1 : 0;
+  }
+
+  /** The floats uploaded on every frame; write into it or replace it with `setUniforms`. */
+  get uniforms(): Float32Array {
+    return this.values;
+  }
+
+  setUniforms(values: Float32Array | readonly number[]): void {
+    this.values = values instanceof Float32Array ? values : Float32Array.from(values);
+  }
+
+  get blend(): LayerBlend {
+    return this.blendMode;
+  }
+
+  setBlend(blend: LayerBlend): void {
+    this.blendMode = blend;
+  }
+
+  get visible(): boolean {
+    return this.shown;
+  }
+
+  /** A hidden layer keeps its program and texture and is simply not drawn. */
+  setVisible(visible: boolean): void {
+    this.shown = visible;
+  }
+
+  get texture(): TexImageSource | null {
+    return this.image;
+  }
+
+  get textureVersion(): number {
+    return this.version;
+  }
+
+  /** Sets the sampler's image; it is uploaded once, before the next frame that draws it. */
+  setTexture(source: TexImageSource | null): void {
+    this.image = source;
+    this.version++;
+  }
+}
+
+/**
+ * A background on the page: a 2D canvas that receives the frames the shared context draws
+ * for it. Create it with `GlRenderer.createSurface`; call `dispose` when its element goes.
+ */
+export class GlSurface implements SurfaceView {
+  readonly maxPixelRatio: number;
+  private readonly stack: GlLayer[] = [];
+  private readonly context: CanvasRenderingContext2D | null;
+  private readonly onFrame: SurfaceOptions["onFrame"];
+  private disposed = false;
+
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    options: SurfaceOptions,
+    private readonly host: SurfaceHost,
+    private readonly createdAt: number,
+  ) {
+    this.context = canvas.getContext("2d");
+    this.onFrame = options.onFrame;
+    this.maxPixelRatio = options.maxPixelRatio ?? 2;
+    this.setFallbackColor(options.fallbackColor ?? 0x00000000);
+  }
+
+  /** Bottom first: by order, then by when they were added. */
+  get layers(): readonly GlLayer[] {
+    return this.stack;
+  }
+
+  /** Adds a layer over those of a lower or equal order and under those of a higher one. */
+  addLayer(options: LayerOptions): GlLayer {
+    const layer = new GlLayer(options);
+    const above = this.stack.findIndex((l) => l.order > layer.order);
+    if (above < 0) this.stack.push(layer);
+    else this.stack.splice(above, 0, layer);
+    return layer;
+  }
+
+  removeLayer(layer: GlLayer): void {
+    const i = this.stack.indexOf(layer);
+    if (i < 0) return;
+    this.stack.splice(i, 1);
+    this.host.releaseLayer(layer);
+  }
+
+  setFallbackColor(argb: Argb): void {
+    this.canvas.style.backgroundColor = argbToCss(argb);
+  }
+
+  /** Seconds on this surface's own clock. */
+  time(now: number = performance.now()): number {
+    return clockSeconds(this.createdAt, now);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const layer of this.stack.splice(0)) this.host.releaseLayer(layer);
+    this.host.detach(this);
+  }
+
+  /** @internal */
+  beginFrame(now: number, width: number, height: number): SurfaceFrame {
+    const frame = { time: clockSeconds(this.createdAt, now), width, height };
+    this.onFrame?.(frame);
+    return frame;
+  }
+
+  /** @internal */
+  target(pw: number, ph: number): CanvasRenderingContext2D | null {
+    if (!this.context) return null;
+    if (this.canvas.width !== pw || this.canvas.height !== ph) {
+      this.canvas.width = pw;
+      this.canvas.height = ph;
+    }
+    return this.context;
+  }
+
+  /** @internal */
+  clear(): void {
+    this.context?.clearRect(0, 0, this.canvas.width, this.canvas.height);
+  }
+}
