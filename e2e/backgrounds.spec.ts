@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { countPixels, waitFrames } from "./support/pixels";
 
 // What the backgrounds page exposes of the page's renderer.
 declare global {
@@ -33,41 +34,14 @@ const countContexts = () => {
   } as typeof original;
 };
 
-interface Sample {
-  red: number;
-  blue: number;
-  green: number;
-  transparent: number;
-  total: number;
-}
-
 /** Classifies the pixels of background number `index`. */
-async function sample(page: Page, index: number): Promise<Sample> {
-  return page.evaluate((i) => {
-    const canvas = document.querySelectorAll<HTMLCanvasElement>("canvas[data-shader-background]")[
-      i
-    ]!;
-    const ctx = canvas.getContext("2d")!;
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    const s = { red: 0, blue: 0, green: 0, transparent: 0, total: data.length / 4 };
-    for (let p = 0; p < data.length; p += 4) {
-      const [r, g, b, a] = [data[p]!, data[p + 1]!, data[p + 2]!, data[p + 3]!];
-      if (a === 0) s.transparent++;
-      else if (r > 120 && r > 2 * b && r > 2 * g) s.red++;
-      else if (b > 120 && b > 2 * r && b > 2 * g) s.blue++;
-      else if (g > 120 && g > 2 * r && g > 2 * b) s.green++;
-    }
-    return s;
-  }, index);
-}
-
-async function frames(page: Page): Promise<number> {
-  return page.evaluate(() => window.fandoriumGl!.stats().frames);
-}
-
-async function waitFrames(page: Page, n: number) {
-  const start = await frames(page);
-  await expect.poll(() => frames(page)).toBeGreaterThan(start + n);
+function sample(page: Page, index: number) {
+  return countPixels(page.locator("canvas[data-shader-background]").nth(index), {
+    transparent: (_r, _g, _b, a) => a === 0,
+    red: (r, g, b, a) => a > 0 && r > 120 && r > 2 * b && r > 2 * g,
+    blue: (r, g, b, a) => a > 0 && b > 120 && b > 2 * r && b > 2 * g,
+    green: (r, g, b, a) => a > 0 && g > 120 && g > 2 * r && g > 2 * b,
+  });
 }
 
 function shaderFailures(page: Page): string[] {

@@ -1,55 +1,17 @@
 import { expect, test, type Page } from "@playwright/test";
+import {
+  around,
+  changedShare,
+  pollPicture,
+  readPixels,
+  waitFrames,
+  WHOLE,
+  type Box,
+} from "./support/pixels";
+import { EffectsPage } from "./support/screens";
 
-// What the effects page exposes (the renderer's stats are declared by the backgrounds test).
-declare global {
-  interface Window {
-    fandoriumEffects?: {
-      spawn(type: string, x: number, y: number, isAway?: boolean, start?: number): void;
-      clear(): void;
-      setTime(seconds: number): void;
-      broadcast(type: string, x: number, y: number, isAway?: boolean): void;
-    };
-  }
-}
-
-interface Box {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
-
-/** The stack's pixels inside a box given in fractions of its size. */
-async function pixels(page: Page, box: Box): Promise<number[]> {
-  return page.evaluate((b) => {
-    const canvas = document.querySelector<HTMLCanvasElement>("canvas[data-shader-stack]")!;
-    const x = Math.floor(b.x0 * canvas.width);
-    const y = Math.floor(b.y0 * canvas.height);
-    const w = Math.max(1, Math.floor((b.x1 - b.x0) * canvas.width));
-    const h = Math.max(1, Math.floor((b.y1 - b.y0) * canvas.height));
-    return Array.from(canvas.getContext("2d")!.getImageData(x, y, w, h).data);
-  }, box);
-}
-
-/** Share of pixels whose colour moved by more than a small tolerance. */
-function changed(before: number[], after: number[]): number {
-  let n = 0;
-  for (let p = 0; p < before.length; p += 4) {
-    const d = Math.max(
-      Math.abs(before[p]! - after[p]!),
-      Math.abs(before[p + 1]! - after[p + 1]!),
-      Math.abs(before[p + 2]! - after[p + 2]!),
-    );
-    if (d > 24) n++;
-  }
-  return n / (before.length / 4);
-}
-
-async function waitFrames(page: Page, n = 3) {
-  const frames = () => page.evaluate(() => window.fandoriumGl!.stats().frames);
-  const start = await frames();
-  await expect.poll(frames).toBeGreaterThan(start + n);
-}
+const stackOf = (page: Page) => new EffectsPage(page).stack;
+const open = (page: Page) => new EffectsPage(page).open();
 
 function failures(page: Page): string[] {
   const lines: string[] = [];
@@ -60,24 +22,6 @@ function failures(page: Page): string[] {
   });
   return lines;
 }
-
-/** Opens the page on a frozen clock and a still fog, once the base layer draws. */
-async function open(page: Page) {
-  await page.goto("/dev/effects.html?clock=manual&speed=0");
-  // A cold dev server compiles the page's modules on first use.
-  await expect
-    .poll(async () => (await pixels(page, { x0: 0, y0: 0, x1: 1, y1: 1 })).some((v) => v > 40), {
-      timeout: 30_000,
-    })
-    .toBe(true);
-}
-
-const around = (x: number, y: number, r = 0.08): Box => ({
-  x0: Math.max(0, x - r),
-  y0: Math.max(0, y - r * 0.46),
-  x1: Math.min(1, x + r),
-  y1: Math.min(1, y + r * 0.46),
-});
 
 const cases: { type: string; x: number; y: number; age: number; box?: Box; local?: boolean }[] = [
   { type: "explosion", x: 0.3, y: 0.3, age: 0.4, local: true },
@@ -100,8 +44,8 @@ test.describe("the effects stack", () => {
       });
       await waitFrames(page);
       const far: Box = x < 0.5 ? around(0.9, 0.9) : around(0.1, 0.9);
-      const before = await pixels(page, box);
-      const farBefore = await pixels(page, far);
+      const before = await readPixels(stackOf(page), box);
+      const farBefore = await readPixels(stackOf(page), far);
       await page.evaluate(
         ([t, px, py, a]) => {
           window.fandoriumEffects!.spawn(t, px, py, false, 10);
@@ -109,10 +53,14 @@ test.describe("the effects stack", () => {
         },
         [type, x, y, age] as const,
       );
-      await expect
-        .poll(async () => changed(before, await pixels(page, box)), { message: type })
-        .toBeGreaterThan(0.05);
-      if (local) expect(changed(farBefore, await pixels(page, far)), type).toBeLessThan(0.01);
+      await pollPicture(
+        async () => changedShare(before, await readPixels(stackOf(page), box)),
+        type,
+      ).toBeGreaterThan(0.05);
+      if (local)
+        expect(changedShare(farBefore, await readPixels(stackOf(page), far)), type).toBeLessThan(
+          0.01,
+        );
     }
     expect(failed).toEqual([]);
   });
@@ -139,9 +87,9 @@ test.describe("the effects stack", () => {
         fx: around(0.5, 0.5, 0.15),
       };
       const before = {
-        scarf: await pixels(page, boxes.scarf),
-        tifo: await pixels(page, boxes.tifo),
-        fx: await pixels(page, boxes.fx),
+        scarf: await readPixels(stackOf(page), boxes.scarf),
+        tifo: await readPixels(stackOf(page), boxes.tifo),
+        fx: await readPixels(stackOf(page), boxes.fx),
       };
       await page.evaluate(() => {
         const fx = window.fandoriumEffects!;
@@ -152,19 +100,21 @@ test.describe("the effects stack", () => {
       });
       for (const layer of ["scarf", "tifo", "fx"] as const) {
         if (!shown[layer]) continue;
-        await expect
-          .poll(async () => changed(before[layer], await pixels(page, boxes[layer])), {
-            message: layer,
-          })
-          .toBeGreaterThan(0.05);
+        await pollPicture(
+          async () => changedShare(before[layer], await readPixels(stackOf(page), boxes[layer])),
+          layer,
+        ).toBeGreaterThan(0.05);
       }
       await waitFrames(page);
       for (const layer of ["scarf", "tifo", "fx"] as const) {
         if (shown[layer]) continue;
-        expect(changed(before[layer], await pixels(page, boxes[layer])), layer).toBeLessThan(0.01);
+        expect(
+          changedShare(before[layer], await readPixels(stackOf(page), boxes[layer])),
+          layer,
+        ).toBeLessThan(0.01);
       }
       // The background still plays.
-      const all = await pixels(page, { x0: 0, y0: 0, x1: 1, y1: 1 });
+      const all = await readPixels(stackOf(page), WHOLE);
       let coloured = 0;
       for (let p = 0; p < all.length; p += 4) if (all[p]! > 80 || all[p + 2]! > 80) coloured++;
       expect(coloured / (all.length / 4)).toBeGreaterThan(0.05);
@@ -188,12 +138,14 @@ test.describe("the effects stack", () => {
     await page.evaluate(() => window.fandoriumEffects!.setTime(10));
     await waitFrames(page);
     const box = around(0.5, 0.5, 0.3);
-    const before = await pixels(page, box);
+    const before = await readPixels(stackOf(page), box);
     await page.evaluate(() => {
       window.fandoriumEffects!.spawn("scarf", 0.5, 0.5, false, 10);
       window.fandoriumEffects!.setTime(11);
     });
-    await expect.poll(async () => changed(before, await pixels(page, box))).toBeGreaterThan(0.05);
+    await pollPicture(async () =>
+      changedShare(before, await readPixels(stackOf(page), box)),
+    ).toBeGreaterThan(0.05);
   });
 
   test("lays tifos over scarves, in their camps' colours", async ({ page }) => {
@@ -208,7 +160,7 @@ test.describe("the effects stack", () => {
     await waitFrames(page);
     // Where both are, the away tifo (blue) covers the home scarf (red); alone, the scarf is red.
     const tone = async (box: Box) => {
-      const px = await pixels(page, box);
+      const px = await readPixels(stackOf(page), box);
       let red = 0;
       let blue = 0;
       for (let p = 0; p < px.length; p += 4) {
@@ -217,7 +169,7 @@ test.describe("the effects stack", () => {
       }
       return { red, blue };
     };
-    await expect.poll(async () => (await tone(around(0.5, 0.5, 0.1))).blue).toBeGreaterThan(0);
+    await pollPicture(async () => (await tone(around(0.5, 0.5, 0.1))).blue).toBeGreaterThan(0);
     const both = await tone(around(0.5, 0.5, 0.1));
     expect(both.blue).toBeGreaterThan(both.red * 4);
     const alone = await tone(around(0.5, 0.15, 0.1));
@@ -234,13 +186,13 @@ test.describe("the effects stack", () => {
         window.fandoriumEffects!.setTime(t);
       }, start);
       await waitFrames(page);
-      const before = await pixels(page, box);
+      const before = await readPixels(stackOf(page), box);
       await page.evaluate((t) => {
         window.fandoriumEffects!.spawn("explosion", 0.5, 0.5, false, t);
         window.fandoriumEffects!.setTime(t + 0.3);
       }, start);
       await waitFrames(page);
-      const after = await pixels(page, box);
+      const after = await readPixels(stackOf(page), box);
       let sum = 0;
       for (let p = 0; p < before.length; p++)
         if (p % 4 !== 3) sum += Math.max(0, after[p]! - before[p]!);

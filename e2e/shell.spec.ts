@@ -1,4 +1,6 @@
 import { expect, test } from "@playwright/test";
+import { countPixels, pollPicture } from "./support/pixels";
+import { Shell } from "./support/screens";
 import { signInAs } from "./support/session";
 
 test.describe("shell, signed out", () => {
@@ -13,21 +15,13 @@ test.describe("shell, signed out", () => {
     await expect(page.locator("html")).toHaveAttribute("lang", "fr");
     // Without a club, the backdrop starts on both palettes' first colours: white and green.
     const backdrop = page.locator("[data-screen=login] canvas[data-shader-background]");
-    await expect
-      .poll(() =>
-        backdrop.evaluate((canvas: HTMLCanvasElement) => {
-          const { data } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
-          let green = 0;
-          let grey = 0;
-          for (let p = 0; p < data.length; p += 4) {
-            const [r, g, b] = [data[p]!, data[p + 1]!, data[p + 2]!];
-            if (g > 40 && g > 2 * r && g > 2 * b) green++;
-            else if (r > 40 && Math.abs(r - g) < 12 && Math.abs(g - b) < 12) grey++;
-          }
-          return Math.min(green, grey);
-        }),
-      )
-      .toBeGreaterThan(100);
+    await pollPicture(async () => {
+      const { green, grey } = await countPixels(backdrop, {
+        green: (r, g, b) => g > 40 && g > 2 * r && g > 2 * b,
+        grey: (r, g, b) => r > 40 && Math.abs(r - g) < 12 && Math.abs(g - b) < 12,
+      });
+      return Math.min(green, grey);
+    }).toBeGreaterThan(100);
   });
 
   test("the remembered language applies from the first frame after a reload", async ({ page }) => {
@@ -67,9 +61,10 @@ test.describe("shell, signed in", () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await signInAs(page, { pendingCompPoints: 12 });
     await page.goto("/");
-    await expect(page.locator("[data-shell-layout=side]")).toBeVisible();
-    await expect(page.locator("[data-screen=home]")).toBeVisible();
-    const nav = (label: string) => page.locator(`nav [data-nav=${label}]`);
+    const shell = new Shell(page);
+    await expect(shell.layout("side")).toBeVisible();
+    await expect(shell.screen("home")).toBeVisible();
+    const nav = (label: string) => shell.tab(label);
     await expect(nav("PROFILE")).toContainText("9+");
 
     await nav("PROFILE").click();
@@ -86,7 +81,7 @@ test.describe("shell, signed in", () => {
 
     // Turning the screen swaps the bars and loses no tab's page.
     await page.setViewportSize({ width: 390, height: 844 });
-    await expect(page.locator("[data-shell-layout=bottom]")).toBeVisible();
+    await expect(shell.layout("bottom")).toBeVisible();
     expect(await screenMarker(page)).toBe(marker);
 
     await nav("PROFILE").click();
@@ -98,18 +93,9 @@ test.describe("shell, signed in", () => {
     await page.goto("/profile");
     const band = page.locator("[data-page-fav-shader] canvas");
     await expect(band).toBeVisible();
-    await expect
-      .poll(() =>
-        band.evaluate((canvas: HTMLCanvasElement) => {
-          const { data } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
-          let red = 0;
-          for (let p = 0; p < data.length; p += 4) {
-            if (data[p]! > 150 && data[p + 1]! < 90 && data[p + 2]! < 90) red++;
-          }
-          return red;
-        }),
-      )
-      .toBeGreaterThan(100);
+    await pollPicture(
+      async () => (await countPixels(band, { red: (r, g, b) => r > 150 && g < 90 && b < 90 })).red,
+    ).toBeGreaterThan(100);
   });
 
   test("choosing EN in the editor changes its texts at once and survives a reload", async ({

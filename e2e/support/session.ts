@@ -1,8 +1,23 @@
-import type { Page } from "@playwright/test";
+/**
+ * Supporters of the running system, and pages signed in as them: the session is put where the
+ * app keeps it (`pb_auth`) before the app starts, as if the supporter had signed in earlier.
+ */
+import type { BrowserContext, Page } from "@playwright/test";
 import { randomBytes } from "node:crypto";
-import PocketBase from "pocketbase";
+import PocketBase, { type RecordModel } from "pocketbase";
 import { e2ePorts } from "../../playwright.config";
 import { serverSettings } from "../../scripts/lib/env";
+
+export const backendUrl = `http://127.0.0.1:${e2ePorts.PB_PORT}`;
+
+/** A client of the running backend signed in as its superuser, for fixtures. */
+export async function adminClient(): Promise<PocketBase> {
+  const { superuserEmail, superuserPassword } = serverSettings();
+  const pb = new PocketBase(backendUrl);
+  pb.autoCancellation(false);
+  await pb.collection("_superusers").authWithPassword(superuserEmail, superuserPassword);
+  return pb;
+}
 
 export interface SupporterOptions {
   complete?: boolean;
@@ -10,19 +25,20 @@ export interface SupporterOptions {
   pendingCompPoints?: number;
   /** Creates a club in these colours ("#RRGGBB") and makes it the supporter's heart club. */
   heartClub?: { primary: string; secondary: string };
+  /** Favourite clubs by id (after the heart club, when one is made). */
+  favoriteClubs?: string[];
 }
 
-/**
- * Creates a supporter on the running backend and opens the page signed in as him: the
- * session is put where the app keeps it (`pb_auth`) before the app starts.
- */
-export async function signInAs(
-  page: Page,
-  options: SupporterOptions = {},
-): Promise<{ id: string }> {
-  const { superuserEmail, superuserPassword } = serverSettings();
-  const pb = new PocketBase(`http://127.0.0.1:${e2ePorts.PB_PORT}`);
-  await pb.collection("_superusers").authWithPassword(superuserEmail, superuserPassword);
+/** A supporter's session, as the app stores it. */
+export interface Session {
+  id: string;
+  token: string;
+  record: RecordModel;
+}
+
+/** Creates a supporter on the running backend and a session for him. */
+export async function newSupporter(options: SupporterOptions = {}): Promise<Session> {
+  const pb = await adminClient();
   const suffix = randomBytes(4).toString("hex");
   const password = randomBytes(12).toString("hex");
   const club = options.heartClub
@@ -41,18 +57,32 @@ export async function signInAs(
     is_profile_complete: options.complete ?? true,
     role: options.role ?? "user",
     pending_comp_points: options.pendingCompPoints ?? 0,
-    favorite_clubs: club ? [club.id] : [],
+    favorite_clubs: [...(club ? [club.id] : []), ...(options.favoriteClubs ?? [])],
   });
   const session = await pb.collection("users").impersonate(user.id, 3600);
-  const persisted = JSON.stringify({
-    token: session.authStore.token,
-    model: session.authStore.record,
-  });
-  await page.addInitScript((value) => {
+  return { id: user.id, token: session.authStore.token, record: session.authStore.record! };
+}
+
+/**
+ * Opens `target` (a page or a whole context) signed in as the session's supporter. The session
+ * is stored once: a sign-out in the test is not undone by a reload.
+ */
+export async function useSession(target: Page | BrowserContext, session: Session): Promise<void> {
+  const persisted = JSON.stringify({ token: session.token, model: session.record });
+  await target.addInitScript((value) => {
     if (!sessionStorage.getItem("e2e-session-set")) {
       localStorage.setItem("pb_auth", value);
       sessionStorage.setItem("e2e-session-set", "1");
     }
   }, persisted);
-  return { id: user.id };
+}
+
+/** Creates a supporter and opens the page signed in as him. */
+export async function signInAs(
+  page: Page,
+  options: SupporterOptions = {},
+): Promise<{ id: string }> {
+  const session = await newSupporter(options);
+  await useSession(page, session);
+  return { id: session.id };
 }

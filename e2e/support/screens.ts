@@ -1,0 +1,66 @@
+/**
+ * Small screen objects: what a test does on a screen, named as a supporter would say it. Each
+ * screen's spec extends them as the screens grow.
+ */
+import type { Locator, Page } from "@playwright/test";
+import { countPixels, pollPicture, WHOLE, type ShaderEffectName } from "./pixels";
+
+/** The four-tab shell of a signed-in supporter. */
+export class Shell {
+  constructor(readonly page: Page) {}
+
+  /** The navigation bar's entry of a tab, by its label ("HOME", "ARENA", "TRIBUNES", "PROFILE"). */
+  tab(label: string): Locator {
+    return this.page.locator(`nav [data-nav=${label}]`);
+  }
+
+  /** The screen a route shows, by its name (`data-screen`). */
+  screen(name: string): Locator {
+    return this.page.locator(`[data-screen=${name}]`);
+  }
+
+  /** Which bar the shell shows: "bottom" on tall screens, "side" on wide ones. */
+  layout(kind: "bottom" | "side"): Locator {
+    return this.page.locator(`[data-shell-layout=${kind}]`);
+  }
+}
+
+/** The effects development page: the stack full screen, driven through `fandoriumEffects`. */
+export class EffectsPage {
+  readonly stack: Locator;
+
+  constructor(readonly page: Page) {
+    this.stack = page.locator("canvas[data-shader-stack]");
+  }
+
+  /** Opens the page (a frozen clock and a still fog by default) once the base layer draws. */
+  async open(query = "clock=manual&speed=0"): Promise<void> {
+    await this.page.goto(`/dev/effects.html?${query}`);
+    await pollPicture(
+      async () =>
+        (await countPixels(this.stack, { lit: (r, g, b) => Math.max(r, g, b) > 40 }, WHOLE)).lit,
+    ).toBeGreaterThan(0);
+  }
+
+  spawn(type: ShaderEffectName, x: number, y: number, isAway = false, start?: number) {
+    return this.page.evaluate(
+      ([t, px, py, away, s]) => window.fandoriumEffects!.spawn(t, px, py, away, s),
+      [type, x, y, isAway, start] as const,
+    );
+  }
+
+  clear() {
+    return this.page.evaluate(() => window.fandoriumEffects!.clear());
+  }
+
+  setTime(seconds: number) {
+    return this.page.evaluate((t) => window.fandoriumEffects!.setTime(t), seconds);
+  }
+
+  broadcast(type: ShaderEffectName, x: number, y: number, isAway = false) {
+    return this.page.evaluate(
+      ([t, px, py, away]) => window.fandoriumEffects!.broadcast(t, px, py, away),
+      [type, x, y, isAway] as const,
+    );
+  }
+}
