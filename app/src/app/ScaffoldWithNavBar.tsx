@@ -1,18 +1,18 @@
 import { useAtomValue } from "jotai";
 import { useWatch } from "../core/registry";
-import { useState, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import {
   UNSAFE_RouteContext,
   useLocation,
   useMatches,
-  useNavigate,
   useRoutes,
-  type Location,
   type RouteObject,
 } from "react-router";
 import { authStateProvider } from "../features/auth";
 import { tribuneUnreadProvider } from "../features/chat";
 import { AppBottomNavBar, AppSideNavBar, type AppNavBarItem } from "./navBars";
+import type { ShellNavigator } from "./shellNavigator";
+import type { StackEntry } from "./tabStacks";
 import { routeTab, SHELL_TABS } from "./tabs";
 import "./shell.css";
 
@@ -38,7 +38,7 @@ function useIsWide(): boolean {
 const detachedRoute = { outlet: null, matches: [], isDataRoute: false };
 
 /** One tab's pages, rendered for the location that tab last showed. */
-function TabView({ routes, location }: { routes: RouteObject[]; location: Location }) {
+function TabView({ routes, location }: { routes: RouteObject[]; location: StackEntry }) {
   return (
     <UNSAFE_RouteContext.Provider value={detachedRoute}>
       <TabRoutes routes={routes} location={location} />
@@ -46,28 +46,33 @@ function TabView({ routes, location }: { routes: RouteObject[]; location: Locati
   );
 }
 
-function TabRoutes({ routes, location }: { routes: RouteObject[]; location: Location }) {
+function TabRoutes({ routes, location }: { routes: RouteObject[]; location: StackEntry }) {
   return useRoutes(routes, location);
 }
 
 /**
- * The shell's frame: four tabs kept mounted, each at the location it last showed, and the
+ * The shell's frame: four tabs kept mounted, each at the top of its own stack, and the
  * navigation bar (at the bottom of tall screens, at the left of wide ones). Tapping a tab
- * returns to where it was; tapping the current tab resets it to its first page.
+ * returns to where it was; tapping the current tab resets it to its first page. Back steps
+ * within the current tab's stack.
  */
-export function ScaffoldWithNavBar({ tabRoutes }: { tabRoutes: readonly RouteObject[][] }) {
+export function ScaffoldWithNavBar({
+  tabRoutes,
+  navigator,
+}: {
+  tabRoutes: readonly RouteObject[][];
+  navigator: ShellNavigator;
+}) {
   const location = useLocation();
-  const current = routeTab(useMatches());
-  const navigate = useNavigate();
+  const live = routeTab(useMatches());
+  const switching = useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.switching,
+  );
+  const current = switching ?? live;
   const wide = useIsWide();
   const user = useWatch(authStateProvider);
   const unread = useAtomValue(tribuneUnreadProvider);
-
-  const [shown, setShown] = useState<(Location | null)[]>(() => SHELL_TABS.map(() => null));
-  if (current >= 0 && shown[current] !== location) {
-    // Remember the page each tab shows, so switching back finds it as it was.
-    setShown((s) => s.map((l, i) => (i === current ? location : l)));
-  }
 
   const items: AppNavBarItem[] = SHELL_TABS.map((tab, i) => ({
     icon: tab.icon,
@@ -76,29 +81,22 @@ export function ScaffoldWithNavBar({ tabRoutes }: { tabRoutes: readonly RouteObj
     dot: i === 2 && unread,
   }));
 
-  const goToTab = (index: number) => {
-    const tab = SHELL_TABS[index]!;
-    const remembered = shown[index];
-    if (index === current || !remembered) {
-      void navigate(tab.initial, { replace: true });
-      return;
-    }
-    void navigate(
-      { pathname: remembered.pathname, search: remembered.search, hash: remembered.hash },
-      { replace: true, state: remembered.state },
-    );
-  };
+  const goToTab = (index: number) => void navigator.switchTo(index);
+  // While a switch writes the history, every tab keeps showing the top of its stack.
+  const pageOf = (i: number): StackEntry | null =>
+    switching === null && i === live ? location : navigator.tabs.top(i);
 
   const bar = { currentIndex: current, items, onTap: goToTab };
   return (
     <div
       className={`shell ${wide ? "shell--wide" : "shell--tall"}`}
       data-shell-layout={wide ? "side" : "bottom"}
+      data-switching={switching ?? undefined}
     >
       {wide ? <AppSideNavBar {...bar} /> : null}
       <div className="shell__content">
         {SHELL_TABS.map((tab, i) => {
-          const at = i === current ? location : shown[i];
+          const at = pageOf(i);
           return (
             <section
               key={tab.stack}

@@ -18,6 +18,7 @@ import { adminRedirect, globalRedirect, RedirectBudget } from "./redirect";
 import { routerNotifierProvider, type RouterNotifier } from "./routerNotifier";
 import { loginRoute, tabRoutes } from "./routes";
 import { ScaffoldWithNavBar } from "./ScaffoldWithNavBar";
+import { ShellNavigator } from "./shellNavigator";
 import { isAdminOnly, routeName } from "./tabs";
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
@@ -37,6 +38,7 @@ export interface AppRouterOptions {
  */
 export function createAppRouter(registry: Registry, options: AppRouterOptions): AppRouter {
   const budget = new RedirectBudget();
+  const shell = new ShellNavigator();
 
   const routes: RouteObject[] = [
     {
@@ -65,7 +67,7 @@ export function createAppRouter(registry: Registry, options: AppRouterOptions): 
         loginRoute,
         {
           id: "shell",
-          element: <ScaffoldWithNavBar tabRoutes={tabRoutes} />,
+          element: <ScaffoldWithNavBar tabRoutes={tabRoutes} navigator={shell} />,
           children: tabRoutes.flat(),
         },
       ],
@@ -77,23 +79,29 @@ export function createAppRouter(registry: Registry, options: AppRouterOptions): 
     : createBrowserRouter(routes);
 
   const stopRevalidating = options.notifier.subscribe(() => void router.revalidate());
+  const stopFollowing = shell.attach(router);
 
-  // Screen views: one per full page shown, whether pushed, replacing or uncovered by a pop.
+  // Screen views: one per full page shown, whether pushed, replacing or uncovered by a pop; a
+  // tab switch, which writes several entries, shows one.
   let lastLocation: unknown = null;
   const observe = (state: AppRouter["state"]) => {
     if (!state.initialized || state.navigation.state !== "idle") return;
+    if (shell.switching !== null) return;
     if (state.location === lastLocation || state.errors) return;
     lastLocation = state.location;
     options.observer(routeName(state.matches.map((m) => m.route)));
   };
   const stopObserving = router.subscribe(observe);
+  const stopObservingSwitches = shell.subscribe(() => observe(router.state));
   observe(router.state);
 
   // Disposing the router also ends what it listens to.
   const disposeRouter = router.dispose.bind(router);
   router.dispose = () => {
     stopRevalidating();
+    stopFollowing();
     stopObserving();
+    stopObservingSwitches();
     disposeRouter();
   };
   return router;

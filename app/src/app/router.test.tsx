@@ -63,6 +63,14 @@ async function start(path: string, signedIn: User | null = null): Promise<Run> {
   return { registry, router, views, auth: auth.held, matches: matches.held };
 }
 
+/** Until a tab switch has written the history and the router is idle. */
+async function settled(run: Run): Promise<void> {
+  const busy = () =>
+    run.router.state.navigation.state !== "idle" ||
+    document.querySelector("[data-switching]") !== null;
+  for (let i = 0; busy() && i < 100; i++) await new Promise((r) => setTimeout(r, 5));
+}
+
 const at = (run: Run) => run.router.state.location.pathname + run.router.state.location.search;
 const nav = async (run: Run, to: string | number, opts?: { replace?: boolean; state?: unknown }) =>
   act(
@@ -138,6 +146,38 @@ describe("the shell", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: /PROFILE/ })));
     expect(at(run)).toBe("/profile");
     expect(screen.getByRole("button", { name: /PROFILE/ }).textContent).toContain("9+");
+  });
+
+  it("gives each tab its own stack: back steps within the tab shown, whatever was visited between", async () => {
+    const run = await start("/arena", user());
+    const tap = (label: string) =>
+      act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: new RegExp(label) }));
+        await settled(run);
+      });
+    await nav(run, "/arena/m1");
+    await tap("PROFILE");
+    expect(at(run)).toBe("/profile");
+    await nav(run, "/profile/edit");
+    await tap("ARENA");
+    expect(at(run)).toBe("/arena/m1");
+    await nav(run, -1);
+    expect(at(run)).toBe("/arena");
+    // The profile tab kept its own stack meanwhile, and steps back within it too.
+    await tap("PROFILE");
+    expect(at(run)).toBe("/profile/edit");
+    await nav(run, -1);
+    expect(at(run)).toBe("/profile");
+    expect(run.views).toEqual([
+      "arena_list",
+      "match",
+      "profile",
+      "edit_profile",
+      "match",
+      "arena_list",
+      "edit_profile",
+      "profile",
+    ]);
   });
 
   it("shows the tribunes dot and the pending points badge", async () => {

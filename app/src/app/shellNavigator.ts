@@ -1,0 +1,104 @@
+import type { createBrowserRouter, Location, RouterState } from "react-router";
+import { TabStacks, type StackEntry } from "./tabStacks";
+import { routeTab, SHELL_TABS } from "./tabs";
+
+type Router = ReturnType<typeof createBrowserRouter>;
+
+const entryOf = (l: Location): StackEntry => ({
+  pathname: l.pathname,
+  search: l.search,
+  hash: l.hash,
+  state: l.state as unknown,
+  key: l.key,
+});
+
+/** How many entries of the history are the app's, behind the current one (unknown: none known). */
+function ownedDepth(): number {
+  const idx = (typeof window !== "undefined" ? window.history.state : null)?.idx;
+  return typeof idx === "number" ? idx : Infinity;
+}
+
+/**
+ * The shell's navigation: follows every navigation of the router into the tabs' stacks, and
+ * switches tabs by writing the target tab's stack into the history. While it writes, the
+ * intermediate locations are neither recorded nor reported (`switching`).
+ */
+export class ShellNavigator {
+  readonly tabs = new TabStacks(SHELL_TABS.map((t) => t.initial));
+  private target: number | null = null;
+  private readonly listeners = new Set<() => void>();
+  private lastKey: string | null = null;
+  private router: Router | null = null;
+
+  /** Starts following `router`; returns the function that stops it. */
+  attach(router: Router): () => void {
+    this.router = router;
+    const follow = (state: RouterState) => {
+      if (this.target !== null || state.navigation.state !== "idle" || state.errors) return;
+      if (state.location.key === this.lastKey) return;
+      this.lastKey = state.location.key;
+      this.tabs.record(
+        state.historyAction,
+        entryOf(state.location),
+        routeTab(state.matches.map((m) => m.route)),
+      );
+    };
+    follow(router.state);
+    return router.subscribe(follow);
+  }
+
+  /** The tab a switch is writing, or null. */
+  get switching(): number | null {
+    return this.target;
+  }
+
+  /** Runs `listener` when a switch begins or ends. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /**
+   * Goes to tab `tab`: back to where it was, or to its first page when it is the current tab
+   * (a second tap) or was never shown.
+   */
+  async switchTo(tab: number): Promise<void> {
+    const router = this.router;
+    if (!router || this.target !== null) return;
+    const plan = this.tabs.planSwitch(tab, ownedDepth());
+    this.setTarget(tab);
+    try {
+      if (plan.back > 0) await this.goBack(router, plan.back);
+      const written: StackEntry[] = [];
+      for (const [i, e] of plan.entries.entries()) {
+        await router.navigate(
+          { pathname: e.pathname, search: e.search, hash: e.hash },
+          { replace: i === 0, state: e.state },
+        );
+        written.push(entryOf(router.state.location));
+      }
+      this.tabs.switched(tab, written);
+      this.lastKey = router.state.location.key;
+    } finally {
+      this.setTarget(null);
+    }
+  }
+
+  private setTarget(tab: number | null): void {
+    this.target = tab;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Steps back and waits until the router shows the entry it landed on. */
+  private goBack(router: Router, steps: number): Promise<void> {
+    const before = router.state.location.key;
+    return new Promise((resolve) => {
+      const stop = router.subscribe((state) => {
+        if (state.location.key === before || state.navigation.state !== "idle") return;
+        stop();
+        resolve();
+      });
+      void router.navigate(-steps);
+    });
+  }
+}
