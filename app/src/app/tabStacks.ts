@@ -1,5 +1,8 @@
 import type { Location, NavigationType } from "react-router";
 
+/** How a location was reached: "POP", "PUSH" or "REPLACE". */
+export type NavigationAction = `${NavigationType}`;
+
 /** A page of a tab's stack: a location with the key of its history entry. */
 export type StackEntry = Pick<Location, "pathname" | "search" | "hash" | "state" | "key">;
 
@@ -43,7 +46,7 @@ export class TabStacks {
   }
 
   /** Follows a navigation of the router: `tab` is the tab of its location (-1 outside the shell). */
-  record(action: NavigationType, location: StackEntry, tab: number): void {
+  record(action: NavigationAction, location: StackEntry, tab: number): void {
     if (tab < 0) {
       // Outside the shell (the sign-in screen): the stacks start again afterwards.
       for (const stack of this.stacks) stack.length = 0;
