@@ -36,11 +36,10 @@ onRecordsListRequest((e) => {
 onRealtimeSubscribeRequest((e) => {
   const auth = e.client.get("auth");
   if (!(auth && auth.isSuperuser())) {
-    const { subscriptionNamesPrivateField } = require(`${__hooks}/lib/privacy.js`);
+    const { subscriptionRefusal } = require(`${__hooks}/lib/privacy.js`);
     for (const subscription of e.subscriptions) {
-      if (subscriptionNamesPrivateField(subscription)) {
-        throw new BadRequestError("Ce champ ne peut pas servir de filtre.");
-      }
+      const refusal = subscriptionRefusal(subscription);
+      if (refusal) throw new BadRequestError(refusal);
     }
   }
   e.next();
