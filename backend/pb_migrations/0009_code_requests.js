@@ -21,8 +21,8 @@ migrate(
     );
 
     const users = app.findCollectionByNameOrId("users");
+    // Hidden: only superusers see or write it.
     users.fields.add(new BoolField({ name: "code_signup", hidden: true }));
-    users.updateRule = `(${users.updateRule}) && @request.body.code_signup:changed = false`;
     users.indexes.push(
       "CREATE INDEX idx_users_code_signup ON users (code_signup, verified, created)",
     );
@@ -32,11 +32,6 @@ migrate(
     const users = app.findCollectionByNameOrId("users");
     users.fields.removeByName("code_signup");
     users.indexes = users.indexes.filter((index) => index.indexOf("idx_users_code_signup") < 0);
-    users.updateRule = users.updateRule.replace(
-      " && @request.body.code_signup:changed = false",
-      "",
-    );
-    users.updateRule = users.updateRule.replace(/^\((.*)\)$/, "$1");
     app.save(users);
     app.delete(app.findCollectionByNameOrId("otp_requests"));
   },

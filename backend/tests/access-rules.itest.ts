@@ -177,6 +177,12 @@ describe("a supporter's own record", () => {
     expect((await admin.collection("users").getOne(ids.alice)).invite_code).toBe("ALICE1234");
   });
 
+  it("cannot mark itself as an unused sign-up", async () => {
+    await alice.collection("users").update(ids.alice, { code_signup: true });
+    expect((await admin.collection("users").getOne(ids.alice)).code_signup).toBe(false);
+    expect((await alice.collection("users").getOne(ids.alice)).code_signup).toBeUndefined();
+  });
+
   it("refuses updating or deleting another supporter", async () => {
     expect(await statusOf(alice.collection("users").update(ids.bob, { bio: "piraté" }))).toBe(404);
     expect(await statusOf(alice.collection("users").delete(ids.bob))).toBe(403);
@@ -679,8 +685,8 @@ describe("server-owned progression", () => {
     );
   });
 
-  it("keeps the award log to superusers", async () => {
-    expect(await statusOf(alice.collection("xp_awards").getList(1, 1))).toBe(403);
-    expect(await statusOf(boss.collection("xp_awards").getList(1, 1))).toBe(403);
+  it.each(["xp_awards", "otp_requests"])("keeps %s to superusers", async (collection) => {
+    expect(await statusOf(alice.collection(collection).getList(1, 1))).toBe(403);
+    expect(await statusOf(boss.collection(collection).getList(1, 1))).toBe(403);
   });
 });
