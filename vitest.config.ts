@@ -16,7 +16,7 @@ export default defineConfig({
       {
         test: {
           name: "unit-node",
-          include: ["{scripts,relay,worker,bench}/**/*.test.ts"],
+          include: ["{scripts,relay,worker,bench,contracts}/**/*.test.ts"],
           environment: "node",
         },
       },

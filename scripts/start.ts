@@ -148,7 +148,7 @@ if (wanted("backend")) {
 if (demo) {
   lines.push(
     `  accounts   administrator ${demo.adminEmail}, supporter ${demo.supporterEmail}   (sign in by code)`,
-    `             demo data ${demo.seeded ? "added to the empty data folder" : "not added: the data folder was not empty"}`,
+    `             demo data ${demo.seeded ? "added to the data folder" : "not added: already complete, or the data folder holds other data"}`,
   );
 }
 if (wanted("worker"))

@@ -11,18 +11,25 @@ routerAdd(
     if (!type) throw new BadRequestError("Le champ type est obligatoire.");
     const matchId = typeof body.match_id === "string" ? body.match_id : "";
     const payload = body.payload && typeof body.payload === "object" ? body.payload : {};
-    const ability = typeof payload.ability === "string" ? payload.ability.slice(0, 64) : "";
 
     let result;
     try {
       // Reference checks need no lock; only the award itself goes through the single writer.
-      result = prepareAction(e.auth.id, { type, matchId, ability });
+      result = prepareAction(e.auth.id, { type, matchId, payload });
       if (!result.refused) result = awardAction(e.auth.id, result, Date.now());
     } catch (err) {
       // Nothing was written: the award is one statement. Say so rather than a generic 400.
       $app
         .logger()
-        .error("action not awarded", "type", type, "user", e.auth.id, "error", String(err));
+        .error(
+          "action not awarded",
+          "type",
+          type.slice(0, 64),
+          "user",
+          e.auth.id,
+          "error",
+          String(err),
+        );
       result = { refused: true, status: 500, message: "L'action n'a pas pu être enregistrée." };
     }
     if (result.refused) {

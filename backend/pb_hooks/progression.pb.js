@@ -1,4 +1,5 @@
-// The action API keeps the level table and the action types in memory; any change drops them.
+// The action API keeps the level table, the action types and the ability codes in memory; any
+// change drops them.
 
 onRecordAfterCreateSuccess(
   (e) => {
@@ -7,6 +8,7 @@ onRecordAfterCreateSuccess(
   },
   "xp_levels",
   "xp_action_types",
+  "abilities_catalog",
 );
 
 onRecordAfterUpdateSuccess(
@@ -16,6 +18,7 @@ onRecordAfterUpdateSuccess(
   },
   "xp_levels",
   "xp_action_types",
+  "abilities_catalog",
 );
 
 onRecordAfterDeleteSuccess(
@@ -25,4 +28,5 @@ onRecordAfterDeleteSuccess(
   },
   "xp_levels",
   "xp_action_types",
+  "abilities_catalog",
 );

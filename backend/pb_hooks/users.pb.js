@@ -1,5 +1,5 @@
-// Supporter accounts: defaults of a new account, private fields shown to their owner only, and
-// sign-up by the first one-time code requested for an unknown address.
+// Supporter accounts: defaults of a new account, and private fields shown to their owner only.
+// Sign-up by code is in signup.pb.js.
 
 onRecordCreate((e) => {
   const { applyNewUserDefaults } = require(`${__hooks}/lib/progression.js`);
@@ -36,35 +36,11 @@ onRecordsListRequest((e) => {
 onRealtimeSubscribeRequest((e) => {
   const auth = e.client.get("auth");
   if (!(auth && auth.isSuperuser())) {
-    const { subscriptionNamesPrivateField } = require(`${__hooks}/lib/privacy.js`);
+    const { subscriptionRefusal } = require(`${__hooks}/lib/privacy.js`);
     for (const subscription of e.subscriptions) {
-      if (subscriptionNamesPrivateField(subscription)) {
-        throw new BadRequestError("Ce champ ne peut pas servir de filtre.");
-      }
+      const refusal = subscriptionRefusal(subscription);
+      if (refusal) throw new BadRequestError(refusal);
     }
   }
   e.next();
 });
-
-// Addresses are kept in lower case so that one mailbox never gets two accounts.
-onRecordRequestOTPRequest((e) => {
-  if (!e.record) {
-    const email = String(e.requestInfo().body.email || "")
-      .trim()
-      .toLowerCase();
-    if (email) {
-      let record = null;
-      try {
-        record = e.app.findAuthRecordByEmail(e.collection, email);
-      } catch {
-        record = new Record(e.collection);
-        record.setEmail(email);
-        record.setEmailVisibility(false);
-        record.setRandomPassword();
-        e.app.save(record);
-      }
-      e.record = record;
-    }
-  }
-  e.next();
-}, "users");

@@ -91,6 +91,7 @@ beforeAll(async () => {
   refs.otherTribune = (
     await admin.collection("tribunes").create({ name: "Kop", club_ref: ids.other })
   ).id;
+  await admin.collection("users").update(ids.bob, { favorite_clubs: [ids.other] });
   refs.bobPresence = (
     await bob.collection("arena_presence").create({
       user_ref: ids.bob,
@@ -176,6 +177,12 @@ describe("a supporter's own record", () => {
     expect((await admin.collection("users").getOne(ids.alice)).invite_code).toBe("ALICE1234");
   });
 
+  it("cannot mark itself as an unused sign-up", async () => {
+    await alice.collection("users").update(ids.alice, { code_signup: true });
+    expect((await admin.collection("users").getOne(ids.alice)).code_signup).toBe(false);
+    expect((await alice.collection("users").getOne(ids.alice)).code_signup).toBeUndefined();
+  });
+
   it("refuses updating or deleting another supporter", async () => {
     expect(await statusOf(alice.collection("users").update(ids.bob, { bio: "piraté" }))).toBe(404);
     expect(await statusOf(alice.collection("users").delete(ids.bob))).toBe(403);
@@ -233,6 +240,41 @@ describe("other supporters' records", () => {
     const options = encodeURIComponent(JSON.stringify({ query: { filter } }));
     expect(await subscribeStatus(alice, `${collection}/*?options=${options}`)).toBe(400);
     expect(await subscribeStatus(alice, `${collection}/*`)).toBe(204);
+  });
+
+  // The server reads a topic's options from any `options` parameter and its JSON keys without
+  // regard to case: each disguise of the same probe is refused like the plain one.
+  const probe = { filter: 'user_ref.fcm_token ~ "bob"' };
+  const enc = encodeURIComponent;
+  const disguises: [string, string][] = [
+    ["after another parameter", `?x=1&options=${enc(JSON.stringify({ query: probe }))}`],
+    ["under a capitalised key", `?options=${enc(JSON.stringify({ Query: probe }))}`],
+    ["under an upper-case key", `?options=${enc(JSON.stringify({ QUERY: probe }))}`],
+    ["under an escaped key", `?options=${enc(`{"\\u0071uery":${JSON.stringify(probe)}}`)}`],
+    [
+      "in a second options parameter",
+      `?options=${enc(JSON.stringify({ query: {} }))}&options=${enc(JSON.stringify({ query: probe }))}`,
+    ],
+    ["behind an encoded parameter name", `?%6Fptions=${enc(JSON.stringify({ query: probe }))}`],
+    ["in a repeated query key", `?options=${enc(`{"query":${JSON.stringify(probe)},"query":{}}`)}`],
+    ["with options that are not JSON", `?options=${enc("{query:")}`],
+    ["with a malformed escape", `?options=%E0%A4%A`],
+  ];
+  it.each(disguises)("cannot be probed through a subscription %s", async (_how, query) => {
+    expect(await subscribeStatus(alice, `chat_messages/*${query}`)).toBe(400);
+  });
+
+  it.each([
+    [
+      "options after another parameter",
+      `?x=1&options=${enc(JSON.stringify({ query: { filter: 'content ~ "email"' } }))}`,
+    ],
+    [
+      "expand and fields",
+      `?options=${enc(JSON.stringify({ query: { expand: "user_ref", fields: "id" }, headers: {} }))}`,
+    ],
+  ])("still accepts a subscription with %s", async (_how, query) => {
+    expect(await subscribeStatus(alice, `chat_messages/*${query}`)).toBe(204);
   });
 
   it("can still be found by username, even one that looks like a field name", async () => {
@@ -300,6 +342,11 @@ describe("chat messages", () => {
     ],
     ["in the arena with a tribune", () => message(ids.alice, { tribune_ref: refs.tribune })],
     ["in an unknown zone", () => message(ids.alice, { zone_type: "vip" })],
+    ["of white space only", () => message(ids.alice, { content: "  \u00a0\u3000 " })],
+    ["holding a NUL", () => message(ids.alice, { content: "Allez\u0000 !" })],
+    ["holding a BEL", () => message(ids.alice, { content: "Allez\u0007 !" })],
+    ["holding a terminal escape", () => message(ids.alice, { content: "\u001b[31mAllez" })],
+    ["holding a line break", () => message(ids.alice, { content: "Allez\nParis" })],
   ];
   it.each(hostile)("refuses a message %s", async (_name, body) => {
     expect(await statusOf(alice.collection("chat_messages").create(body()))).toBe(400);
@@ -316,6 +363,8 @@ describe("chat messages", () => {
       () =>
         message(ids.alice, { zone_type: "tribune", tribune_ref: refs.tribune, club_ref: ids.club }),
     ],
+    // Shown neutralised by the client, so that it cannot reorder the text around it.
+    ["holding a right-to-left override", () => message(ids.alice, { content: "\u202eAllez" })],
     [
       "without the moderation keys",
       () => ({ ...message(ids.alice), report_count: undefined, is_moderated: undefined }),
@@ -363,6 +412,7 @@ describe("arena presence", () => {
   });
 
   it("lets a supporter keep his own presence, once per match, and administrators read it", async () => {
+    await admin.collection("users").update(ids.alice, { favorite_clubs: [ids.club] });
     const created = await alice.collection("arena_presence").create({
       user_ref: ids.alice,
       match_ref: refs.match,
@@ -390,6 +440,67 @@ describe("arena presence", () => {
     expect(
       await visible(boss, "arena_presence", boss.filter("user_ref = {:u}", { u: ids.bob })),
     ).toBe(1);
+  });
+});
+
+describe("arena presence the worker counts", () => {
+  let third = "";
+  beforeAll(async () => {
+    third = (await admin.collection("clubs").create({ official_name: uniqueName("Tiers") })).id;
+  });
+  afterAll(async () => {
+    await admin
+      .collection("clubs")
+      .delete(third)
+      .catch(() => undefined);
+  });
+
+  /** A new supporter following `favourites`, and his presence body in the file's match. */
+  async function fan(favourites: () => string[]) {
+    const { pb } = await signUpByCode("camp");
+    await admin
+      .collection("users")
+      .update(pb.authStore.record!.id, { favorite_clubs: favourites() });
+    const body = (extra: Record<string, unknown>) => ({
+      user_ref: pb.authStore.record!.id,
+      match_ref: refs.match,
+      ...extra,
+    });
+    return { pb, body };
+  }
+
+  const camps: [string, () => string[], () => string | null, number][] = [
+    ["his own camp", () => [ids.club], () => ids.club, 200],
+    ["no camp", () => [ids.club], () => null, 200],
+    ["the camp he does not follow", () => [ids.club], () => ids.other, 400],
+    ["a followed club that does not play", () => [third], () => third, 400],
+    ["an unknown club", () => [ids.club], () => "nosuchclub00000", 400],
+  ];
+  it.each(camps)(
+    "accepts as camp only a club of the match he follows: %s",
+    async (_c, favourites, camp, status) => {
+      const first = await fan(favourites);
+      const created = first.pb
+        .collection("arena_presence")
+        .create(first.body({ club_ref: camp() }));
+      expect(await statusOf(created)).toBe(status);
+      // The same check on a later ping.
+      const later = await fan(favourites);
+      const presences = later.pb.collection("arena_presence");
+      const own = await presences.create(later.body({ club_ref: null }));
+      expect(await statusOf(presences.update(own.id, { club_ref: camp() }))).toBe(status);
+    },
+  );
+
+  it("stamps each ping with the server's clock, whatever the client says", async () => {
+    const { pb, body } = await fan(() => [ids.club]);
+    const future = "2099-01-01 00:00:00.000Z";
+    const created = await pb.collection("arena_presence").create(body({ last_ping: future }));
+    const age = (record: Record<string, unknown>) =>
+      Math.abs(Date.now() - Date.parse(String(record.last_ping).replace(" ", "T")));
+    expect(age(created)).toBeLessThan(60_000);
+    const updated = await pb.collection("arena_presence").update(created.id, { last_ping: future });
+    expect(age(updated)).toBeLessThan(60_000);
   });
 });
 
@@ -574,8 +685,8 @@ describe("server-owned progression", () => {
     );
   });
 
-  it("keeps the award log to superusers", async () => {
-    expect(await statusOf(alice.collection("xp_awards").getList(1, 1))).toBe(403);
-    expect(await statusOf(boss.collection("xp_awards").getList(1, 1))).toBe(403);
+  it.each(["xp_awards", "otp_requests"])("keeps %s to superusers", async (collection) => {
+    expect(await statusOf(alice.collection(collection).getList(1, 1))).toBe(403);
+    expect(await statusOf(boss.collection(collection).getList(1, 1))).toBe(403);
   });
 });

@@ -5,6 +5,13 @@ import { backendUrl, signUpByCode, superuserClient, uniqueName } from "../../scr
 
 let admin: PocketBase;
 const ids = { league: "", home: "", away: "", match: "" };
+/** Matches of this file by phase: only an open arena (live, warm-up) counts actions. */
+const byPhase: Record<"live" | "warmup" | "pending" | "archive", string> = {
+  live: "",
+  warmup: "",
+  pending: "",
+  archive: "",
+};
 
 beforeAll(async () => {
   admin = await superuserClient();
@@ -19,6 +26,16 @@ beforeAll(async () => {
       meta_status: "live",
     })
   ).id;
+  for (const phase of Object.keys(byPhase) as (keyof typeof byPhase)[]) {
+    byPhase[phase] = (
+      await admin.collection("matches").create({
+        league: ids.league,
+        home_team: ids.home,
+        away_team: ids.away,
+        meta_status: phase,
+      })
+    ).id;
+  }
 });
 
 interface Reply {
@@ -248,6 +265,98 @@ describe("POST /app/action", () => {
       0, 0, 0, 0, 0, 0, 0, 0, 0, 30,
     ]);
     expect((await user(pb)).xp).toBe(30);
+  });
+});
+
+describe("POST /app/action against made-up payloads", () => {
+  it("pays a once-only code once, whatever ability each call names", async () => {
+    const { pb } = await signUpByCode();
+    const replies = [];
+    for (let i = 0; i < 20; i++) {
+      replies.push(
+        await action(pb, { type: "app_profile_complete", payload: { ability: `p${i}` } }),
+      );
+    }
+    expect(replies.map((r) => r.body?.data.gainedXp)).toEqual([50, ...Array(19).fill(0)]);
+    expect(await user(pb)).toMatchObject({ xp: 50, level: 1 });
+  });
+
+  it("pays a once-only match code once per match", async () => {
+    const code = await actionType({ points: 30, category: "match", is_once: true });
+    const { pb } = await signUpByCode();
+    const once = (match: string) => action(pb, { type: code, match_id: match });
+    expect((await once(byPhase.live)).body?.data.gainedXp).toBe(30);
+    expect((await once(byPhase.live)).body?.data.gainedXp).toBe(0);
+    expect((await once(byPhase.warmup)).body?.data.gainedXp).toBe(30);
+    expect((await user(pb)).xp).toBe(60);
+  });
+
+  it("keeps one interval per arena ability: a burst pays each ability once", async () => {
+    const { pb } = await signUpByCode();
+    const abilities = ["laser", "spotlights", "tifo", "smoke"];
+    const replies = await Promise.all(
+      abilities.flatMap((ability) =>
+        Array.from({ length: 5 }, () =>
+          action(pb, { type: "match_ulti", match_id: ids.match, payload: { ability } }),
+        ),
+      ),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(abilities.length);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(20 - abilities.length);
+    expect((await user(pb)).xp).toBe(5 * abilities.length);
+  });
+
+  it("takes a sparks call without ability as the sparks button's", async () => {
+    const { pb } = await signUpByCode();
+    const clap = (payload?: object) =>
+      action(pb, { type: "match_clap", match_id: ids.match, ...(payload ? { payload } : {}) });
+    expect((await clap()).status).toBe(200);
+    expect((await clap({ ability: "sparks" })).status).toBe(429);
+  });
+
+  it.each([
+    [
+      "a made-up ability",
+      "match_ulti",
+      { ability: "p0" },
+      /^Aptitude inconnue pour match_ulti : p0$/,
+    ],
+    ["no ability", "match_ulti", {}, /^L'action match_ulti demande une aptitude/],
+    ["another button's ability", "match_clap", { ability: "laser" }, /^Aptitude inconnue/],
+    ["the sparks ability", "match_ulti", { ability: "sparks" }, /^Aptitude inconnue/],
+    ["a catalogue entry without arena button", "match_ulti", { ability: "flare" }, /^Aptitude/],
+    ["an inherited property name", "match_ulti", { ability: "constructor" }, /^Aptitude/],
+    ["an ability that is not text", "match_ulti", { ability: 7 }, /demande une aptitude/],
+  ])("refuses %s with 400 and awards nothing", async (_name, type, payload, message) => {
+    const { pb } = await signUpByCode();
+    const reply = await action(pb, { type, match_id: ids.match, payload });
+    expect(reply.status).toBe(400);
+    expect(reply.body?.message).toMatch(message);
+    expect((await user(pb)).xp).toBe(0);
+  });
+
+  it.each([
+    ["live", 200, undefined],
+    ["warmup", 200, undefined],
+    ["pending", 409, "Ce match n'a pas encore commencé : les actions comptent dès l'échauffement."],
+    ["archive", 409, "Ce match est terminé : les actions ne comptent plus."],
+  ] as const)("in a %s match answers %i", async (phase, status, message) => {
+    const { pb } = await signUpByCode();
+    const reply = await action(pb, {
+      type: "match_ulti",
+      match_id: byPhase[phase],
+      payload: { ability: "tifo" },
+    });
+    expect(reply.status).toBe(status);
+    if (message) expect(reply.body?.message).toBe(message);
+    expect((await user(pb)).xp).toBe(status === 200 ? 5 : 0);
+  });
+
+  it("does not echo a huge unknown type back", async () => {
+    const { pb } = await signUpByCode();
+    const reply = await action(pb, { type: "x".repeat(1_000_000) });
+    expect(reply.status).toBe(400);
+    expect(reply.body?.message).toBe(`Type d'action inconnu : ${"x".repeat(40)}…`);
   });
 });
 

@@ -26,6 +26,13 @@ afterEach(async () => {
   await Promise.all(after.splice(0).map((step) => step()));
 });
 
+/** A text shaped like a session token, with these claims, that no server signed. */
+function forgedToken(claims: Record<string, unknown>): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
+  return `${part({ alg: "HS256", typ: "JWT" })}.${part(claims)}.Zm9yZ2Vk`;
+}
+const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+
 function rawSocket(url: string, auth: Record<string, unknown>): Socket {
   const socket = io(url, { transports: ["websocket"], auth, reconnection: false, forceNew: true });
   open.push(socket);
@@ -91,6 +98,11 @@ async function until(condition: () => boolean, timeoutMs = 5_000): Promise<void>
   }
 }
 
+/** A record id (15 characters of [a-z0-9]) that reads as `name`. */
+function id(name: string): string {
+  return name.padEnd(15, "0");
+}
+
 function fx(matchId: string, type = "sparks", pos = [0.25, 0.5], isAway = false) {
   return { matchId, type, pos, isAway };
 }
@@ -121,7 +133,11 @@ beforeAll(async () => {
     newSupporter("carol"),
   ]);
   // Roomy limits here: these tests count payloads, not rates.
-  relay = await startTestRelay({ rateLimit: { burst: 1000, perSecond: 1000 } });
+  relay = await startTestRelay({
+    rateLimit: { burst: 1000, perSecond: 1000 },
+    accountRateLimit: { burst: 1000, perSecond: 1000 },
+    maxSocketsPerAccount: 20,
+  });
 });
 afterAll(() => relay?.close());
 
@@ -133,34 +149,34 @@ describe("the relay server", () => {
   });
 
   it("forwards an effect to the others of the room, never to its sender or another room", async () => {
-    const a = await peer(relay, alice, "matchone");
-    const b = await peer(relay, bob, "matchone");
-    const c = await peer(relay, carol, "matchtwo");
-    const d = await peer(relay, carol, "matchtwo");
+    const a = await peer(relay, alice, id("matchone"));
+    const b = await peer(relay, bob, id("matchone"));
+    const c = await peer(relay, carol, id("matchtwo"));
+    const d = await peer(relay, carol, id("matchtwo"));
 
     const atB = b.next();
-    a.socket.emit("spawn_fx", fx("matchone", "smoke", [0.123, 1], true));
+    a.socket.emit("spawn_fx", fx(id("matchone"), "smoke", [0.123, 1], true));
     const got = await atB;
     expect(got).toEqual({ type: "smoke", pos: [0.123, 1], isAway: true });
     expect(Object.keys(got as object)).toEqual(["type", "pos", "isAway"]);
 
     const atA = a.next();
-    b.socket.emit("spawn_fx", fx("matchone", "tifo", [0.5, 0.5], false));
+    b.socket.emit("spawn_fx", fx(id("matchone"), "tifo", [0.5, 0.5], false));
     expect(await atA).toEqual({ type: "tifo", pos: [0.5, 0.5], isAway: false });
 
-    await barrier(b, a, "matchone");
-    await barrier(a, b, "matchone");
-    await barrier(d, c, "matchtwo");
+    await barrier(b, a, id("matchone"));
+    await barrier(a, b, id("matchone"));
+    await barrier(d, c, id("matchtwo"));
     expect(a.received).toEqual([{ type: "tifo", pos: [0.5, 0.5], isAway: false }]);
     expect(b.received).toEqual([{ type: "smoke", pos: [0.123, 1], isAway: true }]);
     expect(c.received).toEqual([]);
   });
 
   it("logs who connected and who joined which room", async () => {
-    await peer(relay, alice, "matchlog");
+    await peer(relay, alice, id("matchlog"));
     expect(relay.logs).toContainEqual(expect.stringMatching(/^\[RELAY\] 🔑 alice_\w+ \(\w+\)/));
     expect(relay.logs).toContainEqual(
-      `[RELAY] ✅ ${alice.name} (${alice.id}) joined match_matchlog`,
+      `[RELAY] ✅ ${alice.name} (${alice.id}) joined match_${id("matchlog")}`,
     );
   });
 
@@ -174,28 +190,30 @@ describe("the relay server", () => {
       name: `${tag}\n[RELAY] ✅ forged`,
     });
     const token = (await admin.collection("users").impersonate(record.id, 600)).authStore.token;
-    await peer(relay, { id: record.id, name: tag, token }, "matchlog");
+    await peer(relay, { id: record.id, name: tag, token }, id("matchlog"));
     expect(relay.logs).toContain(
-      `[RELAY] ✅ ${tag}?[RELAY] ✅ forged (${record.id}) joined match_matchlog`,
+      `[RELAY] ✅ ${tag}?[RELAY] ✅ forged (${record.id}) joined match_${id("matchlog")}`,
     );
     expect(relay.logs.some((l) => l.includes("\n"))).toBe(false);
   });
 
   it("keeps a socket in one room at a time", async () => {
-    const a = await peer(relay, alice, "roomfirst");
-    const b = await peer(relay, bob, "roomfirst");
-    const c = await peer(relay, carol, "roomsecond");
-    await join(relay, a, "roomsecond");
-    expect(relay.io.sockets.adapter.rooms.get("match_roomfirst")?.has(a.socket.id!)).toBe(false);
+    const a = await peer(relay, alice, id("roomfirst"));
+    const b = await peer(relay, bob, id("roomfirst"));
+    const c = await peer(relay, carol, id("roomsecond"));
+    await join(relay, a, id("roomsecond"));
+    expect(relay.io.sockets.adapter.rooms.get(`match_${id("roomfirst")}`)?.has(a.socket.id!)).toBe(
+      false,
+    );
     expect(relay.logs).toContain(
-      `[RELAY] ✅ ${alice.name} (${alice.id}) joined match_roomsecond (left match_roomfirst)`,
+      `[RELAY] ✅ ${alice.name} (${alice.id}) joined match_${id("roomsecond")} (left match_${id("roomfirst")})`,
     );
 
     // Effects of the old room no longer reach it; effects for the old room are refused.
-    b.socket.emit("spawn_fx", fx("roomfirst"));
-    a.socket.emit("spawn_fx", fx("roomfirst"));
-    await barrier(c, a, "roomsecond");
-    await barrier(a, c, "roomsecond");
+    b.socket.emit("spawn_fx", fx(id("roomfirst")));
+    a.socket.emit("spawn_fx", fx(id("roomfirst")));
+    await barrier(c, a, id("roomsecond"));
+    await barrier(a, c, id("roomsecond"));
     expect(a.received).toEqual([]);
     expect(c.received).toEqual([]);
   });
@@ -216,18 +234,42 @@ describe("the relay server", () => {
   });
 
   it("remembers a refused token for a while instead of asking again", async () => {
+    const token = forgedToken({ id: alice.id, type: "auth", exp: inAnHour() });
     const before = relay.verifier.requests;
-    await expect(connect(relay.url, { token: "made.up.again" })).rejects.toThrow("unauthorized");
-    await expect(connect(relay.url, { token: "made.up.again" })).rejects.toThrow("unauthorized");
+    await expect(connect(relay.url, { token })).rejects.toThrow("unauthorized");
+    await expect(connect(relay.url, { token })).rejects.toThrow("unauthorized");
     expect(relay.verifier.requests - before).toBe(1);
+  });
+
+  it("refuses what cannot be a session token without asking the record server", async () => {
+    const exp = inAnHour();
+    const garbage: [string, string][] = [
+      ["two parts", "not.atoken"],
+      ["a made-up token", "not.a.token"],
+      ["claims that are not JSON", `${forgedToken({}).split(".")[0]}.bm90IGpzb24.c2ln`],
+      ["no signature", forgedToken({ id: alice.id, type: "auth", exp }).replace(/\.[^.]+$/, ".")],
+      ["an expired session", forgedToken({ id: alice.id, type: "auth", exp: exp - 7200 })],
+      ["no expiry", forgedToken({ id: alice.id, type: "auth" })],
+      ["another kind of token", forgedToken({ id: alice.id, type: "file", exp })],
+      ["an id that is no record id", forgedToken({ id: "../users", type: "auth", exp })],
+      ...Array.from({ length: 20 }, (_, i): [string, string] => [
+        `random ${i}`,
+        `${i}.${Math.random()}.x`,
+      ]),
+    ];
+    const before = relay.verifier.requests;
+    for (const [label, token] of garbage) {
+      await expect(connect(relay.url, { token }), label).rejects.toThrow("unauthorized");
+    }
+    expect(relay.verifier.requests - before).toBe(0);
   });
 
   it("refuses sockets while the record server cannot be asked, and says so", async () => {
     const blind = await startTestRelay({ pbUrl: `http://127.0.0.1:${await freePort()}` });
     after.push(() => blind.close());
-    await expect(connect(blind.url, { token: alice.token })).rejects.toThrow(
-      "session check unavailable",
-    );
+    const refused = await connect(blind.url, { token: alice.token }).catch((e: unknown) => e);
+    // Not for good: the client is told that trying again may work.
+    expect(refused).toMatchObject({ message: "session check unavailable", data: { retry: true } });
     expect(blind.logs).toContainEqual(
       expect.stringMatching(/^\[RELAY\] ⚠️ Refused \S+: cannot verify the session token/),
     );
@@ -243,33 +285,33 @@ describe("the relay server", () => {
   });
 
   it("drops malformed payloads without disconnecting the sender or forwarding them", async () => {
-    const a = await peer(relay, alice, "malformed");
-    const b = await peer(relay, bob, "malformed");
+    const a = await peer(relay, alice, id("malformed"));
+    const b = await peer(relay, bob, id("malformed"));
     const bad: unknown[] = [
       null,
       "sparks",
-      [fx("malformed")],
+      [fx(id("malformed"))],
       {},
-      { ...fx("malformed"), type: "confetti" },
-      { ...fx("malformed"), type: "none" },
-      { ...fx("malformed"), type: "scarf" },
-      { ...fx("malformed"), type: 3 },
-      { ...fx("malformed"), pos: [0.5] },
-      { ...fx("malformed"), pos: [0.5, 0.5, 0.5] },
-      { ...fx("malformed"), pos: [1.5, 0.5] },
-      { ...fx("malformed"), pos: [0.5, -0.01] },
-      { ...fx("malformed"), pos: ["0.5", 0.5] },
-      { ...fx("malformed"), pos: [null, 0.5] },
-      { ...fx("malformed"), pos: { 0: 0.5, 1: 0.5 } },
-      { ...fx("malformed"), isAway: "false" },
-      { ...fx("malformed"), isAway: undefined },
-      { ...fx("malformed"), matchId: "othermatch" },
-      { ...fx("malformed"), matchId: "MALFORMED" },
+      { ...fx(id("malformed")), type: "confetti" },
+      { ...fx(id("malformed")), type: "none" },
+      { ...fx(id("malformed")), type: "scarf" },
+      { ...fx(id("malformed")), type: 3 },
+      { ...fx(id("malformed")), pos: [0.5] },
+      { ...fx(id("malformed")), pos: [0.5, 0.5, 0.5] },
+      { ...fx(id("malformed")), pos: [1.5, 0.5] },
+      { ...fx(id("malformed")), pos: [0.5, -0.01] },
+      { ...fx(id("malformed")), pos: ["0.5", 0.5] },
+      { ...fx(id("malformed")), pos: [null, 0.5] },
+      { ...fx(id("malformed")), pos: { 0: 0.5, 1: 0.5 } },
+      { ...fx(id("malformed")), isAway: "false" },
+      { ...fx(id("malformed")), isAway: undefined },
+      { ...fx(id("malformed")), matchId: id("othermatch") },
+      { ...fx(id("malformed")), matchId: "MALFORMED" },
       { type: "sparks", pos: [0.5, 0.5], isAway: false },
     ];
     const before = relay.stats.malformed;
     for (const payload of bad) a.socket.emit("spawn_fx", payload);
-    await barrier(a, b, "malformed");
+    await barrier(a, b, id("malformed"));
     expect(b.received).toEqual([]);
     expect(a.socket.connected).toBe(true);
     expect(relay.stats.malformed - before).toBe(bad.length);
@@ -287,29 +329,32 @@ describe("the relay server", () => {
       { matchId: 'a" || 1=1' },
       { matchId: "Upper" },
       { matchId: "a".repeat(65) },
+      { matchId: "a".repeat(14) },
+      { matchId: "valid_000000000" },
     ];
     for (const payload of invalid) a.socket.emit("join_arena", payload);
     // A valid join afterwards proves the earlier ones were handled, and ignored.
     const b = await peer(relay, bob);
-    await join(relay, b, "valid");
-    await join(relay, a, "valid");
+    await join(relay, b, id("valid"));
+    await join(relay, a, id("valid"));
     const rooms = [...relay.io.sockets.adapter.rooms.keys()].filter((r) =>
       relay.io.sockets.adapter.rooms.get(r)?.has(a.socket.id!),
     );
-    expect(rooms.sort()).toEqual([a.socket.id, "match_valid"].sort());
+    expect(rooms.sort()).toEqual([a.socket.id, `match_${id("valid")}`].sort());
     expect(a.socket.connected).toBe(true);
   });
 
   it("holds a spamming socket to its limit while the others of the room still receive", async () => {
     const relay = await startTestRelay();
     after.push(() => relay.close());
-    const spam = await peer(relay, alice, "spam");
-    const b = await peer(relay, bob, "spam");
-    const c = await peer(relay, carol, "spam");
+    const spam = await peer(relay, alice, id("spam"));
+    const b = await peer(relay, bob, id("spam"));
+    const c = await peer(relay, carol, id("spam"));
     const sentAt = performance.now();
-    for (let i = 0; i < 200; i++) spam.socket.emit("spawn_fx", fx("spam", "sparks", [0.5, 0.5]));
+    for (let i = 0; i < 200; i++)
+      spam.socket.emit("spawn_fx", fx(id("spam"), "sparks", [0.5, 0.5]));
     await until(() => relay.stats.rateLimited + relay.stats.forwarded === 200);
-    await barrier(c, b, "spam");
+    await barrier(c, b, id("spam"));
     const seconds = (performance.now() - sentAt) / 1000;
     // A burst of 20, then 10 a second.
     expect(b.received.length).toBeGreaterThanOrEqual(20);
@@ -322,8 +367,46 @@ describe("the relay server", () => {
       ),
     );
     // The others are not limited by the spammer's budget.
-    await barrier(c, b, "spam");
-    await barrier(b, c, "spam");
+    await barrier(c, b, id("spam"));
+    await barrier(b, c, id("spam"));
+  });
+
+  it("bounds the sockets of one account, and frees a place when one closes", async () => {
+    const node = await startTestRelay({ maxSocketsPerAccount: 3 });
+    after.push(() => node.close());
+    const held = await Promise.all([1, 2, 3].map(() => connect(node.url, { token: bob.token })));
+    const refused = await connect(node.url, { token: bob.token }).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ message: "too many connections", data: { retry: false } });
+    // Others are not held back by bob's sockets.
+    await connect(node.url, { token: carol.token });
+    held[0]!.disconnect();
+    await until(() => node.io.sockets.sockets.size === 3);
+    await connect(node.url, { token: bob.token });
+  });
+
+  it("holds an account to one budget of effects across all its sockets", async () => {
+    const node = await startTestRelay({
+      rateLimit: { burst: 20, perSecond: 10 },
+      accountRateLimit: { burst: 30, perSecond: 15 },
+      maxSocketsPerAccount: 5,
+    });
+    after.push(() => node.close());
+    const room = id("account");
+    const spammers = await Promise.all([1, 2, 3, 4, 5].map(() => peer(node, alice, room)));
+    const b = await peer(node, bob, room);
+    const c = await peer(node, carol, room);
+    const sentAt = performance.now();
+    for (const spam of spammers) {
+      for (let i = 0; i < 50; i++) spam.socket.emit("spawn_fx", fx(room, "sparks", [0.5, 0.5]));
+    }
+    await until(() => node.stats.rateLimited + node.stats.forwarded === 250);
+    await barrier(c, b, room);
+    const seconds = (performance.now() - sentAt) / 1000;
+    // Each socket alone could pass 20 at once: together they pass the account's 30, then 15 a second.
+    expect(b.received.length).toBeGreaterThanOrEqual(30);
+    expect(b.received.length).toBeLessThanOrEqual(30 + Math.ceil(seconds * 15) + 1);
+    // Another account keeps its own budget.
+    await barrier(b, c, room);
   });
 });
 
@@ -360,13 +443,13 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
 
   it("deliver an effect to the room's sockets on the other node, not to the sender", async () => {
     const [one, two] = nodes as [TestRelay, TestRelay];
-    const a = await peer(one, alice, "shared");
-    const b = await peer(two, bob, "shared");
-    const c = await peer(two, carol, "elsewhere");
+    const a = await peer(one, alice, id("shared"));
+    const b = await peer(two, bob, id("shared"));
+    const c = await peer(two, carol, id("elsewhere"));
     const atB = b.next();
-    a.socket.emit("spawn_fx", fx("shared", "explosion", [0.1, 0.9], true));
+    a.socket.emit("spawn_fx", fx(id("shared"), "explosion", [0.1, 0.9], true));
     expect(await atB).toEqual({ type: "explosion", pos: [0.1, 0.9], isAway: true });
-    await barrier(b, a, "shared");
+    await barrier(b, a, id("shared"));
     expect(a.received).toEqual([]);
     expect(c.received).toEqual([]);
   });

@@ -1,7 +1,8 @@
 /**
  * The effects relay: a socket.io server on its own port with a health endpoint. A socket is
- * accepted only with a session token that the record server accepts; it joins one match room
- * at a time and its effects go, validated and rate-limited, to the others of that room.
+ * accepted only with a session token that the record server accepts, and only a few per account;
+ * it joins one match room at a time and its effects go, validated and rate-limited per socket and
+ * per account, to the others of that room.
  */
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -27,6 +28,10 @@ export interface RelayOptions {
   tokenCache?: { acceptedTtlMs?: number; refusedTtlMs?: number };
   /** Effects per socket. */
   rateLimit?: RateLimit;
+  /** Effects per account, whatever its number of sockets. */
+  accountRateLimit?: RateLimit;
+  /** Sockets one account may hold open at once (on this node). */
+  maxSocketsPerAccount?: number;
   /** When set, rooms are shared with every relay node on the same Redis. */
   redisUrl?: string;
 }
@@ -46,8 +51,19 @@ export interface RunningRelay {
   close(): Promise<void>;
 }
 
+/** What one account's sockets share. */
+interface Account {
+  sockets: number;
+  bucket: TokenBucket;
+  /** Forgets the idle account once its bucket is full again. */
+  forget: NodeJS.Timeout | null;
+}
+
 interface SocketState {
   identity: Identity;
+  account: Account;
+  /** Gives the socket's place in its account back, once. */
+  release: () => void;
   matchId: string | null;
   bucket: TokenBucket;
   rateLimited: number;
@@ -58,6 +74,13 @@ interface SocketState {
 type RelaySocket = Socket<ClientToRelay, RelayToClient, Record<string, never>, SocketState>;
 
 const MAX_TOKEN_LENGTH = 4096;
+export const DEFAULT_ACCOUNT_RATE_LIMIT: RateLimit = { burst: 30, perSecond: 15 };
+export const DEFAULT_MAX_SOCKETS_PER_ACCOUNT = 5;
+
+/** A refusal the client sees in its connect_error; `retry` tells it that trying again may work. */
+function refusal(message: string, retry: boolean): Error {
+  return Object.assign(new Error(message), { data: { retry } });
+}
 /** One notice per socket per this many ms about dropped effects, whatever the flood. */
 const NOTICE_INTERVAL_MS = 10_000;
 
@@ -102,6 +125,8 @@ export async function startRelay({
   pbUrl,
   tokenCache = {},
   rateLimit = DEFAULT_RATE_LIMIT,
+  accountRateLimit = DEFAULT_ACCOUNT_RATE_LIMIT,
+  maxSocketsPerAccount = DEFAULT_MAX_SOCKETS_PER_ACCOUNT,
   redisUrl,
 }: RelayOptions): Promise<RunningRelay> {
   const httpServer = http.createServer((req, res) => {
@@ -123,22 +148,63 @@ export async function startRelay({
   const verifier = new TokenVerifier({ pbUrl, ...tokenCache });
   const stats: RelayStats = { forwarded: 0, rateLimited: 0, malformed: 0 };
 
+  const accounts = new Map<string, Account>();
+  const refillMs = (1000 * accountRateLimit.burst) / accountRateLimit.perSecond;
+  const openAccount = (userId: string): Account | null => {
+    let account = accounts.get(userId);
+    if (!account) {
+      account = { sockets: 0, bucket: new TokenBucket(accountRateLimit), forget: null };
+      accounts.set(userId, account);
+    }
+    if (account.sockets >= maxSocketsPerAccount) return null;
+    if (account.forget) clearTimeout(account.forget);
+    account.forget = null;
+    account.sockets++;
+    return account;
+  };
+  const closeAccount = (userId: string, account: Account) => {
+    account.sockets--;
+    if (account.sockets > 0) return;
+    // Kept until refilled, so that reconnecting never buys a fresh budget.
+    account.forget = setTimeout(() => {
+      if (account.sockets === 0) accounts.delete(userId);
+    }, refillMs).unref();
+  };
+
   io.use((socket, next) => {
     const token: unknown = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     if (typeof token !== "string" || token === "" || token.length > MAX_TOKEN_LENGTH) {
       log(`[RELAY] ⛔ Refused ${socket.id}: no usable session token`);
-      next(new Error("unauthorized"));
+      next(refusal("unauthorized", false));
       return;
     }
     verifier.verify(token).then(
       (identity) => {
         if (!identity) {
           log(`[RELAY] ⛔ Refused ${socket.id}: session token not accepted`);
-          next(new Error("unauthorized"));
+          next(refusal("unauthorized", false));
           return;
         }
+        const account = openAccount(identity.userId);
+        if (!account) {
+          log(
+            `[RELAY] ⛔ Refused ${socket.id}: ${identity.userId} already has ${maxSocketsPerAccount} sockets`,
+          );
+          next(refusal("too many connections", false));
+          return;
+        }
+        let released = false;
+        const release = () => {
+          if (released) return;
+          released = true;
+          closeAccount(identity.userId, account);
+        };
+        // Also when the connection closes before the socket is handed to the relay.
+        socket.conn.once("close", release);
         socket.data = {
           identity,
+          account,
+          release,
           matchId: null,
           bucket: new TokenBucket(rateLimit),
           rateLimited: 0,
@@ -149,8 +215,10 @@ export async function startRelay({
       },
       (error: unknown) => {
         const reason = error instanceof VerifierUnavailableError ? error.message : String(error);
-        log(`[RELAY] ⚠️ Refused ${socket.id}: cannot verify the session token (${reason})`);
-        next(new Error("session check unavailable"));
+        log(
+          `[RELAY] ⚠️ Refused ${socket.id}: cannot verify the session token (${reason}); may retry`,
+        );
+        next(refusal("session check unavailable", true));
       },
     );
   });
@@ -186,7 +254,7 @@ export async function startRelay({
     });
 
     socket.on("spawn_fx", (payload) => {
-      if (!state.bucket.take()) {
+      if (!state.bucket.take() || !state.account.bucket.take()) {
         state.rateLimited++;
         stats.rateLimited++;
         notice(
@@ -210,6 +278,7 @@ export async function startRelay({
     });
 
     socket.on("disconnect", (reason) => {
+      state.release();
       const room = state.matchId !== null ? ` from ${roomOf(state.matchId)}` : "";
       const dropped =
         state.rateLimited || state.malformed
@@ -235,6 +304,7 @@ export async function startRelay({
     stats,
     close: async () => {
       await new Promise<void>((resolve) => io.close(() => resolve()));
+      for (const account of accounts.values()) if (account.forget) clearTimeout(account.forget);
       await redis?.close();
     },
   };

@@ -1,7 +1,9 @@
 /**
  * Who a session token belongs to, as the record server says. Answers are cached briefly so
- * that a reconnecting crowd costs the record server one request per token, not one per socket.
+ * that a reconnecting crowd costs the record server one request per token, not one per socket,
+ * and a text that cannot be a session token costs it nothing.
  */
+import { isRecordId } from "../../contracts/records.ts";
 
 /** The supporter behind a token. */
 export interface Identity {
@@ -35,17 +37,35 @@ interface Cached {
   until: number;
 }
 
-/** The `exp` claim of a token, in ms, or Infinity when it cannot be read. */
-function expiryMs(token: string): number {
-  const payload = token.split(".")[1];
-  if (!payload) return Infinity;
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function decodePart(part: string): Record<string, unknown> | null {
+  if (!BASE64URL.test(part)) return null;
   try {
-    const claims: unknown = JSON.parse(Buffer.from(payload, "base64url").toString("utf8"));
-    const exp = (claims as { exp?: unknown } | null)?.exp;
-    return typeof exp === "number" && Number.isFinite(exp) ? exp * 1000 : Infinity;
+    const value: unknown = JSON.parse(Buffer.from(part, "base64url").toString("utf8"));
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
-    return Infinity;
+    return null;
   }
+}
+
+/**
+ * The expiry (ms) of a text shaped like a supporter's session token: a signed JWT whose claims
+ * name a record and an auth session that has not expired. Null for anything else, which the
+ * record server would refuse: it is refused without asking.
+ */
+export function sessionTokenExpiry(token: string, now: number): number | null {
+  const parts = token.split(".");
+  if (parts.length !== 3 || !parts[2] || !BASE64URL.test(parts[2])) return null;
+  const [header, claims] = [decodePart(parts[0]!), decodePart(parts[1]!)];
+  if (typeof header?.alg !== "string" || !claims) return null;
+  const { id, type, exp } = claims;
+  if (!isRecordId(id) || type !== "auth" || typeof exp !== "number" || !Number.isFinite(exp)) {
+    return null;
+  }
+  return exp * 1000 > now ? exp * 1000 : null;
 }
 
 function text(value: unknown): string {
@@ -82,19 +102,20 @@ export class TokenVerifier {
    * `VerifierUnavailableError` when the record server cannot be reached or answers oddly.
    */
   async verify(token: string): Promise<Identity | null> {
-    if (token === "") return null;
+    const expiry = sessionTokenExpiry(token, this.now());
+    if (expiry === null) return null;
     const cached = this.cache.get(token);
     if (cached && cached.until > this.now()) return cached.identity;
     if (cached) this.cache.delete(token);
     let request = this.pending.get(token);
     if (!request) {
-      request = this.ask(token).finally(() => this.pending.delete(token));
+      request = this.ask(token, expiry).finally(() => this.pending.delete(token));
       this.pending.set(token, request);
     }
     return request;
   }
 
-  private async ask(token: string): Promise<Identity | null> {
+  private async ask(token: string, expiry: number): Promise<Identity | null> {
     this.requests++;
     let response: Response;
     try {
@@ -125,7 +146,7 @@ export class TokenVerifier {
       userId,
       name: text(record?.username) || text(record?.name) || userId,
     };
-    this.remember(token, identity, Math.min(this.now() + this.acceptedTtlMs, expiryMs(token)));
+    this.remember(token, identity, Math.min(this.now() + this.acceptedTtlMs, expiry));
     return identity;
   }
 

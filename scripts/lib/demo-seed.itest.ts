@@ -4,7 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seedDemo, DEFAULT_DEMO_ACCOUNTS } from "./demo-seed.ts";
+import { COMPLETION_MARKER, seedDemo, DEFAULT_DEMO_ACCOUNTS } from "./demo-seed.ts";
+import * as records from "./demo-seed/records.ts";
 import { startPocketBase, type RunningPocketBase } from "./pocketbase-server.ts";
 import { freePort } from "./process.ts";
 
@@ -32,13 +33,67 @@ afterAll(async () => {
 });
 
 describe("the demo seed", () => {
-  it("fills an empty backend once, and leaves a backend with data alone", async () => {
-    expect(await seedDemo(server.url, superuser, DEFAULT_DEMO_ACCOUNTS, seededAt)).toMatchObject({
-      seeded: true,
-    });
+  it("finishes a seed stopped half-way, then leaves the complete demo alone", async () => {
+    let matchesWritten = 0;
+    const stopAfterFirstMatch = (collection: string) => {
+      if (collection === "matches" && ++matchesWritten === 1) throw new Error("killed");
+    };
+    await expect(
+      seedDemo(server.url, superuser, DEFAULT_DEMO_ACCOUNTS, {
+        now: seededAt,
+        afterWrite: stopAfterFirstMatch,
+      }),
+    ).rejects.toThrow("killed");
+    expect((await admin.collection("matches").getList(1, 1)).totalItems).toBe(1);
+
+    expect(
+      await seedDemo(server.url, superuser, DEFAULT_DEMO_ACCOUNTS, { now: seededAt }),
+    ).toMatchObject({ seeded: true });
+    const expected: [string, records.SeedRecord[]][] = [
+      ["clubs", records.clubs()],
+      ["league_standings", records.standings()],
+      ["matches", records.matches(seededAt)],
+      ["match_events", records.matchEvents()],
+      ["match_battle_stats", records.battleSamples()],
+      ["tribunes", records.tribunes()],
+      ["chat_messages", records.chatMessages()],
+    ];
+    for (const [collection, wanted] of expected) {
+      const ids = (await admin.collection(collection).getFullList({ fields: "id" })).map(
+        (r) => r.id,
+      );
+      expect({ collection, ids: ids.sort() }).toEqual({
+        collection,
+        ids: wanted.map((r) => r.id).sort(),
+      });
+    }
+    expect((await admin.collection("app_settings").getOne(COMPLETION_MARKER.id)).key).toBe(
+      COMPLETION_MARKER.key,
+    );
+
     const clubs = (await admin.collection("clubs").getList(1, 1)).totalItems;
     expect(await seedDemo(server.url, superuser)).toMatchObject({ seeded: false });
     expect((await admin.collection("clubs").getList(1, 1)).totalItems).toBe(clubs);
+  }, 60_000);
+
+  it("leaves a backend that holds other leagues alone", async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), "fandorium-seed-"));
+    const other = await startPocketBase({
+      port: await freePort(),
+      dataDir: dir,
+      superuserEmail: superuser.email,
+      superuserPassword: superuser.password,
+    });
+    try {
+      const pb = new PocketBase(other.url);
+      await pb.collection("_superusers").authWithPassword(superuser.email, superuser.password);
+      await pb.collection("leagues").create({ official_name: "Ligue en service" });
+      expect(await seedDemo(other.url, superuser)).toMatchObject({ seeded: false });
+      expect((await pb.collection("clubs").getList(1, 1)).totalItems).toBe(0);
+    } finally {
+      await other.stop();
+      await rm(dir, { recursive: true, force: true });
+    }
   }, 60_000);
 
   it("shows supporters visible leagues, clubs with colours and the matches of visible leagues", async () => {

@@ -35,7 +35,15 @@ export default async function setup(project: TestProject) {
       dataDir,
       superuserEmail: SUPERUSER_EMAIL,
       superuserPassword: SUPERUSER_PASSWORD,
-      env: { SMTP_HOST: "127.0.0.1", SMTP_PORT: String(sink.smtpPort), ...oauth2.env() },
+      env: {
+        SMTP_HOST: "127.0.0.1",
+        SMTP_PORT: String(sink.smtpPort),
+        // Every test signs up from this one address: code-request limits are tested on a backend
+        // of their own (backend/tests/code-requests.itest.ts).
+        OTP_REQUESTS_PER_ADDRESS: "100",
+        OTP_REQUESTS_PER_CLIENT: "0",
+        ...oauth2.env(),
+      },
       onOutput: (line) => output.push(line),
     }).catch((error: unknown) => {
       throw new Error(`PocketBase did not start: ${String(error)}\n${output.join("\n")}`);

@@ -1,4 +1,5 @@
 /** Integration helpers around the effects relay: supporters with real session tokens, a relay per test file. */
+import net from "node:net";
 import { startRelay, type RelayOptions, type RunningRelay } from "../../relay/src/server.ts";
 import { backendUrl, superuserClient, uniqueName } from "./harness.ts";
 
@@ -38,4 +39,46 @@ export async function startTestRelay(options: Partial<RelayOptions> = {}): Promi
     ...options,
   });
   return Object.assign(relay, { url: `http://127.0.0.1:${relay.port}`, logs });
+}
+
+/** A TCP stand-in for the record server on a port of its own, which a test can take down. */
+export interface RecordServerProxy {
+  url: string;
+  /** Closes the port and every connection through it: the record server looks down. */
+  down(): Promise<void>;
+  /** Listens again on the same port. */
+  up(): Promise<void>;
+}
+
+export async function startRecordServerProxy(): Promise<RecordServerProxy> {
+  const target = new URL(backendUrl());
+  const open = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname);
+    for (const socket of [client, upstream]) {
+      open.add(socket);
+      socket.on("close", () => open.delete(socket));
+      socket.on("error", () => socket.destroy());
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  const listen = (port: number) =>
+    new Promise<number>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, "127.0.0.1", () => {
+        server.off("error", reject);
+        resolve((server.address() as net.AddressInfo).port);
+      });
+    });
+  const port = await listen(0);
+  return {
+    url: `http://127.0.0.1:${port}`,
+    down: async () => {
+      for (const socket of open) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+    up: async () => {
+      await listen(port);
+    },
+  };
 }

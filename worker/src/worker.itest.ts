@@ -269,7 +269,7 @@ describe("heartbeat and logs", () => {
     expect(logs[0]?.message).not.toBe("");
   });
 
-  it("signs in again when the backend no longer accepts its session", async () => {
+  it("signs in again and beats at once when the backend no longer accepts its session", async () => {
     const client = new PocketBase(backendUrl());
     client.autoCancellation(false);
     const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
@@ -288,15 +288,42 @@ describe("heartbeat and logs", () => {
           .authWithPassword(inject("superuserEmail"), inject("superuserPassword"));
       },
     });
-    expect(await w.heartbeat()).toBe(false);
+    // The refused heartbeat signs in again and beats at once: no gap on the console.
     expect(await w.heartbeat()).toBe(true);
     expect(await w.heartbeat()).toBe(true);
     expect(signIns).toBe(1);
+    const errors = await pb.collection("worker_logs").getFullList({
+      filter: pb.filter("process_name = {:name} && status = 'error'", { name }),
+    });
+    expect(errors).toEqual([]);
     expect(
       await pb
         .collection("system_status")
         .getFullList({ filter: pb.filter("name = {:name}", { name }) }),
     ).toHaveLength(1);
+  });
+
+  it("logs the step's error when signing in again fails too", async () => {
+    const client = new PocketBase(backendUrl());
+    client.autoCancellation(false);
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
+    const exp = Math.floor(Date.now() / 1000) + 3600;
+    client.authStore.save(`${part({ alg: "HS256" })}.${part({ exp, type: "auth" })}.forged`);
+    const name = uniqueName("worker");
+    const w = worker({
+      pb: client,
+      name,
+      clock: () => new Date(),
+      print: () => {},
+      authenticate: async () => {
+        await client
+          .collection("_superusers")
+          .authWithPassword("nobody@fandorium.test", "wrong-pass");
+      },
+    });
+    expect(await w.heartbeat()).toBe(false);
+    // The refused session is dropped, so that the next step signs in again before it runs.
+    expect(client.authStore.token).toBe("");
   });
 
   it("starts every step with a start line and stops every timer on dispose", async () => {

@@ -36,6 +36,10 @@ export interface WorkerOptions {
   print?: (line: string) => void;
 }
 
+function isRefusedSession(error: unknown): boolean {
+  return error instanceof ClientResponseError && (error.status === 401 || error.status === 403);
+}
+
 const realTimers: Timers = {
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
@@ -129,17 +133,20 @@ export class DemoWorker {
         if (this.options.authenticate && !this.options.pb.authStore.isValid) {
           await this.options.authenticate();
         }
-        await body();
+        try {
+          await body();
+        } catch (error) {
+          // A session the backend no longer accepts (a restarted backend, a changed password) is
+          // signed in again and the step retried at once, so that the console never sees a gap.
+          // The backend ignores a token it no longer accepts, so superuser-only calls answer 403.
+          if (!this.options.authenticate || !isRefusedSession(error)) throw error;
+          this.options.pb.authStore.clear();
+          await this.options.authenticate();
+          await body();
+        }
         return true;
       } catch (error) {
-        // A refused session (a restarted backend, a changed password) is signed in again next time.
-        // The backend ignores a token it no longer accepts, so superuser-only calls answer 403.
-        if (
-          error instanceof ClientResponseError &&
-          (error.status === 401 || error.status === 403)
-        ) {
-          this.options.pb.authStore.clear();
-        }
+        if (isRefusedSession(error)) this.options.pb.authStore.clear();
         await this.log.write(type, "error", describeError(error));
         return false;
       } finally {

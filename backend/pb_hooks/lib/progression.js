@@ -11,7 +11,7 @@ const DEFAULT_XP_MAX = 100;
 // keeps its own copy, valid while the version in the app's shared store is unchanged; every change
 // of either table bumps the version (pb_hooks/progression.pb.js).
 const VERSION_KEY = "fandorium.reference_data_version";
-let reference = { version: null, levels: [], actionTypes: {} };
+let reference = { version: null, levels: [], actionTypes: {}, abilities: {} };
 
 function referenceData() {
   const version = $app.store().get(VERSION_KEY) || 0;
@@ -29,7 +29,11 @@ function referenceData() {
         intervalMs: Math.round(r.getFloat("min_interval_seconds") * 1000),
       };
     }
-    reference = { version, levels, actionTypes };
+    const abilities = {};
+    for (const r of $app.findRecordsByFilter("abilities_catalog", "", "", 0, 0)) {
+      abilities[r.getString("code")] = true;
+    }
+    reference = { version, levels, actionTypes, abilities };
   }
   return reference;
 }
@@ -115,28 +119,81 @@ function campClub(favourites, home, away) {
 }
 
 const MATCH_AND_FAVOURITES =
-  "SELECT m.home_team AS home, m.away_team AS away, u.favorite_clubs AS favourites " +
-  "FROM matches m, users u WHERE m.id = {:match} AND u.id = {:user}";
+  "SELECT m.home_team AS home, m.away_team AS away, m.meta_status AS phase, " +
+  "u.favorite_clubs AS favourites FROM matches m, users u WHERE m.id = {:match} AND u.id = {:user}";
+
+// The arena's ability buttons, by the action each reports, with the catalogue entry each one is.
+// Only these codes are accepted: each keeps its own interval, as each button has its own
+// cooldown, so a made-up code must never open a new one.
+const ARENA_ABILITIES = {
+  match_clap: { sparks: "clap" },
+  match_ulti: { laser: "laser", spotlights: "spotlights", tifo: "tifo", smoke: "smoke" },
+};
+// The sparks button is the only one that reports match_clap: a call without a code is its.
+const DEFAULT_ABILITY = { match_clap: "sparks" };
+
+// Supporters act on a match only while its arena is open to them.
+const OPEN_PHASES = ["live", "warmup"];
+const CLOSED_PHASE_MESSAGES = {
+  pending: "Ce match n'a pas encore commencé : les actions comptent dès l'échauffement.",
+  archive: "Ce match est terminé : les actions ne comptent plus.",
+};
+
+/** A text from the caller, shortened before it is put in a message. */
+function quoted(text) {
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
+/** The arena code an action stands for ("" for actions without one), or a refusal. */
+function abilityOf(type, payload) {
+  const codes = ARENA_ABILITIES[type];
+  if (!codes) return { ability: "" };
+  const given = typeof payload.ability === "string" ? payload.ability : "";
+  const ability = given || DEFAULT_ABILITY[type] || "";
+  if (!ability) return refusal(400, `L'action ${type} demande une aptitude (payload.ability).`);
+  const entry = Object.prototype.hasOwnProperty.call(codes, ability) ? codes[ability] : "";
+  if (!entry || !referenceData().abilities[entry]) {
+    return refusal(400, `Aptitude inconnue pour ${type} : ${quoted(ability)}`);
+  }
+  return { ability };
+}
 
 /**
- * Checks an action before any lock is taken: its code must exist, and a match action needs an
- * existing match and is counted for the supporter's camp. Returns the action, or a refusal.
+ * Checks an action before any lock is taken: its code must exist, an arena ability must be one
+ * of the arena's, and a match action needs a match whose arena is open; it is counted for the
+ * supporter's camp. Returns the action, or a refusal.
  */
 function prepareAction(userId, input) {
   const actionType = referenceData().actionTypes[input.type];
-  if (!actionType) return refusal(400, `Type d'action inconnu : ${input.type}`);
+  if (!actionType) return refusal(400, `Type d'action inconnu : ${quoted(input.type)}`);
+  const checked = abilityOf(input.type, input.payload || {});
+  if (checked.refused) return checked;
   let matchRef = "";
   let club = "";
   if (actionType.category === "match") {
     if (!input.matchId) return refusal(400, "Cette action concerne un match : match_id manquant.");
-    const rows = arrayOf(new DynamicModel({ home: "", away: "", favourites: "" }));
+    const rows = arrayOf(new DynamicModel({ home: "", away: "", phase: "", favourites: "" }));
     withStatement(MATCH_AND_FAVOURITES, { match: input.matchId, user: userId }, (q) => q.all(rows));
     if (!rows.length) return refusal(400, "Match introuvable.");
     const row = rows[0];
+    if (OPEN_PHASES.indexOf(row.phase) < 0) {
+      return refusal(
+        409,
+        CLOSED_PHASE_MESSAGES[row.phase] ||
+          "Ce match n'est pas ouvert : les actions ne comptent pas.",
+      );
+    }
     matchRef = input.matchId;
     club = campClub(JSON.parse(row.favourites || "[]"), row.home, row.away);
   }
-  return { ...input, actionType, matchRef, club };
+  return {
+    type: input.type,
+    matchId: input.matchId,
+    ability: checked.ability,
+    actionType,
+    matchRef,
+    club,
+  };
 }
 
 const storedDate = (millis) => new Date(millis).toISOString().replace("T", " ");
@@ -146,10 +203,15 @@ const storedDate = (millis) => new Date(millis).toISOString().replace("T", " ");
 const INSERT_AWARD =
   "INSERT INTO xp_awards (id, user_ref, type, category, xp, match_ref, club_ref, ability, created, updated) " +
   "SELECT {:id}, {:user}, {:type}, {:category}, {:xp}, {:match}, {:club}, {:ability}, {:now}, {:now}";
-// The row is written only when the code's limit lets it through ("since" is the earliest creation
-// time that still blocks: any row at all for a once-only code). Each ability keeps its own
-// interval, as each arena button has its own cooldown.
-const LIMIT =
+// The row is written only when the code's limit lets it through. A once-only code pays once per
+// supporter, or once per supporter and match for a match action; a code with an interval pays
+// once per interval and arena ability ("since" is the earliest creation time that still blocks).
+const ONCE =
+  " WHERE NOT EXISTS (SELECT 1 FROM xp_awards WHERE user_ref = {:user} AND type = {:type})";
+const ONCE_PER_MATCH =
+  " WHERE NOT EXISTS (SELECT 1 FROM xp_awards " +
+  "WHERE user_ref = {:user} AND type = {:type} AND match_ref = {:match})";
+const INTERVAL =
   " WHERE NOT EXISTS (SELECT 1 FROM xp_awards " +
   "WHERE user_ref = {:user} AND type = {:type} AND ability = {:ability} AND created > {:since})";
 const RETURNING_TOTALS =
@@ -159,7 +221,15 @@ const RETURNING_TOTALS =
   " (SELECT pending_comp_points FROM users WHERE id = {:user}) AS pending_comp_points";
 
 const AWARD = INSERT_AWARD + RETURNING_TOTALS;
-const AWARD_LIMITED = INSERT_AWARD + LIMIT + RETURNING_TOTALS;
+const AWARD_ONCE = INSERT_AWARD + ONCE + RETURNING_TOTALS;
+const AWARD_ONCE_PER_MATCH = INSERT_AWARD + ONCE_PER_MATCH + RETURNING_TOTALS;
+const AWARD_INTERVAL = INSERT_AWARD + INTERVAL + RETURNING_TOTALS;
+
+/** The award statement of an action type: its limit decides which. */
+function awardStatement(actionType) {
+  if (actionType.isOnce) return actionType.category === "match" ? AWARD_ONCE_PER_MATCH : AWARD_ONCE;
+  return actionType.intervalMs > 0 ? AWARD_INTERVAL : AWARD;
+}
 
 const READ_TOTALS = "SELECT xp, level, xp_max, pending_comp_points FROM users WHERE id = {:user}";
 const LAST_AWARD =
@@ -185,7 +255,6 @@ function totals(row) {
  */
 function awardAction(userId, action, now) {
   const { actionType } = action;
-  const limited = actionType.isOnce || actionType.intervalMs > 0;
   const awarded = arrayOf(totalsRow());
   const params = {
     id: $security.randomStringWithAlphabet(15, "abcdefghijklmnopqrstuvwxyz0123456789"),
@@ -199,7 +268,7 @@ function awardAction(userId, action, now) {
     now: storedDate(now),
     since: actionType.isOnce ? "" : storedDate(now - actionType.intervalMs),
   };
-  withStatement(limited ? AWARD_LIMITED : AWARD, params, (q) => q.all(awarded));
+  withStatement(awardStatement(actionType), params, (q) => q.all(awarded));
   if (awarded.length) return { gainedXp: actionType.points, ...totals(awarded[0]) };
 
   if (actionType.isOnce) {

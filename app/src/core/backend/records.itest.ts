@@ -145,7 +145,7 @@ describe("reads", () => {
   });
 
   it("ids are checked before they are quoted into a filter", () => {
-    expect(idEquals("match_ref", "abc123")).toBe('match_ref = "abc123"');
+    expect(idEquals("match_ref", "abc123def456ghi")).toBe('match_ref = "abc123def456ghi"');
     expect(() => idEquals("match_ref", '" || 1=1 || "')).toThrow("Invalid record id");
   });
 });

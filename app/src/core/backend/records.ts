@@ -9,6 +9,7 @@ import {
   type RecordSubscription,
 } from "pocketbase";
 import type PocketBase from "pocketbase";
+import { isRecordId } from "../../../../contracts/records";
 
 export type { RecordModel, ListResult };
 /** A failed backend call: `status` (0 for network failures), `response` (the body), `isAbort`. */
@@ -173,12 +174,8 @@ export async function unsubscribe(
   await pb.collection(collection).unsubscribe(topic);
 }
 
-/** Record ids use this alphabet; an id is checked before it is written between quotes in a filter. */
-const RECORD_ID = /^[a-z0-9_]{1,50}$/i;
-
-export function isRecordId(value: string): boolean {
-  return RECORD_ID.test(value);
-}
+// An id is checked before it is written between quotes in a filter.
+export { isRecordId };
 
 /** `field = "id"` for an id that came from the backend; refuses anything else. */
 export function idEquals(field: string, id: string): string {

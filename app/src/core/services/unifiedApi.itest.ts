@@ -33,7 +33,9 @@ describe("ActionService.postAction", () => {
   it("sends the match and payload, and fails with the server's 429 body", async () => {
     const admin = await superuserClient();
     const league = await admin.collection("leagues").create({ official_name: uniqueName("L") });
-    const match = await admin.collection("matches").create({ league: league.id });
+    const match = await admin
+      .collection("matches")
+      .create({ league: league.id, meta_status: "live" });
     const actions = new ActionService(await signedInClient(), `${backendUrl()}/app/action`);
     const clap = () =>
       actions.postAction("match_clap", { matchId: match.id, payload: { ability: "sparks" } });

@@ -214,6 +214,8 @@ describe("trackPresence", () => {
     const id = await newMatch();
     const { registry, pb } = testApp();
     await signUpByCode("fan", pb);
+    // The server counts a camp only among the clubs the supporter follows.
+    await admin.collection("users").update(pb.authStore.record!.id, { favorite_clubs: [clubA] });
     const battles = read(registry, battleRepositoryProvider);
     await battles.trackPresence(id, clubA);
     const first = await admin

@@ -1,19 +1,12 @@
 /**
  * The supporters' visual effects. A type's position in `SHADER_EFFECT_TYPES` is its index,
- * which the effects layer encodes; its name is also its name on the relay.
+ * which the effects layer encodes; its name is also its name on the relay, whose list is the same.
  */
-export const SHADER_EFFECT_TYPES = [
-  "none",
-  "explosion",
-  "smoke",
-  "sparks",
-  "scarf",
-  "laser",
-  "spotlights",
-  "tifo",
-] as const;
+import { EFFECT_TYPES, type EffectType } from "../../../../../contracts/effects";
 
-export type ShaderEffectType = (typeof SHADER_EFFECT_TYPES)[number];
+export const SHADER_EFFECT_TYPES = EFFECT_TYPES;
+
+export type ShaderEffectType = EffectType;
 
 export function shaderEffectIndex(type: ShaderEffectType): number {
   return SHADER_EFFECT_TYPES.indexOf(type);

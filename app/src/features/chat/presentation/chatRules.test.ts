@@ -7,11 +7,14 @@ describe("message filters", () => {
   it.each([
     [{ matchId: "global" }, '(match_ref = "" || match_ref = null) && zone_type = "arena"'],
     [{ matchId: "" }, '(match_ref = "" || match_ref = null) && zone_type = "arena"'],
-    [{ matchId: "m1" }, 'match_ref = "m1" && zone_type = "arena"'],
-    [{ matchId: "m1", clubId: "c1" }, 'match_ref = "m1" && zone_type = "club" && club_ref = "c1"'],
+    [{ matchId: "m10000000000000" }, 'match_ref = "m10000000000000" && zone_type = "arena"'],
     [
-      { matchId: "m1", clubId: "c1", tribuneId: "t1" },
-      'match_ref = "m1" && zone_type = "tribune" && tribune_ref = "t1"',
+      { matchId: "m10000000000000", clubId: "c10000000000000" },
+      'match_ref = "m10000000000000" && zone_type = "club" && club_ref = "c10000000000000"',
+    ],
+    [
+      { matchId: "m10000000000000", clubId: "c10000000000000", tribuneId: "t10000000000000" },
+      'match_ref = "m10000000000000" && zone_type = "tribune" && tribune_ref = "t10000000000000"',
     ],
   ])("%j", (room, expected) => {
     expect(messagesFilter(room)).toBe(expected);

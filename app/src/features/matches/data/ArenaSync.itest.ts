@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { freePort } from "../../../../../scripts/lib/process";
 import {
   newSupporter,
+  startRecordServerProxy,
   startTestRelay,
   type Supporter,
   type TestRelay,
@@ -30,6 +31,11 @@ async function until(condition: () => boolean, what: string, timeoutMs = 10_000)
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** A record id (15 characters of [a-z0-9]) that reads as `name`. */
+function id(name: string): string {
+  return name.padEnd(15, "0");
 }
 
 function count(line: string): number {
@@ -71,29 +77,31 @@ describe("ArenaSync", () => {
   it("without a session token opens nothing, says so, and refuses to send; a later join tries again", async () => {
     let token = "";
     const { sync } = syncFor(relay, () => token);
-    sync.joinArena("notoken");
+    sync.joinArena(id("notoken"));
     expect(logs).toEqual([
       "[ARENA_SYNC] ⚠️ Cannot join arena: No PB token found. Are you logged in?",
     ]);
-    expect(sync.currentMatchId).toBe("notoken");
+    expect(sync.currentMatchId).toBe(id("notoken"));
     sync.sendEffect("sparks", [0.5, 0.5], false);
     expect(logs.at(-1)).toBe("[ARENA_SYNC] ⚠️ Tried to send effect but socket is not connected.");
 
     token = alice.token;
-    await joined(relay, sync, "notoken", 1);
+    await joined(relay, sync, id("notoken"), 1);
     expect(logs).toContain(`[ARENA_SYNC] 🔌 Connecting to ${relay.url}...`);
-    expect(logs).toContain("[ARENA_SYNC] ✅ Connected Successfully! Joining room: match_notoken");
+    expect(logs).toContain(
+      `[ARENA_SYNC] ✅ Connected Successfully! Joining room: match_${id("notoken")}`,
+    );
   });
 
   it("lets two supporters of one match exchange effects, never echoing their own", async () => {
     const a = syncFor(relay, () => alice.token);
     const b = syncFor(relay, () => bob.token);
-    await joined(relay, a.sync, "exchange", 1);
-    await joined(relay, b.sync, "exchange", 2);
+    await joined(relay, a.sync, id("exchange"), 1);
+    await joined(relay, b.sync, id("exchange"), 2);
 
     a.sync.sendEffect("sparks", [0.123456, 0.9996], false);
     expect(logs).toContain(
-      '[ARENA_SYNC] 📤 Sending effect: {"matchId":"exchange","type":"sparks","pos":[0.123,1],"isAway":false}',
+      `[ARENA_SYNC] 📤 Sending effect: {"matchId":"${id("exchange")}","type":"sparks","pos":[0.123,1],"isAway":false}`,
     );
     await until(() => b.calls.length === 1, "bob's effect");
     expect(b.calls).toEqual([["sparks", [0.123, 1], false]]);
@@ -117,25 +125,27 @@ describe("ArenaSync", () => {
 
   it("joins a match once, and leaves it for another match on a new connection", async () => {
     const a = syncFor(relay, () => alice.token);
-    await joined(relay, a.sync, "first", 1);
-    a.sync.joinArena("first");
+    await joined(relay, a.sync, id("first"), 1);
+    a.sync.joinArena(id("first"));
     expect(count(`[ARENA_SYNC] 🔌 Connecting to ${relay.url}...`)).toBe(1);
 
     const firstJoin = relay.logs.length;
-    await joined(relay, a.sync, "second", 1);
-    await until(() => inRoom(relay, "first") === 0, "the first room emptied");
+    await joined(relay, a.sync, id("second"), 1);
+    await until(() => inRoom(relay, id("first")) === 0, "the first room emptied");
     const relayLines = relay.logs.slice(firstJoin);
-    expect(relayLines).toContainEqual(expect.stringMatching(/disconnected from match_first/));
+    expect(relayLines).toContainEqual(
+      expect.stringMatching(new RegExp(`disconnected from match_${id("first")}`)),
+    );
     // The new connection's first join names the new match: it never was in the old room.
     expect(relayLines.filter((l) => l.includes(`${alice.name} (${alice.id}) joined`))).toEqual([
-      `[RELAY] ✅ ${alice.name} (${alice.id}) joined match_second`,
+      `[RELAY] ✅ ${alice.name} (${alice.id}) joined match_${id("second")}`,
     ]);
-    expect(a.sync.currentMatchId).toBe("second");
+    expect(a.sync.currentMatchId).toBe(id("second"));
   });
 
   it("hands valid received effects to the handler and drops the rest with a log line", async () => {
     const a = syncFor(relay, () => alice.token);
-    await joined(relay, a.sync, "received", 1);
+    await joined(relay, a.sync, id("received"), 1);
     const cases: [payload: unknown, handled: Call | null, error: string | null][] = [
       [{ type: "smoke", pos: [1, 0], isAway: false }, ["smoke", [1, 0], false], null],
       [
@@ -156,7 +166,7 @@ describe("ArenaSync", () => {
     for (const [payload, handled, error] of cases) {
       logs.length = 0;
       a.calls.length = 0;
-      relay.io.to("match_received").emit("remote_fx", payload as never);
+      relay.io.to(`match_${id("received")}`).emit("remote_fx", payload as never);
       await until(() => logs.length > 0, `receiving ${JSON.stringify(payload)}`);
       const label = JSON.stringify(payload);
       expect(logs, label).toEqual([
@@ -170,7 +180,9 @@ describe("ArenaSync", () => {
     // Without a handler an effect is only logged.
     a.sync.setRemoteEffectHandler(null);
     logs.length = 0;
-    relay.io.to("match_received").emit("remote_fx", { type: "sparks", pos: [0.5], isAway: false });
+    relay.io
+      .to(`match_${id("received")}`)
+      .emit("remote_fx", { type: "sparks", pos: [0.5], isAway: false });
     await until(() => logs.length > 0, "the unhandled effect");
     expect(logs).toEqual([
       '[ARENA_SYNC] 📥 Received remote effect: {"type":"sparks","pos":[0.5],"isAway":false}',
@@ -180,22 +192,22 @@ describe("ArenaSync", () => {
   it("logs a refused connection, and a later join of the same match connects anew", async () => {
     let token = "not.a.token";
     const a = syncFor(relay, () => token);
-    a.sync.joinArena("refused");
+    a.sync.joinArena(id("refused"));
     await until(() => logs.some((l) => l.includes("Connection Error")), "the refusal");
     expect(logs).toContain("[ARENA_SYNC] ❌ Connection Error: unauthorized");
     expect(a.sync.isConnected).toBe(false);
 
     // Signed in again: the refused socket is not waiting to reconnect, so the join is not ignored.
     token = alice.token;
-    await joined(relay, a.sync, "refused", 1);
+    await joined(relay, a.sync, id("refused"), 1);
     expect(count(`[ARENA_SYNC] 🔌 Connecting to ${relay.url}...`)).toBe(2);
   });
 
   it("disconnects on disposal", async () => {
     const a = syncFor(relay, () => alice.token);
-    await joined(relay, a.sync, "disposal", 1);
+    await joined(relay, a.sync, id("disposal"), 1);
     a.sync.dispose();
-    await until(() => inRoom(relay, "disposal") === 0, "the room emptied");
+    await until(() => inRoom(relay, id("disposal")) === 0, "the room emptied");
     expect(a.sync.currentMatchId).toBeNull();
   });
 
@@ -205,21 +217,50 @@ describe("ArenaSync", () => {
     relays.push(node);
     const a = syncFor(node, () => alice.token);
     const b = syncFor(node, () => bob.token);
-    await joined(node, a.sync, "restart", 1);
-    await joined(node, b.sync, "restart", 2);
-    const connected = "[ARENA_SYNC] ✅ Connected Successfully! Joining room: match_restart";
+    await joined(node, a.sync, id("restart"), 1);
+    await joined(node, b.sync, id("restart"), 2);
+    const connected = `[ARENA_SYNC] ✅ Connected Successfully! Joining room: match_${id("restart")}`;
     expect(count(connected)).toBe(2);
 
     await node.close();
     await until(() => logs.some((l) => l.startsWith("[ARENA_SYNC] 🔌 Disconnected: ")), "drop");
     node = await startTestRelay({ port });
     relays.push(node);
-    await until(() => inRoom(node, "restart") === 2, "both back in the room", 20_000);
+    await until(() => inRoom(node, id("restart")) === 2, "both back in the room", 20_000);
     expect(count(connected)).toBe(4);
-    expect(node.logs).toContain(`[RELAY] ✅ ${alice.name} (${alice.id}) joined match_restart`);
+    expect(node.logs).toContain(
+      `[RELAY] ✅ ${alice.name} (${alice.id}) joined match_${id("restart")}`,
+    );
 
     a.sync.sendEffect("tifo", [0.5, 0.4], true);
     await until(() => b.calls.length === 1, "the effect after the restart");
     expect(b.calls).toEqual([["tifo", [0.5, 0.4], true]]);
   }, 30_000);
+
+  it("after the relay restarts while the record server is down, joins again once it is back", async () => {
+    const recordServer = await startRecordServerProxy();
+    const port = await freePort();
+    let node = await startTestRelay({ port, pbUrl: recordServer.url });
+    relays.push(node);
+    const a = syncFor(node, () => alice.token);
+    await joined(node, a.sync, id("outage"), 1);
+
+    // The relay restarts first: it cannot check the token, and says to try again.
+    await node.close();
+    await recordServer.down();
+    node = await startTestRelay({ port, pbUrl: recordServer.url });
+    relays.push(node);
+    await until(
+      () => logs.includes("[ARENA_SYNC] ❌ Connection Error: session check unavailable"),
+      "the refusal for now",
+      15_000,
+    );
+    expect(inRoom(node, id("outage"))).toBe(0);
+
+    await recordServer.up();
+    await until(() => inRoom(node, id("outage")) === 1, "back in the room", 30_000);
+    expect(node.logs).toContain(
+      `[RELAY] ✅ ${alice.name} (${alice.id}) joined match_${id("outage")}`,
+    );
+  }, 60_000);
 });

@@ -4,6 +4,7 @@ import {
   type EffectPosition,
   type ShaderEffectType,
 } from "../../../core/widgets/effects/shaderEffect";
+import { spawnFx } from "../../../../../contracts/effects";
 import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
 
@@ -23,7 +24,14 @@ export interface ArenaSyncOptions {
   connect?: (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
 }
 
-const round3 = (value: number) => Math.round(value * 1000) / 1000;
+/** Waits before asking the relay again when it could not check the token (the record server was down). */
+const RETRY_DELAYS_MS = [1_000, 2_000, 4_000, 8_000, 15_000];
+
+/** Whether the relay refused the connection for now rather than for good. */
+function isRetryable(error: unknown): boolean {
+  const data = (error as { data?: unknown } | null)?.data;
+  return typeof data === "object" && data !== null && (data as { retry?: unknown }).retry === true;
+}
 
 function describe(data: unknown): string {
   if (data instanceof Error) return data.message;
@@ -60,6 +68,8 @@ export class ArenaSync {
   private socket: Socket | null = null;
   private matchId: string | null = null;
   private handler: RemoteEffectHandler | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  private retries = 0;
   private readonly connect: NonNullable<ArenaSyncOptions["connect"]>;
 
   constructor(private readonly options: ArenaSyncOptions) {
@@ -80,8 +90,9 @@ export class ArenaSync {
   }
 
   joinArena(matchId: string): void {
-    // A socket the relay refused will not reconnect by itself: joining again opens a new one.
-    if (this.socket?.active && this.matchId === matchId) return;
+    // A socket the relay refused will not reconnect by itself: joining again opens a new one,
+    // unless a retry of it is already planned.
+    if ((this.socket?.active || this.retry !== null) && this.matchId === matchId) return;
     this.disconnect();
     this.matchId = matchId;
     const token = this.options.token();
@@ -100,11 +111,14 @@ export class ArenaSync {
     this.socket = socket;
 
     socket.on("connect", () => {
+      this.retries = 0;
       debugLog(`[ARENA_SYNC] ✅ Connected Successfully! Joining room: match_${matchId}`);
       socket.emit("join_arena", { matchId });
     });
     socket.on("connect_error", (error) => {
       debugLog(`[ARENA_SYNC] ❌ Connection Error: ${describe(error)}`);
+      // A refusal stops the client's own reconnection; one that may pass later is tried again.
+      if (!socket.active && isRetryable(error)) this.retryLater(socket);
     });
     // While not connected the manager's errors reach "connect_error" already.
     socket.io.on("error", (error) => {
@@ -121,19 +135,17 @@ export class ArenaSync {
       debugLog("[ARENA_SYNC] ⚠️ Tried to send effect but socket is not connected.");
       return;
     }
-    if (type === "none" || type === "scarf") return;
-    const payload = {
-      matchId: this.matchId,
-      type,
-      pos: [round3(position[0]), round3(position[1])],
-      isAway,
-    };
+    if (type === "none" || type === "scarf" || this.matchId === null) return;
+    const payload = spawnFx(this.matchId, type, position, isAway);
     debugLog(`[ARENA_SYNC] 📤 Sending effect: ${JSON.stringify(payload)}`);
     this.socket.emit("spawn_fx", payload);
   }
 
   /** Closes the connection, if any, and forgets the match. */
   disconnect(): void {
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+    this.retries = 0;
     const socket = this.socket;
     if (socket) {
       socket.disconnect();
@@ -147,6 +159,16 @@ export class ArenaSync {
   dispose(): void {
     this.disconnect();
     this.handler = null;
+  }
+
+  private retryLater(socket: Socket): void {
+    if (this.retry !== null) return;
+    const delay = RETRY_DELAYS_MS[Math.min(this.retries, RETRY_DELAYS_MS.length - 1)]!;
+    this.retries++;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      if (this.socket === socket && !socket.active) socket.connect();
+    }, delay);
   }
 
   private receive(data: unknown): void {

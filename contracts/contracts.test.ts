@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { EFFECT_TYPES, RELAYED_EFFECTS, parseSpawnFx, spawnFx } from "./effects.ts";
+import { isRecordId } from "./records.ts";
+import { neutraliseBidi } from "./text.ts";
+
+describe("isRecordId", () => {
+  it.each([
+    ["a server-made id", "a1b2c3d4e5f6g7h", true],
+    ["digits only", "123456789012345", true],
+    ["14 characters", "a1b2c3d4e5f6g7", false],
+    ["16 characters", "a1b2c3d4e5f6g7h8", false],
+    ["upper case", "A1B2C3D4E5F6G7H", false],
+    ["an underscore", "a1b2c3d4e5f6g_h", false],
+    ["a quote", 'a1b2c3d4e5f6g"h', false],
+    ["a path", "../a1b2c3d4e5f6", false],
+    ["empty", "", false],
+    ["a number", 123456789012345, false],
+  ])("%s: %s", (_what, value, expected) => {
+    expect(isRecordId(value)).toBe(expected);
+  });
+});
+
+describe("spawn_fx", () => {
+  const match = "m0000000000000a";
+
+  it("keeps none and scarf off the wire, and every other effect on it", () => {
+    expect(RELAYED_EFFECTS).toEqual(EFFECT_TYPES.filter((t) => t !== "none" && t !== "scarf"));
+  });
+
+  it.each(RELAYED_EFFECTS.map((type) => [type]))("what the client builds for %s passes", (type) => {
+    const payload = spawnFx(match, type, [0.123456, 0.9996], true);
+    expect(payload).toEqual({ matchId: match, type, pos: [0.123, 1], isAway: true });
+    expect(Object.keys(payload)).toEqual(["matchId", "type", "pos", "isAway"]);
+    expect(parseSpawnFx(JSON.parse(JSON.stringify(payload)))).toEqual(payload);
+  });
+
+  const good = { matchId: match, type: "sparks", pos: [0.25, 0.5], isAway: false };
+  it.each([
+    ["not an object", "sparks"],
+    ["a list", [good]],
+    ["an unknown effect", { ...good, type: "confetti" }],
+    ["none", { ...good, type: "none" }],
+    ["scarf", { ...good, type: "scarf" }],
+    ["a match id that is no record id", { ...good, matchId: "match_1" }],
+    ["one coordinate", { ...good, pos: [0.5] }],
+    ["three coordinates", { ...good, pos: [0.5, 0.5, 0.5] }],
+    ["a coordinate past the screen", { ...good, pos: [1.5, 0.5] }],
+    ["a negative coordinate", { ...good, pos: [0.5, -0.01] }],
+    ["a coordinate as text", { ...good, pos: ["0.5", 0.5] }],
+    ["an infinite coordinate", { ...good, pos: [Infinity, 0.5] }],
+    ["isAway as text", { ...good, isAway: "false" }],
+    ["no isAway", { ...good, isAway: undefined }],
+  ])("refuses a payload with %s", (_what, payload) => {
+    expect(parseSpawnFx(payload)).toBeNull();
+  });
+
+  it("keeps only the members of the protocol", () => {
+    expect(parseSpawnFx({ ...good, extra: "x" })).toEqual(good);
+  });
+});
+
+describe("neutraliseBidi", () => {
+  it.each([
+    ["a right-to-left override", "\u202eAllez", "Allez"],
+    ["an embedding and its end", "a\u202bb\u202cc", "abc"],
+    ["isolates", "\u2066x\u2067y\u2068z\u2069", "xyz"],
+    ["right-to-left marks, kept", "שלום\u200f!", "שלום\u200f!"],
+    ["plain text, untouched", "Allez l'OM !", "Allez l'OM !"],
+  ])("%s", (_what, text, shown) => {
+    expect(neutraliseBidi(text)).toBe(shown);
+  });
+});

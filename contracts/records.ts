@@ -1,0 +1,10 @@
+/**
+ * Record ids as the record server makes them: 15 characters of [a-z0-9]. Every collection keeps
+ * the server's default id field, which also holds an id set by hand to this rule, so a text that
+ * fails it names no record and is never written into a filter or a room name.
+ */
+export const RECORD_ID_PATTERN = /^[a-z0-9]{15}$/;
+
+export function isRecordId(value: unknown): value is string {
+  return typeof value === "string" && RECORD_ID_PATTERN.test(value);
+}
