@@ -27,3 +27,5 @@ export {
   type TribuneSelection,
   type TribuneUnreadAction,
 } from "./presentation/chatEntries";
+export * from "./presentation/widgets";
+export { chatSamples, type ChatSamples } from "./samples";

@@ -40,3 +40,5 @@ export {
 export { ArenaSync, type RemoteEffectHandler } from "./data/ArenaSync";
 export { arenaSyncProvider } from "./presentation/arenaSyncProvider";
 export { BattleMomentumChart } from "./presentation/momentum/BattleMomentumChart";
+export * from "./presentation/widgets";
+export { matchSamples, type MatchSamples, type SampleMatchKey } from "./samples";
