@@ -13,7 +13,7 @@ export class SecondTicker {
   private current: number;
 
   constructor(
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number = () => Date.now(),
     private readonly periodMs = 1000,
   ) {
     this.current = clock();
@@ -25,7 +25,7 @@ export class SecondTicker {
     // at most once a period, so that repeated reads within one render agree.
     if (this.timer === null) {
       const t = this.clock();
-      if (t - this.current >= this.periodMs) this.current = t;
+      if (Math.abs(t - this.current) >= this.periodMs) this.current = t;
     }
     return this.current;
   };

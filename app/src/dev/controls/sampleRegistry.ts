@@ -1,5 +1,5 @@
 import { sharedPreferencesProvider } from "../../core/providers";
-import { createRegistry, override, type Registry } from "../../core/registry";
+import { createRegistry, override, type Override, type Registry } from "../../core/registry";
 import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
 import { matchRepositoryProvider, type MatchSamples } from "../../features/matches";
 import { sampleRepository } from "./sampleRepository";
@@ -8,9 +8,11 @@ import { sampleRepository } from "./sampleRepository";
 export function sampleRegistry(
   samples: MatchSamples,
   options: Parameters<typeof sampleRepository>[1] = {},
+  extra: readonly Override[] = [],
 ): Registry {
   return createRegistry([
     override(sharedPreferencesProvider, new MemoryKeyValueStore()),
     override(matchRepositoryProvider, sampleRepository(samples, options)),
+    ...extra,
   ]);
 }
