@@ -4,7 +4,7 @@ import { RouterProvider } from "react-router";
 import { Toaster } from "sonner";
 import { analyticsServiceProvider } from "./core/providers";
 import { APP_TITLE, routerProvider } from "./core/router";
-import { SheetHost } from "./core/widgets/sheets";
+import { LazySheetHost } from "./core/widgets/sheets/LazySheetHost";
 import { useAppLocale } from "./l10n";
 
 export { APP_TITLE };
@@ -26,7 +26,7 @@ export function FandoriumApp() {
   return (
     <>
       <RouterProvider router={router} />
-      <SheetHost router={router} />
+      <LazySheetHost router={router} />
       <Toaster position="bottom-center" theme="dark" />
     </>
   );

@@ -10,3 +10,4 @@ export {
 export { SheetHost, type SheetRouter } from "./SheetHost";
 export { useSheet } from "./sheetContext";
 export { SheetDragHandle } from "./SheetDragHandle";
+export { LazySheetHost } from "./LazySheetHost";

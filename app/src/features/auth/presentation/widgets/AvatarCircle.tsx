@@ -4,6 +4,7 @@ import { argbToCss, withOpacity, type Argb } from "../../../../core/utils/color"
 import { Icon } from "../../../../core/widgets/Icon";
 import type { User } from "../../domain/user";
 import { avatarColors } from "./userRules";
+import "./authWidgets.css";
 
 /** The drawing of `UserCircleAvatar`, without its tap. */
 export function AvatarCircle({

@@ -14,6 +14,7 @@ import {
   type League,
 } from "../../../matches";
 import { toggleClub } from "./clubSelection";
+import "./authWidgets.css";
 
 export interface ClubSearchBottomSheetProps {
   initialSelection: readonly string[];

@@ -2,6 +2,7 @@ import { useWatch } from "../../../../core/registry";
 import { GlassCard } from "../../../../core/widgets/GlassCard";
 import { Spinner } from "../../../../core/widgets/Spinner";
 import { allClubStandingsProvider, ClubCircle, ClubLeaguePill, type Club } from "../../../matches";
+import "./authWidgets.css";
 
 /** The heart-club card: the club and its rank in every league it plays in. */
 export function FavCard({ club }: { club: Club }) {

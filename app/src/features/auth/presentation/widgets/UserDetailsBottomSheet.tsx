@@ -7,6 +7,7 @@ import { ClubCircle } from "../../../matches";
 import type { User } from "../../domain/user";
 import { AvatarCircle } from "./AvatarCircle";
 import { levelFraction, roleLabel } from "./userRules";
+import "./authWidgets.css";
 
 /** A social profile's address: the network's prefix and the handle (escaped, so it stays a path). */
 export function socialProfileUrl(prefix: string, handle: string): string {

@@ -1,5 +1,6 @@
 import { ClubCircle, type Club } from "../../../matches";
 import { Icon } from "../../../../core/widgets/Icon";
+import "./authWidgets.css";
 
 /**
  * The favourite-club slot: the heart club with its heart mark, or an empty slot that adds

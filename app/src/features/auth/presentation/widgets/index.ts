@@ -1,5 +1,3 @@
-import "./authWidgets.css";
-
 export { UserCircleAvatar, openUserDetails, type UserCircleAvatarProps } from "./UserCircleAvatar";
 export { UserDetailsBottomSheet, socialProfileUrl } from "./UserDetailsBottomSheet";
 export { UserFavs } from "./UserFavs";

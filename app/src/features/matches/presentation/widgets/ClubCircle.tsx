@@ -3,6 +3,7 @@ import { argbToCss, withOpacity } from "../../../../core/utils/color";
 import type { Club } from "../../domain/club";
 import { clubCircleLabel } from "./clubCircleRules";
 import { openClubSheet } from "./sheetOpeners";
+import "./matchWidgets.css";
 
 export interface ClubCircleProps {
   club: Club;

@@ -11,6 +11,7 @@ import { ClubCircle } from "./ClubCircle";
 import { CLUB_CIRCLE_USES } from "./clubCircleRules";
 import { LeaguePill } from "./LeaguePill";
 import { MatchCard } from "./MatchCard";
+import "./matchWidgets.css";
 
 /** The data to show: fresh, or the previous while reloading; nothing while loading or on error. */
 function shown<T>(value: AsyncValue<T>): { value: T } | null {

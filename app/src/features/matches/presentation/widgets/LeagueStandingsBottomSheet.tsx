@@ -8,6 +8,7 @@ import { Spinner } from "../../../../core/widgets/Spinner";
 import type { League } from "../../domain/league";
 import type { Standing } from "../../domain/standing";
 import { matchRepositoryProvider } from "../matchEntries";
+import "./matchWidgets.css";
 
 /**
  * A league's table, read afresh each time the sheet opens (the league-table query, made

@@ -13,6 +13,7 @@ import { MatchCardCountdown } from "./Countdowns";
 import { LeaguePill } from "./LeaguePill";
 import { MatchStatusBadge } from "./MatchStatusBadge";
 import { openMatchDetails } from "./sheetOpeners";
+import "./matchWidgets.css";
 
 /**
  * A match, large or compact. A tap opens the arena of a live or warm-up match (handing the

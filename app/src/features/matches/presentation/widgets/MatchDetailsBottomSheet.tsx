@@ -11,6 +11,7 @@ import { CLUB_CIRCLE_USES } from "./clubCircleRules";
 import { MatchDetailsCountdown } from "./Countdowns";
 import { LeaguePill } from "./LeaguePill";
 import { MatchStatusBadge } from "./MatchStatusBadge";
+import "./matchWidgets.css";
 
 /** The home camp's share of the background: more for the side that leads, whatever the phase. */
 export function detailsRatio(match: FootballMatch): number {

@@ -1,5 +1,6 @@
 import { Icon } from "../../../../core/widgets/Icon";
 import type { FootballMatch } from "../../domain/footballMatch";
+import "./matchWidgets.css";
 
 /** The pill that names a match's phase. */
 export function MatchStatusBadge({ match }: { match: FootballMatch }) {

@@ -1,6 +1,3 @@
-// Binding the sheets first: every control below opens them.
-import "./sheets";
-
 export { ClubCircle, type ClubCircleProps } from "./ClubCircle";
 export { clubCircleLabel, CLUB_CIRCLE_USES } from "./clubCircleRules";
 export { LeaguePill, ClubLeaguePill } from "./LeaguePill";
