@@ -2,7 +2,8 @@
  * First-load JavaScript of the sign-in route: the entry chunk and every chunk it imports
  * statically (what the browser fetches before "/login" can render), gzipped. Lazy chunks
  * (Firebase, console pages) are not counted. The baseline, built in the same run, is a bare
- * React root, the floor of any React page.
+ * React root, the floor of any React page. Then each lazily loaded chunk (a route's screens,
+ * the sheet frame) with what it adds on top of the first load.
  *
  *   npx tsx bench/first-load.ts
  */
@@ -14,18 +15,54 @@ import { ratio, repoRoot } from "./lib.ts";
 
 const BUDGET_KB = 170;
 
-/** Gzipped size in KB of the scripts that `index.html` loads eagerly. */
-async function firstLoadKb(outDir: string): Promise<number> {
+/** The scripts that `index.html` loads eagerly, as paths inside the build. */
+async function firstLoadFiles(outDir: string): Promise<Set<string>> {
   const html = await readFile(path.join(outDir, "index.html"), "utf8");
   const scripts = [
     ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
-  ].map((m) => m[1]!);
+  ].map((m) => m[1]!.replace(/^\//, ""));
+  return new Set(scripts);
+}
+
+async function gzippedKb(outDir: string, files: Iterable<string>): Promise<number> {
   let bytes = 0;
-  for (const src of new Set(scripts)) {
-    bytes += gzipSync(await readFile(path.join(outDir, src.replace(/^\//, "")))).length;
-  }
+  for (const file of files) bytes += gzipSync(await readFile(path.join(outDir, file))).length;
   return bytes / 1024;
+}
+
+/** Gzipped size in KB of the scripts that `index.html` loads eagerly. */
+async function firstLoadKb(outDir: string): Promise<number> {
+  return gzippedKb(outDir, await firstLoadFiles(outDir));
+}
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+}
+
+/** Each lazy chunk with the gzipped KB it fetches beyond the first load (itself and its imports). */
+async function lazyChunks(outDir: string): Promise<{ name: string; kb: number }[]> {
+  const manifest = JSON.parse(
+    await readFile(path.join(outDir, ".vite/manifest.json"), "utf8"),
+  ) as Record<string, ManifestChunk>;
+  const eager = await firstLoadFiles(outDir);
+  const result: { name: string; kb: number }[] = [];
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isDynamicEntry) continue;
+    const files = new Set<string>();
+    const visit = (k: string) => {
+      const c = manifest[k];
+      if (!c || files.has(c.file) || eager.has(c.file)) return;
+      files.add(c.file);
+      c.imports?.forEach(visit);
+    };
+    visit(key);
+    result.push({ name: chunk.src ?? key, kb: await gzippedKb(outDir, files) });
+  }
+  return result.sort((a, b) => b.kb - a.kb);
 }
 
 // Inside the repository, so that the baseline resolves the same React.
@@ -36,7 +73,7 @@ try {
   await build({
     configFile: path.join(repoRoot, "vite.config.ts"),
     logLevel: "silent",
-    build: { outDir: appOut, emptyOutDir: true },
+    build: { outDir: appOut, emptyOutDir: true, manifest: true },
   });
 
   const bareRoot = path.join(work, "bare");
@@ -61,6 +98,8 @@ try {
   console.log(`sign-in route first-load JS: ${app.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB)`);
   console.log(`bare React root (baseline):  ${bare.toFixed(1)} KB gzipped`);
   console.log(`ratio to baseline: ${ratio(app, bare)}; share of budget: ${ratio(app, BUDGET_KB)}`);
+  for (const chunk of await lazyChunks(appOut))
+    console.log(`lazy chunk ${chunk.name}: +${chunk.kb.toFixed(1)} KB gzipped`);
   if (app > BUDGET_KB) process.exitCode = 1;
 } finally {
   await rm(work, { recursive: true, force: true });

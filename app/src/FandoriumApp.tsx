@@ -4,6 +4,7 @@ import { RouterProvider } from "react-router";
 import { Toaster } from "sonner";
 import { analyticsServiceProvider, routerProvider } from "./app";
 import { APP_TITLE } from "./core/navigation";
+import { LazySheetHost } from "./core/widgets/sheets/LazySheetHost";
 import { useAppLocale } from "./l10n";
 
 export { APP_TITLE };
@@ -25,6 +26,7 @@ export function FandoriumApp() {
   return (
     <>
       <RouterProvider router={router} />
+      <LazySheetHost router={router} />
       <Toaster position="bottom-center" theme="dark" />
     </>
   );

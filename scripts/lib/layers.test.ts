@@ -46,6 +46,14 @@ describe("client layers", () => {
     ]);
   });
 
+  it("allows a cycle closed by a dynamic import, yet holds dynamic imports to the layers", () => {
+    const imports = {
+      static: graph({ "features/m/a.ts": ["features/m/b.ts"], "features/m/b.ts": [] }),
+      dynamic: graph({ "features/m/b.ts": ["features/m/a.ts"], "core/x.ts": ["app/y.tsx"] }),
+    };
+    expect(checkLayers(imports).map((v) => v.message)).toEqual(["core/ imports app/y.tsx"]);
+  });
+
   it("finds the cycle through a long chain without overflowing", () => {
     const edges: Record<string, string[]> = {};
     for (let i = 0; i < 20_000; i++) edges[`f${i}.ts`] = [`f${(i + 1) % 20_000}.ts`];

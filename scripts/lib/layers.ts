@@ -11,6 +11,16 @@ import ts from "typescript";
 /** Source file (relative to the root, with `/`) → the source files it imports. */
 export type ImportGraph = ReadonlyMap<string, readonly string[]>;
 
+/**
+ * The imports of a source: `static` (import and export declarations, type-only ones included)
+ * and `dynamic` (`import()`, loaded on demand: it breaks no evaluation order, so cycles through
+ * it are allowed, but it must respect the layers all the same).
+ */
+export interface SourceImports {
+  static: ImportGraph;
+  dynamic: ImportGraph;
+}
+
 export interface LayerViolation {
   readonly file: string;
   readonly message: string;
@@ -29,8 +39,32 @@ function resolve(fromFile: string, specifier: string, exists: (p: string) => boo
   return candidates.find((c) => EXTENSIONS.some((e) => c.endsWith(e)) && exists(c)) ?? null;
 }
 
-/** Reads the import graph of every `.ts`/`.tsx` file under `root` (tests included). */
-export function readImportGraph(root: string): ImportGraph {
+function specifiers(file: string, text: string): { static: string[]; dynamic: string[] } {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
+  const found = { static: [] as string[], dynamic: [] as string[] };
+  const visit = (node: ts.Node) => {
+    if (
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
+      found.static.push(node.moduleSpecifier.text);
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] &&
+      ts.isStringLiteral(node.arguments[0])
+    ) {
+      found.dynamic.push(node.arguments[0].text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/** Reads the imports of every `.ts`/`.tsx` file under `root` (tests included). */
+export function readImports(root: string): SourceImports {
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
@@ -42,16 +76,18 @@ export function readImportGraph(root: string): ImportGraph {
   };
   walk("");
   const known = new Set(files);
-  const graph = new Map<string, string[]>();
+  const resolved = (file: string, list: string[]) => [
+    ...new Set(
+      list.map((s) => resolve(file, s, (p) => known.has(p))).filter((t): t is string => t !== null),
+    ),
+  ];
+  const imports = { static: new Map<string, string[]>(), dynamic: new Map<string, string[]>() };
   for (const file of files) {
-    const text = fs.readFileSync(path.join(root, file), "utf8");
-    const { importedFiles } = ts.preProcessFile(text, true, true);
-    const targets = importedFiles
-      .map((i) => resolve(file, i.fileName, (p) => known.has(p)))
-      .filter((t): t is string => t !== null);
-    graph.set(file, [...new Set(targets)]);
+    const found = specifiers(file, fs.readFileSync(path.join(root, file), "utf8"));
+    imports.static.set(file, resolved(file, found.static));
+    imports.dynamic.set(file, resolved(file, found.dynamic));
   }
-  return graph;
+  return imports;
 }
 
 /** The layer a file belongs to, and for a feature its name. */
@@ -63,10 +99,16 @@ function placeOf(file: string): { layer: string; feature?: string } {
   return { layer: top ?? "" };
 }
 
-/** Every broken rule of the graph; empty when the layers hold. */
-export function checkLayers(graph: ImportGraph): LayerViolation[] {
+/** Every broken rule; empty when the layers hold. A bare graph counts as static imports. */
+export function checkLayers(imports: ImportGraph | SourceImports): LayerViolation[] {
+  const sourced: SourceImports =
+    "static" in imports ? imports : { static: imports, dynamic: new Map<string, string[]>() };
+  const { static: graph, dynamic } = sourced;
   const violations: LayerViolation[] = [];
-  for (const [file, targets] of graph) {
+  const every = new Map<string, string[]>();
+  for (const g of [graph, dynamic])
+    for (const [file, targets] of g) every.set(file, [...(every.get(file) ?? []), ...targets]);
+  for (const [file, targets] of every) {
     const from = placeOf(file);
     for (const target of targets) {
       const to = placeOf(target);

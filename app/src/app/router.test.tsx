@@ -180,6 +180,22 @@ describe("the shell", () => {
     ]);
   });
 
+  it("going to a page of another tab leaves nothing of the tab it came from behind it", async () => {
+    const run = await start("/profile", user());
+    await nav(run, "/profile/edit");
+    await nav(run, "/arena/m1", { replace: true });
+    await act(() => settled(run));
+    expect(at(run)).toBe("/arena/m1");
+    await nav(run, -1);
+    expect(at(run)).toBe("/arena/m1");
+    // The profile tab still has its stack.
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /PROFILE/ }));
+      await settled(run);
+    });
+    expect(at(run)).toBe("/profile/edit");
+  });
+
   it("shows the tribunes dot and the pending points badge", async () => {
     const run = await start("/", user({ pendingCompPoints: 3 }));
     const profile = screen.getByRole("button", { name: /PROFILE/ });

@@ -37,11 +37,14 @@ export class ShellNavigator {
       if (this.target !== null || state.navigation.state !== "idle" || state.errors) return;
       if (state.location.key === this.lastKey) return;
       this.lastKey = state.location.key;
-      this.tabs.record(
-        state.historyAction,
-        entryOf(state.location),
-        routeTab(state.matches.map((m) => m.route)),
-      );
+      const tab = routeTab(state.matches.map((m) => m.route));
+      const from = this.tabs.current;
+      const below = this.tabs.stack(from).length - 1;
+      this.tabs.record(state.historyAction, entryOf(state.location), tab);
+      // Going to a page of another tab replaced only the top of this tab's stack: the entries
+      // below it must go too, so that back does not step into this tab.
+      if (state.historyAction === "REPLACE" && from >= 0 && tab >= 0 && tab !== from && below > 0)
+        void this.rebase(router, tab, below);
     };
     follow(router.state);
     return router.subscribe(follow);
@@ -84,6 +87,23 @@ export class ShellNavigator {
     }
   }
 
+  /** Writes the current page alone where the tab's stack began, `steps` entries back. */
+  private async rebase(router: Router, tab: number, steps: number): Promise<void> {
+    const page = entryOf(router.state.location);
+    this.setTarget(tab);
+    try {
+      await this.goBack(router, Math.min(steps, ownedDepth()));
+      await router.navigate(
+        { pathname: page.pathname, search: page.search, hash: page.hash },
+        { replace: true, state: page.state },
+      );
+      this.tabs.switched(tab, [entryOf(router.state.location)]);
+      this.lastKey = router.state.location.key;
+    } finally {
+      this.setTarget(null);
+    }
+  }
+
   private setTarget(tab: number | null): void {
     this.target = tab;
     for (const listener of [...this.listeners]) listener();
@@ -92,6 +112,7 @@ export class ShellNavigator {
   /** Steps back and waits until the router shows the entry it landed on. */
   private goBack(router: Router, steps: number): Promise<void> {
     const before = router.state.location.key;
+    if (steps <= 0) return Promise.resolve();
     return new Promise((resolve) => {
       const stop = router.subscribe((state) => {
         if (state.location.key === before || state.navigation.state !== "idle") return;

@@ -13,3 +13,5 @@ export {
   authStateProvider,
   type CallingScreen,
 } from "./presentation/authState";
+export * from "./presentation/widgets";
+export { userSamples, sampleAvatar, type UserSamples } from "./samples";

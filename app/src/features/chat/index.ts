@@ -27,3 +27,5 @@ export {
   type TribuneSelection,
   TribuneUnread,
 } from "./presentation/chatEntries";
+export * from "./presentation/widgets";
+export { chatSamples, type ChatSamples } from "./samples";

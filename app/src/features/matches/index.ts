@@ -50,3 +50,5 @@ export {
   arenaPath,
   type ArenaNavigationState,
 } from "./presentation/arenaNavigation";
+export * from "./presentation/widgets";
+export { matchSamples, type MatchSamples, type SampleMatchKey } from "./samples";

@@ -1,0 +1,1 @@
+export { ChatCard, chatCardInputs, NEUTRAL_ACCENT, type ChatCardProps } from "./ChatCard";
