@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Provider } from "jotai";
 import { RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -83,7 +83,8 @@ describe("router rules", () => {
     const run = await start("/");
     expect(at(run)).toBe("/login");
     expect(logs).toContain("[ROUTER] Redirect check: path=/, isLoggedIn=false, isComplete=null");
-    expect(document.querySelector("[data-screen=login]")).toBeTruthy();
+    // The screen's code loads with its route.
+    await waitFor(() => expect(document.querySelector("[data-screen=login]")).toBeTruthy());
   });
 
   it.each([

@@ -1,7 +1,11 @@
 import type { RouteObject } from "react-router";
-import { ArenaRoute } from "./ArenaRoute";
-import { EditProfilePlaceholder, LoginPlaceholder, ProfilePlaceholder, screenFor } from "./screens";
+import { lazyScreen } from "./lazyScreen";
 import type { RouteHandle } from "./tabs";
+
+// Every route's screen is its own chunk, loaded when the route first shows.
+const screens = () => import("./screens");
+const screenFor = (name: string, title: string, icon?: string) =>
+  lazyScreen(() => screens().then((m) => m.placeholderFor(name, title, icon)));
 
 const h = (handle: RouteHandle) => handle;
 
@@ -33,7 +37,11 @@ export const tabRoutes: RouteObject[][] = [
       handle: h({ name: "arena_list", tab: 1 }),
       element: screenFor("arena_list", "Arenas", "stadium"),
     },
-    { path: "/arena/:id", handle: h({ name: "match", tab: 1 }), element: <ArenaRoute /> },
+    {
+      path: "/arena/:id",
+      handle: h({ name: "match", tab: 1 }),
+      element: lazyScreen(() => import("./ArenaRoute").then((m) => m.ArenaRoute)),
+    },
   ],
   [
     {
@@ -50,9 +58,13 @@ export const tabRoutes: RouteObject[][] = [
         {
           index: true,
           handle: h({ name: "profile" }),
-          element: <ProfilePlaceholder />,
+          element: lazyScreen(() => screens().then((m) => m.ProfilePlaceholder)),
         },
-        { path: "edit", handle: h({ name: "edit_profile" }), element: <EditProfilePlaceholder /> },
+        {
+          path: "edit",
+          handle: h({ name: "edit_profile" }),
+          element: lazyScreen(() => screens().then((m) => m.EditProfilePlaceholder)),
+        },
         {
           path: "admin",
           handle: h({ adminOnly: true }),
@@ -78,5 +90,5 @@ export const tabRoutes: RouteObject[][] = [
 export const loginRoute: RouteObject = {
   path: "/login",
   handle: h({ name: "login" }),
-  element: <LoginPlaceholder />,
+  element: lazyScreen(() => screens().then((m) => m.LoginPlaceholder)),
 };

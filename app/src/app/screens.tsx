@@ -80,6 +80,9 @@ export function ProfilePlaceholder() {
   );
 }
 
-export const screenFor = (name: string, title: string, icon?: string) => (
-  <Placeholder name={name} title={title} icon={icon} />
-);
+/** The stand-in of a route whose screen comes later. */
+export function placeholderFor(name: string, title: string, icon?: string) {
+  return function RoutePlaceholder() {
+    return <Placeholder name={name} title={title} icon={icon} />;
+  };
+}
