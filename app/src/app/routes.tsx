@@ -25,6 +25,9 @@ const consolePages: [path: string, name: string, title: string][] = [
 /** The console's pages that have their screen; the others show a placeholder. */
 const consoleScreens: Partial<Record<string, ReturnType<typeof lazyScreen>>> = {
   shader_test: lazyScreen(() => import("../features/admin").then((m) => m.ShaderTestScreen)),
+  design_system: lazyScreen(() =>
+    import("./lookbook/LookbookScreen").then((m) => m.LookbookScreen),
+  ),
 };
 
 /** The pages of each tab, in tab order; `/arena/:id` is a sibling of `/arena`. */

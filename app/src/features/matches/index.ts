@@ -52,3 +52,4 @@ export {
 } from "./presentation/arenaNavigation";
 export * from "./presentation/widgets";
 export { matchSamples, type MatchSamples, type SampleMatchKey } from "./samples";
+export { BattleMomentumChartView } from "./presentation/momentum/BattleMomentumChartView";
