@@ -71,6 +71,7 @@ export function AdminLogsScreen() {
     <AdminPage
       name="admin_logs"
       title="LOGS WORKER"
+      fill
       actions={
         <button
           type="button"

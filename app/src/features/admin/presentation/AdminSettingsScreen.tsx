@@ -33,15 +33,18 @@ export function AdminSettingsScreen() {
               />
             </span>
           </label>
-          <label className="admin-label" style={{ marginTop: 24 }}>
-            GEMINI API KEY
+          <div style={{ marginTop: 24 }}>
+            <label className="admin-label" htmlFor="admin-gemini-key">
+              GEMINI API KEY
+            </label>
             <span className="admin-input-wrap">
               <input
+                id="admin-gemini-key"
                 className="admin-input admin-input--with-end"
                 type={keyHidden ? "password" : "text"}
                 value={form.apiKey}
                 placeholder="Entrez votre clé API..."
-                autoComplete="off"
+                autoComplete="new-password"
                 spellCheck={false}
                 onChange={field("apiKey")}
               />
@@ -49,7 +52,7 @@ export function AdminSettingsScreen() {
                 {keyHidden ? "VOIR" : "CACHER"}
               </button>
             </span>
-          </label>
+          </div>
 
           <h2 className="admin-section-title" style={{ marginTop: 40 }}>
             WORKER CIBLE

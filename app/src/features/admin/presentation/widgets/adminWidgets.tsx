@@ -30,6 +30,7 @@ export function AdminPage({
   actions,
   below,
   back = true,
+  fill = false,
   children,
 }: {
   name: string;
@@ -37,11 +38,16 @@ export function AdminPage({
   actions?: ReactNode;
   below?: ReactNode;
   back?: boolean;
+  /** Exactly the tab's height, for a body that scrolls by itself (endless lists). */
+  fill?: boolean;
   children: ReactNode;
 }) {
   const { pop } = useAppNavigation();
   return (
-    <main className="app-screen admin-screen" data-screen={name}>
+    <main
+      className={`app-screen admin-screen${fill ? " admin-screen--fill" : ""}`}
+      data-screen={name}
+    >
       <header className="admin-bar">
         <div className="admin-bar__side">
           {back ? (
