@@ -59,6 +59,7 @@ test.describe("console, as an administrator", () => {
       await page.goto(path);
       await expect(page.locator(`[data-screen=${screen}]`)).toBeVisible();
       await page.waitForTimeout(600);
+      await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: `${SHOTS}/${screen}.png` });
     }
     // The dashboard's health box lists the workers, a stale record offline under its name.
@@ -140,7 +141,8 @@ test.describe("console, as an administrator", () => {
       await page.waitForTimeout(300);
     }
     await page.getByText("entry 0", { exact: true }).click();
-    await expect(page.getByText("DÉTAIL DU LOG")).toBeVisible();
+    await expect(page.getByText("DÉTAIL DU LOG", { exact: true })).toBeVisible();
+    await expect(page.locator("[data-log-sheet] .admin-log-message")).toHaveText("entry 0");
     await page.screenshot({ path: `${SHOTS}/admin_log_sheet.png` });
   });
 

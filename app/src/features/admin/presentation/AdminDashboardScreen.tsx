@@ -94,7 +94,9 @@ export function AdminDashboardScreen({
   return (
     <AdminPage name="admin" title="TABLEAU DE BORD ADMIN" back={false}>
       <div className="admin-dashboard">
-        <p className="admin-dashboard__welcome">BIENVENUE, COLONEL 🫡</p>
+        <p className="admin-dashboard__welcome">
+          BIENVENUE, COLONEL <span className="admin-emoji">🫡</span>
+        </p>
         <section className="admin-health" aria-label="Santé du système">
           <h2 className="admin-health__title">SANTÉ DU SYSTÈME</h2>
           <WorkerHealth />

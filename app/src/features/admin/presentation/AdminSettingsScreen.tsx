@@ -100,7 +100,10 @@ export function AdminSettingsScreen() {
             Matchs Live (Intervalle en sec) / Classements (Saison API-Football).
           </p>
 
-          <div className="admin-row2 admin-row2--tight" style={{ marginTop: 32 }}>
+          <div
+            className="admin-row2 admin-row2--tight admin-faint-outline"
+            style={{ marginTop: 32 }}
+          >
             {(
               [
                 ["MANUAL_SYNC_MATCHES", "MATCHS LIVE", "sports_soccer"],
@@ -113,7 +116,7 @@ export function AdminSettingsScreen() {
                 icon={icon}
                 size="medium"
                 variant="outlined"
-                color={AppShades.white10}
+                color={AppShades.white}
                 loading={running[command]}
                 fullWidth
                 onPress={() => void page.send(command)}
