@@ -59,6 +59,10 @@ test.describe("console, as an administrator", () => {
       await page.goto(path);
       await expect(page.locator(`[data-screen=${screen}]`)).toBeVisible();
       await page.waitForTimeout(600);
+      // Emoji (the welcome line, league flags) come from a web font fetched on first use.
+      await page.evaluate(() =>
+        document.fonts.load('16px "IOS-Emoji"', "\u{1FAE1}\u{1F1EB}\u{1F1F7}"),
+      );
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: `${SHOTS}/${screen}.png` });
     }
@@ -99,9 +103,12 @@ test.describe("console, as an administrator", () => {
     const name = (await (await adminClient()).collection("clubs").getOne(club.id))
       .official_name as string;
     await page.getByRole("searchbox").fill(name);
-    await page.getByRole("button", { name: new RegExp(name) }).click();
     const sheet = page.locator(`[data-admin-club="${club.id}"]`);
-    await expect(sheet.getByText("Fictional Name")).toBeVisible();
+    // The first sheet of a run loads the sheets' code, which the dev server may still be preparing.
+    await expect(async () => {
+      await page.getByRole("button", { name: new RegExp(name) }).click();
+      await expect(sheet.getByText("Fictional Name")).toBeVisible({ timeout: 3000 });
+    }).toPass({ timeout: 20_000 });
     await page.screenshot({ path: `${SHOTS}/admin_club_sheet.png` });
     await sheet.getByRole("button", { name: /AUTO-COMPLÉTION VIA IA/ }).click();
     await expect(page.getByText("Club mis à jour par le Worker IA avec succès !")).toBeVisible({
@@ -140,8 +147,10 @@ test.describe("console, as an administrator", () => {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(300);
     }
-    await page.getByText("entry 0", { exact: true }).click();
-    await expect(page.getByText("DÉTAIL DU LOG", { exact: true })).toBeVisible();
+    await expect(async () => {
+      await page.getByText("entry 0", { exact: true }).click();
+      await expect(page.getByText("DÉTAIL DU LOG", { exact: true })).toBeVisible({ timeout: 3000 });
+    }).toPass({ timeout: 20_000 });
     await expect(page.locator("[data-log-sheet] .admin-log-message")).toHaveText("entry 0");
     await page.screenshot({ path: `${SHOTS}/admin_log_sheet.png` });
   });
