@@ -1,4 +1,4 @@
 export { sharedPreferencesProvider, UnimplementedError } from "./sharedPreferences";
 export { pocketBaseProvider } from "./pocketBase";
-export { apiServiceProvider, actionServiceProvider } from "./services";
+export { apiServiceProvider, actionServiceProvider, geminiServiceProvider } from "./services";
 export { sessionUserIdProvider } from "./session";
