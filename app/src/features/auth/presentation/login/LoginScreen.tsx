@@ -129,7 +129,7 @@ export function LoginScreen({ simulate }: { simulate: boolean }) {
           <div
             className="login-screen__track"
             style={{
-              transform: `translateX(${-100 * index}%)`,
+              transform: `translateX(${-100 * index || 0}%)`,
               transition: `transform ${PAGE_SLIDE_MS}ms ${FAST_OUT_SLOW_IN}`,
             }}
           >
