@@ -51,6 +51,15 @@ function countTokenWrites() {
 const storedToken = async (id: string) =>
   String((await admin.collection("users").getOne(id)).fcm_token ?? "");
 
+/** Until the record of `id` holds `token` on the server. */
+async function untilStored(id: string, token: string): Promise<void> {
+  const deadline = Date.now() + 8000;
+  while ((await storedToken(id)) !== token) {
+    if (Date.now() > deadline) throw new Error(`${id} never got ${token}`);
+    await settle(100);
+  }
+}
+
 describe("push token synchronisation", () => {
   it("permission denied: the token read is refused, fcm_token is never written", async () => {
     const client = new FakeMessagingClient();
@@ -100,15 +109,15 @@ describe("push token synchronisation", () => {
     const { registry, pb } = device(client);
     await signUpByCode("first", pb);
     const first = pb.authStore.record!.id;
-    await until(async () => (await storedToken(first)) === "device-token-a", "first token");
+    await untilStored(first, "device-token-a");
 
     client.rotate("device-token-b");
-    await until(async () => (await storedToken(first)) === "device-token-b", "rotated token");
+    await untilStored(first, "device-token-b");
 
     await read(registry, authStateProvider.notifier).logout();
     await signUpByCode("second", pb);
     const second = pb.authStore.record!.id;
     expect(second).not.toBe(first);
-    await until(async () => (await storedToken(second)) === "device-token-b", "second user");
+    await untilStored(second, "device-token-b");
   });
 });
