@@ -128,7 +128,12 @@ test.describe("sign-in and onboarding", () => {
     await login.requestCode(email);
     const code = await lastCodeSentTo(email);
     await login.enterCode(code === "000000" ? "111111" : "000000");
-    await expect(redBar(page).filter({ hasText: /^Erreur \(otp_verify\): / })).toBeVisible();
+    const bar = redBar(page).filter({ hasText: /^Erreur \(otp_verify\): / });
+    await expect(bar).toBeVisible();
+    await expect(bar).toHaveAttribute("data-mounted", "true");
+    await expect(bar).toHaveCSS("background-color", "rgb(244, 67, 54)");
+    await expect(bar).toBeInViewport();
+    await page.waitForTimeout(500);
     await login.snapshot("wrong-code");
     await expect(login.root).toHaveAttribute("data-step", "emailAuth");
     await login.enterCode(code);
