@@ -2,12 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { Provider } from "jotai";
 import { RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { authStateProvider, User } from "../features/auth";
+import {
+  authRepositoryProvider,
+  authStateProvider,
+  User,
+  type AuthRepository,
+} from "../features/auth";
 import { tribuneUnreadProvider } from "../features/chat";
 import { FootballMatch, matchListProvider } from "../features/matches";
 import { holdState, type HeldNotifier } from "../testing/heldNotifier";
 import { unitRegistry } from "../testing/unitRegistry";
-import { AsyncValue, read, type Registry } from "../core/registry";
+import { AsyncValue, override, read, type Registry } from "../core/registry";
 import { createAppRouter, type AppRouter } from "./appRouter";
 import { routerNotifierProvider } from "./routerNotifier";
 
@@ -46,7 +51,13 @@ async function start(path: string, signedIn: User | null = null): Promise<Run> {
     (a: User | null, b: User | null) => a === b || (a !== null && b !== null && a.equals(b)),
   );
   const matches = holdState(matchListProvider, AsyncValue.loading<FootballMatch[]>());
-  const { registry } = unitRegistry([auth.override, matches.override]);
+  // The sign-in screen checks the signed-in user's name as onboarding starts.
+  const repository = { isUsernameAvailable: async () => true } as unknown as AuthRepository;
+  const { registry } = unitRegistry([
+    auth.override,
+    matches.override,
+    override(authRepositoryProvider, repository),
+  ]);
   const views: (string | null)[] = [];
   const router = createAppRouter(registry, {
     notifier: read(registry, routerNotifierProvider),

@@ -141,5 +141,5 @@ export const tabRoutes: RouteObject[][] = [
 export const loginRoute: RouteObject = {
   path: "/login",
   handle: h({ name: "login" }),
-  element: lazyScreen(() => screens().then((m) => m.LoginPlaceholder)),
+  element: lazyScreen(() => import("./LoginRoute").then((m) => m.LoginRoute)),
 };

@@ -1,34 +1,11 @@
 // Stand-in screens of the routes whose features come later; each uses the shared controls.
-import { useSearchParams } from "react-router";
 import { useWatch } from "../core/registry";
 import { authStateProvider } from "../features/auth";
-import { DynamicClubShader, PageFavShader } from "../features/matches";
+import { PageFavShader } from "../features/matches";
 import { _LanguageToggle, useAppLocale, useAppLocalizations, useSetLocale } from "../l10n";
-import { VibratingLogo } from "../core/widgets/logo/VibratingLogo";
 import { AppButton } from "../core/widgets/AppButton";
-import { APP_TITLE, useAppNavigation } from "../core/navigation";
+import { useAppNavigation } from "../core/navigation";
 import { Placeholder } from "./Placeholder";
-
-/** `/login`: the crest, the tagline in the interface language, the club backdrop. */
-export function LoginPlaceholder() {
-  const t = useAppLocalizations();
-  const user = useWatch(authStateProvider);
-  const simulate = useSearchParams()[0].get("simulate") === "true";
-  return (
-    <main
-      className="app-screen login-placeholder"
-      data-screen="login"
-      data-simulate={simulate || undefined}
-    >
-      <DynamicClubShader favoriteClubIds={user?.favoriteClubIds} />
-      <div className="login-placeholder__content">
-        <VibratingLogo size={200} />
-        <h1 className="login-placeholder__title">{APP_TITLE}</h1>
-        <p className="login-placeholder__tagline">{t.appTagline}</p>
-      </div>
-    </main>
-  );
-}
 
 /** `/profile/edit`: the editor's title and language choice, in the interface language. */
 export function EditProfilePlaceholder() {

@@ -2,3 +2,9 @@ export { sharedPreferencesProvider, UnimplementedError } from "./sharedPreferenc
 export { pocketBaseProvider } from "./pocketBase";
 export { apiServiceProvider, actionServiceProvider, geminiServiceProvider } from "./services";
 export { sessionUserIdProvider } from "./session";
+export {
+  FcmToken,
+  fcmTokenProvider,
+  messagingClientProvider,
+  pushNotificationServiceProvider,
+} from "./push";
