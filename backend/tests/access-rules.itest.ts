@@ -562,12 +562,14 @@ describe("console collections", () => {
 
   it("sends no app_settings event to a supporter's subscription, and one to an administrator's", async () => {
     const seenBy = { alice: 0, boss: 0 };
-    const stopAlice = await alice
-      .collection("app_settings")
-      .subscribe("*", () => void seenBy.alice++);
-    const stopBoss = await boss.collection("app_settings").subscribe("*", () => void seenBy.boss++);
+    // Other test files write settings on the same server: count only this one.
+    const key = uniqueName("LIVE");
+    const ours = (who: keyof typeof seenBy) => (e: { record: { key?: unknown } }) =>
+      void (e.record.key === key && seenBy[who]++);
+    const stopAlice = await alice.collection("app_settings").subscribe("*", ours("alice"));
+    const stopBoss = await boss.collection("app_settings").subscribe("*", ours("boss"));
     try {
-      await admin.collection("app_settings").create({ key: uniqueName("LIVE"), value: "1" });
+      await admin.collection("app_settings").create({ key, value: "1" });
       const deadline = Date.now() + 5000;
       while (seenBy.boss === 0 && Date.now() < deadline)
         await new Promise((r) => setTimeout(r, 50));
