@@ -13,5 +13,10 @@ export {
   authStateProvider,
   type CallingScreen,
 } from "./presentation/authState";
+export {
+  FavoriteClubIds,
+  favoriteClubIdsProvider,
+  useSessionUser,
+} from "./presentation/favoriteClubIds";
 export * from "./presentation/widgets";
 export { userSamples, sampleAvatar, type UserSamples } from "./samples";
