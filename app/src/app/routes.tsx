@@ -28,14 +28,14 @@ export const tabRoutes: RouteObject[][] = [
     {
       path: "/",
       handle: h({ name: "home", tab: 0 }),
-      element: screenFor("home", "Accueil", "home"),
+      element: lazyScreen(() => import("./HomeRoute").then((m) => m.HomeRoute)),
     },
   ],
   [
     {
       path: "/arena",
       handle: h({ name: "arena_list", tab: 1 }),
-      element: screenFor("arena_list", "Arenas", "stadium"),
+      element: lazyScreen(() => import("./ArenaListRoute").then((m) => m.ArenaListRoute)),
     },
     {
       path: "/arena/:id",

@@ -50,5 +50,12 @@ export {
   arenaPath,
   type ArenaNavigationState,
 } from "./presentation/arenaNavigation";
+export {
+  arenaGroups,
+  homeSections,
+  isSupporterMatch,
+  RECENT_RESULTS,
+  type HomeSections,
+} from "./domain/homeSections";
 export * from "./presentation/widgets";
 export { matchSamples, type MatchSamples, type SampleMatchKey } from "./samples";
