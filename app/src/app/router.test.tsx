@@ -3,7 +3,9 @@ import { Provider } from "jotai";
 import { RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { authStateProvider, User } from "../features/auth";
+import { abilityCatalogProvider, userAbilitiesProvider } from "../features/abilities";
 import { tribuneUnreadProvider } from "../features/chat";
+import { xpActionTypesProvider, xpLevelsProvider } from "../features/xp";
 import { FootballMatch, matchListProvider } from "../features/matches";
 import { holdState, type HeldNotifier } from "../testing/heldNotifier";
 import { unitRegistry } from "../testing/unitRegistry";
@@ -46,7 +48,14 @@ async function start(path: string, signedIn: User | null = null): Promise<Run> {
     (a: User | null, b: User | null) => a === b || (a !== null && b !== null && a.equals(b)),
   );
   const matches = holdState(matchListProvider, AsyncValue.loading<FootballMatch[]>());
-  const { registry } = unitRegistry([auth.override, matches.override]);
+  // What the tabs' screens read besides: loading, so that no screen reaches the network.
+  const quiet = [
+    xpLevelsProvider,
+    xpActionTypesProvider,
+    abilityCatalogProvider,
+    userAbilitiesProvider,
+  ].map((entry) => holdState(entry as typeof xpLevelsProvider, AsyncValue.loading()).override);
+  const { registry } = unitRegistry([auth.override, matches.override, ...quiet]);
   const views: (string | null)[] = [];
   const router = createAppRouter(registry, {
     notifier: read(registry, routerNotifierProvider),
@@ -135,8 +144,9 @@ describe("the shell", () => {
   it("keeps each tab's page and screen state, and a second tap resets the tab", async () => {
     const run = await start("/profile", user({ pendingCompPoints: 12 }));
     await nav(run, "/profile/edit");
+    // The editor's code loads with its route.
+    await waitFor(() => expect(document.querySelector("[data-screen=edit_profile]")).toBeTruthy());
     const editor = document.querySelector("[data-screen=edit_profile]");
-    expect(editor).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: /HOME/ })));
     expect(at(run)).toBe("/");
     // The profile tab is still mounted, hidden, with the same page.

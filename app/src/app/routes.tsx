@@ -58,12 +58,12 @@ export const tabRoutes: RouteObject[][] = [
         {
           index: true,
           handle: h({ name: "profile" }),
-          element: lazyScreen(() => screens().then((m) => m.ProfilePlaceholder)),
+          element: lazyScreen(() => import("./ProfileRoute").then((m) => m.ProfileRoute)),
         },
         {
           path: "edit",
           handle: h({ name: "edit_profile" }),
-          element: lazyScreen(() => screens().then((m) => m.EditProfilePlaceholder)),
+          element: lazyScreen(() => import("./ProfileRoute").then((m) => m.EditProfileRoute)),
         },
         {
           path: "admin",
