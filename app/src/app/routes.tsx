@@ -47,7 +47,7 @@ export const tabRoutes: RouteObject[][] = [
     {
       path: "/tribunes",
       handle: h({ name: "tribunes", tab: 2 }),
-      element: screenFor("tribunes", "Tribunes", "groups"),
+      element: lazyScreen(() => import("./TribunesRoute").then((m) => m.TribunesRoute)),
     },
   ],
   [

@@ -75,7 +75,7 @@ export function EditProfileScreen() {
         instagram: instagram.trim(),
         ...(picked ? { avatarBytes: picked.bytes, avatarFilename: picked.filename } : {}),
       });
-      if (shown.current) pop();
+      if (shown.current) pop("/profile");
     } catch (error) {
       if (shown.current) showMessageBar(`Erreur : ${errorText(error)}`, ERROR_RED);
     } finally {
@@ -86,7 +86,12 @@ export function EditProfileScreen() {
   return (
     <main className="app-screen edit-profile" data-screen="edit_profile">
       <header className="edit-profile__bar">
-        <button type="button" className="edit-profile__back" aria-label="Retour" onClick={pop}>
+        <button
+          type="button"
+          className="edit-profile__back"
+          aria-label="Retour"
+          onClick={() => pop("/profile")}
+        >
           <Icon name="arrow_back" size={24} />
         </button>
         <h1 className="edit-profile__title">{t.editProfileTitle}</h1>
