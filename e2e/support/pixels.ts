@@ -93,16 +93,28 @@ export function pollPicture<T>(read: () => Promise<T>, message?: string) {
   return expect.poll(read, { timeout: PICTURE_TIMEOUT_MS, message });
 }
 
-/** Waits until the page's renderer has drawn `n` more frames. */
+/**
+ * Waits until the page's renderer has drawn `n` more frames (on pages that expose it as
+ * `fandoriumGl`), or else until `n` animation frames have passed.
+ */
 export async function waitFrames(page: Page, n = 3): Promise<void> {
+  type Exposed = { fandoriumGl?: { stats(): { frames: number } } };
   const frames = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { fandoriumGl: { stats(): { frames: number } } }).fandoriumGl.stats()
-          .frames,
-    );
+    page.evaluate(() => (window as unknown as Exposed).fandoriumGl?.stats().frames ?? null);
   const start = await frames();
-  await pollPicture(frames).toBeGreaterThan(start + n);
+  if (start === null) {
+    await page.evaluate(
+      (count) =>
+        new Promise<void>((resolve) => {
+          let seen = 0;
+          const tick = () => (++seen >= count ? resolve() : requestAnimationFrame(tick));
+          requestAnimationFrame(tick);
+        }),
+      n,
+    );
+    return;
+  }
+  await pollPicture(async () => (await frames()) ?? 0).toBeGreaterThan(start + n);
 }
 
 /** The effects the stack plays (the page's API takes their names). */

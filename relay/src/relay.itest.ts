@@ -3,6 +3,7 @@ import { io, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../../scripts/lib/process.ts";
 import { superuserClient } from "../../scripts/test/harness.ts";
+import { until } from "../../scripts/test/wait.ts";
 import {
   newSupporter,
   startTestRelay,
@@ -86,14 +87,6 @@ async function join(relay: TestRelay, p: Peer, matchId: string): Promise<void> {
   const deadline = Date.now() + 5_000;
   while (!relay.io.sockets.adapter.rooms.get(room)?.has(p.socket.id!)) {
     if (Date.now() > deadline) throw new Error(`${p.socket.id} did not join ${room}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-async function until(condition: () => boolean, timeoutMs = 5_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error("condition not met in time");
     await new Promise((r) => setTimeout(r, 10));
   }
 }
@@ -353,7 +346,10 @@ describe("the relay server", () => {
     const sentAt = performance.now();
     for (let i = 0; i < 200; i++)
       spam.socket.emit("spawn_fx", fx(id("spam"), "sparks", [0.5, 0.5]));
-    await until(() => relay.stats.rateLimited + relay.stats.forwarded === 200);
+    await until(
+      () => relay.stats.rateLimited + relay.stats.forwarded === 200,
+      "200 effects handled",
+    );
     await barrier(c, b, id("spam"));
     const seconds = (performance.now() - sentAt) / 1000;
     // A burst of 20, then 10 a second.
@@ -380,7 +376,7 @@ describe("the relay server", () => {
     // Others are not held back by bob's sockets.
     await connect(node.url, { token: carol.token });
     held[0]!.disconnect();
-    await until(() => node.io.sockets.sockets.size === 3);
+    await until(() => node.io.sockets.sockets.size === 3, "three sockets on the node");
     await connect(node.url, { token: bob.token });
   });
 
@@ -399,7 +395,7 @@ describe("the relay server", () => {
     for (const spam of spammers) {
       for (let i = 0; i < 50; i++) spam.socket.emit("spawn_fx", fx(room, "sparks", [0.5, 0.5]));
     }
-    await until(() => node.stats.rateLimited + node.stats.forwarded === 250);
+    await until(() => node.stats.rateLimited + node.stats.forwarded === 250, "250 effects handled");
     await barrier(c, b, room);
     const seconds = (performance.now() - sentAt) / 1000;
     // Each socket alone could pass 20 at once: together they pass the account's 30, then 15 a second.

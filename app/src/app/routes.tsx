@@ -22,6 +22,11 @@ const consolePages: [path: string, name: string, title: string][] = [
   ["xp-test", "admin_xp_test", "XP test"],
 ];
 
+/** The console's pages that have their screen; the others show a placeholder. */
+const consoleScreens: Partial<Record<string, ReturnType<typeof lazyScreen>>> = {
+  shader_test: lazyScreen(() => import("../features/admin").then((m) => m.ShaderTestScreen)),
+};
+
 /** The pages of each tab, in tab order; `/arena/:id` is a sibling of `/arena`. */
 export const tabRoutes: RouteObject[][] = [
   [
@@ -77,7 +82,7 @@ export const tabRoutes: RouteObject[][] = [
             ...consolePages.map(([path, name, title]) => ({
               path,
               handle: h({ name }),
-              element: screenFor(name, title),
+              element: consoleScreens[name] ?? screenFor(name, title),
             })),
           ],
         },

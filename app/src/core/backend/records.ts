@@ -159,6 +159,24 @@ export async function subscribe(
 }
 
 /**
+ * Runs `listener` each time the realtime channel connects again after a drop (a restarted
+ * server, a phone that slept), not on its first connection: what changed meanwhile was never
+ * delivered, so a live list reads itself again. Resolves to the function that stops it.
+ */
+export async function onReconnect(
+  pb: PocketBase,
+  listener: () => void,
+): Promise<() => Promise<void>> {
+  // Made while connected, every later connection is a new one; made while connecting, the
+  // first one is the connection in progress.
+  let skip = !pb.realtime.isConnected;
+  return pb.realtime.subscribe("PB_CONNECT", () => {
+    if (skip) skip = false;
+    else listener();
+  });
+}
+
+/**
  * Removes every listener of a collection's topic, whatever filter or expansion it was
  * registered with. Without a collection, removes all subscriptions and closes the channel.
  */

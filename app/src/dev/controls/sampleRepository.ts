@@ -31,6 +31,7 @@ export function sampleRepository(
   const repository = {
     getMatches: () => Promise.resolve(samples.matchList),
     subscribeToMatches: () => Promise.resolve(() => Promise.resolve()),
+    onReconnect: () => Promise.resolve(() => Promise.resolve()),
     unsubscribe: () => Promise.resolve(),
     getAllLeagues: () => {
       const mode = options.leagues ?? "data";

@@ -5,3 +5,4 @@ export {
   SystemStatusStream,
   systemStatusProvider,
 } from "./presentation/systemStatusEntry";
+export { ShaderTestScreen } from "./presentation/shaderTest/ShaderTestScreen";

@@ -117,7 +117,7 @@ describe("chatMessageListProvider", () => {
     await until(() => app.registry.get(chatMessageListProvider(room)).status === "data");
     const list = read(app.registry, chatMessageListProvider(room).notifier);
     await Promise.all([list.sendMessage(uniqueName("un")), list.sendMessage(uniqueName("deux"))]);
-    expect(realtimeTopics(app.pb)).toHaveLength(1);
+    expect(realtimeTopics(app.pb).filter((t) => t.startsWith("chat_messages/*"))).toHaveLength(1);
     await untilLive(app.pb, "chat_messages/*");
     stop();
     await until(() => realtimeTopics(app.pb).length === 0, "every listener released", 5000);

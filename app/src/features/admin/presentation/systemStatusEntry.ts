@@ -1,5 +1,5 @@
 import type PocketBase from "pocketbase";
-import { fullList, subscribe } from "../../../core/backend/records";
+import { fullList, onReconnect, subscribe } from "../../../core/backend/records";
 import { pocketBaseProvider, sessionUserIdProvider } from "../../../core/providers";
 import { AsyncNotifier, notifierEntry } from "../../../core/registry";
 import { SystemStatus } from "../domain/systemStatus";
@@ -7,8 +7,8 @@ import { SystemStatus } from "../domain/systemStatus";
 export const STATUS_REFRESH_MS = 30_000;
 
 /**
- * The workers' heartbeats: refreshed at once, every 30 s and on every realtime change of
- * `system_status`. A failed refresh changes nothing: the last list stays.
+ * The workers' heartbeats: refreshed at once, every 30 s, on every realtime change of
+ * `system_status` and when the realtime channel comes back after a drop. A failed refresh changes nothing: the last list stays.
  */
 export class SystemStatusStream extends AsyncNotifier<SystemStatus[]> {
   constructor(private readonly pb: PocketBase) {
@@ -19,6 +19,7 @@ export class SystemStatusStream extends AsyncNotifier<SystemStatus[]> {
     void this.refresh();
     this.every(STATUS_REFRESH_MS, () => void this.refresh());
     this.hold(subscribe(this.pb, "system_status", "*", () => void this.refresh()));
+    this.hold(onReconnect(this.pb, () => void this.refresh()));
   }
 
   async refresh(): Promise<void> {

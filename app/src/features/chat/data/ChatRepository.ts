@@ -3,6 +3,7 @@ import {
   createRecord,
   fullList,
   idEquals,
+  onReconnect,
   subscribe,
   unsubscribe,
   type ChangeEvent,
@@ -88,6 +89,11 @@ export class ChatRepository {
 
   async sendMessage(message: OutgoingMessage): Promise<void> {
     await createRecord(this.pb, "chat_messages", messageBody(message));
+  }
+
+  /** Runs `handler` each time the realtime channel comes back after a drop. */
+  onReconnect(handler: () => void): Promise<() => Promise<void>> {
+    return onReconnect(this.pb, handler);
   }
 
   /**

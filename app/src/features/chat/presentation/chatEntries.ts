@@ -45,7 +45,8 @@ export function belongsTo(message: ChatMessage, room: ChatRoom): boolean {
 /**
  * A room's messages, newest first: loaded once, then new messages added at the top as they
  * are created (updates and deletions show after the next load). A message created while
- * the list loads is kept even when the load's answer was read before it.
+ * the list loads is kept even when the load's answer was read before it. When the realtime
+ * channel comes back after a drop, the room is read again and merged, without duplicates.
  */
 export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
   private releaseChanges: (() => void) | null = null;
@@ -61,6 +62,23 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
 
   protected override onStart(): void {
     void this.build();
+    this.hold(this.repository.onReconnect(() => void this.reread()));
+  }
+
+  /** Reads the room again without showing a load; what arrives meanwhile is kept. */
+  private async reread(): Promise<void> {
+    if (!this.active || this.liveDuringLoad) return;
+    this.liveDuringLoad = [];
+    try {
+      const loaded = await this.repository.getMessages(this.room);
+      if (!this.active) return;
+      const known = new Set(loaded.map((m) => m.id));
+      this.setData([...this.liveDuringLoad.filter((m) => !known.has(m.id)), ...loaded]);
+    } catch (error) {
+      debugLog(`[CHAT-PROV] Reload error: ${errorText(error)}`);
+    } finally {
+      this.liveDuringLoad = null;
+    }
   }
 
   private async build(): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { freePort } from "../../../../../scripts/lib/process";
+import { until } from "../../../../../scripts/test/wait";
 import {
   newSupporter,
   startRecordServerProxy,
@@ -24,14 +25,6 @@ afterEach(async () => {
   for (const sync of syncs.splice(0)) sync.dispose();
   vi.restoreAllMocks();
 });
-
-async function until(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** A record id (15 characters of [a-z0-9]) that reads as `name`. */
 function id(name: string): string {

@@ -4,6 +4,7 @@ import {
   fullList,
   idEquals,
   listPage,
+  onReconnect,
   subscribe,
   unsubscribe,
   updateRecord,
@@ -40,6 +41,11 @@ export class BattleRepository {
       debugLog(`[ARENA] Failed to fetch battle stats: ${errorText(error)}`);
       return [];
     }
+  }
+
+  /** Runs `handler` each time the realtime channel comes back after a drop. */
+  onReconnect(handler: () => void): Promise<Unsubscribe> {
+    return onReconnect(this.pb, handler);
   }
 
   /**

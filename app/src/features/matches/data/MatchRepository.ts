@@ -3,6 +3,7 @@ import {
   fullList,
   idEquals,
   listPage,
+  onReconnect,
   subscribe,
   unsubscribe,
   updateRecord,
@@ -32,6 +33,11 @@ export class MatchRepository {
       expand: MATCH_EXPAND,
     });
     return records.map((r) => FootballMatch.fromRecord(r));
+  }
+
+  /** Runs `handler` each time the realtime channel comes back after a drop. */
+  onReconnect(handler: () => void): Promise<Unsubscribe> {
+    return onReconnect(this.pb, handler);
   }
 
   /** Every change of every match (no filter), with three attempts. */

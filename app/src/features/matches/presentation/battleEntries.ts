@@ -31,6 +31,8 @@ abstract class LiveReread<T> extends AsyncNotifier<T> {
   protected abstract subscribeToChanges(
     listener: (event: ChangeEvent) => void,
   ): Promise<Unsubscribe>;
+  /** Runs `listener` when the realtime channel comes back after a drop. */
+  protected abstract subscribeToReconnects(listener: () => void): Promise<Unsubscribe>;
   protected onRereadFailed(_error: unknown): void {}
 
   protected override onStart(): void {
@@ -41,6 +43,8 @@ abstract class LiveReread<T> extends AsyncNotifier<T> {
     await this.load(() => this.read());
     if (!this.active) return;
     this.hold(this.subscribeToChanges(() => void this.changed()));
+    // What changed while the channel was down was never delivered.
+    this.hold(this.subscribeToReconnects(() => void this.changed()));
   }
 
   private async changed(): Promise<void> {
@@ -78,6 +82,10 @@ export class MatchBattleStatsNotifier extends LiveReread<MatchBattleStats> {
     return this.repository.subscribeToBattleStats(this.matchId, listener);
   }
 
+  protected subscribeToReconnects(listener: () => void) {
+    return this.repository.onReconnect(listener);
+  }
+
   protected override onRereadFailed(error: unknown): void {
     debugLog(`[ARENA] Failed to fetch battle stats: ${errorText(error)}`);
   }
@@ -102,6 +110,10 @@ export class MatchEventsNotifier extends LiveReread<MatchEvent[]> {
 
   protected subscribeToChanges(listener: (event: ChangeEvent) => void) {
     return this.repository.subscribeToMatchEvents(this.matchId, listener);
+  }
+
+  protected subscribeToReconnects(listener: () => void) {
+    return this.repository.onReconnect(listener);
   }
 }
 

@@ -24,9 +24,13 @@ export const matchRepositoryProvider = entry(
 /**
  * The live list of matches of visible leagues: loaded once in the server's order, then
  * kept current by realtime changes, after each of which it is re-sorted by phase. Events
- * that arrive while the list is not loaded, or after it was released, are dropped.
+ * that arrive while the list is not loaded, or after it was released, are dropped. When the
+ * realtime channel comes back after a drop, the list is read again (the changes made meanwhile
+ * were never delivered); changes that arrive while it is read are applied on top.
  */
 export class MatchList extends AsyncNotifier<FootballMatch[]> {
+  private duringReread: { action: ChangeEvent["action"]; match: FootballMatch }[] | null = null;
+
   constructor(private readonly repository: MatchRepository) {
     super();
   }
@@ -41,6 +45,25 @@ export class MatchList extends AsyncNotifier<FootballMatch[]> {
     // A subscription that finally fails leaves the list as loaded (already logged). Only
     // this list's listener is released: another user of the channel keeps its own.
     this.hold(this.repository.subscribeToMatches((event) => this.changed(event)));
+    this.hold(this.repository.onReconnect(() => void this.reread()));
+  }
+
+  private async reread(): Promise<void> {
+    if (!this.active || this.duringReread) return;
+    this.duringReread = [];
+    try {
+      const fresh = await this.repository.getMatches();
+      if (!this.active) return;
+      const list = this.duringReread.reduce(
+        (l, change) => applyMatchChange(l, change.action, change.match),
+        fresh,
+      );
+      this.setData(list);
+    } catch {
+      // The list shown stays; the next reconnection reads it again.
+    } finally {
+      this.duringReread = null;
+    }
   }
 
   private changed(event: ChangeEvent): void {
@@ -52,6 +75,7 @@ export class MatchList extends AsyncNotifier<FootballMatch[]> {
       return;
     }
     if (this.state.status !== "data") return;
+    this.duringReread?.push({ action: event.action, match });
     this.setData(applyMatchChange(this.state.value, event.action, match));
   }
 }

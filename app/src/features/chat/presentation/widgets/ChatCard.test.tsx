@@ -33,6 +33,20 @@ describe("ChatCard", () => {
     expect(container.querySelector(".chat-card__message")?.textContent).toBe(chat.markup.content);
   });
 
+  it("drops direction overrides that would make a message or a name read differently", () => {
+    const author = new User({ id: "u9", username: "evil\u202etxt.exe" });
+    const { container } = render(
+      <ChatCard
+        author={author}
+        text={"gagné \u202egnp.exe"}
+        accent={NEUTRAL_ACCENT}
+        isOwn={false}
+      />,
+    );
+    expect(container.querySelector(".chat-card__message")?.textContent).toBe("gagné gnp.exe");
+    expect(container.querySelector(".chat-card__author")?.textContent).toBe("EVILTXT.EXE ");
+  });
+
   it("puts one's own message on the right, avatar last, accent line on the right", () => {
     const { container } = render(<ChatCard {...chatCardInputs(chat.own, users.supporter.id)} />);
     const row = container.querySelector<HTMLElement>(".chat-card")!;

@@ -1,3 +1,4 @@
+import { neutraliseBidi } from "../../../../../../contracts/text";
 import { argbToCss, type Argb } from "../../../../core/utils/color";
 import { User, UserCircleAvatar } from "../../../auth";
 import type { ChatMessage } from "../../domain/chatRecords";
@@ -30,7 +31,8 @@ export function chatCardInputs(message: ChatMessage, signedInUserId: string | nu
 
 /**
  * One chat message: the author's avatar on his side, a bubble whose corner by the avatar is
- * square and whose edge on that side carries the accent line. The text is shown as text.
+ * square and whose edge on that side carries the accent line. The text is shown as text,
+ * without the direction controls that could disguise it.
  */
 export function ChatCard({ author, text, accent, isOwn }: ChatCardProps) {
   const color = argbToCss(accent);
@@ -47,9 +49,10 @@ export function ChatCard({ author, text, accent, isOwn }: ChatCardProps) {
       >
         <p className="chat-card__text">
           <span className="chat-card__author" style={{ color }}>
-            {`${author.username.toUpperCase()} `}
+            {`${neutraliseBidi(author.username).toUpperCase()} `}
           </span>
-          <span className="chat-card__message">{text}</span>
+          {/* Direction controls typed into a message could make it read as something else. */}
+          <span className="chat-card__message">{neutraliseBidi(text)}</span>
         </p>
       </div>
       {isOwn ? avatar : null}
