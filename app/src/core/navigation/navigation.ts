@@ -10,15 +10,15 @@ export function useAppNavigation() {
   return {
     go: (to: string, state?: unknown) => void navigate(to, { replace: true, state }),
     push: (to: string, state?: unknown) => void navigate(to, { state }),
+    pop: () => void navigate(-1),
     /**
-     * Back one page; with `fallback`, a page opened first (nothing of the app behind it) is
-     * replaced by `fallback` instead of leaving the app.
+     * Back one page, or, on a page opened first (nothing of the app behind it), to `fallback`
+     * in its place instead of leaving the app.
      */
-    pop: (fallback?: string) => {
+    popOr: (fallback: string) => {
       const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-      if (fallback !== undefined && !(typeof idx === "number" && idx > 0))
-        void navigate(fallback, { replace: true });
-      else void navigate(-1);
+      if (typeof idx === "number" && idx > 0) void navigate(-1);
+      else void navigate(fallback, { replace: true });
     },
   };
 }

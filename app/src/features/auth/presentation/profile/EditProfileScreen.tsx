@@ -24,7 +24,7 @@ export function EditProfileScreen() {
   const t = useAppLocalizations();
   const locale = useAppLocale();
   const setLocale = useSetLocale();
-  const { pop } = useAppNavigation();
+  const { popOr } = useAppNavigation();
   // Filled once, when the editor opens: later refreshes of the session never overwrite typing.
   const [form] = useState(() => ({
     username: user?.username ?? "",
@@ -75,7 +75,7 @@ export function EditProfileScreen() {
         instagram: instagram.trim(),
         ...(picked ? { avatarBytes: picked.bytes, avatarFilename: picked.filename } : {}),
       });
-      if (shown.current) pop("/profile");
+      if (shown.current) popOr("/profile");
     } catch (error) {
       if (shown.current) showMessageBar(`Erreur : ${errorText(error)}`, ERROR_RED);
     } finally {
@@ -90,7 +90,7 @@ export function EditProfileScreen() {
           type="button"
           className="edit-profile__back"
           aria-label="Retour"
-          onClick={() => pop("/profile")}
+          onClick={() => popOr("/profile")}
         >
           <Icon name="arrow_back" size={24} />
         </button>
