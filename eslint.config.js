@@ -31,6 +31,10 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    files: ["app/public/**/*.js"],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     // PocketBase runs these in its embedded JS engine, with its own globals.
     files: ["backend/**/*.js"],
     languageOptions: { sourceType: "script", globals: globals.es2021 },

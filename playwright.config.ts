@@ -1,7 +1,7 @@
 import { defineConfig, devices } from "@playwright/test";
 
 // The end-to-end run starts the whole system on its own ports with a fresh data folder.
-// E2E_PORT_OFFSET moves all four ports, so that several checkouts can run at once.
+// E2E_PORT_OFFSET moves all its ports, so that several checkouts can run at once.
 const offset = Number(process.env.E2E_PORT_OFFSET || 0);
 const port = (base: number) => String(base + offset);
 export const e2ePorts = {
@@ -9,6 +9,9 @@ export const e2ePorts = {
   SMTP_PORT: port(11025),
   RELAY_PORT: port(13001),
   APP_PORT: port(15173),
+  /** The mail sink's codes over HTTP, and the OAuth2 server standing in for Google and Discord. */
+  MAIL_SINK_HTTP_PORT: port(11080),
+  OAUTH2_TEST_PORT: port(11090),
 };
 const ports = e2ePorts;
 const appUrl = `http://127.0.0.1:${ports.APP_PORT}`;
@@ -43,7 +46,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node -e "require('fs').rmSync('.e2e-data',{recursive:true,force:true})" && node node_modules/tsx/dist/cli.mjs scripts/start.ts`,
+    command: `node -e "require('fs').rmSync('.e2e-data',{recursive:true,force:true})" && node node_modules/tsx/dist/cli.mjs scripts/e2e-system.ts`,
     url: appUrl,
     env: { ...ports, PB_DATA_DIR: `.e2e-data/pb_data`, DEMO_DATA: "off" },
     reuseExistingServer: false,

@@ -6,8 +6,13 @@ import { startSmtpSink } from "./lib/smtp-sink.ts";
 const highlight = (text: string) => `\x1b[1;30;43m ${text} \x1b[0m`;
 
 const { smtpPort } = serverSettings();
+// End-to-end runs read the codes over HTTP (`GET /last-code?to=ADDRESS`).
+const httpPort = process.env.MAIL_SINK_HTTP_PORT
+  ? Number(process.env.MAIL_SINK_HTTP_PORT)
+  : undefined;
 const sink = await startSmtpSink({
   smtpPort,
+  httpPort,
   onMail: (mail) => {
     const to = mail.to.join(", ");
     console.log(
@@ -17,7 +22,10 @@ const sink = await startSmtpSink({
     );
   },
 });
-console.log(`SMTP sink listening on 127.0.0.1:${sink.smtpPort}`);
+console.log(
+  `SMTP sink listening on 127.0.0.1:${sink.smtpPort}` +
+    (sink.httpPort ? `, codes over HTTP on 127.0.0.1:${sink.httpPort}` : ""),
+);
 const stop = () => void sink.stop().then(() => process.exit(0));
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

@@ -5,6 +5,7 @@ import { Toaster } from "sonner";
 import { analyticsServiceProvider, routerProvider } from "./app";
 import { APP_TITLE } from "./core/navigation";
 import { LazySheetHost } from "./core/widgets/sheets/LazySheetHost";
+import { notificationSyncProvider } from "./features/auth";
 import { useAppLocale } from "./l10n";
 
 export { APP_TITLE };
@@ -15,6 +16,8 @@ export function FandoriumApp() {
   const locale = useAppLocale();
   // Created at the first frame so that sign-ins are reported for the whole session.
   useAtomValue(analyticsServiceProvider);
+  // Keeps the signed-in user's push token equal to the device's for the whole session.
+  useAtomValue(notificationSyncProvider);
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -2,7 +2,7 @@
  * Small screen objects: what a test does on a screen, named as a supporter would say it. Each
  * screen's spec extends them as the screens grow.
  */
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { countPixels, pollPicture, WHOLE, type ShaderEffectName } from "./pixels";
 
 /** The four-tab shell of a signed-in supporter. */
@@ -62,5 +62,46 @@ export class EffectsPage {
       ([t, px, py, away]) => window.fandoriumEffects!.broadcast(t, px, py, away),
       [type, x, y, isAway] as const,
     );
+  }
+}
+
+/** The sign-in and onboarding screen ("/login"). */
+export class LoginScreen {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator("[data-screen=login]");
+  }
+
+  /** The page of a step ("login", "emailAuth", "welcome", "username", "clubs", "notifications"). */
+  pageOf(step: string): Locator {
+    return this.root.locator(`[data-page=${step}]`);
+  }
+
+  /** Waits until the screen shows `step` and its slide has ended. */
+  async at(step: string): Promise<Locator> {
+    await expect(this.root).toHaveAttribute("data-step", step);
+    const page = this.pageOf(step);
+    await expect(page).toBeInViewport({ ratio: 0.9 });
+    return page;
+  }
+
+  async requestCode(email: string): Promise<void> {
+    await this.pageOf("login").getByRole("button", { name: "OU UTILISER VOTRE EMAIL" }).click();
+    const page = await this.at("emailAuth");
+    await page.getByPlaceholder("EMAIL").fill(email);
+    await page.getByRole("button", { name: "RECEVOIR LE CODE" }).click();
+    await expect(page.getByPlaceholder("CODE (6 CHIFFRES)")).toBeVisible();
+  }
+
+  async enterCode(code: string): Promise<void> {
+    const page = this.pageOf("emailAuth");
+    await page.getByPlaceholder("CODE (6 CHIFFRES)").fill(code);
+    await page.getByRole("button", { name: "VALIDER" }).click();
+  }
+
+  /** Saves what the screen shows, for looking at beside its description. */
+  async snapshot(name: string): Promise<void> {
+    await this.page.screenshot({ path: `test-results/signin/${name}.png` });
   }
 }

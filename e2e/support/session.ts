@@ -86,3 +86,36 @@ export async function signInAs(
   await useSession(page, session);
   return { id: session.id };
 }
+
+/** The last one-time code the mail sink received for `address`, waiting for one newer than `after`. */
+export async function lastCodeSentTo(
+  address: string,
+  after: string | null = null,
+): Promise<string> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const res = await fetch(
+      `http://127.0.0.1:${e2ePorts.MAIL_SINK_HTTP_PORT}/last-code?to=${encodeURIComponent(address)}`,
+    );
+    if (res.ok) {
+      const { code } = (await res.json()) as { code: string };
+      if (code !== after) return code;
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no code was mailed to ${address}`);
+}
+
+/** Registers an identity with the OAuth2 server that stands in for Google or Discord. */
+export async function oauth2Identity(
+  provider: "google" | "discord",
+  hint: string,
+  profile: Record<string, unknown>,
+): Promise<void> {
+  const res = await fetch(`http://127.0.0.1:${e2ePorts.OAUTH2_TEST_PORT}/${provider}/identities`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ hint, profile }),
+  });
+  if (!res.ok) throw new Error(`identity not registered: ${res.status}`);
+}

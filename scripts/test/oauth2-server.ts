@@ -36,7 +36,7 @@ interface PendingCode {
   method: string;
 }
 
-export async function startOAuth2TestServer(): Promise<OAuth2TestServer> {
+export async function startOAuth2TestServer(port = 0): Promise<OAuth2TestServer> {
   const clients = Object.fromEntries(
     OAUTH2_PROVIDERS.map((p) => [
       p,
@@ -132,7 +132,10 @@ export async function startOAuth2TestServer(): Promise<OAuth2TestServer> {
       json(404, { error: "not found" });
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", resolve);
+  });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   return {

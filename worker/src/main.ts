@@ -4,6 +4,7 @@ import path from "node:path";
 import PocketBase from "pocketbase";
 import { repoRoot } from "../../scripts/lib/env.ts";
 import { FakeAiProvider } from "./ai.ts";
+import { SettingsAiProvider } from "./gemini.ts";
 import { describeError } from "./logs.ts";
 import { workerSettings } from "./settings.ts";
 import { DemoWorker } from "./worker.ts";
@@ -35,7 +36,8 @@ const worker = new DemoWorker({
   name: "demo-worker",
   version,
   sampleIntervalMs: settings.sampleIntervalMs,
-  provider: new FakeAiProvider(),
+  // Gemini once an administrator saves a key in the console; the built-in provider until then.
+  provider: new SettingsAiProvider(pb, new FakeAiProvider()),
   authenticate,
 });
 await worker.start();

@@ -1,11 +1,8 @@
 import { openUpgradeAbilitySheet, UserAbilitiesSection } from "../features/abilities";
-import { useSessionUser } from "../features/auth";
+import { openNotificationSettings, useSessionUser } from "../features/auth";
 import { EditProfileScreen } from "../features/auth/presentation/profile/EditProfileScreen";
 import { ProfileScreen } from "../features/auth/presentation/profile/ProfileScreen";
 import { CardXp, XpInfoSection } from "../features/xp";
-
-// The notification preferences sheet comes with push notifications; until then the bell opens nothing.
-const openNotificationSettings = () => {};
 
 /** `/profile`: the profile, given the progression cards of the features above it. */
 export function ProfileRoute() {

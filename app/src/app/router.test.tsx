@@ -2,14 +2,19 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { Provider } from "jotai";
 import { RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { authStateProvider, User } from "../features/auth";
+import {
+  authRepositoryProvider,
+  authStateProvider,
+  User,
+  type AuthRepository,
+} from "../features/auth";
 import { abilityCatalogProvider, userAbilitiesProvider } from "../features/abilities";
 import { tribuneUnreadProvider } from "../features/chat";
 import { xpActionTypesProvider, xpLevelsProvider } from "../features/xp";
 import { FootballMatch, matchListProvider } from "../features/matches";
 import { holdState, type HeldNotifier } from "../testing/heldNotifier";
 import { unitRegistry } from "../testing/unitRegistry";
-import { AsyncValue, read, type Registry } from "../core/registry";
+import { AsyncValue, override, read, type Registry } from "../core/registry";
 import { createAppRouter, type AppRouter } from "./appRouter";
 import { routerNotifierProvider } from "./routerNotifier";
 
@@ -55,7 +60,14 @@ async function start(path: string, signedIn: User | null = null): Promise<Run> {
     abilityCatalogProvider,
     userAbilitiesProvider,
   ].map((entry) => holdState(entry as typeof xpLevelsProvider, AsyncValue.loading()).override);
-  const { registry } = unitRegistry([auth.override, matches.override, ...quiet]);
+  // The sign-in screen checks the signed-in user's name as onboarding starts.
+  const repository = { isUsernameAvailable: async () => true } as unknown as AuthRepository;
+  const { registry } = unitRegistry([
+    auth.override,
+    matches.override,
+    override(authRepositoryProvider, repository),
+    ...quiet,
+  ]);
   const views: (string | null)[] = [];
   const router = createAppRouter(registry, {
     notifier: read(registry, routerNotifierProvider),

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { RouteObject } from "react-router";
 import { lazyScreen } from "./lazyScreen";
 import type { RouteHandle } from "./tabs";
@@ -9,23 +10,64 @@ const screenFor = (name: string, title: string, icon?: string) =>
 
 const h = (handle: RouteHandle) => handle;
 
-/** The console's pages under "/profile/admin": path, name, placeholder title. */
-const consolePages: [path: string, name: string, title: string][] = [
-  ["design-system", "design_system", "Design system"],
-  ["shader-test", "shader_test", "Shader test"],
-  ["leagues", "admin_leagues", "Ligues"],
-  ["clubs-management", "admin_clubs", "Clubs"],
-  ["tribunes-management", "admin_tribunes", "Tribunes"],
-  ["settings", "admin_settings", "Paramètres"],
-  ["logs", "admin_logs", "Logs"],
-  ["fake-arena", "fake_arena", "Fake arena"],
-  ["xp-test", "admin_xp_test", "XP test"],
+/** The console's pages under "/profile/admin": path, name, and the screen or its placeholder. */
+const consolePages: [path: string, name: string, element: ReactNode][] = [
+  [
+    "design-system",
+    "design_system",
+    lazyScreen(() => import("./lookbook/LookbookScreen").then((m) => m.LookbookScreen)),
+  ],
+  [
+    "shader-test",
+    "shader_test",
+    lazyScreen(() =>
+      import("../features/admin/presentation/shaderTest/ShaderTestScreen").then(
+        (m) => m.ShaderTestScreen,
+      ),
+    ),
+  ],
+  [
+    "leagues",
+    "admin_leagues",
+    lazyScreen(() =>
+      import("../features/admin/presentation/AdminLeaguesScreen").then((m) => m.AdminLeaguesScreen),
+    ),
+  ],
+  [
+    "clubs-management",
+    "admin_clubs",
+    lazyScreen(() =>
+      import("../features/admin/presentation/AdminClubsScreen").then((m) => m.AdminClubsScreen),
+    ),
+  ],
+  [
+    "tribunes-management",
+    "admin_tribunes",
+    lazyScreen(() => import("./AdminRoutes").then((m) => m.AdminTribunesRoute)),
+  ],
+  [
+    "settings",
+    "admin_settings",
+    lazyScreen(() =>
+      import("../features/admin/presentation/AdminSettingsScreen").then(
+        (m) => m.AdminSettingsScreen,
+      ),
+    ),
+  ],
+  [
+    "logs",
+    "admin_logs",
+    lazyScreen(() =>
+      import("../features/admin/presentation/AdminLogsScreen").then((m) => m.AdminLogsScreen),
+    ),
+  ],
+  ["fake-arena", "fake_arena", screenFor("fake_arena", "Fake arena")],
+  [
+    "xp-test",
+    "admin_xp_test",
+    lazyScreen(() => import("./AdminRoutes").then((m) => m.AdminXpTestRoute)),
+  ],
 ];
-
-/** The console's pages that have their screen; the others show a placeholder. */
-const consoleScreens: Partial<Record<string, ReturnType<typeof lazyScreen>>> = {
-  shader_test: lazyScreen(() => import("../features/admin").then((m) => m.ShaderTestScreen)),
-};
 
 /** The pages of each tab, in tab order; `/arena/:id` is a sibling of `/arena`. */
 export const tabRoutes: RouteObject[][] = [
@@ -77,12 +119,16 @@ export const tabRoutes: RouteObject[][] = [
             {
               index: true,
               handle: h({ name: "admin" }),
-              element: screenFor("admin", "Console", "admin_panel_settings"),
+              element: lazyScreen(() =>
+                import("../features/admin/presentation/AdminDashboardScreen").then(
+                  (m) => m.AdminDashboardScreen,
+                ),
+              ),
             },
-            ...consolePages.map(([path, name, title]) => ({
+            ...consolePages.map(([path, name, element]) => ({
               path,
               handle: h({ name }),
-              element: consoleScreens[name] ?? screenFor(name, title),
+              element,
             })),
           ],
         },
@@ -95,5 +141,5 @@ export const tabRoutes: RouteObject[][] = [
 export const loginRoute: RouteObject = {
   path: "/login",
   handle: h({ name: "login" }),
-  element: lazyScreen(() => screens().then((m) => m.LoginPlaceholder)),
+  element: lazyScreen(() => import("./LoginRoute").then((m) => m.LoginRoute)),
 };

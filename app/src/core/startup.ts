@@ -2,6 +2,7 @@ import type { FirebaseOptions } from "firebase/app";
 import { sharedPreferencesProvider } from "./providers/sharedPreferences";
 import { createRegistry, override, type Override, type Registry } from "./registry";
 import { initializeFirebase } from "./services/firebase";
+import { firebaseMessagingClient } from "./services/firebaseMessaging";
 import { PushNotificationService } from "./services/PushNotificationService";
 import { loadDateLocales } from "./utils/dates";
 import { errorText } from "./utils/errors";
@@ -32,10 +33,8 @@ async function lockPortrait(): Promise<void> {
 
 export const defaultSteps: Omit<StartupSteps, "showRoot" | "firebaseOptions"> = {
   initializeFirebase,
-  setupPush: async (app) => {
-    const push = await PushNotificationService.forApp(app);
-    await push.setup();
-  },
+  // The registry's service shares this client: the listeners are registered once.
+  setupPush: () => new PushNotificationService(firebaseMessagingClient()).setup(),
   lockPortrait,
   loadDateLocales,
   openKeyValueStore: () => LocalKeyValueStore.open(),

@@ -1,18 +1,29 @@
 import { toast } from "sonner";
-import { AppColors, AppShades } from "../theme";
+import { AppShades } from "../theme";
 import { argbToCss, type Argb } from "../utils/color";
 
-/** Red of the error bars. */
-export const ERROR_RED: Argb = 0xfff44336;
+/** The toolkit's default bar colour. */
+const SNACK_BAR_COLOR: Argb = 0xff323232;
 
-/** Shows a transient message bar at the bottom of the screen, on `background`. */
-export function showMessageBar(text: string, background: Argb = AppColors.surface): void {
-  toast(text, {
+/** The red of error bars (sign-in and settings failures). */
+export const ERROR_BAR_COLOR: Argb = 0xfff44336;
+
+/**
+ * A transient message bar at the bottom of the screen (the root view mounts the bar host).
+ * Errors are red; the bar says its text to screen readers as an alert.
+ */
+export function showMessageBar(message: string, { color }: { color?: Argb } = {}): void {
+  toast(message, {
+    className: "app-message-bar",
     style: {
-      background: argbToCss(background),
+      background: argbToCss(color ?? SNACK_BAR_COLOR),
       color: argbToCss(AppShades.white),
       border: "none",
-      fontWeight: 700,
     },
   });
+}
+
+/** A red message bar. */
+export function showErrorBar(message: string): void {
+  showMessageBar(message, { color: ERROR_BAR_COLOR });
 }

@@ -20,3 +20,13 @@ export {
 } from "./presentation/favoriteClubIds";
 export * from "./presentation/widgets";
 export { userSamples, sampleAvatar, type UserSamples } from "./samples";
+export { CODE_LOCKED_TEXT, isCodeLocked } from "./presentation/authState";
+export { ONBOARDING_STEPS, type OnboardingStep } from "./presentation/login/onboardingSteps";
+export {
+  NotificationSync,
+  notificationSyncProvider,
+} from "./presentation/notifications/notificationSync";
+export {
+  _NotificationSettingsSheet,
+  openNotificationSettings,
+} from "./presentation/notifications/openNotificationSettings";

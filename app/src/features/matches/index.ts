@@ -59,3 +59,4 @@ export {
 } from "./domain/homeSections";
 export * from "./presentation/widgets";
 export { matchSamples, type MatchSamples, type SampleMatchKey } from "./samples";
+export { BattleMomentumChartView } from "./presentation/momentum/BattleMomentumChartView";

@@ -2,7 +2,7 @@ import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { superuserClient, signUpByCode } from "../../../../scripts/test/harness";
 import { AsyncValue, invalidate } from "../../core/registry";
-import { realtimeTopics, settle, testApp, until, untilLive } from "../../testing/backendRegistry";
+import { realtimeTopics, testApp, until, untilLive } from "../../testing/backendRegistry";
 import { abilityCatalogProvider, userAbilitiesProvider } from "../abilities";
 import { SystemStatus, systemStatusProvider } from "../admin";
 import { authStateProvider } from "../auth";
@@ -83,18 +83,17 @@ describe("systemStatusProvider", () => {
     const record = await admin
       .collection("system_status")
       .create({ name, last_pulse: new Date().toISOString() });
-    const mine = () =>
+    const mine = (which = name) =>
       AsyncValue.valueOrNull(registry.get(systemStatusProvider))!.find(
-        (s: SystemStatus) => s.name === name,
+        (s: SystemStatus) => s.name === which,
       );
     await until(() => mine() !== undefined);
     expect(mine()!.isOnline).toBe(true);
 
-    // A bad record makes the refresh fail: the last list stays.
-    const before = AsyncValue.valueOrNull(registry.get(systemStatusProvider));
+    // A record without heartbeat is listed offline; it no longer hides the others.
     const bad = await admin.collection("system_status").create({ name: `${name}_bad` });
-    await settle(400);
-    expect(AsyncValue.valueOrNull(registry.get(systemStatusProvider))).toBe(before);
+    await until(() => mine(`${name}_bad`)?.isOnline === false);
+    expect(mine()!.isOnline).toBe(true);
     await admin.collection("system_status").delete(bad.id);
     await admin.collection("system_status").delete(record.id);
 

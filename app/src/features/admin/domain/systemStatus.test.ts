@@ -14,7 +14,7 @@ describe("SystemStatus", () => {
     expect(s.isOnlineAt(now)).toBe(online);
   });
 
-  it("reads name (Unknown by default) and version; a missing or bad pulse fails", () => {
+  it("reads name (Unknown by default) and version", () => {
     expect(SystemStatus.fromRecord({ last_pulse: "2025-03-01 11:59:00.000Z" })).toMatchObject({
       name: "Unknown",
       version: undefined,
@@ -22,7 +22,15 @@ describe("SystemStatus", () => {
     expect(
       SystemStatus.fromRecord({ name: "sync", version: 2, last_pulse: "2025-03-01T11:59:00Z" }),
     ).toMatchObject({ name: "sync", version: "2" });
-    expect(() => SystemStatus.fromRecord({ name: "sync" })).toThrow();
-    expect(() => SystemStatus.fromRecord({ last_pulse: "tôt" })).toThrow();
+  });
+
+  it.each([
+    [{ name: "sync" }],
+    [{ name: "sync", last_pulse: "tôt" }],
+    [{ name: "sync", last_pulse: 5 }],
+  ])("a missing or bad pulse (%j) reads as a named worker that is offline", (record) => {
+    const s = SystemStatus.fromRecord(record);
+    expect(s).toMatchObject({ name: "sync", lastPulse: null });
+    expect(s.isOnlineAt(now)).toBe(false);
   });
 });

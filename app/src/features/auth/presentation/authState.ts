@@ -15,7 +15,17 @@ import { User } from "../domain/user";
 export interface CallingScreen {
   readonly signal: AbortSignal;
   showError(message: string): void;
+  /** Also told of the failure itself (its status), while still shown, to explain it in place. */
+  failed?(step: string, error: unknown): void;
 }
+
+/** The backend refused a code after too many wrong tries: only a new code can be used. */
+export function isCodeLocked(error: unknown): boolean {
+  return isBackendError(error) && error.status === 429;
+}
+
+/** A code that the backend locked after too many wrong tries, said in the app's language. */
+export const CODE_LOCKED_TEXT = "Trop d'essais avec ce code. Demandez-en un nouveau.";
 
 function sameUser(a: User | null, b: User | null): boolean {
   return a === b || (a !== null && b !== null && a.equals(b));
@@ -111,7 +121,12 @@ export class AuthState extends Notifier<User | null> {
       await this.repository.loginWithOTP(otpId, code);
     } catch (error) {
       debugLog(`[AUTH] verifyOTP error: ${errorText(error)}`);
-      report(screen, "otp_verify", error);
+      report(
+        screen,
+        "otp_verify",
+        isCodeLocked(error) ? new Error(CODE_LOCKED_TEXT) : error,
+        error,
+      );
     }
   }
 
@@ -128,8 +143,10 @@ export class AuthState extends Notifier<User | null> {
   }
 }
 
-function report(screen: CallingScreen, step: string, error: unknown): void {
-  if (!screen.signal.aborted) screen.showError(`Erreur (${step}): ${errorText(error)}`);
+function report(screen: CallingScreen, step: string, shown: unknown, cause: unknown = shown): void {
+  if (screen.signal.aborted) return;
+  screen.failed?.(step, cause);
+  screen.showError(`Erreur (${step}): ${errorText(shown)}`);
 }
 
 /** The authentication repository of the backend connection. */

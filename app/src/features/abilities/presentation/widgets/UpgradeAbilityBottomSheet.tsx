@@ -8,7 +8,7 @@ import { errorText } from "../../../../core/utils/errors";
 import { AppButton } from "../../../../core/widgets/AppButton";
 import { GlassCard } from "../../../../core/widgets/GlassCard";
 import { Icon } from "../../../../core/widgets/Icon";
-import { ERROR_RED, showMessageBar } from "../../../../core/widgets/messageBar";
+import { showErrorBar, showMessageBar } from "../../../../core/widgets/messageBar";
 import { openSheet, SheetDragHandle, useSheet } from "../../../../core/widgets/sheets";
 import { Spinner } from "../../../../core/widgets/Spinner";
 import { authStateProvider } from "../../../auth";
@@ -56,12 +56,11 @@ export function UpgradeAbilityBottomSheet() {
       invalidate(registry, userAbilitiesProvider);
       invalidate(registry, authStateProvider);
       close();
-      showMessageBar(
-        wasOwned ? "APTITUDE AMÉLIORÉE ! 💫" : "NOUVELLE APTITUDE DÉBLOQUÉE ! 💫",
-        AppColors.primary,
-      );
+      showMessageBar(wasOwned ? "APTITUDE AMÉLIORÉE ! 💫" : "NOUVELLE APTITUDE DÉBLOQUÉE ! 💫", {
+        color: AppColors.primary,
+      });
     } catch (error) {
-      if (open.current) showMessageBar(`ERREUR : ${apiErrorText(error)}`, ERROR_RED);
+      if (open.current) showErrorBar(`ERREUR : ${apiErrorText(error)}`);
     } finally {
       busyRef.current = false;
       if (open.current) setBusy(false);

@@ -6,7 +6,7 @@ import { AppColors } from "../../../../core/theme";
 import { errorText } from "../../../../core/utils/errors";
 import { AppButton } from "../../../../core/widgets/AppButton";
 import { Icon } from "../../../../core/widgets/Icon";
-import { ERROR_RED, showMessageBar } from "../../../../core/widgets/messageBar";
+import { showErrorBar } from "../../../../core/widgets/messageBar";
 import { Spinner } from "../../../../core/widgets/Spinner";
 import { _LanguageToggle, useAppLocale, useAppLocalizations, useSetLocale } from "../../../../l10n";
 import { clubListProvider, type Club } from "../../../matches";
@@ -59,7 +59,7 @@ export function EditProfileScreen() {
       const image = await scaleAvatar(file);
       if (shown.current) setPicked(image);
     } catch (error) {
-      if (shown.current) showMessageBar(`Erreur : ${errorText(error)}`, ERROR_RED);
+      if (shown.current) showErrorBar(`Erreur : ${errorText(error)}`);
     }
   };
 
@@ -77,7 +77,7 @@ export function EditProfileScreen() {
       });
       if (shown.current) popOr("/profile");
     } catch (error) {
-      if (shown.current) showMessageBar(`Erreur : ${errorText(error)}`, ERROR_RED);
+      if (shown.current) showErrorBar(`Erreur : ${errorText(error)}`);
     } finally {
       if (shown.current) setSaving(false);
     }

@@ -3,7 +3,7 @@ import { AppColors } from "../../../../core/theme";
 import { errorText } from "../../../../core/utils/errors";
 import { AppButton } from "../../../../core/widgets/AppButton";
 import { GlassCard } from "../../../../core/widgets/GlassCard";
-import { ERROR_RED, showMessageBar } from "../../../../core/widgets/messageBar";
+import { showErrorBar, showMessageBar } from "../../../../core/widgets/messageBar";
 import { Spinner } from "../../../../core/widgets/Spinner";
 import { useSessionUser } from "../../../auth";
 import type { XPActionType } from "../../domain/xpRecords";
@@ -14,9 +14,9 @@ import "./progression.css";
 async function copyInviteCode(code: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(code);
-    showMessageBar(`Code de parrainage copié : ${code}`, AppColors.primary);
+    showMessageBar(`Code de parrainage copié : ${code}`, { color: AppColors.primary });
   } catch (error) {
-    showMessageBar(`Erreur : ${errorText(error)}`, ERROR_RED);
+    showErrorBar(`Erreur : ${errorText(error)}`);
   }
 }
 
