@@ -69,7 +69,10 @@ test.describe("shell, signed in", () => {
 
     await nav("PROFILE").click();
     await expect(page).toHaveURL(/\/profile$/);
-    await page.getByRole("button", { name: /MODIFIER/ }).click();
+    // Points to spend: the profile offers the upgrade sheet as it opens.
+    await page.getByRole("button", { name: "PLUS TARD" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.getByRole("button", { name: "Modifier", exact: true }).click();
     await expect(page).toHaveURL(/\/profile\/edit$/);
     const marker = await screenMarker(page);
 

@@ -8,7 +8,9 @@ import {
   User,
   type AuthRepository,
 } from "../features/auth";
+import { abilityCatalogProvider, userAbilitiesProvider } from "../features/abilities";
 import { tribuneUnreadProvider } from "../features/chat";
+import { xpActionTypesProvider, xpLevelsProvider } from "../features/xp";
 import { FootballMatch, matchListProvider } from "../features/matches";
 import { holdState, type HeldNotifier } from "../testing/heldNotifier";
 import { unitRegistry } from "../testing/unitRegistry";
@@ -51,12 +53,20 @@ async function start(path: string, signedIn: User | null = null): Promise<Run> {
     (a: User | null, b: User | null) => a === b || (a !== null && b !== null && a.equals(b)),
   );
   const matches = holdState(matchListProvider, AsyncValue.loading<FootballMatch[]>());
+  // What the tabs' screens read besides: loading, so that no screen reaches the network.
+  const quiet = [
+    xpLevelsProvider,
+    xpActionTypesProvider,
+    abilityCatalogProvider,
+    userAbilitiesProvider,
+  ].map((entry) => holdState(entry as typeof xpLevelsProvider, AsyncValue.loading()).override);
   // The sign-in screen checks the signed-in user's name as onboarding starts.
   const repository = { isUsernameAvailable: async () => true } as unknown as AuthRepository;
   const { registry } = unitRegistry([
     auth.override,
     matches.override,
     override(authRepositoryProvider, repository),
+    ...quiet,
   ]);
   const views: (string | null)[] = [];
   const router = createAppRouter(registry, {
@@ -146,8 +156,9 @@ describe("the shell", () => {
   it("keeps each tab's page and screen state, and a second tap resets the tab", async () => {
     const run = await start("/profile", user({ pendingCompPoints: 12 }));
     await nav(run, "/profile/edit");
+    // The editor's code loads with its route.
+    await waitFor(() => expect(document.querySelector("[data-screen=edit_profile]")).toBeTruthy());
     const editor = document.querySelector("[data-screen=edit_profile]");
-    expect(editor).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: /HOME/ })));
     expect(at(run)).toBe("/");
     // The profile tab is still mounted, hidden, with the same page.

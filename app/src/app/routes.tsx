@@ -75,14 +75,14 @@ export const tabRoutes: RouteObject[][] = [
     {
       path: "/",
       handle: h({ name: "home", tab: 0 }),
-      element: screenFor("home", "Accueil", "home"),
+      element: lazyScreen(() => import("./HomeRoute").then((m) => m.HomeRoute)),
     },
   ],
   [
     {
       path: "/arena",
       handle: h({ name: "arena_list", tab: 1 }),
-      element: screenFor("arena_list", "Arenas", "stadium"),
+      element: lazyScreen(() => import("./ArenaListRoute").then((m) => m.ArenaListRoute)),
     },
     {
       path: "/arena/:id",
@@ -94,7 +94,7 @@ export const tabRoutes: RouteObject[][] = [
     {
       path: "/tribunes",
       handle: h({ name: "tribunes", tab: 2 }),
-      element: screenFor("tribunes", "Tribunes", "groups"),
+      element: lazyScreen(() => import("./TribunesRoute").then((m) => m.TribunesRoute)),
     },
   ],
   [
@@ -105,12 +105,12 @@ export const tabRoutes: RouteObject[][] = [
         {
           index: true,
           handle: h({ name: "profile" }),
-          element: lazyScreen(() => screens().then((m) => m.ProfilePlaceholder)),
+          element: lazyScreen(() => import("./ProfileRoute").then((m) => m.ProfileRoute)),
         },
         {
           path: "edit",
           handle: h({ name: "edit_profile" }),
-          element: lazyScreen(() => screens().then((m) => m.EditProfilePlaceholder)),
+          element: lazyScreen(() => import("./ProfileRoute").then((m) => m.EditProfileRoute)),
         },
         {
           path: "admin",

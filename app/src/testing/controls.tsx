@@ -20,6 +20,7 @@ function ArenaProbe() {
 export function renderControls(ui: ReactNode, registry: Registry = createRegistry()) {
   const router = createMemoryRouter([
     { path: "/", element: ui },
+    { path: "/arena", element: <p data-testid="arena-list" /> },
     { path: "/arena/:id", element: <ArenaProbe /> },
   ]);
   const view = render(

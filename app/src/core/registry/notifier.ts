@@ -15,6 +15,7 @@ export abstract class Notifier<S> {
   private current: S;
   private announced: S;
   private readonly listeners = new Set<() => void>();
+  private readonly observers = new Set<() => void>();
   private readonly releases = new Set<() => void>();
   private phase: "created" | "started" | "disposed" = "created";
 
@@ -39,6 +40,7 @@ export abstract class Notifier<S> {
   protected setState(next: S): void {
     if (!this.active) return;
     this.current = next;
+    for (const observer of [...this.observers]) observer();
     if (this.equals(this.announced, next)) return;
     this.announced = next;
     for (const listener of [...this.listeners]) listener();
@@ -48,6 +50,15 @@ export abstract class Notifier<S> {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
+  }
+
+  /**
+   * Runs `observer` on every stored state, also one equal to the announced one: for entries
+   * that follow a part of the state that the notifier's equality leaves out.
+   */
+  observe(observer: () => void): () => void {
+    this.observers.add(observer);
+    return () => void this.observers.delete(observer);
   }
 
   /** Called by the registry when the first watcher mounts; runs `onStart` once. */
@@ -63,6 +74,7 @@ export abstract class Notifier<S> {
     const started = this.phase === "started";
     this.phase = "disposed";
     this.listeners.clear();
+    this.observers.clear();
     for (const release of [...this.releases]) release();
     if (started) this.onDispose();
   }

@@ -30,3 +30,20 @@ export function jsonObject(text: string): Record<string, unknown> {
 export function authHeaders(token: string): Record<string, string> {
   return { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
 }
+
+/**
+ * What to tell a supporter about a failed call: for a refusal whose body is the server's JSON
+ * error, its own message ("Aucun point disponible."); otherwise the error's text.
+ */
+export function apiErrorText(error: unknown): string {
+  if (error instanceof ApiError) {
+    try {
+      const body: unknown = JSON.parse(error.body);
+      const message = (body as { message?: unknown } | null)?.message;
+      if (typeof message === "string" && message.trim() !== "") return message;
+    } catch {
+      // Not JSON: the whole text says it.
+    }
+  }
+  return error instanceof Error ? error.message : String(error);
+}

@@ -11,3 +11,4 @@ export {
   userAbilitiesProvider,
   userAbilityRepositoryProvider,
 } from "./presentation/abilityEntries";
+export * from "./presentation/widgets";

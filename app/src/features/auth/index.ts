@@ -13,6 +13,11 @@ export {
   authStateProvider,
   type CallingScreen,
 } from "./presentation/authState";
+export {
+  FavoriteClubIds,
+  favoriteClubIdsProvider,
+  useSessionUser,
+} from "./presentation/favoriteClubIds";
 export * from "./presentation/widgets";
 export { userSamples, sampleAvatar, type UserSamples } from "./samples";
 export { CODE_LOCKED_TEXT, isCodeLocked } from "./presentation/authState";

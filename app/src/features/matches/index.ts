@@ -50,6 +50,13 @@ export {
   arenaPath,
   type ArenaNavigationState,
 } from "./presentation/arenaNavigation";
+export {
+  arenaGroups,
+  homeSections,
+  isSupporterMatch,
+  RECENT_RESULTS,
+  type HomeSections,
+} from "./domain/homeSections";
 export * from "./presentation/widgets";
 export { matchSamples, type MatchSamples, type SampleMatchKey } from "./samples";
 export { BattleMomentumChartView } from "./presentation/momentum/BattleMomentumChartView";

@@ -7,3 +7,4 @@ export {
   xpLevelsProvider,
   xpRepositoryProvider,
 } from "./presentation/xpEntries";
+export * from "./presentation/widgets";

@@ -19,7 +19,7 @@ import { errorText } from "../../../core/utils/errors";
 import type { KeyValueStore } from "../../../core/utils/keyValueStore";
 import { debugLog } from "../../../core/utils/log";
 import { localTimestamp, parseInstant } from "../../../core/utils/recordValues";
-import { authStateProvider } from "../../auth";
+import { favoriteClubIdsProvider } from "../../auth";
 import { ChatRepository, GLOBAL_MATCH, zoneOf, type ChatRoom } from "../data/ChatRepository";
 import { ChatMessage, type Tribune } from "../domain/chatRecords";
 
@@ -253,8 +253,7 @@ export class TribuneUnread extends Notifier<boolean> {
 
 export const tribuneUnreadProvider = notifierEntry("tribuneUnreadProvider", (ref) => {
   const store = ref.watch(sharedPreferencesProvider);
-  // A change of favourite clubs alone is stored without being announced: take the latest.
-  const heart = ref.watchLatest(authStateProvider)?.favoriteClubIds[0];
+  const heart = ref.watch(favoriteClubIdsProvider)[0];
   const tribune = heart ? AsyncValue.valueOrNull(ref.watch(effectiveTribuneProvider(heart))) : null;
   const salon = tribune ? ref.watch(chatMessageListProvider(salonOf(tribune))) : null;
   return new TribuneUnread(store, tribune, salon?.status === "data" ? salon.value : null);
