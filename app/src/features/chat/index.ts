@@ -29,3 +29,21 @@ export {
 } from "./presentation/chatEntries";
 export * from "./presentation/widgets";
 export { chatSamples, type ChatSamples } from "./samples";
+export { ChatArena, type ChatArenaProps } from "./presentation/zone/ChatArena";
+export { ChatReactionZone, type ChatReactionZoneProps } from "./presentation/zone/ChatReactionZone";
+export { ArenaReactionZone } from "./presentation/zone/ArenaReactionZone";
+export { ButtonAbility, type ButtonAbilityProps } from "./presentation/zone/ButtonAbility";
+export { Cooldown, type CooldownState, type CooldownTimers } from "./presentation/zone/cooldown";
+export {
+  ABILITY_BUTTONS,
+  abilityAction,
+  arenaRoom,
+  chatTabs,
+  clubPageClub,
+  clubRoom,
+  firstTab,
+  sendComposerText,
+  triggerAbility,
+  type AbilityButtonSpec,
+  type AbilityHandler,
+} from "./presentation/zone/zoneRules";

@@ -52,3 +52,36 @@ export {
 } from "./presentation/arenaNavigation";
 export * from "./presentation/widgets";
 export { matchSamples, type MatchSamples, type SampleMatchKey } from "./samples";
+export {
+  ArenaScreen,
+  type ArenaChatZoneContext,
+  type ArenaReactionZoneContext,
+  type ArenaScreenProps,
+} from "./presentation/arena/ArenaScreen";
+export {
+  ArenaController,
+  PRESENCE_INTERVAL_MS,
+  type ArenaSupporter,
+  type ArenaTimers,
+} from "./presentation/arena/ArenaController";
+export { TugOfWarPill, type TugOfWarPillProps } from "./presentation/arena/TugOfWarPill";
+export {
+  LIVE_STATUSES,
+  SplitEaser,
+  abilityEffectType,
+  abilityPosition,
+  arenaMatchState,
+  fieldWinner,
+  kickoffTeaser,
+  playsAway,
+  showsBattle,
+  showsChat,
+  standsWinner,
+  tugOfWarSplit,
+  type ArenaMatchState,
+} from "./presentation/arena/arenaRules";
+export {
+  KICKOFF_REMINDER_PREFIX,
+  KickoffReminder,
+  kickoffReminderProvider,
+} from "./presentation/arena/kickoffReminder";
