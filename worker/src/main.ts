@@ -35,6 +35,11 @@ const worker = new DemoWorker({
   name: "demo-worker",
   version,
   sampleIntervalMs: settings.sampleIntervalMs,
+  clockSpeed: settings.clockSpeed,
+  schedule: settings.schedule,
+  target: settings.target,
+  logMaxAgeDays: settings.logMaxAgeDays,
+  logMaxCount: settings.logMaxCount,
   provider: new FakeAiProvider(),
   authenticate,
 });
