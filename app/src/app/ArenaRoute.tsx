@@ -3,13 +3,12 @@ import { selectAtom } from "jotai/utils";
 import { useMemo } from "react";
 import { useLocation, useParams, useSearchParams } from "react-router";
 import { authStateProvider } from "../features/auth";
-import { ArenaReactionZone, ChatArena } from "../features/chat";
-import {
-  ArenaScreen,
-  arenaInitialTab,
-  matchListProvider,
-  type ArenaNavigationState,
-} from "../features/matches";
+// The arena's screen and chat zone come straight from their files, not through the features'
+// indexes: this chunk loads with the route, and the indexes stay in the app's first load.
+import { ArenaReactionZone } from "../features/chat/presentation/zone/ArenaReactionZone";
+import { ChatArena } from "../features/chat/presentation/zone/ChatArena";
+import { ArenaScreen } from "../features/matches/presentation/arena/ArenaScreen";
+import { arenaInitialTab, matchListProvider, type ArenaNavigationState } from "../features/matches";
 import { AsyncValue, useWatch } from "../core/registry";
 import { Spinner } from "../core/widgets/Spinner";
 

@@ -1,4 +1,5 @@
 /** What the chat feature offers the rest of the app. */
+
 export { ChatMessage, ChatZoneType, Tribune } from "./domain/chatRecords";
 export {
   ChatRepository,
@@ -29,10 +30,9 @@ export {
 } from "./presentation/chatEntries";
 export * from "./presentation/widgets";
 export { chatSamples, type ChatSamples } from "./samples";
-export { ChatArena, type ChatArenaProps } from "./presentation/zone/ChatArena";
-export { ChatReactionZone, type ChatReactionZoneProps } from "./presentation/zone/ChatReactionZone";
-export { ArenaReactionZone } from "./presentation/zone/ArenaReactionZone";
-export { ButtonAbility, type ButtonAbilityProps } from "./presentation/zone/ButtonAbility";
+export type { ChatArenaProps } from "./presentation/zone/ChatArena";
+export type { ChatReactionZoneProps } from "./presentation/zone/ChatReactionZone";
+export type { ButtonAbilityProps } from "./presentation/zone/ButtonAbility";
 export { Cooldown, type CooldownState, type CooldownTimers } from "./presentation/zone/cooldown";
 export {
   ABILITY_BUTTONS,

@@ -1,4 +1,5 @@
 /** What the matches feature offers the rest of the app. */
+
 export { Club, Stadium, type ClubFields } from "./domain/club";
 export { League, Season } from "./domain/league";
 export { MatchMetaStatus } from "./domain/matchMetaStatus";
@@ -52,19 +53,18 @@ export {
 } from "./presentation/arenaNavigation";
 export * from "./presentation/widgets";
 export { matchSamples, type MatchSamples, type SampleMatchKey } from "./samples";
-export {
-  ArenaScreen,
-  type ArenaChatZoneContext,
-  type ArenaReactionZoneContext,
-  type ArenaScreenProps,
+export type {
+  ArenaChatZoneContext,
+  ArenaReactionZoneContext,
+  ArenaScreenProps,
 } from "./presentation/arena/ArenaScreen";
+export type { TugOfWarPillProps } from "./presentation/arena/TugOfWarPill";
 export {
   ArenaController,
   PRESENCE_INTERVAL_MS,
   type ArenaSupporter,
   type ArenaTimers,
 } from "./presentation/arena/ArenaController";
-export { TugOfWarPill, type TugOfWarPillProps } from "./presentation/arena/TugOfWarPill";
 export {
   LIVE_STATUSES,
   SplitEaser,

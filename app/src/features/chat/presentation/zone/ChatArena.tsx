@@ -1,5 +1,5 @@
 import { useStore } from "jotai";
-import { useEffect, useRef, useState, type PointerEvent } from "react";
+import { memo, useEffect, useRef, useState, type PointerEvent } from "react";
 import { read, useWatch } from "../../../../core/registry";
 import { errorText } from "../../../../core/utils/errors";
 import { AppTabBar } from "../../../../core/widgets/AppTabBar";
@@ -7,6 +7,7 @@ import { Spinner } from "../../../../core/widgets/Spinner";
 import { authStateProvider } from "../../../auth";
 import type { FootballMatch } from "../../../matches";
 import type { ChatRoom } from "../../data/ChatRepository";
+import type { ChatMessage } from "../../domain/chatRecords";
 import {
   chatMessageListProvider,
   effectiveTribuneProvider,
@@ -126,6 +127,17 @@ function ClubPage({
   return <MessagePage room={room} page="club" userId={userId} />;
 }
 
+/** One message; a new message in the list renders only its own row. */
+const MessageRow = memo(function MessageRow({
+  message,
+  userId,
+}: {
+  message: ChatMessage;
+  userId: string | null;
+}) {
+  return <ChatCard {...chatCardInputs(message, userId)} />;
+});
+
 function MessagePage({
   room,
   page,
@@ -168,7 +180,7 @@ function MessagePage({
     body = (
       <div className="chat-page__list">
         {list.value.map((message) => (
-          <ChatCard key={message.id} {...chatCardInputs(message, userId)} />
+          <MessageRow key={message.id} message={message} userId={userId} />
         ))}
       </div>
     );

@@ -1,5 +1,3 @@
-import { format } from "date-fns";
-import { dateLocale } from "../../../../core/utils/dates";
 import { AppFormatters } from "../../../../core/utils/formatters";
 import { useAppLocale } from "../../../../l10n";
 import type { Club } from "../../domain/club";
@@ -32,7 +30,7 @@ function TeamCell({ club, size, side }: { club: Club; size: number; side: "home"
 function ScoreArea({ match, state }: { match: FootballMatch; state: ArenaMatchState }) {
   const locale = useAppLocale();
   if (match.isNotStarted) {
-    const date = format(match.kickoffTime, "E d MMM", { locale: dateLocale(locale) });
+    const date = kickoffDay(match.kickoffTime, locale);
     return (
       <div className="arena-score" data-score="vs">
         <span className="arena-score__vs">VS</span>
@@ -57,4 +55,11 @@ function ScoreArea({ match, state }: { match: FootballMatch; state: ArenaMatchSt
       {state === "finished" ? <span className="arena-score__final">SCORE FINAL</span> : null}
     </div>
   );
+}
+
+/** "E d MMM" in the interface language: "LUN. 21 DÉC." once upper-cased. */
+function kickoffDay(instant: Date, locale: string): string {
+  const part = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat(locale, options).format(instant);
+  return `${part({ weekday: "short" })} ${part({ day: "numeric" })} ${part({ month: "short" })}`;
 }

@@ -1,5 +1,12 @@
 import { useStore } from "jotai";
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import {
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import { actionServiceProvider } from "../../../../core/providers";
 import { AsyncValue, read, useWatch } from "../../../../core/registry";
 import { secondTicker, type SecondTicker } from "../../../../core/utils/secondTicker";
@@ -148,11 +155,9 @@ export function ArenaScreen({
         {showsBattle(state) ? <ArenaBattle match={match} /> : null}
         <div className="arena-screen__rest">
           {showsChat(state) ? (
-            chatZone({
-              match,
-              initialTab: tab,
-              onTabChange: setTab,
-            })
+            <Suspense fallback={null}>
+              {chatZone({ match, initialTab: tab, onTabChange: setTab })}
+            </Suspense>
           ) : state === "finished" ? (
             <FinishedSummary match={match} />
           ) : (
@@ -166,7 +171,9 @@ export function ArenaScreen({
       </div>
       {showsChat(state) ? (
         <div className="arena-screen__reaction">
-          {reactionZone({ match, tab, onAbility: (code) => void controller.ability(code) })}
+          <Suspense fallback={null}>
+            {reactionZone({ match, tab, onAbility: (code) => void controller.ability(code) })}
+          </Suspense>
         </div>
       ) : null}
     </main>
