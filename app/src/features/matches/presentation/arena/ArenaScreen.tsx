@@ -121,6 +121,7 @@ export function ArenaScreen({
       data-screen="match"
       data-match-id={match.id}
       data-arena-state={state}
+      data-initial-tab={initialTab}
     >
       <AppShaderStack
         className="arena-screen__stack"
