@@ -105,3 +105,39 @@ export class LoginScreen {
     await this.page.screenshot({ path: `test-results/signin/${name}.png` });
   }
 }
+
+/** The arena of one match (`/arena/:id`). */
+export class ArenaScreenPage {
+  readonly stack: Locator;
+  readonly composer: Locator;
+
+  constructor(readonly page: Page) {
+    this.stack = page.locator("[data-screen=match] canvas[data-shader-stack]");
+    this.composer = page.locator(".reaction-zone__input");
+  }
+
+  async open(matchId: string): Promise<void> {
+    await this.page.goto(`/arena/${matchId}`);
+    await this.page.locator("[data-arena-state]").waitFor();
+  }
+
+  ability(code: string): Locator {
+    return this.page.locator(`[data-ability=${code}]`);
+  }
+
+  /** The arena page's messages, as text. */
+  messages(): Locator {
+    return this.page.locator("[data-chat-page=arena] [data-chat-card]");
+  }
+
+  async say(text: string): Promise<void> {
+    await this.composer.fill(text);
+    await this.composer.press("Enter");
+  }
+
+  /** Taps the background at fractions of the stack's box. */
+  async tap(x: number, y: number): Promise<void> {
+    const box = (await this.stack.boundingBox())!;
+    await this.page.mouse.click(box.x + x * box.width, box.y + y * box.height);
+  }
+}

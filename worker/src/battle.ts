@@ -18,15 +18,29 @@ export function intervalIndex(minute: number): number {
 }
 
 /**
- * The wall-time span of an interval, counted from kick-off as the match clock counts minutes.
- * The last one stays open, so full time and stoppage still count for the final slot.
+ * The wall-time span of an interval, counted from kick-off as the match clock counts minutes
+ * (`speed` match minutes per wall minute). The last one stays open, so full time and stoppage
+ * still count for the final slot.
  */
-export function intervalWindow(kickoff: Date, index: number): { from: Date; to: Date | null } {
-  const start = kickoff.getTime() + index * INTERVAL_MINUTES * 60_000;
+export function intervalWindow(
+  kickoff: Date,
+  index: number,
+  speed = 1,
+): { from: Date; to: Date | null } {
+  const length = (INTERVAL_MINUTES * 60_000) / speed;
+  const start = kickoff.getTime() + index * length;
   return {
     from: new Date(start),
-    to: index >= LAST_REGULAR_INTERVAL ? null : new Date(start + INTERVAL_MINUTES * 60_000),
+    to: index >= LAST_REGULAR_INTERVAL ? null : new Date(start + length),
   };
+}
+
+/** The intervals before `current` that have no sample: those the worker missed while down. */
+export function missingIntervals(current: number, written: Iterable<number>): number[] {
+  const have = new Set(written);
+  const missing: number[] = [];
+  for (let i = 0; i < current; i++) if (!have.has(i)) missing.push(i);
+  return missing;
 }
 
 export interface Award {
@@ -75,7 +89,11 @@ interface LiveMatch {
 export interface SampleSummary {
   matches: number;
   samples: number;
+  /** Samples of intervals missed earlier, written afterwards. */
+  filled: number;
 }
+
+const NO_SPECTATORS = { home_spectators: 0, away_spectators: 0, neutral_spectators: 0 };
 
 export class BattleSampler {
   /** The interval last written per match, so it is written once more when the match moves on. */
@@ -84,6 +102,7 @@ export class BattleSampler {
   constructor(
     private readonly pb: PocketBase,
     private readonly scope?: string,
+    private readonly speed = 1,
   ) {}
 
   async sampleLiveMatches(now: Date): Promise<SampleSummary> {
@@ -95,18 +114,35 @@ export class BattleSampler {
       filter,
       fields: "id,home_team,away_team,minute,kickoff_time",
     });
-    const summary: SampleSummary = { matches: matches.length, samples: 0 };
-    for (const match of matches) summary.samples += await this.sampleMatch(match, now);
+    const summary: SampleSummary = { matches: matches.length, samples: 0, filled: 0 };
+    for (const match of matches) {
+      const { samples, filled } = await this.sampleMatch(match, now);
+      summary.samples += samples;
+      summary.filled += filled;
+    }
     return summary;
   }
 
-  private async sampleMatch(match: LiveMatch, now: Date): Promise<number> {
+  private async sampleMatch(
+    match: LiveMatch,
+    now: Date,
+  ): Promise<{ samples: number; filled: number }> {
     const kickoff = parseStoredDate(match.kickoff_time);
-    if (!kickoff) return 0;
+    if (!kickoff) return { samples: 0, filled: 0 };
     const current = intervalIndex(match.minute);
     const previous = this.lastInterval.get(match.id);
     let written = 0;
-    if (previous !== undefined && previous < current) {
+    // Intervals missed while the worker was down (or skipped by a fast clock): their awards are
+    // still in xp_awards, so their power is known (zero where nothing was earned); their
+    // spectators are not, and count as none.
+    const missing = missingIntervals(current, await this.writtenIntervals(match.id));
+    for (const index of missing) {
+      await this.upsert(match.id, index, {
+        ...(await this.powers(match, kickoff, index)),
+        ...NO_SPECTATORS,
+      });
+    }
+    if (previous !== undefined && previous < current && !missing.includes(previous)) {
       // Awards between the last cycle and the end of the interval; spectators stay as counted.
       await this.upsert(match.id, previous, await this.powers(match, kickoff, previous));
       written++;
@@ -117,11 +153,22 @@ export class BattleSampler {
       ...spectators,
     });
     this.lastInterval.set(match.id, current);
-    return written + 1;
+    return { samples: written + missing.length + 1, filled: missing.length };
+  }
+
+  private async writtenIntervals(match: string): Promise<number[]> {
+    const records = await this.pb.collection("match_battle_stats").getFullList<{
+      interval_index: number;
+    }>({
+      batch: 1000,
+      filter: this.pb.filter("match_ref = {:match}", { match }),
+      fields: "interval_index",
+    });
+    return records.map((r) => Number(r.interval_index));
   }
 
   private async powers(match: LiveMatch, kickoff: Date, index: number) {
-    const { from, to } = intervalWindow(kickoff, index);
+    const { from, to } = intervalWindow(kickoff, index, this.speed);
     const filter = to
       ? this.pb.filter("match_ref = {:match} && created >= {:from} && created < {:to}", {
           match: match.id,

@@ -1,9 +1,11 @@
 /**
- * The match clock of demo matches: the minute follows wall time from kick-off, warm-up turns
- * live at kick-off, live turns finished after 90 minutes and a short break.
+ * The match clock of demo matches: the minute follows wall time from kick-off (sped up by the
+ * demo's clock speed), warm-up turns live at kick-off, live turns finished after 90 minutes and
+ * a short break. Each minute played may bring a goal or a card.
  */
 import type PocketBase from "pocketbase";
 import { parseStoredDate } from "./dates.ts";
+import { eventsBetween, goalsOf, writeEvents } from "./play.ts";
 
 export type Clock = () => Date;
 
@@ -24,11 +26,16 @@ export interface ClockedMatch {
 
 export type ClockUpdate = Partial<Pick<ClockedMatch, "meta_status" | "status" | "minute">>;
 
-/** The fields to change so the match reads right at `now`, or null when it already does. */
-export function clockUpdate(match: ClockedMatch, now: Date): ClockUpdate | null {
+/**
+ * The fields to change so the match reads right at `now`, or null when it already does.
+ * `speed` runs the match minutes faster than wall time; kick-off and warm-up keep wall time,
+ * as the app counts down to them.
+ */
+export function clockUpdate(match: ClockedMatch, now: Date, speed = 1): ClockUpdate | null {
   const kickoff = parseStoredDate(match.kickoff_time);
   if (!kickoff) return null;
-  const elapsed = (now.getTime() - kickoff.getTime()) / 60_000;
+  const wall = (now.getTime() - kickoff.getTime()) / 60_000;
+  const elapsed = wall >= 0 ? wall * speed : wall;
   const next = { meta_status: match.meta_status, status: match.status, minute: match.minute };
 
   if (next.meta_status === "pending" && elapsed >= -WARMUP_LEAD_MINUTES) {
@@ -58,13 +65,19 @@ export interface ClockSummary {
   started: number;
   finished: number;
   updated: number;
+  /** Goal and card events written. */
+  events: number;
 }
 
-/** Moves every unfinished demo match (narrowed by `scope`, a filter) to where `now` puts it. */
+/**
+ * Moves every unfinished demo match (narrowed by `scope`, a filter) to where `now` puts it,
+ * with the goals and cards of the minutes it played meanwhile.
+ */
 export async function advanceDemoMatches(
   pb: PocketBase,
   now: Date,
   scope?: string,
+  speed = 1,
 ): Promise<ClockSummary> {
   const filter = [
     pb.filter(
@@ -75,16 +88,31 @@ export async function advanceDemoMatches(
     ),
     ...(scope ? [`(${scope})`] : []),
   ].join(" && ");
-  const matches = await pb.collection("matches").getFullList<ClockedMatch & { id: string }>({
-    batch: 1000,
-    filter,
-    fields: "id,meta_status,status,minute,kickoff_time",
-  });
-  const summary: ClockSummary = { warmedUp: 0, started: 0, finished: 0, updated: 0 };
+  const matches = await pb
+    .collection("matches")
+    .getFullList<ClockedMatch & { id: string; home_score: number; away_score: number }>({
+      batch: 1000,
+      filter,
+      fields: "id,meta_status,status,minute,kickoff_time,home_score,away_score",
+    });
+  const summary: ClockSummary = { warmedUp: 0, started: 0, finished: 0, updated: 0, events: 0 };
   for (const match of matches) {
-    const update = clockUpdate(match, now);
+    const update = clockUpdate(match, now, speed);
     if (!update) continue;
-    await pb.collection("matches").update(match.id, update);
+    const body: Record<string, unknown> = { ...update };
+    const played = update.minute ?? match.minute;
+    const wasLive = match.meta_status === "live";
+    const kickedOff = wasLive || update.meta_status === "live" || update.meta_status === "archive";
+    if (kickedOff && played > match.minute) {
+      // Events first: a crash before the score is written replays the same minutes, whose
+      // events are already there and whose goals are counted once, with the score.
+      const events = eventsBetween(match.id, wasLive ? match.minute : 0, played);
+      summary.events += await writeEvents(pb, match.id, events);
+      const goals = goalsOf(events);
+      if (goals.home > 0) body.home_score = (Number(match.home_score) || 0) + goals.home;
+      if (goals.away > 0) body.away_score = (Number(match.away_score) || 0) + goals.away;
+    }
+    await pb.collection("matches").update(match.id, body);
     summary.updated++;
     if (update.meta_status === "warmup") summary.warmedUp++;
     if (update.meta_status === "live") summary.started++;

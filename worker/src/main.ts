@@ -36,6 +36,11 @@ const worker = new DemoWorker({
   name: "demo-worker",
   version,
   sampleIntervalMs: settings.sampleIntervalMs,
+  clockSpeed: settings.clockSpeed,
+  schedule: settings.schedule,
+  target: settings.target,
+  logMaxAgeDays: settings.logMaxAgeDays,
+  logMaxCount: settings.logMaxCount,
   // Gemini once an administrator saves a key in the console; the built-in provider until then.
   provider: new SettingsAiProvider(pb, new FakeAiProvider()),
   authenticate,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { campOf, campPowers, intervalIndex, intervalWindow } from "./battle.ts";
+import { campOf, campPowers, intervalIndex, intervalWindow, missingIntervals } from "./battle.ts";
 import { clockUpdate, type ClockedMatch } from "./clock.ts";
+import { eventsBetween, goalsOf } from "./play.ts";
+import { missingPhases, nextPairing, type ScheduledMatch } from "./schedule.ts";
 import { workerSettings } from "./settings.ts";
 
 describe("interval slots", () => {
@@ -29,6 +31,23 @@ describe("interval slots", () => {
       from: new Date("2030-01-01T21:25:00.000Z"),
       to: null,
     });
+  });
+
+  it("shrinks with a faster demo clock", () => {
+    const kickoff = new Date("2030-01-01T20:00:00.000Z");
+    expect(intervalWindow(kickoff, 2, 10)).toEqual({
+      from: new Date("2030-01-01T20:01:00.000Z"),
+      to: new Date("2030-01-01T20:01:30.000Z"),
+    });
+  });
+
+  it.each([
+    [0, [], []],
+    [3, [], [0, 1, 2]],
+    [5, [0, 1, 4], [2, 3]],
+    [4, [0, 1, 2, 3], []],
+  ])("before slot %s with %j written, %j are missing", (current, written, missing) => {
+    expect(missingIntervals(current, written)).toEqual(missing);
   });
 });
 
@@ -91,6 +110,93 @@ describe("the match clock", () => {
   ])("%s", (_name, input, minutes, expected) => {
     expect(clockUpdate(input, at(minutes))).toEqual(expected);
   });
+
+  it.each([
+    ["the minute runs ten times faster", match("live", "1H", 0), 3, 10, { minute: 30 }],
+    [
+      "full time comes after 9.5 wall minutes",
+      match("live", "2H", 90),
+      9.5,
+      10,
+      { meta_status: "archive", status: "FT" },
+    ],
+    ["warm-up keeps wall time", match("pending"), -61, 10, null],
+    ["kick-off keeps wall time", match("warmup"), -0.1, 10, null],
+  ])("sped up: %s", (_name, input, minutes, speed, expected) => {
+    expect(clockUpdate(input, at(minutes), speed)).toEqual(expected);
+  });
+});
+
+describe("what happens on the pitch", () => {
+  it("is the same each time a minute is played, with a record id of its own", () => {
+    const events = eventsBetween("m1", 0, 90);
+    expect(eventsBetween("m1", 0, 90)).toEqual(events);
+    for (const e of events) expect(e.id).toMatch(/^[a-z0-9]{15}$/);
+    expect(new Set(events.map((e) => e.id)).size).toBe(events.length);
+    // The minutes after 30 are those of a replay from minute 30.
+    expect(eventsBetween("m1", 30, 90)).toEqual(events.filter((e) => e.minute > 30));
+  });
+
+  it("brings a few goals and cards per match, on both sides", () => {
+    const all = Array.from({ length: 200 }, (_, i) => eventsBetween(`match${i}`, 0, 90)).flat();
+    const goals = goalsOf(all);
+    const perMatch = (n: number) => n / 200;
+    expect(perMatch(goals.home + goals.away)).toBeGreaterThan(1.5);
+    expect(perMatch(goals.home + goals.away)).toBeLessThan(4);
+    expect(goals.home).toBeGreaterThan(goals.away * 0.6);
+    expect(perMatch(all.filter((e) => e.kind === "yellow").length)).toBeGreaterThan(1);
+    expect(all.some((e) => e.kind === "red")).toBe(true);
+  });
+});
+
+describe("the rolling schedule", () => {
+  const now = new Date("2030-01-01T20:00:00.000Z");
+  const at = (minutes: number) => new Date(now.getTime() + minutes * 60_000).toISOString();
+  const m = (
+    meta_status: string,
+    kickoffIn: number,
+    home = "h",
+    away = "a",
+    status = meta_status === "archive" ? "FT" : "NS",
+  ): ScheduledMatch => ({
+    id: `${home}${away}${kickoffIn}`,
+    league: "l",
+    season: "s",
+    home_team: home,
+    away_team: away,
+    meta_status,
+    status,
+    kickoff_time: at(kickoffIn),
+  });
+
+  it.each([
+    [
+      "a folder seeded days ago",
+      [m("archive", -6000), m("archive", -7000)],
+      ["live", "warmup", "coming", "finished"],
+    ],
+    [
+      "every phase present",
+      [m("live", -20, "h", "a", "1H"), m("warmup", 30), m("pending", 600), m("archive", -200)],
+      [],
+    ],
+    [
+      "a pending match past its kick-off is not coming",
+      [m("pending", -3)],
+      ["live", "warmup", "coming", "finished"],
+    ],
+    ["no demo match at all", [], ["live", "warmup", "coming", "finished"]],
+  ])("%s: %j missing", (_name, matches, missing) => {
+    expect(missingPhases(matches, now)).toEqual(missing);
+  });
+
+  it("pairs clubs that play in no unfinished match, else the first pairing", () => {
+    const busy = m("live", -20, "h", "a", "1H");
+    const free = m("archive", -900, "x", "y");
+    expect(nextPairing([busy, free])).toBe(free);
+    expect(nextPairing([busy, free], new Set(["x"]))).toBe(busy);
+    expect(nextPairing([])).toBeNull();
+  });
 });
 
 describe("settings", () => {
@@ -106,5 +212,40 @@ describe("settings", () => {
     expect(() => workerSettings({ WORKER_INTERVAL_SECONDS: value })).toThrow(
       /WORKER_INTERVAL_SECONDS/,
     );
+  });
+
+  it("has demo defaults and reads each demo setting", () => {
+    expect(workerSettings({})).toMatchObject({
+      clockSpeed: 1,
+      schedule: true,
+      target: "DEV",
+      logMaxAgeDays: 14,
+      logMaxCount: 10_000,
+    });
+    expect(
+      workerSettings({
+        DEMO_CLOCK_SPEED: "20",
+        DEMO_SCHEDULE: "off",
+        WORKER_TARGET: "prod",
+        WORKER_LOG_MAX_AGE_DAYS: "0",
+        WORKER_LOG_MAX_COUNT: "500",
+      }),
+    ).toMatchObject({
+      clockSpeed: 20,
+      schedule: false,
+      target: "PROD",
+      logMaxAgeDays: 0,
+      logMaxCount: 500,
+    });
+  });
+
+  it.each([
+    ["DEMO_CLOCK_SPEED", "0"],
+    ["DEMO_CLOCK_SPEED", "1.5"],
+    ["DEMO_SCHEDULE", "maybe"],
+    ["WORKER_TARGET", "STAGING"],
+    ["WORKER_LOG_MAX_COUNT", "-1"],
+  ])("refuses %s=%s", (name, value) => {
+    expect(() => workerSettings({ [name]: value })).toThrow(new RegExp(name));
   });
 });

@@ -113,7 +113,9 @@ describe("battle samples", () => {
     let time = minutes(now, -5);
     const first = worker({ clock: () => time, matchScope: a.scope });
     expect(await first.cycle()).toBe(true);
+    // Interval 0 passed before this worker ran: it is filled in, without spectators.
     expect(await samplesOf(live.id)).toEqual([
+      expect.objectContaining({ interval_index: 0, home_power: 0, home_spectators: 0 }),
       expect.objectContaining({ interval_index: 1, home_power: 0, away_power: 0 }),
     ]);
 
@@ -130,6 +132,7 @@ describe("battle samples", () => {
     };
     const inInterval2 = await samplesOf(live.id);
     expect(inInterval2).toEqual([
+      expect.objectContaining({ interval_index: 0 }),
       expect.objectContaining({ interval_index: 1, home_power: 0, away_power: 0 }),
       expect.objectContaining(expected),
     ]);
@@ -148,6 +151,7 @@ describe("battle samples", () => {
     expect(await first.cycle()).toBe(true);
     const after = await samplesOf(live.id);
     expect(after).toEqual([
+      expect.objectContaining({ interval_index: 0 }),
       expect.objectContaining({ interval_index: 1 }),
       expect.objectContaining({ ...expected, home_power: 19 }),
       expect.objectContaining({
@@ -159,7 +163,7 @@ describe("battle samples", () => {
         neutral_spectators: 0,
       }),
     ]);
-    expect(after[1]?.id).toBe(inInterval2[1]?.id);
+    expect(after[2]?.id).toBe(inInterval2[2]?.id);
 
     // A restarted worker rewrites the current interval in place.
     expect(await worker({ clock: () => time, matchScope: a.scope }).cycle()).toBe(true);
@@ -189,9 +193,11 @@ describe("battle samples", () => {
       category: "match",
     });
     expect(await worker({ clock: () => now, matchScope: a.scope }).cycle()).toBe(true);
-    expect(await samplesOf(late.id)).toEqual([
+    const samples = await samplesOf(late.id);
+    expect(samples.map((r) => r.interval_index)).toEqual([...Array(18).keys()]);
+    expect(samples.at(-1)).toEqual(
       expect.objectContaining({ interval_index: 17, home_power: 0, away_power: 9 }),
-    ]);
+    );
   });
 });
 
@@ -345,7 +351,9 @@ describe("heartbeat and logs", () => {
       requestScope: 'id = "none"',
     });
     await w.start();
-    expect([...registered.values()].sort((x, y) => x - y)).toEqual([5_000, 30_000, 60_000]);
+    expect([...registered.values()].sort((x, y) => x - y)).toEqual([
+      5_000, 5_000, 30_000, 60_000, 3_600_000,
+    ]);
     const logs = await pb.collection("worker_logs").getFullList({
       filter: pb.filter("process_name = {:name}", { name }),
     });
@@ -405,5 +413,191 @@ describe("AI requests", () => {
       chants: ["Allez STT !"],
       tifos: ["Gwenn ha Du en grand"],
     });
+  });
+});
+
+describe("a demo that stays alive", () => {
+  const matchesOf = (scope: string) =>
+    pb.collection("matches").getFullList({ filter: scope, sort: "kickoff_time" });
+
+  it("on a folder seeded days ago: schedules each phase once, and plays the live one's minutes", async () => {
+    const a = await arena();
+    const now = new Date();
+    await a.match({
+      meta_status: "archive",
+      status: "FT",
+      minute: 90,
+      kickoff_time: minutes(now, -6 * 24 * 60).toISOString(),
+    });
+    const w = worker({ clock: () => now, matchScope: a.scope, schedule: true });
+    expect(await w.cycle()).toBe(true);
+
+    const all = await matchesOf(a.scope);
+    const phases = all.map((m) => [m.meta_status, m.status]);
+    expect(phases).toEqual([
+      ["archive", "FT"],
+      ["archive", "FT"],
+      ["live", "1H"],
+      ["warmup", "NS"],
+      ["pending", "NS"],
+    ]);
+    for (const m of all) expect([m.home_team, m.away_team]).toEqual([a.home, a.away]);
+    const live = all.find((m) => m.meta_status === "live")!;
+    expect(live.minute).toBe(5);
+    // Its five minutes have samples, and its goals are the goals of its events.
+    expect((await samplesOf(live.id)).map((r) => r.interval_index)).toEqual([0, 1]);
+    const finished = all[1]!;
+    const goals = await pb.collection("match_events").getFullList({
+      filter: pb.filter("match = {:m} && type = 'Goal'", { m: finished.id }),
+    });
+    expect(finished.home_score + finished.away_score).toBe(goals.length);
+
+    expect(await w.cycle()).toBe(true);
+    expect(await matchesOf(a.scope)).toHaveLength(5);
+  });
+
+  it("writes each minute's goal or card once and counts its goals in the score, also when replayed", async () => {
+    const a = await arena();
+    const kickoff = new Date("2031-06-01T18:00:00.000Z");
+    const match = await a.match({
+      meta_status: "live",
+      status: "1H",
+      minute: 0,
+      kickoff_time: kickoff.toISOString(),
+    });
+    let time = minutes(kickoff, 90);
+    const w = worker({ clock: () => time, matchScope: a.scope });
+    expect(await w.cycle()).toBe(true);
+    const events = () =>
+      pb.collection("match_events").getFullList({
+        filter: pb.filter("match = {:m}", { m: match.id }),
+        sort: "minute",
+      });
+    const first = await events();
+    expect(first.length).toBeGreaterThan(0);
+    const played = await pb.collection("matches").getOne(match.id);
+    const goals = (team: string) => first.filter((e) => e.type === "Goal" && e.team === team);
+    expect([played.home_score, played.away_score]).toEqual([
+      goals("home").length,
+      goals("away").length,
+    ]);
+    // A crash after the events but before the score: the same minutes are played again.
+    await pb.collection("matches").update(match.id, { minute: 0, home_score: 0, away_score: 0 });
+    time = minutes(kickoff, 90.5);
+    expect(await w.cycle()).toBe(true);
+    expect((await events()).map((e) => e.id)).toEqual(first.map((e) => e.id));
+    const again = await pb.collection("matches").getOne(match.id);
+    expect([again.home_score, again.away_score]).toEqual([played.home_score, played.away_score]);
+  });
+
+  it("fills the intervals it missed while down, with the power earned meanwhile", async () => {
+    const a = await arena();
+    const now = new Date();
+    const fan = await supporter([a.home]);
+    // Kick-off 13 minutes ago: the award made now falls in interval 2.
+    const match = await a.match({
+      meta_status: "live",
+      status: "1H",
+      minute: 0,
+      kickoff_time: minutes(now, -13).toISOString(),
+    });
+    const name = uniqueName("worker");
+    expect(
+      await worker({ name, clock: () => minutes(now, -10), matchScope: a.scope }).cycle(),
+    ).toBe(true);
+    await pb.collection("xp_awards").create({
+      user_ref: fan,
+      match_ref: match.id,
+      club_ref: a.home,
+      xp: 6,
+      type: "match_ulti",
+      category: "match",
+    });
+    // Back up at minute 23, in interval 4: intervals 1 to 3 were missed.
+    const back = worker({ name, clock: () => minutes(now, 10), matchScope: a.scope });
+    expect(await back.cycle()).toBe(true);
+    const samples = await samplesOf(match.id);
+    expect(
+      samples.map((s) => [s.interval_index, s.home_power, s.home_spectators, s.away_spectators]),
+    ).toEqual([
+      [0, 0, 0, 0],
+      [1, 0, 0, 0],
+      [2, 6, 0, 0],
+      [3, 0, 0, 0],
+      [4, 0, 0, 0],
+    ]);
+    const [cycle] = await pb.collection("worker_logs").getFullList({
+      filter: pb.filter("process_name = {:name} && type = 'cycle'", { name }),
+      sort: "-created",
+    });
+    expect(String(cycle?.message)).toContain("(3 missed intervals filled)");
+  });
+
+  it("answers a manual sync counter with a log line, for its target or ALL only", async () => {
+    const name = uniqueName("worker");
+    const a = await arena();
+    const setting = async (key: string, value: string) => {
+      const found = await pb
+        .collection("app_settings")
+        .getFirstListItem(pb.filter("key = {:key}", { key }))
+        .catch(() => null);
+      if (found) await pb.collection("app_settings").update(found.id, { value });
+      else await pb.collection("app_settings").create({ key, value, description: key });
+    };
+    await setting("TARGET_WORKER", "ALL");
+    const w = worker({ name, clock: () => new Date(), matchScope: a.scope, target: "DEV" });
+    // The counters found at start were answered before.
+    expect(await w.answerCommands()).toBe(true);
+    const lines = async () =>
+      (
+        await pb.collection("worker_logs").getFullList({
+          filter: pb.filter("process_name = {:name} && type = 'manual_sync'", { name }),
+          sort: "created",
+        })
+      ).map((l) => String(l.message));
+    expect(await lines()).toEqual([]);
+
+    await setting("MANUAL_SYNC_MATCHES", `${Date.now()}`);
+    await setting("MANUAL_SYNC_STANDINGS", `${Date.now()}`);
+    expect(await w.answerCommands()).toBe(true);
+    const [matches, standings] = await lines();
+    expect(matches).toMatch(/^MANUAL_SYNC_MATCHES = \d+: demo matches synced: /);
+    expect(standings).toMatch(/^MANUAL_SYNC_STANDINGS = \d+: .*nothing to import$/);
+
+    await setting("TARGET_WORKER", "PROD");
+    await setting("MANUAL_SYNC_MATCHES", `${Date.now() + 1}`);
+    expect(await w.answerCommands()).toBe(true);
+    expect((await lines()).at(-1)).toMatch(/not for this worker \(TARGET_WORKER PROD\)$/);
+    expect(await w.answerCommands()).toBe(true);
+    expect(await lines()).toHaveLength(3);
+    await setting("TARGET_WORKER", "ALL");
+  });
+
+  it("trims the worker log by age, then by count, oldest first", async () => {
+    const name = uniqueName("trimmed");
+    const line = (timestamp: string) =>
+      pb
+        .collection("worker_logs")
+        .create({ process_name: name, type: "cycle", status: "success", message: "x", timestamp });
+    const [a, b] = [await line("2001-01-01T00:00:00Z"), await line("2001-01-02T00:00:00Z")];
+    const now = new Date();
+    const kept = await line(now.toISOString());
+    const aged = worker({ clock: () => now, logMaxAgeDays: 14, logMaxCount: 0 });
+    expect(await aged.trimLogs()).toBe(true);
+    const ids = async () =>
+      (
+        await pb.collection("worker_logs").getFullList({
+          filter: pb.filter("process_name = {:name}", { name }),
+        })
+      ).map((l) => l.id);
+    expect(await ids()).toEqual([kept.id]);
+    expect([a.id, b.id].some((id) => id === kept.id)).toBe(false);
+
+    const [c, d] = [await line("2002-01-01T00:00:00Z"), await line("2002-01-02T00:00:00Z")];
+    const { totalItems } = await pb.collection("worker_logs").getList(1, 1);
+    const counted = worker({ clock: () => now, logMaxAgeDays: 0, logMaxCount: totalItems - 1 });
+    expect(await counted.trimLogs()).toBe(true);
+    expect((await ids()).sort()).toEqual([kept.id, d.id].sort());
+    expect((await ids()).includes(c.id)).toBe(false);
   });
 });

@@ -2,19 +2,21 @@ import { useAtomValue } from "jotai";
 import { selectAtom } from "jotai/utils";
 import { useMemo } from "react";
 import { useLocation, useParams, useSearchParams } from "react-router";
-import {
-  arenaInitialTab,
-  matchListProvider,
-  type ArenaNavigationState,
-  type FootballMatch,
-} from "../features/matches";
-import { AsyncValue } from "../core/registry";
+import { authStateProvider } from "../features/auth";
+// The arena's screen and chat zone come straight from their files, not through the features'
+// indexes: this chunk loads with the route, and the indexes stay in the app's first load.
+import { ArenaReactionZone } from "../features/chat/presentation/zone/ArenaReactionZone";
+import { ChatArena } from "../features/chat/presentation/zone/ChatArena";
+import { ArenaScreen } from "../features/matches/presentation/arena/ArenaScreen";
+import { arenaInitialTab, matchListProvider, type ArenaNavigationState } from "../features/matches";
+import { AsyncValue, useWatch } from "../core/registry";
 import { Spinner } from "../core/widgets/Spinner";
-import { Placeholder } from "./Placeholder";
 
 /**
  * `/arena/:id`: the match from the live list (its last data while it reloads or after an
- * error), else the one passed along, else a spinner until the list provides it.
+ * error), else the one passed along, else a spinner until the list provides it. The arena
+ * screen gets the signed-in supporter and the chat zone from here: matches sits below auth
+ * and chat.
  */
 export function ArenaRoute() {
   const { id = "" } = useParams();
@@ -30,6 +32,7 @@ export function ArenaRoute() {
     [id],
   );
   const fromList = useAtomValue(selected);
+  const user = useWatch(authStateProvider);
   const match = fromList ?? passed ?? null;
   if (!match) {
     return (
@@ -38,14 +41,17 @@ export function ArenaRoute() {
       </main>
     );
   }
-  return <ArenaScreen match={match} initialTab={arenaInitialTab(query.get("tab"))} />;
-}
-
-/** Until the arena screen lands, its placeholder shows which match and tab it would open. */
-function ArenaScreen({ match, initialTab }: { match: FootballMatch; initialTab: 0 | 1 }) {
   return (
-    <div data-match-id={match.id} data-initial-tab={initialTab}>
-      <Placeholder name="match" icon="stadium" title="Arena" />
-    </div>
+    <ArenaScreen
+      match={match}
+      initialTab={arenaInitialTab(query.get("tab"))}
+      supporter={user ? { id: user.id, favoriteClubIds: user.favoriteClubIds } : null}
+      chatZone={(zone) => (
+        <ChatArena match={zone.match} initialTab={zone.initialTab} onTabChange={zone.onTabChange} />
+      )}
+      reactionZone={(zone) => (
+        <ArenaReactionZone match={zone.match} tab={zone.tab} onAbility={zone.onAbility} />
+      )}
+    />
   );
 }

@@ -18,6 +18,12 @@ import { AsyncValue, override, read, type Registry } from "../core/registry";
 import { createAppRouter, type AppRouter } from "./appRouter";
 import { routerNotifierProvider } from "./routerNotifier";
 
+// The arena's effects stack fetches its programs from the dev server; here it is a bare canvas.
+vi.mock("../core/widgets/effects", async (load) => ({
+  ...(await load<typeof import("../core/widgets/effects")>()),
+  AppShaderStack: () => <canvas data-shader-stack="" />,
+}));
+
 function user(
   extra: { isProfileComplete?: boolean; isAdmin?: boolean; pendingCompPoints?: number } = {},
 ): User {
@@ -245,20 +251,23 @@ describe("the arena route", () => {
   ])("%s opens tab %s", async (path, tab) => {
     const run = await start(path, user());
     await act(async () => run.matches.set(AsyncValue.data([match])));
-    expect(document.querySelector("[data-match-id=m1]")?.getAttribute("data-initial-tab")).toBe(
-      tab,
+    // The arena screen's module loads with the route.
+    await vi.waitFor(() =>
+      expect(document.querySelector("[data-match-id=m1]")?.getAttribute("data-initial-tab")).toBe(
+        tab,
+      ),
     );
   });
 
   it("uses the match passed along, else spins until the list provides it", async () => {
     const run = await start("/arena", user());
     await nav(run, "/arena/m2", { state: { match: new FootballMatch({ id: "m2" }) } });
-    expect(document.querySelector("[data-match-id=m2]")).toBeTruthy();
+    await vi.waitFor(() => expect(document.querySelector("[data-match-id=m2]")).toBeTruthy());
     await nav(run, "/arena/m3");
     expect(document.querySelector("[data-screen=match][data-loading]")).toBeTruthy();
     await act(async () =>
       run.matches.set(AsyncValue.loading(AsyncValue.data([new FootballMatch({ id: "m3" })]))),
     );
-    expect(document.querySelector("[data-match-id=m3]")).toBeTruthy();
+    await vi.waitFor(() => expect(document.querySelector("[data-match-id=m3]")).toBeTruthy());
   });
 });

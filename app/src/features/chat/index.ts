@@ -1,4 +1,5 @@
 /** What the chat feature offers the rest of the app. */
+
 export { ChatMessage, ChatZoneType, Tribune } from "./domain/chatRecords";
 export {
   ChatRepository,
@@ -29,3 +30,20 @@ export {
 } from "./presentation/chatEntries";
 export * from "./presentation/widgets";
 export { chatSamples, type ChatSamples } from "./samples";
+export type { ChatArenaProps } from "./presentation/zone/ChatArena";
+export type { ChatReactionZoneProps } from "./presentation/zone/ChatReactionZone";
+export type { ButtonAbilityProps } from "./presentation/zone/ButtonAbility";
+export { Cooldown, type CooldownState, type CooldownTimers } from "./presentation/zone/cooldown";
+export {
+  ABILITY_BUTTONS,
+  abilityAction,
+  arenaRoom,
+  chatTabs,
+  clubPageClub,
+  clubRoom,
+  firstTab,
+  sendComposerText,
+  triggerAbility,
+  type AbilityButtonSpec,
+  type AbilityHandler,
+} from "./presentation/zone/zoneRules";

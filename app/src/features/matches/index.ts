@@ -1,4 +1,5 @@
 /** What the matches feature offers the rest of the app. */
+
 export { Club, Stadium, type ClubFields } from "./domain/club";
 export { League, Season } from "./domain/league";
 export { MatchMetaStatus } from "./domain/matchMetaStatus";
@@ -60,3 +61,35 @@ export {
 export * from "./presentation/widgets";
 export { matchSamples, type MatchSamples, type SampleMatchKey } from "./samples";
 export { BattleMomentumChartView } from "./presentation/momentum/BattleMomentumChartView";
+export type {
+  ArenaChatZoneContext,
+  ArenaReactionZoneContext,
+  ArenaScreenProps,
+} from "./presentation/arena/ArenaScreen";
+export type { TugOfWarPillProps } from "./presentation/arena/TugOfWarPill";
+export {
+  ArenaController,
+  PRESENCE_INTERVAL_MS,
+  type ArenaSupporter,
+  type ArenaTimers,
+} from "./presentation/arena/ArenaController";
+export {
+  LIVE_STATUSES,
+  SplitEaser,
+  abilityEffectType,
+  abilityPosition,
+  arenaMatchState,
+  fieldWinner,
+  kickoffTeaser,
+  playsAway,
+  showsBattle,
+  showsChat,
+  standsWinner,
+  tugOfWarSplit,
+  type ArenaMatchState,
+} from "./presentation/arena/arenaRules";
+export {
+  KICKOFF_REMINDER_PREFIX,
+  KickoffReminder,
+  kickoffReminderProvider,
+} from "./presentation/arena/kickoffReminder";

@@ -1,0 +1,142 @@
+// The arena screen of a sample live match without a backend, for benchmarks and a look at the
+// screen (`/dev/arena.html`): `fandoriumArena.spawn(type, x, y)` plays an effect as if it came
+// through the relay, `fandoriumArena.say(text)` adds a message to the arena chat. Served by the
+// dev server only.
+import { Provider } from "jotai";
+import { Suspense } from "react";
+import { createRoot } from "react-dom/client";
+import { actionServiceProvider, sharedPreferencesProvider } from "../core/providers";
+import { AsyncValue, createRegistry, override } from "../core/registry";
+import type { ActionService } from "../core/services/ActionService";
+import { installTheme } from "../core/theme";
+import "../core/theme/global.css";
+import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
+import { GlRenderer } from "../core/gl";
+import type { EffectPosition, ShaderEffectType } from "../core/widgets/effects";
+import { User, authStateProvider } from "../features/auth";
+import { ChatMessage, arenaRoom, chatMessageListProvider } from "../features/chat";
+import { ArenaReactionZone } from "../features/chat/presentation/zone/ArenaReactionZone";
+import { ChatArena } from "../features/chat/presentation/zone/ChatArena";
+import { ArenaScreen } from "../features/matches/presentation/arena/ArenaScreen";
+import {
+  BattleSnapshot,
+  Club,
+  FootballMatch,
+  MatchBattleStats,
+  MatchEvent,
+  arenaSyncProvider,
+  battleRepositoryProvider,
+  matchBattleStatsProvider,
+  matchEventsProvider,
+  matchListProvider,
+  type ArenaSync,
+  type BattleRepository,
+} from "../features/matches";
+import { holdState } from "../testing/heldNotifier";
+
+installTheme();
+const home = new Club({
+  id: "home00000000001",
+  officialName: "Rouges FC",
+  shortName: "ROU",
+  primaryColor: 0xffd32f2f,
+  secondaryColor: 0xffffffff,
+});
+const away = new Club({
+  id: "away00000000001",
+  officialName: "Bleus AC",
+  shortName: "BLE",
+  primaryColor: 0xff1565c0,
+  secondaryColor: 0xffffeb3b,
+});
+const match = new FootballMatch({
+  id: "match0000000001",
+  homeTeam: home,
+  awayTeam: away,
+  status: "2H",
+  metaStatus: "live",
+  minute: 61,
+  homeScore: 2,
+  awayScore: 1,
+  kickoffTime: new Date(Date.now() - 61 * 60_000),
+});
+const supporter = new User({ id: "fan000000000001", username: "Ultra13", favoriteClubIds: [] });
+const history = [0.4, 1.2, 2.5, 3.1, 2.2, 1.8, 2.9, 4, 3.4, 2.1, 1.5, 0.8].map(
+  (p, i) => new BattleSnapshot({ intervalIndex: i, homePower: p, awayPower: 4 - p * 0.7 }),
+);
+const events = [
+  new MatchEvent({ id: "g1", minute: 12, team: "home", type: "goal" }),
+  new MatchEvent({ id: "c1", minute: 33, team: "away", type: "cardYellow" }),
+];
+
+let remote: ((t: ShaderEffectType, p: EffectPosition, a: boolean) => void) | null = null;
+const chat = holdState(
+  chatMessageListProvider(arenaRoom(match.id)),
+  AsyncValue.data<ChatMessage[]>([]),
+);
+const registry = createRegistry([
+  override(sharedPreferencesProvider, new MemoryKeyValueStore()),
+  holdState(authStateProvider, supporter).override,
+  holdState(matchListProvider, AsyncValue.data([match])).override,
+  override(matchBattleStatsProvider(match.id), AsyncValue.data(new MatchBattleStats(history))),
+  override(matchEventsProvider(match.id), AsyncValue.data(events)),
+  override(arenaSyncProvider, {
+    setRemoteEffectHandler: (h: typeof remote) => void (remote = h),
+    joinArena: () => {},
+    sendEffect: () => {},
+  } as unknown as ArenaSync),
+  override(battleRepositoryProvider, {
+    trackPresence: async () => {},
+  } as unknown as BattleRepository),
+  override(actionServiceProvider, { postAction: async () => ({}) } as unknown as ActionService),
+  chat.override,
+]);
+
+let said = 0;
+declare global {
+  interface Window {
+    fandoriumGl?: GlRenderer;
+    fandoriumArena?: {
+      spawn(type: ShaderEffectType, x: number, y: number, isAway?: boolean): void;
+      say(text: string): void;
+    };
+  }
+}
+window.fandoriumGl = GlRenderer.shared();
+window.fandoriumArena = {
+  spawn: (type, x, y, isAway = false) => remote?.(type, [x, y], isAway),
+  say(text) {
+    const message = new ChatMessage({
+      id: `msg${String(++said).padStart(12, "0")}`,
+      content: text,
+      matchId: match.id,
+      zoneType: "arena",
+      userId: said % 2 ? supporter.id : "other0000000001",
+      user: said % 2 ? supporter : new User({ id: "other0000000001", username: "Kop" }),
+      created: new Date(),
+    });
+    const list = AsyncValue.valueOrNull(chat.held.state) ?? [];
+    // A long evening: the list keeps its newest 200.
+    chat.held.set(AsyncValue.data([message, ...list].slice(0, 200)));
+  },
+};
+
+createRoot(document.getElementById("root")!).render(
+  <Provider store={registry}>
+    <div style={{ position: "fixed", inset: 0 }}>
+      <Suspense fallback={null}>
+        <ArenaScreen
+          match={match}
+          initialTab={0}
+          supporter={{ id: supporter.id, favoriteClubIds: supporter.favoriteClubIds }}
+          chatZone={(z) => (
+            <ChatArena match={z.match} initialTab={z.initialTab} onTabChange={z.onTabChange} />
+          )}
+          reactionZone={(z) => (
+            <ArenaReactionZone match={z.match} tab={z.tab} onAbility={z.onAbility} />
+          )}
+        />
+      </Suspense>
+    </div>
+  </Provider>,
+);
