@@ -23,7 +23,7 @@ import {
   tribuneUnreadProvider,
 } from "../chatEntries";
 import { ChatCard, chatCardInputs } from "../widgets/ChatCard";
-import { SalonComposer } from "./SalonComposer";
+import { ChatReactionZone } from "../zone/ChatReactionZone";
 import "./tribunes.css";
 
 /** The tribunes administration, opened on top of the current screen. */
@@ -237,10 +237,11 @@ function TribuneView({ user, tribune }: { user: User; tribune: Tribune }) {
         SALON
       </h2>
       <div className="salon__body">{body}</div>
-      <SalonComposer
+      <ChatReactionZone
         matchId={room.matchId}
         clubId={room.clubId}
         tribuneId={room.tribuneId}
+        showAbilities={false}
         markReadAfterSending
       />
     </main>
