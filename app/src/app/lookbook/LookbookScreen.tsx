@@ -4,6 +4,7 @@ import { AppButton } from "../../core/widgets/AppButton";
 import { AppTabBar } from "../../core/widgets/AppTabBar";
 import { User, UserCircleAvatar } from "../../features/auth";
 import { ChatCard } from "../../features/chat";
+import { ButtonAbility } from "../../features/chat/presentation/zone/ButtonAbility";
 import {
   BattleMomentumChartView,
   ClubCircle,
@@ -216,6 +217,28 @@ export function LookbookScreen() {
         </Section>
 
         <Section title="ABILITY & CHAT">
+          <Sample label="ButtonAbility">
+            <div className="lookbook__wrap">
+              {(
+                [
+                  ["front_hand", 0xffff9800],
+                  ["flashlight_on", 0xff18ffff],
+                  ["highlight", 0xffffff00],
+                  ["layers", 0xff69f0ae],
+                ] as const
+              ).map(([icon, color]) => (
+                <ButtonAbility
+                  key={icon}
+                  icon={icon}
+                  color={color}
+                  cooldownMs={5000}
+                  size={60}
+                  code={icon}
+                  onTap={nothing}
+                />
+              ))}
+            </div>
+          </Sample>
           <Sample label="ChatCard">
             <ChatCard
               author={User.mock}
