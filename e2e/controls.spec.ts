@@ -1,3 +1,4 @@
+import { PICTURE_TIMEOUT_MS } from "./support/pixels";
 import { expect, test, type Page } from "@playwright/test";
 
 // The controls' development page (app/dev/controls.html) on the running system, with the
@@ -141,7 +142,11 @@ test.describe("match, club and league controls", () => {
   test("the status badges keep their look", async ({ page }) => {
     await open(page);
     const badges = page.locator(".dev-section").filter({ hasText: "MATCH STATUS BADGE" });
-    await expect(badges).toHaveScreenshot("status-badges.png", { maxDiffPixelRatio: 0.02 });
+    // A cold dev server may take a while to draw the page: the one picture timeout.
+    await expect(badges).toHaveScreenshot("status-badges.png", {
+      maxDiffPixelRatio: 0.02,
+      timeout: PICTURE_TIMEOUT_MS,
+    });
   });
 
   test("fifty live cards scroll with one WebGL context", async ({ page }) => {
