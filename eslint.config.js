@@ -9,6 +9,7 @@ export default tseslint.config(
       "**/node_modules/**",
       "**/dist/**",
       ".cache/**",
+      ".vite/**",
       ".data/**",
       ".e2e-data/**",
       "test-results/**",

@@ -5,6 +5,8 @@ export default defineConfig({
   root: "app",
   publicDir: "public",
   envDir: "..",
+  // Its own pre-bundled dependencies per checkout, even where checkouts share node_modules.
+  cacheDir: "../.vite",
   plugins: [react()],
   server: { host: "127.0.0.1", strictPort: true },
   // Scan every screen at start-up, lazy ones included: a dependency first met when a lazy route

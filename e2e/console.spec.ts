@@ -92,6 +92,19 @@ test.describe("console, as an administrator", () => {
     await expect(button).toBeDisabled();
     await expect.poll(counter).toBe(before + 1);
     await expect(button).toBeEnabled({ timeout: 4000 });
+    // The worker answers the new value with a log line naming the command.
+    const line = `MANUAL_SYNC_MATCHES = ${before + 1}:`;
+    await expect
+      .poll(
+        async () =>
+          (
+            await pb.collection("worker_logs").getList(1, 1, {
+              filter: pb.filter("type = 'manual_sync' && message ~ {:line}", { line }),
+            })
+          ).totalItems,
+        { timeout: 30_000 },
+      )
+      .toBe(1);
     await page.screenshot({ path: `${SHOTS}/admin_settings_sent.png` });
   });
 
@@ -203,6 +216,12 @@ test.describe("console, as an administrator", () => {
       .collection("tribunes")
       .getFullList({ filter: pb.filter("club_ref = {:c}", { c: club.id }) });
     expect(seen.map((t) => [t.name, t.is_official])).toContainEqual([name, true]);
+    // And in his tribunes tab, when it is his heart club's.
+    const supporterPage = await page.context().browser()!.newPage();
+    await useSession(supporterPage, await newSupporter({ favoriteClubs: [club.id] }));
+    await supporterPage.goto("/tribunes");
+    await expect(supporterPage.getByText(name)).toBeVisible();
+    await supporterPage.close();
   });
 });
 
