@@ -2,13 +2,17 @@ import { expect, test, type Request } from "@playwright/test";
 import { e2ePorts } from "../playwright.config";
 import { backendUrl, signInAs } from "./support/session";
 
-/** What the fake arena may send: reads of the momentum chart's collections and the realtime channel. */
+/**
+ * What the fake arena may send: the realtime channel and reads only, of the momentum chart
+ * (statistics, events) and of the club sheet a club circle opens (standing, next matches).
+ */
 function isAllowed(request: Request): boolean {
   const url = new URL(request.url());
   if (url.origin !== backendUrl) return true;
   if (url.pathname === "/api/realtime") return true;
-  const chartRead = /^\/api\/collections\/(match_battle_stats|match_events)\/records$/;
-  return request.method() === "GET" && chartRead.test(url.pathname);
+  const read =
+    /^\/api\/collections\/(match_battle_stats|match_events|league_standings|matches)\/records$/;
+  return request.method() === "GET" && read.test(url.pathname);
 }
 
 const relayPort = String(e2ePorts.RELAY_PORT);
@@ -41,7 +45,13 @@ test.describe("the fake arena", () => {
     await expect(screen.getByTestId("momentum-chart")).toBeVisible();
     await page.screenshot({ path: test.info().outputPath("camp-overlay.png") });
 
-    // The circle opens the club's sheet; the name below it chooses the camp.
+    // The circle opens the club's sheet and chooses nothing; the name below it chooses the camp.
+    await overlay.locator("[data-camp=lens] [data-club-circle]").click();
+    const sheet = page.getByRole("dialog", { name: "Club Racing Club de Lens" });
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0);
+    await expect(overlay).toBeVisible();
     await overlay.locator("[data-camp=psg] .fake-arena__camp-name").click();
     await expect(overlay).toHaveCount(0);
     await expect(screen).toHaveAttribute("data-camp", "psg");
