@@ -1,6 +1,7 @@
 import {
   memo,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -10,7 +11,7 @@ import {
 import { useAppNavigation } from "../../core/navigation";
 import type { Argb } from "../../core/utils/color";
 import { AppTabBar } from "../../core/widgets/AppTabBar";
-import { AppShaderStack, FX_SLOTS } from "../../core/widgets/effects";
+import { AppShaderStack } from "../../core/widgets/effects";
 import { Icon } from "../../core/widgets/Icon";
 import { ChatCard } from "../../features/chat";
 import { ButtonAbility } from "../../features/chat/presentation/zone/ButtonAbility";
@@ -29,7 +30,6 @@ import {
   pageMessages,
   type FakeTab,
   type SimMessage,
-  type SimTimers,
 } from "./fakeArenaSim";
 import "./fakeArena.css";
 
@@ -44,21 +44,22 @@ const SWIPE_SHARE = 0.2;
  * without a live match. Nothing it does leaves the page; only the momentum chart reads.
  */
 export function FakeArenaScreen({
-  timers,
-  random,
+  sim: given,
 }: {
-  /** Tests drive the clock and the timers. */
-  timers?: SimTimers;
-  random?: () => number;
+  /** Tests and benches drive their own simulation. */
+  sim?: FakeArenaSim;
 }) {
-  const { pop } = useAppNavigation();
-  const [sim] = useState(() => new FakeArenaSim(timers, random));
+  const { popOr } = useAppNavigation();
+  const [sim] = useState(() => given ?? new FakeArenaSim());
   useEffect(() => {
     sim.open();
     return () => sim.dispose();
   }, [sim]);
   const snapshot = useSyncExternalStore(sim.subscribe, sim.snapshot, sim.snapshot);
-  const match = fakeMatch(sim.opened, snapshot.status, snapshot.minute);
+  const match = useMemo(
+    () => fakeMatch(sim.opened, snapshot.status, snapshot.minute),
+    [sim, snapshot.status, snapshot.minute],
+  );
   const chosen = sim.chosenClub;
   const tabs = sim.tabs;
   const [tab, setTab] = useState(0);
@@ -87,8 +88,7 @@ export function FakeArenaScreen({
         homeEffectSecondaryColor={FAKE_HOME.secondaryColor}
         awayEffectColor={FAKE_AWAY.primaryColor}
         awayEffectSecondaryColor={FAKE_AWAY.secondaryColor}
-        // The list has no cap; the layer draws the newest it has slots for.
-        effects={() => sim.effects().slice(-FX_SLOTS)}
+        effects={sim.drawnEffects}
         time={sim.time}
         tifoText="FANDORIUM"
         tifoFont="Permanent Marker"
@@ -98,13 +98,7 @@ export function FakeArenaScreen({
           <LeaguePill league={match.effectiveLeague} />
         </div>
         <Scoreboard match={match} />
-        <div className="fake-arena__chart">
-          <BattleMomentumChart
-            matchId={FAKE_MATCH_ID}
-            homeColor={FAKE_HOME.primaryColor}
-            awayColor={FAKE_AWAY.primaryColor}
-          />
-        </div>
+        <Chart />
         <div className="fake-arena__pill">
           <SwingingPill sim={sim} />
         </div>
@@ -116,11 +110,7 @@ export function FakeArenaScreen({
           messages={snapshot.messages}
           groupName={snapshot.groupName}
         />
-        <Composer
-          onSubmit={(text) => sim.say(text, selected)}
-          onSparks={() => sim.sparks()}
-          onUltimate={() => sim.ultimate()}
-        />
+        <Composer sim={sim} tab={selected} />
       </div>
       {chosen === null ? (
         <CampOverlay
@@ -131,14 +121,32 @@ export function FakeArenaScreen({
         />
       ) : null}
       <DebugBox sim={sim} />
-      <button type="button" className="fake-arena__back" aria-label="Retour" onClick={pop}>
+      <button
+        type="button"
+        className="fake-arena__back"
+        aria-label="Retour"
+        onClick={() => popOr("/profile/admin")}
+      >
         <Icon name="arrow_back" size={24} />
       </button>
     </main>
   );
 }
 
-function Scoreboard({ match }: { match: FootballMatch }) {
+/** The momentum chart of the made-up match, which has no statistics. */
+const Chart = memo(function Chart() {
+  return (
+    <div className="fake-arena__chart">
+      <BattleMomentumChart
+        matchId={FAKE_MATCH_ID}
+        homeColor={FAKE_HOME.primaryColor}
+        awayColor={FAKE_AWAY.primaryColor}
+      />
+    </div>
+  );
+});
+
+const Scoreboard = memo(function Scoreboard({ match }: { match: FootballMatch }) {
   return (
     <header className="fake-arena__scoreboard">
       <Team club={match.homeTeam} side="home" />
@@ -151,7 +159,7 @@ function Scoreboard({ match }: { match: FootballMatch }) {
       <Team club={match.awayTeam} side="away" />
     </header>
   );
-}
+});
 
 function Team({ club, side }: { club: Club; side: "home" | "away" }) {
   return (
@@ -309,19 +317,12 @@ const MessageRow = memo(function MessageRow({ message }: { message: SimMessage }
   );
 });
 
-function Composer({
-  onSubmit,
-  onSparks,
-  onUltimate,
-}: {
-  onSubmit: (text: string) => boolean;
-  onSparks: () => void;
-  onUltimate: () => void;
-}) {
+/** The tester's composer and abilities; a new message elsewhere does not render it. */
+const Composer = memo(function Composer({ sim, tab }: { sim: FakeArenaSim; tab: number }) {
   const [text, setText] = useState("");
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (onSubmit(text)) setText("");
+    if (sim.say(text, tab)) setText("");
   };
   return (
     <div className="fake-arena__composer">
@@ -344,7 +345,7 @@ function Composer({
         cooldownMs={3000}
         size={60}
         radius={16}
-        onTap={onSparks}
+        onTap={() => sim.sparks()}
       />
       <ButtonAbility
         code="ultimate"
@@ -353,11 +354,11 @@ function Composer({
         cooldownMs={15_000}
         size={60}
         radius={16}
-        onTap={onUltimate}
+        onTap={() => sim.ultimate()}
       />
     </div>
   );
-}
+});
 
 function CampOverlay({ onChoose }: { onChoose: (club: Club) => void }) {
   return (
@@ -383,9 +384,7 @@ function CampOverlay({ onChoose }: { onChoose: (club: Club) => void }) {
             }}
           >
             <ClubCircle club={club} size={80} glow tappable label />
-            <span className="fake-arena__camp-name">
-              {club.fictionalShortName}
-            </span>
+            <span className="fake-arena__camp-name">{club.fictionalShortName}</span>
           </div>
         ))}
       </div>

@@ -228,3 +228,17 @@ it("the built-in clubs are the made-up match's", () => {
   expect([FAKE_HOME.safeShortName, FAKE_AWAY.safeShortName]).toEqual(["RCL", "PSG"]);
   expect([FAKE_HOME.fictionalShortName, FAKE_AWAY.chants[0]]).toEqual(["RCL", "Ici c'est Paris"]);
 });
+
+it("closed and opened again (the screen shown anew), the clock and the supporters run on", () => {
+  const { timers, sim } = openSim();
+  timers.advance(3000);
+  sim.dispose();
+  expect(timers.pending).toBe(0);
+  const frozen = sim.time();
+  timers.advance(2000);
+  expect(sim.time()).toBe(frozen);
+  sim.open();
+  timers.advance(2000);
+  expect(sim.time()).toBe(7);
+  expect(timers.pending).toBe(3);
+});

@@ -1,4 +1,5 @@
 import {
+  FX_SLOTS,
   activeEffect,
   type ActiveEffect,
   type EffectPosition,
@@ -265,7 +266,6 @@ export class FakeArenaSim {
   private current: SimSnapshot;
   private stops: (() => void)[] = [];
   private running = false;
-  private disposed = false;
   private nextId = 0;
   private readonly listeners = new Set<() => void>();
   private readonly frameListeners = new Set<(seconds: number) => void>();
@@ -289,6 +289,9 @@ export class FakeArenaSim {
   readonly time = (): number => this.seconds;
   readonly effects = (): readonly ActiveEffect[] => this.list;
   readonly snapshot = (): SimSnapshot => this.current;
+  /** The list has no cap; the effects layer gets the newest it has slots for. */
+  readonly drawnEffects = (): readonly ActiveEffect[] =>
+    this.list.length > FX_SLOTS ? this.list.slice(-FX_SLOTS) : this.list;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -303,7 +306,7 @@ export class FakeArenaSim {
 
   /** Starts the frame ticker and the three simulated supporters' timers. */
   open(): void {
-    if (this.running || this.disposed) return;
+    if (this.running) return;
     this.running = true;
     const chatPeriod = this.random() < 0.5 ? 1000 : 2000;
     this.stops.push(
@@ -316,7 +319,7 @@ export class FakeArenaSim {
 
   /** One frame: the clock, the status, the effects past their 5 s dropped. */
   frame(): void {
-    if (this.disposed) return;
+    if (!this.running) return;
     this.seconds = Math.max(0, Math.floor(this.timers.now() - this.origin)) / 1000;
     const kept = this.list.filter((e) => this.seconds - e.startTime <= EFFECT_LIFETIME_S);
     if (kept.length !== this.list.length) this.list = kept;
@@ -340,7 +343,7 @@ export class FakeArenaSim {
       if (step.delayMs === 0) play();
       else {
         const stop = this.timers.after(step.delayMs, () => {
-          if (!this.disposed) play();
+          if (this.running) play();
         });
         this.stops.push(stop);
       }
@@ -386,11 +389,8 @@ export class FakeArenaSim {
 
   /** Stops the ticker and every timer; the pending ultimate steps never play. */
   dispose(): void {
-    this.disposed = true;
     this.running = false;
     for (const stop of this.stops.splice(0)) stop();
-    this.listeners.clear();
-    this.frameListeners.clear();
   }
 
   private randomMessage(): SimMessage {
@@ -398,14 +398,13 @@ export class FakeArenaSim {
   }
 
   private addMessage(message: SimMessage): void {
-    if (this.disposed) return;
     const messages = [message, ...this.current.messages];
     if (messages.length > MAX_MESSAGES) messages.pop();
     this.set({ messages });
   }
 
   private crowdEffect(): void {
-    if (this.disposed) return;
+    if (!this.running) return;
     const u = this.random();
     if (u < 0.4) {
       const x = this.random();
@@ -418,7 +417,7 @@ export class FakeArenaSim {
   }
 
   private scarfWave(): void {
-    if (this.disposed) return;
+    if (!this.running) return;
     if (this.random() < 0.5) this.spawn("scarf", [0.5, 0.4 + 0.2 * this.random()], 1);
   }
 
