@@ -68,9 +68,8 @@ test.describe("the fake arena", () => {
 
     // The simulated supporters chat every one or two seconds.
     await screen.getByRole("tab", { name: "ARÈNE" }).click();
-    await expect(screen.locator("[data-chat-page=global] [data-chat-card]")).not.toHaveCount(1, {
-      timeout: 10_000,
-    });
+    const arenaCards = screen.locator("[data-chat-page=global] [data-chat-card]");
+    await expect.poll(() => arenaCards.count(), { timeout: 10_000 }).toBeGreaterThan(1);
 
     await screen.getByRole("button", { name: "sparks" }).click();
     await screen.getByRole("button", { name: "ultimate" }).click();
