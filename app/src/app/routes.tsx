@@ -3,14 +3,9 @@ import type { RouteObject } from "react-router";
 import { lazyScreen } from "./lazyScreen";
 import type { RouteHandle } from "./tabs";
 
-// Every route's screen is its own chunk, loaded when the route first shows.
-const screens = () => import("./screens");
-const screenFor = (name: string, title: string, icon?: string) =>
-  lazyScreen(() => screens().then((m) => m.placeholderFor(name, title, icon)));
-
 const h = (handle: RouteHandle) => handle;
 
-/** The console's pages under "/profile/admin": path, name, and the screen or its placeholder. */
+/** The console's pages under "/profile/admin": path, name, and the screen (each its own chunk). */
 const consolePages: [path: string, name: string, element: ReactNode][] = [
   [
     "design-system",
@@ -61,7 +56,11 @@ const consolePages: [path: string, name: string, element: ReactNode][] = [
       import("../features/admin/presentation/AdminLogsScreen").then((m) => m.AdminLogsScreen),
     ),
   ],
-  ["fake-arena", "fake_arena", screenFor("fake_arena", "Fake arena")],
+  [
+    "fake-arena",
+    "fake_arena",
+    lazyScreen(() => import("./fakeArena/FakeArenaScreen").then((m) => m.FakeArenaScreen)),
+  ],
   [
     "xp-test",
     "admin_xp_test",

@@ -203,9 +203,11 @@ describe("matchEventsProvider", () => {
   });
 
   it("a failed first read is the error state", async () => {
+    // A well-formed id, so that the read reaches for the unreachable server.
+    const id = "m40400000000000";
     const { registry } = testApp(undefined, "http://127.0.0.1:1");
-    registry.sub(matchEventsProvider("m404"), () => {});
-    await until(() => registry.get(matchEventsProvider("m404")).status === "error");
+    registry.sub(matchEventsProvider(id), () => {});
+    await until(() => registry.get(matchEventsProvider(id)).status === "error");
   });
 });
 

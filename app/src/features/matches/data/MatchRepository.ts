@@ -2,6 +2,7 @@ import type PocketBase from "pocketbase";
 import {
   fullList,
   idEquals,
+  isRecordId,
   listPage,
   onReconnect,
   subscribe,
@@ -53,7 +54,9 @@ export class MatchRepository {
     return unsubscribe(this.pb, "matches", "*");
   }
 
+  /** A match that is not a record (the console's made-up match) has no events, and no request. */
   async getMatchEvents(matchId: string): Promise<MatchEvent[]> {
+    if (!isRecordId(matchId)) return [];
     const records = await fullList(this.pb, "match_events", {
       filter: idEquals("match", matchId),
       sort: "minute,created",

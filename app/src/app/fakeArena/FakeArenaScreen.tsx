@@ -1,0 +1,393 @@
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type FormEvent,
+  type PointerEvent,
+} from "react";
+import { useAppNavigation } from "../../core/navigation";
+import type { Argb } from "../../core/utils/color";
+import { AppTabBar } from "../../core/widgets/AppTabBar";
+import { AppShaderStack } from "../../core/widgets/effects";
+import { Icon } from "../../core/widgets/Icon";
+import { ChatCard } from "../../features/chat";
+import { ButtonAbility } from "../../features/chat/presentation/zone/ButtonAbility";
+import type { Club, FootballMatch } from "../../features/matches";
+import { ClubCircle, LeaguePill, MatchStatusBadge } from "../../features/matches";
+import { TugOfWarPill } from "../../features/matches/presentation/arena/TugOfWarPill";
+import { BattleMomentumChart } from "../../features/matches/presentation/momentum/BattleMomentumChart";
+import {
+  FAKE_AWAY,
+  FAKE_HOME,
+  FAKE_MATCH_ID,
+  FakeArenaSim,
+  debugText,
+  fakeMatch,
+  fakeSplit,
+  pageMessages,
+  type FakeTab,
+  type SimMessage,
+} from "./fakeArenaSim";
+import "./fakeArena.css";
+
+const ARENA_TAB_COLOR: Argb = 0xb3ffffff;
+const NEUTRAL_CARD: Argb = 0xb3ffffff;
+/** A horizontal drag past this share of the width turns the page. */
+const SWIPE_SHARE = 0.2;
+
+/**
+ * The administrators' fake arena: a made-up Lens - Paris running ten times faster than a
+ * match, with simulated supporters chatting and firing effects, to judge the arena's look
+ * without a live match. Nothing it does leaves the page; only the momentum chart reads.
+ */
+export function FakeArenaScreen({
+  sim: given,
+}: {
+  /** Tests and benches drive their own simulation. */
+  sim?: FakeArenaSim;
+}) {
+  const { popOr } = useAppNavigation();
+  const [sim] = useState(() => given ?? new FakeArenaSim());
+  useEffect(() => {
+    sim.open();
+    return () => sim.dispose();
+  }, [sim]);
+  const snapshot = useSyncExternalStore(sim.subscribe, sim.snapshot, sim.snapshot);
+  const match = useMemo(
+    () => fakeMatch(sim.opened, snapshot.status, snapshot.minute),
+    [sim, snapshot.status, snapshot.minute],
+  );
+  const chosen = sim.chosenClub;
+  const tabs = sim.tabs;
+  const [tab, setTab] = useState(0);
+  const selected = Math.min(tab, tabs.length - 1);
+
+  return (
+    <main
+      className="app-screen fake-arena"
+      data-screen="fake_arena"
+      data-status={snapshot.status}
+      data-camp={snapshot.chosenClubId ?? ""}
+    >
+      <AppShaderStack
+        className="fake-arena__stack"
+        color1={FAKE_HOME.primaryColor}
+        color2={FAKE_AWAY.primaryColor}
+        colorBg={0xff000000}
+        colorTrans={0xff1b1b1b}
+        ratio={0.5}
+        brightness={1}
+        scale={1}
+        smoothness={0.8}
+        skew={0}
+        speed={1}
+        homeEffectColor={FAKE_HOME.primaryColor}
+        homeEffectSecondaryColor={FAKE_HOME.secondaryColor}
+        awayEffectColor={FAKE_AWAY.primaryColor}
+        awayEffectSecondaryColor={FAKE_AWAY.secondaryColor}
+        effects={sim.drawnEffects}
+        time={sim.time}
+        tifoText="FANDORIUM"
+        tifoFont="Permanent Marker"
+      />
+      <div className="fake-arena__content">
+        <div className="fake-arena__league">
+          <LeaguePill league={match.effectiveLeague} />
+        </div>
+        <Scoreboard match={match} />
+        <Chart />
+        <div className="fake-arena__pill">
+          <SwingingPill sim={sim} />
+        </div>
+        <ChatPages
+          tabs={tabs}
+          selected={selected}
+          onSelect={setTab}
+          chosen={chosen}
+          messages={snapshot.messages}
+          groupName={snapshot.groupName}
+        />
+        <Composer sim={sim} tab={selected} />
+      </div>
+      {chosen === null ? (
+        <CampOverlay
+          onChoose={(club) => {
+            sim.chooseCamp(club.id);
+            setTab(0);
+          }}
+        />
+      ) : null}
+      <DebugBox sim={sim} />
+      <button
+        type="button"
+        className="fake-arena__back"
+        aria-label="Retour"
+        onClick={() => popOr("/profile/admin")}
+      >
+        <Icon name="arrow_back" size={24} />
+      </button>
+    </main>
+  );
+}
+
+/** The momentum chart of the made-up match, which has no statistics. */
+const Chart = memo(function Chart() {
+  return (
+    <div className="fake-arena__chart">
+      <BattleMomentumChart
+        matchId={FAKE_MATCH_ID}
+        homeColor={FAKE_HOME.primaryColor}
+        awayColor={FAKE_AWAY.primaryColor}
+      />
+    </div>
+  );
+});
+
+const Scoreboard = memo(function Scoreboard({ match }: { match: FootballMatch }) {
+  return (
+    <header className="fake-arena__scoreboard">
+      <Team club={match.homeTeam} side="home" />
+      <div className="fake-arena__score">
+        <MatchStatusBadge match={match} />
+        <span className="fake-arena__goals" data-score="">
+          {`${match.homeScore} - ${match.awayScore}`}
+        </span>
+      </div>
+      <Team club={match.awayTeam} side="away" />
+    </header>
+  );
+});
+
+function Team({ club, side }: { club: Club; side: "home" | "away" }) {
+  return (
+    <div className="fake-arena__team" data-team={side}>
+      <ClubCircle club={club} size={60} glow tappable label />
+      <span className="fake-arena__team-name">{club.safeShortName}</span>
+    </div>
+  );
+}
+
+/** The pill follows the clock; it re-renders only when its split moves visibly. */
+function SwingingPill({ sim }: { sim: FakeArenaSim }) {
+  const [split, setSplit] = useState(() => fakeSplit(sim.time()));
+  useEffect(
+    () =>
+      sim.onFrame((seconds) => {
+        const next = fakeSplit(seconds);
+        setSplit((shown) => (Math.abs(next - shown) < 0.005 ? shown : next));
+      }),
+    [sim],
+  );
+  return (
+    <TugOfWarPill
+      split={split}
+      homeColor={FAKE_HOME.primaryColor}
+      awayColor={FAKE_AWAY.primaryColor}
+    />
+  );
+}
+
+/** The debug box, written on every frame outside React. */
+function DebugBox({ sim }: { sim: FakeArenaSim }) {
+  const box = useRef<HTMLPreElement>(null);
+  useEffect(() => {
+    let shown = "";
+    return sim.onFrame((seconds) => {
+      const text = debugText(seconds);
+      if (text === shown || !box.current) return;
+      shown = text;
+      box.current.textContent = text;
+    });
+  }, [sim]);
+  return (
+    <pre className="fake-arena__debug" ref={box} data-debug="">
+      {debugText(sim.time())}
+    </pre>
+  );
+}
+
+function tabColor(tab: FakeTab, chosen: Club | null): Argb {
+  if (tab.type === "group" && chosen) return chosen.secondaryColor;
+  if (tab.type === "club" && chosen) return chosen.primaryColor;
+  return ARENA_TAB_COLOR;
+}
+
+function ChatPages({
+  tabs,
+  selected,
+  onSelect,
+  chosen,
+  messages,
+  groupName,
+}: {
+  tabs: readonly FakeTab[];
+  selected: number;
+  onSelect: (index: number) => void;
+  chosen: Club | null;
+  messages: readonly SimMessage[];
+  groupName: string | null;
+}) {
+  const track = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | null } | null>(
+    null,
+  );
+  const moveTrack = (offsetPx: number, animated: boolean) => {
+    const el = track.current;
+    if (!el) return;
+    el.style.transition = animated ? "" : "none";
+    el.style.transform = `translateX(calc(${-selected * 100}% + ${offsetPx}px))`;
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    if (tabs.length < 2) return;
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, horizontal: null };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (d.horizontal === null && Math.abs(dx) + Math.abs(dy) > 10) {
+      d.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (d.horizontal) e.currentTarget.setPointerCapture(e.pointerId);
+    }
+    if (d.horizontal) moveTrack(dx, false);
+  };
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.id !== e.pointerId || !d.horizontal) return;
+    const dx = e.clientX - d.x;
+    const width = e.currentTarget.clientWidth || 1;
+    moveTrack(0, true);
+    if (dx < -width * SWIPE_SHARE && selected < tabs.length - 1) onSelect(selected + 1);
+    else if (dx > width * SWIPE_SHARE && selected > 0) onSelect(selected - 1);
+  };
+
+  return (
+    <section className="fake-arena__chat" data-tab={tabs[selected]?.type}>
+      <AppTabBar
+        selectedIndex={selected}
+        onSelect={onSelect}
+        items={tabs.map((t) => ({ label: t.label, color: tabColor(t, chosen) }))}
+      />
+      <div
+        className="fake-arena__pages"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
+        <div
+          ref={track}
+          className="fake-arena__track"
+          style={{ transform: `translateX(${-selected * 100}%)` }}
+        >
+          {tabs.map((t) => (
+            <div key={t.type} className="fake-arena__page" data-chat-page={t.type}>
+              <div className="fake-arena__list">
+                {pageMessages(messages, t.type, chosen?.id ?? null, groupName).map((m) => (
+                  <MessageRow key={m.id} message={m} />
+                ))}
+              </div>
+            </div>
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function cardColor(side: SimMessage["side"]): Argb {
+  if (side === "home") return FAKE_HOME.secondaryColor;
+  if (side === "away") return FAKE_AWAY.secondaryColor;
+  return NEUTRAL_CARD;
+}
+
+const MessageRow = memo(function MessageRow({ message }: { message: SimMessage }) {
+  return (
+    <ChatCard
+      author={message.user}
+      text={message.text}
+      accent={cardColor(message.side)}
+      isOwn={message.side === "away"}
+    />
+  );
+});
+
+/** The tester's composer and abilities; a new message elsewhere does not render it. */
+const Composer = memo(function Composer({ sim, tab }: { sim: FakeArenaSim; tab: number }) {
+  const [text, setText] = useState("");
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (sim.say(text, tab)) setText("");
+  };
+  return (
+    <div className="fake-arena__composer">
+      <form className="fake-arena__field" onSubmit={submit}>
+        <input
+          className="fake-arena__input"
+          type="text"
+          enterKeyHint="send"
+          maxLength={500}
+          value={text}
+          placeholder="CRIER VOTRE SOUTIEN... (SIM)"
+          aria-label="Message"
+          onChange={(e) => setText(e.target.value)}
+        />
+      </form>
+      <ButtonAbility
+        code="sparks"
+        icon="bolt"
+        color={0xffff9800}
+        cooldownMs={3000}
+        size={60}
+        radius={16}
+        onTap={() => sim.sparks()}
+      />
+      <ButtonAbility
+        code="ultimate"
+        icon="auto_awesome"
+        color={0xff9c27b0}
+        cooldownMs={15_000}
+        size={60}
+        radius={16}
+        onTap={() => sim.ultimate()}
+      />
+    </div>
+  );
+});
+
+function CampOverlay({ onChoose }: { onChoose: (club: Club) => void }) {
+  return (
+    <div className="fake-arena__overlay" data-camp-overlay="">
+      <Icon name="stadium" size={56} />
+      <h2 className="fake-arena__overlay-title">CHOISISSEZ VOTRE CAMP (SIM)</h2>
+      <div className="fake-arena__camps">
+        {[FAKE_HOME, FAKE_AWAY].map((club) => (
+          // The circle keeps its own tap (the club's sheet); the rest of the card chooses.
+          <div
+            key={club.id}
+            role="button"
+            tabIndex={0}
+            className="fake-arena__camp"
+            data-camp={club.id}
+            aria-label={`Choisir ${club.fictionalShortName}`}
+            onClick={() => onChoose(club)}
+            onKeyDown={(e) => {
+              if (e.key === "Enter" || e.key === " ") {
+                e.preventDefault();
+                onChoose(club);
+              }
+            }}
+          >
+            <ClubCircle club={club} size={80} glow tappable label />
+            <span className="fake-arena__camp-name">{club.fictionalShortName}</span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
