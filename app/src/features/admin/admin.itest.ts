@@ -1,6 +1,11 @@
-import type PocketBase from "pocketbase";
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { signUpByCode, superuserClient, uniqueName } from "../../../../scripts/test/harness";
+import { startPocketBase, type RunningPocketBase } from "../../../../scripts/lib/pocketbase-server";
+import { freePort } from "../../../../scripts/lib/process";
+import { uniqueName } from "../../../../scripts/test/harness";
 import { GeminiService } from "../../core/services/GeminiService";
 import { captureLogs, settle, until, untilLive } from "../../testing/backendRegistry";
 import { AdminRepository } from "./data/AdminRepository";
@@ -12,18 +17,57 @@ import { SettingsPage } from "./presentation/state/SettingsPage";
 vi.mock("sonner", () => ({ toast: vi.fn() }));
 
 let superuser: PocketBase;
-/** An administrator's connection, signed in through the code flow. */
+/** An administrator's connection. */
 let boss: PocketBase;
 const cleanup: (() => Promise<unknown>)[] = [];
+// The settings are one set per server, and other test files (the worker's) change them: this
+// file runs a server of its own.
+let server: RunningPocketBase;
+let tmp: string;
 
 beforeAll(async () => {
-  superuser = await superuserClient();
-  ({ pb: boss } = await signUpByCode("boss"));
-  await superuser.collection("users").update(boss.authStore.record!.id, { role: "admin" });
-  await boss.collection("users").authRefresh();
+  tmp = await mkdtemp(path.join(os.tmpdir(), "fandorium-admin-"));
+  const login = { email: "console@fandorium.test", password: "console-password-123" };
+  server = await startPocketBase({
+    port: await freePort(),
+    dataDir: path.join(tmp, "data"),
+    superuserEmail: login.email,
+    superuserPassword: login.password,
+  });
+  superuser = new PocketBase(server.url);
+  superuser.autoCancellation(false);
+  await superuser.collection("_superusers").authWithPassword(login.email, login.password);
+  const password = "boss-password-123";
+  const user = await superuser.collection("users").create({
+    email: `${uniqueName("boss")}@fandorium.test`.toLowerCase(),
+    password,
+    passwordConfirm: password,
+    role: "admin",
+  });
+  const session = await superuser.collection("users").impersonate(user.id, 3600);
+  boss = new PocketBase(server.url);
+  boss.autoCancellation(false);
+  boss.authStore.save(session.authStore.token, session.authStore.record);
 });
+/** A supporter of this file's server. */
+async function supporter(): Promise<{ pb: PocketBase }> {
+  const password = "fan-password-123";
+  const user = await superuser.collection("users").create({
+    email: `${uniqueName("fan")}@fandorium.test`.toLowerCase(),
+    password,
+    passwordConfirm: password,
+  });
+  const session = await superuser.collection("users").impersonate(user.id, 3600);
+  const pb = new PocketBase(server.url);
+  pb.autoCancellation(false);
+  pb.authStore.save(session.authStore.token, session.authStore.record);
+  return { pb };
+}
+
 afterAll(async () => {
   for (const step of cleanup.reverse()) await step().catch(() => undefined);
+  await server?.stop();
+  await rm(tmp, { recursive: true, force: true });
 });
 
 async function removeSettings(keys: readonly string[]) {
@@ -115,7 +159,7 @@ describe("settings page against the backend", () => {
   });
 
   it("a supporter reads no setting and cannot send a command", async () => {
-    const { pb: fan } = await signUpByCode("fan");
+    const { pb: fan } = await supporter();
     const repository = new AdminRepository(fan);
     expect(await repository.listSettings()).toEqual([]);
     await expect(repository.sendCommand("MANUAL_SYNC_MATCHES")).rejects.toMatchObject({
@@ -173,7 +217,7 @@ describe("AI requests through the backend", () => {
   });
 
   it("a supporter cannot file a request", async () => {
-    const { pb: fan } = await signUpByCode("fan");
+    const { pb: fan } = await supporter();
     await expect(new GeminiService(fan).requestGeneration("club", clubId)).rejects.toMatchObject({
       status: 400,
     });
