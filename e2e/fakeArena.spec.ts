@@ -3,16 +3,25 @@ import { e2ePorts } from "../playwright.config";
 import { backendUrl, signInAs } from "./support/session";
 
 /**
- * What the fake arena may send: the realtime channel and reads only, of the momentum chart
- * (statistics, events) and of the club sheet a club circle opens (standing, next matches).
+ * What may reach the backend while the fake arena is open: the realtime channel and reads only,
+ * of the momentum chart (statistics, events), of the club sheet a club circle opens (standing,
+ * next matches), and of the workers' health that the console keeps alive behind it.
  */
 function isAllowed(request: Request): boolean {
   const url = new URL(request.url());
   if (url.origin !== backendUrl) return true;
   if (url.pathname === "/api/realtime") return true;
   const read =
-    /^\/api\/collections\/(match_battle_stats|match_events|league_standings|matches)\/records$/;
+    /^\/api\/collections\/(match_battle_stats|match_events|league_standings|matches|system_status)\/records$/;
   return request.method() === "GET" && read.test(url.pathname);
+}
+
+/** Whatever would change the backend: any request to it but a read or the realtime channel. */
+function isWrite(request: Request): boolean {
+  const url = new URL(request.url());
+  return (
+    url.origin === backendUrl && request.method() !== "GET" && url.pathname !== "/api/realtime"
+  );
 }
 
 const relayPort = String(e2ePorts.RELAY_PORT);
@@ -85,8 +94,9 @@ test.describe("the fake arena", () => {
     await page.waitForTimeout(1600);
     await page.screenshot({ path: test.info().outputPath("fake-arena.png") });
 
-    const refused = sent.filter((r) => !isAllowed(r)).map((r) => `${r.method()} ${r.url()}`);
-    expect(refused).toEqual([]);
+    const line = (r: Request) => `${r.method()} ${r.url()}`;
+    expect(sent.filter(isWrite).map(line)).toEqual([]);
+    expect(sent.filter((r) => !isAllowed(r)).map(line)).toEqual([]);
     expect(sent.filter((r) => r.url().includes(`:${relayPort}`))).toEqual([]);
 
     await screen.getByRole("button", { name: "Retour" }).click();
