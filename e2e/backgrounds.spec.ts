@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { countPixels, waitFrames } from "./support/pixels";
+import { countPixels, pollPicture, waitFrames } from "./support/pixels";
 
 // What the backgrounds page exposes of the page's renderer.
 declare global {
@@ -59,9 +59,9 @@ test.describe("club backgrounds", () => {
     await page.addInitScript(countContexts);
     const failures = shaderFailures(page);
     await page.goto("/dev/backgrounds.html?n=20");
-    await expect
-      .poll(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame))
-      .toBeGreaterThan(0);
+    await pollPicture(() =>
+      page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame),
+    ).toBeGreaterThan(0);
     await waitFrames(page, 3);
     expect(
       await page.evaluate(() => (window as unknown as { glContexts: number }).glContexts),
