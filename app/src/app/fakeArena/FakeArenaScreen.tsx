@@ -6,11 +6,11 @@ import {
   useState,
   useSyncExternalStore,
   type FormEvent,
-  type PointerEvent,
 } from "react";
 import { useAppNavigation } from "../../core/navigation";
 import type { Argb } from "../../core/utils/color";
 import { AppTabBar } from "../../core/widgets/AppTabBar";
+import { useSwipePager } from "../../core/widgets/swipePager";
 import { AppShaderStack } from "../../core/widgets/effects";
 import { Icon } from "../../core/widgets/Icon";
 import { ChatCard } from "../../features/chat";
@@ -35,8 +35,6 @@ import "./fakeArena.css";
 
 const ARENA_TAB_COLOR: Argb = 0xb3ffffff;
 const NEUTRAL_CARD: Argb = 0xb3ffffff;
-/** A horizontal drag past this share of the width turns the page. */
-const SWIPE_SHARE = 0.2;
 
 /**
  * The administrators' fake arena: a made-up Lens - Paris running ten times faster than a
@@ -230,41 +228,10 @@ function ChatPages({
   messages: readonly SimMessage[];
   groupName: string | null;
 }) {
-  const track = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | null } | null>(
-    null,
-  );
-  const moveTrack = (offsetPx: number, animated: boolean) => {
-    const el = track.current;
-    if (!el) return;
-    el.style.transition = animated ? "" : "none";
-    el.style.transform = `translateX(calc(${-selected * 100}% + ${offsetPx}px))`;
-  };
-  const onPointerDown = (e: PointerEvent) => {
-    if (tabs.length < 2) return;
-    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, horizontal: null };
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const dx = e.clientX - d.x;
-    const dy = e.clientY - d.y;
-    if (d.horizontal === null && Math.abs(dx) + Math.abs(dy) > 10) {
-      d.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (d.horizontal) e.currentTarget.setPointerCapture(e.pointerId);
-    }
-    if (d.horizontal) moveTrack(dx, false);
-  };
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d || d.id !== e.pointerId || !d.horizontal) return;
-    const dx = e.clientX - d.x;
-    const width = e.currentTarget.clientWidth || 1;
-    moveTrack(0, true);
-    if (dx < -width * SWIPE_SHARE && selected < tabs.length - 1) onSelect(selected + 1);
-    else if (dx > width * SWIPE_SHARE && selected > 0) onSelect(selected - 1);
-  };
+  const { track, handlers: swipe } = useSwipePager(selected, tabs.length, (step) => {
+    const next = selected + step;
+    if (next >= 0 && next < tabs.length) onSelect(next);
+  });
 
   return (
     <section className="fake-arena__chat" data-tab={tabs[selected]?.type}>
@@ -275,10 +242,10 @@ function ChatPages({
       />
       <div
         className="fake-arena__pages"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        onPointerDown={swipe.onPointerDown}
+        onPointerMove={swipe.onPointerMove}
+        onPointerUp={swipe.onPointerUp}
+        onPointerCancel={swipe.onPointerCancel}
       >
         <div
           ref={track}

@@ -1,7 +1,8 @@
 import { useStore } from "jotai";
-import { memo, useEffect, useRef, useState, type PointerEvent } from "react";
+import { memo, useEffect, useState } from "react";
 import { read, useWatch } from "../../../../core/registry";
 import { errorText } from "../../../../core/utils/errors";
+import { useSwipePager } from "../../../../core/widgets/swipePager";
 import { AppTabBar } from "../../../../core/widgets/AppTabBar";
 import { Spinner } from "../../../../core/widgets/Spinner";
 import { authStateProvider } from "../../../auth";
@@ -24,8 +25,6 @@ export interface ChatArenaProps {
 }
 
 const TAB_LABEL_COLOR = 0xfff8fafc;
-/** A horizontal drag past this share of the width turns the page. */
-const SWIPE_SHARE = 0.2;
 
 /**
  * The match's chat in pages: "ARÈNE" for every supporter of the match and, for a supporter of
@@ -39,10 +38,6 @@ export function ChatArena({ match, initialTab, onTabChange }: ChatArenaProps) {
   const club = clubPageClub(user?.favoriteClubIds ?? [], match);
   const tabs = chatTabs(club !== null);
   const [selected, setSelected] = useState<0 | 1>(() => firstTab(initialTab, club !== null));
-  const track = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | null } | null>(
-    null,
-  );
 
   const select = (index: number) => {
     const tab = (index === 1 && club ? 1 : 0) as 0 | 1;
@@ -51,38 +46,9 @@ export function ChatArena({ match, initialTab, onTabChange }: ChatArenaProps) {
     onTabChange?.(tab);
   };
 
-  const moveTrack = (offsetPx: number, animated: boolean) => {
-    const el = track.current;
-    if (!el) return;
-    el.style.transition = animated ? "" : "none";
-    el.style.transform = `translateX(calc(${-selected * 100}% + ${offsetPx}px))`;
-  };
-
-  const onPointerDown = (e: PointerEvent) => {
-    if (tabs.length < 2) return;
-    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, horizontal: null };
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const dx = e.clientX - d.x;
-    const dy = e.clientY - d.y;
-    if (d.horizontal === null && Math.abs(dx) + Math.abs(dy) > 10) {
-      d.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (d.horizontal) e.currentTarget.setPointerCapture(e.pointerId);
-    }
-    if (d.horizontal) moveTrack(dx, false);
-  };
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d || d.id !== e.pointerId || !d.horizontal) return;
-    const dx = e.clientX - d.x;
-    const width = e.currentTarget.clientWidth || 1;
-    moveTrack(0, true);
-    if (dx < -width * SWIPE_SHARE) select(selected + 1);
-    else if (dx > width * SWIPE_SHARE) select(selected - 1);
-  };
+  const { track, handlers: swipe } = useSwipePager(selected, tabs.length, (step) =>
+    select(selected + step),
+  );
 
   return (
     <section className="chat-arena" data-chat-arena={match.id} data-tab={selected}>
@@ -93,10 +59,10 @@ export function ChatArena({ match, initialTab, onTabChange }: ChatArenaProps) {
       />
       <div
         className="chat-arena__pages"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        onPointerDown={swipe.onPointerDown}
+        onPointerMove={swipe.onPointerMove}
+        onPointerUp={swipe.onPointerUp}
+        onPointerCancel={swipe.onPointerCancel}
       >
         <div
           ref={track}
