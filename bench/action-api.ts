@@ -5,7 +5,7 @@
  * record creates checked by an ownership rule. Phases alternate so that both see the same load.
  * The server's CPU time per call is printed beside, where Linux reports it.
  *
- *   npm run bench -- [--seconds 4] [--concurrency 16] [--rounds 3]
+ *   npx tsx bench/action-api.ts [--seconds 4] [--concurrency 16] [--rounds 3]
  */
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";

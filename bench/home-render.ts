@@ -9,13 +9,11 @@ import { chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { repoRoot } from "../scripts/lib/env.ts";
 import { freePort } from "../scripts/lib/process.ts";
-import { ratio } from "./lib.ts";
+import { median, ratio, report } from "./lib.ts";
 
 const RUNS = Number(process.env.RUNS || 30);
 const BUDGET = 2;
 const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const port = await freePort();
 const server = await createServer({
@@ -46,6 +44,17 @@ try {
   console.log(`Home screen mount, 390 x 844, median of ${RUNS}`);
   console.log(`  20 matches   ${s.toFixed(2)} ms (baseline)`);
   console.log(`  200 matches  ${l.toFixed(2)} ms  ${ratio(l, s)}  (budget under ${BUDGET}×)`);
+  report([
+    {
+      bench: "home",
+      name: "mount, 200 matches",
+      value: l,
+      unit: "ms",
+      baseline: { name: "20 matches", value: s },
+      goal: `under ${BUDGET}× 20 matches`,
+      met: l / s < BUDGET,
+    },
+  ]);
   if (l / s >= BUDGET) process.exitCode = 1;
 } finally {
   await browser.close();

@@ -1,3 +1,5 @@
+import { appendFileSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -7,3 +9,49 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export function ratio(value: number, baseline: number): string {
   return `${(value / baseline).toFixed(2)}×`;
 }
+
+/**
+ * One measured figure. `baseline` is what the same run measured for the thing it is compared
+ * with; `goal` says in words what the figure must reach, `met` whether it did.
+ */
+export interface Figure {
+  bench: string;
+  name: string;
+  value: number;
+  unit: string;
+  baseline?: { name: string; value: number };
+  goal?: string;
+  met?: boolean;
+}
+
+/**
+ * Prints the figures and, when the runner of every bench set BENCH_RESULTS, appends them to
+ * that file (one JSON object a line) for its table.
+ */
+export function report(figures: Figure[]): void {
+  for (const f of figures) {
+    const against = f.baseline
+      ? `  vs ${f.baseline.name} ${format(f.baseline.value)} (${ratio(f.value, f.baseline.value)})`
+      : "";
+    const goal = f.goal ? `  goal ${f.goal}: ${f.met ? "met" : "NOT met"}` : "";
+    console.log(`[${f.bench}] ${f.name}: ${format(f.value)} ${f.unit}${against}${goal}`);
+  }
+  const file = process.env.BENCH_RESULTS;
+  if (file) appendFileSync(file, figures.map((f) => JSON.stringify(f) + "\n").join(""));
+}
+
+export function format(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const abs = Math.abs(value);
+  if (abs >= 100) return Math.round(value).toString();
+  if (abs >= 10) return value.toFixed(1);
+  return value.toFixed(abs >= 1 ? 2 : 3);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export const cores = (): number => os.availableParallelism();
