@@ -1,4 +1,4 @@
-import { appendFileSync } from "node:fs";
+import { appendFileSync, readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -55,3 +55,31 @@ export function median(values: number[]): number {
 }
 
 export const cores = (): number => os.availableParallelism();
+
+/**
+ * The CPUs this process may run on (its affinity), so that a benchmark started under
+ * `taskset -c 0-5` pins its servers and load inside those and leaves the rest of the machine alone.
+ */
+export function allowedCpus(): number[] {
+  try {
+    const status = readFileSync("/proc/self/status", "utf8");
+    const list = /^Cpus_allowed_list:\s*(.+)$/m.exec(status)?.[1]?.trim();
+    if (list) return parseCpuList(list);
+  } catch {
+    // Not Linux: no pinning.
+  }
+  return Array.from({ length: cores() }, (_, i) => i);
+}
+
+export function parseCpuList(list: string): number[] {
+  return list.split(",").flatMap((part) => {
+    const [from, to] = part.split("-").map(Number);
+    if (to === undefined) return [from!];
+    return Array.from({ length: to - from! + 1 }, (_, i) => from! + i);
+  });
+}
+
+/** `taskset -c` argument for these CPUs, or undefined where taskset is missing. */
+export function cpuListArg(cpus: number[]): string {
+  return cpus.join(",");
+}
