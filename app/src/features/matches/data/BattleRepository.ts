@@ -49,23 +49,23 @@ export class BattleRepository {
   }
 
   /**
-   * Changes of this match's samples. The backend gets no filter; events of other matches
-   * are dropped here. Three attempts.
+   * Changes of this match's samples. The server filters by match, so that a sample costs only
+   * its own match's viewers their delivery. Three attempts.
    */
   subscribeToBattleStats(
     matchId: string,
     listener: (event: ChangeEvent) => void,
   ): Promise<Unsubscribe> {
-    const keep = (event: ChangeEvent) => {
-      if (event.record && String(event.record.match_ref ?? "") === matchId) listener(event);
-    };
     return withSubscriptionRetry(
-      () => subscribe(this.pb, "match_battle_stats", "*", keep),
+      () =>
+        subscribe(this.pb, "match_battle_stats", "*", listener, {
+          filter: this.pb.filter("match_ref = {:match}", { match: matchId }),
+        }),
       "[BATTLE]",
     );
   }
 
-  /** Removes every listener of the samples' "*" topic held by this client. */
+  /** Removes every listener of the samples' "*" topic held by this client, whatever its match. */
   unsubscribeFromBattleStats(): void {
     void unsubscribe(this.pb, "match_battle_stats", "*").catch(() => undefined);
   }
