@@ -94,6 +94,11 @@ export class ChatMessage {
     Object.freeze(this);
   }
 
+  /** The same message by this author's profile. */
+  withUser(user: User): ChatMessage {
+    return new ChatMessage({ ...this, user });
+  }
+
   /** Fails when `report_count` is present but not a number, or the expansion is not a map. */
   static fromRecord(record: RecordMap): ChatMessage {
     readInt(record.report_count, 0, "report_count");

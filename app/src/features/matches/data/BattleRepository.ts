@@ -49,18 +49,20 @@ export class BattleRepository {
   }
 
   /**
-   * Changes of this match's samples. The server filters by match, so that a sample costs only
-   * its own match's viewers their delivery. Three attempts.
+   * Changes of this match's samples; those of other matches are dropped here. Three attempts.
+   * The collection is public, so the server checks no rule per subscriber; a server-side filter
+   * would add a query per subscriber of every match to each sample, which costs more than the
+   * event it saves (bench/realtime-cost.ts).
    */
   subscribeToBattleStats(
     matchId: string,
     listener: (event: ChangeEvent) => void,
   ): Promise<Unsubscribe> {
+    const keep = (event: ChangeEvent) => {
+      if (event.record && String(event.record.match_ref ?? "") === matchId) listener(event);
+    };
     return withSubscriptionRetry(
-      () =>
-        subscribe(this.pb, "match_battle_stats", "*", listener, {
-          filter: this.pb.filter("match_ref = {:match}", { match: matchId }),
-        }),
+      () => subscribe(this.pb, "match_battle_stats", "*", keep),
       "[BATTLE]",
     );
   }
