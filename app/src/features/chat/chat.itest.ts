@@ -1,7 +1,7 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { superuserClient, uniqueName, signUpByCode } from "../../../../scripts/test/harness";
-import { AsyncValue, override, read } from "../../core/registry";
+import { AsyncValue, read } from "../../core/registry";
 import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
 import {
   realtimeTopics,
@@ -14,9 +14,7 @@ import {
 } from "../../testing/backendRegistry";
 import { authRepositoryProvider, authStateProvider } from "../auth";
 import {
-  ChatAuthors,
   LAST_READ_PREFIX,
-  chatAuthorsProvider,
   SELECTED_TRIBUNES_KEY,
   chatMessageListProvider,
   chatRepositoryProvider,
@@ -225,10 +223,6 @@ describe("realtime messages and their authors", () => {
   it("after an author changes his name, his next message shows the new one on every message of his", async () => {
     const cleo = await author(uniqueName("cleo"), club);
     const reader = await supporter();
-    override(
-      chatAuthorsProvider.notifier,
-      new ChatAuthors(read(reader.registry, chatRepositoryProvider), { maxAgeMs: 300 }),
-    ).apply(reader.registry);
     const room = { matchId: match };
     reader.registry.sub(chatMessageListProvider(room), () => {});
     await until(() => reader.registry.get(chatMessageListProvider(room)).status === "data");
@@ -240,15 +234,14 @@ describe("realtime messages and their authors", () => {
 
     const newName = uniqueName("cleo2");
     await cleo.app.pb.collection("users").update(cleo.id, { username: newName });
-    await settle(400);
     const after = uniqueName("après");
     await cleo.say(match, after);
+    // The new message waits for the new profile, and the earlier one takes it too.
+    await until(() => shown(reader, room)[0]?.[0] === after, "the second message");
+    expect(shown(reader, room)[0]?.[1]).toBe(newName);
     await until(
-      () =>
-        shown(reader, room)
-          .filter(([content]) => content === before || content === after)
-          .every(([, name]) => name === newName) && shown(reader, room)[0]?.[0] === after,
-      "the new name on both messages",
+      () => shown(reader, room).find(([content]) => content === before)?.[1] === newName,
+      "the new name on the first message",
     );
     await reader.pb.realtime.unsubscribe();
   });

@@ -4,8 +4,11 @@ import { debugLog } from "../../../core/utils/log";
 import type { User } from "../../auth";
 import type { ChatRepository } from "../data/ChatRepository";
 
-/** A profile older than this is read again at its author's next message. */
-export const AUTHOR_MAX_AGE_MS = 120_000;
+/**
+ * A profile older than this is read again at its author's next message, for what changes
+ * without a new revision (the level and XP his sheet shows).
+ */
+export const AUTHOR_MAX_AGE_MS = 300_000;
 /** Authors asked for within this random wait are read together. */
 export const AUTHOR_BATCH_MS = 150;
 /** The most profiles kept; the least recently read go first. */
@@ -26,9 +29,10 @@ interface Kept {
  * The public profiles of chat authors, read once per author and shared by every room, so that
  * realtime messages arrive without an expansion (which the server would make for every
  * subscriber and every message). A room's read brings its authors' profiles; an author nobody
- * has read yet is read on his first message; a profile older than `AUTHOR_MAX_AGE_MS` is read
- * again at his next message, so that a new name, avatar or heart club shows. Authors asked for
- * together are read in one request. The state is the profiles by user id.
+ * has read yet is read on his first message; a message whose author's profile revision is newer
+ * than the one held (a new name, avatar or heart club) has him read again, as does one whose
+ * profile is older than `AUTHOR_MAX_AGE_MS`. Authors asked for together are read in one request.
+ * The state is the profiles by user id.
  */
 export class ChatAuthors extends Notifier<ReadonlyMap<string, User>> {
   private readonly kept = new Map<string, Kept>();
@@ -68,14 +72,15 @@ export class ChatAuthors extends Notifier<ReadonlyMap<string, User>> {
   }
 
   /**
-   * Asks for an author's profile: resolves at once when it is kept and fresh; otherwise once
-   * the read that asks for it has answered (or failed: the kept profile, if any, stays).
+   * Asks for an author's profile of at least this revision: resolves at once when it is kept
+   * and fresh; otherwise once the read that asks for it has answered (or failed: the kept
+   * profile, if any, stays).
    */
-  want(userId: string): Promise<void> {
+  want(userId: string, revision = 0): Promise<void> {
     const kept = this.kept.get(userId);
-    if (userId === "" || (kept && this.now() - kept.readAt < this.maxAgeMs)) {
-      return Promise.resolve();
-    }
+    const fresh =
+      kept && kept.user.profileRev >= revision && this.now() - kept.readAt < this.maxAgeMs;
+    if (userId === "" || fresh) return Promise.resolve();
     return new Promise<void>((resolve) => {
       const waiting = this.wanted.get(userId);
       if (waiting) waiting.push(resolve);

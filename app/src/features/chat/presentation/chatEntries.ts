@@ -128,14 +128,17 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
     if (this.waiting.some((w) => w.message.id === message.id)) return;
     const entry = { message, asked: false };
     this.waiting.push(entry);
-    void this.authors.want(message.userId).then(() => {
+    void this.authors.want(message.userId, message.authorRev).then(() => {
       entry.asked = true;
       this.showWaiting();
     });
     this.showWaiting();
   }
 
-  /** Shows the waiting messages, in order, up to the first whose author is not known yet. */
+  /**
+   * Shows the waiting messages, in order, up to the first whose author's profile (of the
+   * message's revision) is still being read.
+   */
   private showWaiting(): void {
     if (!this.active) return;
     let current = this.value ?? [];
@@ -143,7 +146,8 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
     while (this.waiting.length > 0) {
       const head = this.waiting[0]!;
       const author = this.authors.get(head.message.userId);
-      if (!author && !head.asked) break;
+      const upToDate = author !== undefined && author.profileRev >= head.message.authorRev;
+      if (!upToDate && !head.asked) break;
       this.waiting.shift();
       if (current.some((m) => m.id === head.message.id)) continue;
       const message = author ? head.message.withUser(author) : head.message;
