@@ -338,9 +338,11 @@ try {
     baseline: { name: baseline, value: against },
     ...(goal ? { goal: goal[0], met: goal[1] } : {}),
   });
-  const quarter = (value: number, against: number): [string, boolean] => [
-    "≤ 0.25× the baseline",
-    value <= 0.25 * against,
+  // Paid per interested subscriber, a write would cost at most the baseline's share of them.
+  const share = perMatch / subscriberCount;
+  const perInterested = (value: number, against: number): [string, boolean] => [
+    `≤ ${share.toFixed(2)}× the baseline (paid only by the match's ${perMatch} of ${subscriberCount})`,
+    value <= share * against,
   ];
   report([
     figure(
@@ -348,7 +350,7 @@ try {
       chatNow.cpuMsPerWrite,
       star.chat.cpuMsPerWrite,
       "ms",
-      quarter(chatNow.cpuMsPerWrite, star.chat.cpuMsPerWrite),
+      perInterested(chatNow.cpuMsPerWrite, star.chat.cpuMsPerWrite),
     ),
     figure(
       "server CPU per chat message (filtered, authors expanded)",
@@ -368,7 +370,7 @@ try {
       samplesNow.cpuMsPerWrite,
       star.samples!.cpuMsPerWrite,
       "ms",
-      quarter(samplesNow.cpuMsPerWrite, star.samples!.cpuMsPerWrite),
+      perInterested(samplesNow.cpuMsPerWrite, star.samples!.cpuMsPerWrite),
     ),
     figure(
       "server CPU per battle sample (filtered by the server)",
