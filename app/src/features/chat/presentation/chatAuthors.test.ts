@@ -64,6 +64,13 @@ describe("ChatAuthors", () => {
     expect(authors.get("a")?.username).toBe(again ? "Ana B" : "Ana");
   });
 
+  it("keeps a newer profile over an older one that a slow read of a room brings", () => {
+    const { authors } = authorsWith(new Map());
+    authors.remember([user("a", "Ana B", 2)]);
+    authors.remember([user("a", "Ana", 1)]);
+    expect(authors.get("a")?.username).toBe("Ana B");
+  });
+
   it("keeps what it had when a read fails, and answers the askers all the same", async () => {
     const { authors, fail } = authorsWith(new Map());
     authors.remember([user("a", "Ana")]);

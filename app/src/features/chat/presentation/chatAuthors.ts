@@ -56,11 +56,16 @@ export class ChatAuthors extends Notifier<ReadonlyMap<string, User>> {
     return this.kept.get(userId)?.user;
   }
 
-  /** Keeps profiles just read (a room's authors, expanded with its messages). */
+  /**
+   * Keeps profiles just read (a room's authors, expanded with its messages); one older than the
+   * profile kept (a slow read) does not replace it.
+   */
   remember(users: readonly User[]): void {
     if (users.length === 0) return;
     const at = this.now();
     for (const user of users) {
+      const kept = this.kept.get(user.id);
+      if (kept && kept.user.profileRev > user.profileRev) continue;
       this.kept.delete(user.id);
       this.kept.set(user.id, { user, readAt: at });
     }

@@ -91,7 +91,7 @@ export class MatchBattleStatsNotifier extends AsyncNotifier<MatchBattleStats> {
     // Subscribed before the first read, so that a sample written meanwhile is not lost.
     this.hold(this.repository.subscribeToBattleStats(this.matchId, (e) => this.changed(e)));
     this.hold(this.repository.onReconnect(() => this.scheduleReread()));
-    void this.load(() => this.readHistory(true));
+    void this.load(() => this.readHistory(true)).then(() => this.readAgainIfAsked());
   }
 
   /** Reads the history and applies what was heard meanwhile. */
@@ -169,10 +169,14 @@ export class MatchBattleStatsNotifier extends AsyncNotifier<MatchBattleStats> {
     } catch {
       // Logged; what is shown stays.
     }
-    if (this.rereadAgain) {
-      this.rereadAgain = false;
-      this.scheduleReread();
-    }
+    this.readAgainIfAsked();
+  }
+
+  /** A re-read asked for while a read ran (a reconnection meanwhile) comes after it. */
+  private readAgainIfAsked(): void {
+    if (!this.rereadAgain) return;
+    this.rereadAgain = false;
+    this.scheduleReread();
   }
 }
 
