@@ -7,6 +7,15 @@ onRecordCreate((e) => {
   e.next();
 }, "users");
 
+// Every save that changes the public profile raises its revision, whoever saves it.
+onRecordUpdate((e) => {
+  const { profileChanged } = require(`${__hooks}/lib/profile.js`);
+  const original = e.record.original();
+  const revision = original.getInt("profile_rev");
+  e.record.set("profile_rev", profileChanged(original, e.record) ? revision + 1 : revision);
+  e.next();
+}, "users");
+
 // Private fields reach only their owner and superusers, in every answer (lists, views, expanded
 // authors, realtime events).
 onRecordEnrich((e) => {

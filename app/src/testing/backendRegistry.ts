@@ -3,6 +3,7 @@
  * a condition. Only tests import this file.
  */
 import type PocketBase from "pocketbase";
+import type { RecordModel, RecordSubscription } from "pocketbase";
 import { backendUrl } from "../../../scripts/test/harness";
 import { createConnection } from "../core/backend/connection";
 import {
@@ -66,4 +67,24 @@ export async function untilLive(pb: PocketBase, topic: string, count = 1): Promi
       .reduce((n, [, l]) => n + l.length, 0);
   await until(() => listening() >= count && pb.realtime.isConnected, `${topic} live`);
   await settle(150);
+}
+
+/**
+ * Every event the server sends on this connection for a collection's topic ("chat_messages/*"),
+ * whatever its options and whatever the client's listeners keep. Call once the topic is live.
+ */
+export function serverSent(pb: PocketBase, topic: string): RecordSubscription<RecordModel>[] {
+  const realtime = pb.realtime as unknown as {
+    subscriptions: Record<string, unknown[]>;
+    eventSource: EventTarget;
+  };
+  const events: RecordSubscription<RecordModel>[] = [];
+  for (const key of Object.keys(realtime.subscriptions))
+    if (key === topic || key.startsWith(`${topic}?`))
+      realtime.eventSource.addEventListener(key, (e) =>
+        events.push(
+          JSON.parse((e as MessageEvent<string>).data) as RecordSubscription<RecordModel>,
+        ),
+      );
+  return events;
 }

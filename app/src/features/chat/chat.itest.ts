@@ -5,6 +5,7 @@ import { AsyncValue, read } from "../../core/registry";
 import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
 import {
   realtimeTopics,
+  serverSent,
   settle,
   testApp,
   until,
@@ -149,6 +150,100 @@ describe("chatMessageListProvider", () => {
     release();
     await settle(300);
     expect(contents(app, room)).toContain(text);
+  });
+});
+
+describe("realtime messages and their authors", () => {
+  /** A supporter with a name and a heart club, who writes through his own registry. */
+  async function author(name: string, heart: string) {
+    const app = await supporter();
+    const id = app.pb.authStore.record!.id;
+    await admin.collection("users").update(id, { username: name, favorite_clubs: [heart] });
+    const say = (matchId: string, text: string) =>
+      read(app.registry, chatRepositoryProvider).sendMessage({
+        matchId,
+        text,
+        userId: id,
+        zone: "arena",
+      });
+    return { app, id, name, say };
+  }
+
+  /** Counts the reads of users' profiles. */
+  function profileReads(): string[] {
+    const urls: string[] = [];
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+      if (String(input).includes("/api/collections/users/records?")) urls.push(String(input));
+      return real(input, init);
+    });
+    return urls;
+  }
+
+  const shown = (app: TestApp, room: ChatRoom) =>
+    (AsyncValue.valueOrNull(app.registry.get(chatMessageListProvider(room))) ?? []).map((m) => [
+      m.content,
+      m.user?.username ?? null,
+      m.user?.heartClub?.id ?? null,
+    ]);
+
+  it("a subscriber of a match hears its messages and none of another match's, without expansion, each author read once", async () => {
+    const league = (await admin.collection("matches").getOne(match)).league as string;
+    const other = (await admin.collection("matches").create({ league, home_team: club })).id;
+    const ana = await author(uniqueName("ana"), club);
+    const bob = await author(uniqueName("bob"), club);
+    const reader = await supporter();
+    const room = { matchId: match };
+    reader.registry.sub(chatMessageListProvider(room), () => {});
+    await until(() => reader.registry.get(chatMessageListProvider(room)).status === "data");
+    await untilLive(reader.pb, "chat_messages/*");
+    const sent = serverSent(reader.pb, "chat_messages/*");
+    const reads = profileReads();
+
+    await ana.say(other, "ailleurs");
+    await ana.say(match, "un");
+    await bob.say(match, "deux");
+    await ana.say(match, "trois");
+    await until(() => shown(reader, room).length >= 3, "three messages");
+    await settle(300);
+    expect(shown(reader, room).slice(0, 3)).toEqual([
+      ["trois", ana.name, club],
+      ["deux", bob.name, club],
+      ["un", ana.name, club],
+    ]);
+    // Only this match's messages reached the reader, none expanded.
+    expect(sent.map((e) => e.record.match_ref)).toEqual([match, match, match]);
+    expect(sent.every((e) => e.record.expand === undefined)).toBe(true);
+    // Ana's second message needed no read; Bob's profile may share a read with hers.
+    expect(reads.length).toBeGreaterThanOrEqual(1);
+    expect(reads.length).toBeLessThanOrEqual(2);
+    await reader.pb.realtime.unsubscribe();
+  });
+
+  it("after an author changes his name, his next message shows the new one on every message of his", async () => {
+    const cleo = await author(uniqueName("cleo"), club);
+    const reader = await supporter();
+    const room = { matchId: match };
+    reader.registry.sub(chatMessageListProvider(room), () => {});
+    await until(() => reader.registry.get(chatMessageListProvider(room)).status === "data");
+    await untilLive(reader.pb, "chat_messages/*");
+
+    const before = uniqueName("avant");
+    await cleo.say(match, before);
+    await until(() => shown(reader, room)[0]?.[1] === cleo.name, "the first message");
+
+    const newName = uniqueName("cleo2");
+    await cleo.app.pb.collection("users").update(cleo.id, { username: newName });
+    const after = uniqueName("après");
+    await cleo.say(match, after);
+    // The new message waits for the new profile, and the earlier one takes it too.
+    await until(() => shown(reader, room)[0]?.[0] === after, "the second message");
+    expect(shown(reader, room)[0]?.[1]).toBe(newName);
+    await until(
+      () => shown(reader, room).find(([content]) => content === before)?.[1] === newName,
+      "the new name on the first message",
+    );
+    await reader.pb.realtime.unsubscribe();
   });
 });
 

@@ -11,7 +11,13 @@ export {
   type OutgoingMessage,
 } from "./data/ChatRepository";
 export {
+  AUTHOR_MAX_AGE_MS,
+  ChatAuthors,
+  type ChatAuthorsOptions,
+} from "./presentation/chatAuthors";
+export {
   ChatMessageList,
+  chatAuthorsProvider,
   LAST_READ_PREFIX,
   SELECTED_TRIBUNES_KEY,
   SelectedTribune,

@@ -6,9 +6,12 @@ import {
   uniqueName,
   signUpByCode,
 } from "../../../../scripts/test/harness";
-import { AsyncValue, read } from "../../core/registry";
+import type { ChangeEvent } from "../../core/backend/records";
+import { AsyncValue, override, read } from "../../core/registry";
 import { realtimeTopics, settle, testApp, until, untilLive } from "../../testing/backendRegistry";
 import {
+  BATTLE_REREAD_SPREAD_MS,
+  BattleRepository,
   battleRepositoryProvider,
   matchBattleStatsProvider,
   matchEventsProvider,
@@ -70,7 +73,7 @@ const historyOf = (v: AsyncValue<MatchBattleStats>) =>
   AsyncValue.valueOrNull(v)?.history.map((s) => [s.intervalIndex, s.homePower]) ?? null;
 
 describe("matchBattleStatsProvider", () => {
-  it("re-reads the whole history on a sample of its match only, and ends its subscription when unwatched", async () => {
+  it("takes its match's samples from realtime into the history without reading (newest per interval wins), keeps nothing of another match, and ends its subscription when unwatched", async () => {
     const mine = await newMatch();
     const theirs = await newMatch();
     await admin
@@ -87,22 +90,74 @@ describe("matchBattleStatsProvider", () => {
     await admin
       .collection("match_battle_stats")
       .create({ match_ref: theirs, interval_index: 1, home_power: 9 });
-    await settle(400);
-    expect(reads).toHaveLength(1);
-
-    await admin
+    const early = await admin
       .collection("match_battle_stats")
       .create({ match_ref: mine, interval_index: 0, home_power: 2.5 });
     await until(() => historyOf(registry.get(matchBattleStatsProvider(mine)))?.length === 2);
-    expect(reads).toHaveLength(2);
     expect(historyOf(registry.get(matchBattleStatsProvider(mine)))).toEqual([
       [0, 2.5],
+      [1, 5],
+    ]);
+    await admin.collection("match_battle_stats").update(early.id, { home_power: 3 });
+    await until(
+      () => historyOf(registry.get(matchBattleStatsProvider(mine)))?.[0]?.[1] === 3,
+      "the update",
+    );
+    await settle(300);
+    expect(reads).toHaveLength(1);
+    expect(historyOf(registry.get(matchBattleStatsProvider(mine)))).toEqual([
+      [0, 3],
       [1, 5],
     ]);
 
     stop();
     await until(() => realtimeTopics(pb).length === 0, "unsubscribe", 3000);
     expect(matchBattleStatsProvider.params()).not.toContain(mine);
+  });
+
+  it("reads the history again, once and after a short wait, when a sample shows that one was missed", async () => {
+    const id = await newMatch();
+    await admin
+      .collection("match_battle_stats")
+      .create({ match_ref: id, interval_index: 0, home_power: 1 });
+    const app = testApp();
+    // A channel that loses the event of interval 1.
+    class LossyChannel extends BattleRepository {
+      override subscribeToBattleStats(matchId: string, listener: (e: ChangeEvent) => void) {
+        return super.subscribeToBattleStats(matchId, (e) => {
+          if (e.record.interval_index !== 1) listener(e);
+        });
+      }
+    }
+    override(battleRepositoryProvider, new LossyChannel(app.pb)).apply(app.registry);
+    const reads = countReads("match_battle_stats");
+    app.registry.sub(matchBattleStatsProvider(id), () => {});
+    await untilLive(app.pb, "match_battle_stats/*");
+    await until(() => app.registry.get(matchBattleStatsProvider(id)).status === "data");
+
+    await admin
+      .collection("match_battle_stats")
+      .create({ match_ref: id, interval_index: 1, home_power: 2 });
+    await settle(300);
+    expect(historyOf(app.registry.get(matchBattleStatsProvider(id)))).toEqual([[0, 1]]);
+    const heardAt = Date.now();
+    await admin
+      .collection("match_battle_stats")
+      .create({ match_ref: id, interval_index: 2, home_power: 3 });
+    await until(
+      () => historyOf(app.registry.get(matchBattleStatsProvider(id)))?.length === 3,
+      "the re-read",
+      BATTLE_REREAD_SPREAD_MS + 3000,
+    );
+    expect(Date.now() - heardAt).toBeLessThan(BATTLE_REREAD_SPREAD_MS + 1000);
+    expect(historyOf(app.registry.get(matchBattleStatsProvider(id)))).toEqual([
+      [0, 1],
+      [1, 2],
+      [2, 3],
+    ]);
+    await settle(BATTLE_REREAD_SPREAD_MS);
+    expect(reads).toHaveLength(2);
+    await app.pb.realtime.unsubscribe();
   });
 
   it("with no samples the history is empty; a read failure is logged and empty, never an error", async () => {
@@ -122,7 +177,7 @@ describe("matchBattleStatsProvider", () => {
     expect(String(log.mock.calls[0]?.[0])).toMatch(/^\[ARENA\] Failed to fetch battle stats: /);
   });
 
-  it("of two overlapping re-reads, an older reply that comes last does not bring back a stale history", async () => {
+  it("a sample heard while the history is read again is kept on top of the read", async () => {
     const id = await newMatch();
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 0 });
     const { registry, pb } = testApp();
@@ -138,13 +193,19 @@ describe("matchBattleStatsProvider", () => {
     });
     registry.sub(matchBattleStatsProvider(id), () => {});
     await untilLive(pb, "match_battle_stats/*");
-    await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 1 });
-    await until(() => reads === 2);
+    await until(() => registry.get(matchBattleStatsProvider(id)).status === "data");
+    // Interval 2 without 1: a gap, so the history is read again (held at the gate).
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 2 });
-    await until(() => historyOf(registry.get(matchBattleStatsProvider(id)))?.length === 3);
+    await until(() => reads === 2, "the re-read", BATTLE_REREAD_SPREAD_MS + 3000);
+    await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 1 });
+    await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 3 });
+    await settle(300);
     release();
-    await settle(200);
-    expect(historyOf(registry.get(matchBattleStatsProvider(id)))?.length).toBe(3);
+    await until(() => historyOf(registry.get(matchBattleStatsProvider(id)))?.length === 4);
+    expect(historyOf(registry.get(matchBattleStatsProvider(id)))?.map(([i]) => i)).toEqual([
+      0, 1, 2, 3,
+    ]);
+    await pb.realtime.unsubscribe();
   });
 
   it("two watched matches keep their own subscriptions when one goes", async () => {

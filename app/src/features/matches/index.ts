@@ -31,6 +31,7 @@ export {
   visibleClubsProvider,
 } from "./presentation/matchEntries";
 export {
+  BATTLE_REREAD_SPREAD_MS,
   MatchBattleStatsNotifier,
   MatchEventsNotifier,
   battleRepositoryProvider,

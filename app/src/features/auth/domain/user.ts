@@ -67,6 +67,8 @@ export class User {
   readonly notifyMatchEvents: boolean;
   readonly notifyTribunes: boolean;
   readonly notifyArenaEvents: boolean;
+  /** The revision of the public profile, raised by the server on every change of it. */
+  readonly profileRev: number;
 
   constructor(fields: UserFields = {}) {
     this.id = fields.id ?? "";
@@ -91,6 +93,7 @@ export class User {
     this.notifyMatchEvents = fields.notifyMatchEvents ?? true;
     this.notifyTribunes = fields.notifyTribunes ?? true;
     this.notifyArenaEvents = fields.notifyArenaEvents ?? true;
+    this.profileRev = fields.profileRev ?? 0;
     Object.freeze(this);
   }
 
@@ -149,6 +152,7 @@ export class User {
       notifyMatchEvents: record.notify_match_events !== false,
       notifyTribunes: record.notify_tribunes !== false,
       notifyArenaEvents: record.notify_arena_events !== false,
+      profileRev: readLenientInt(record.profile_rev, 0),
     });
   }
 

@@ -9,7 +9,7 @@ import {
   type ChangeEvent,
 } from "../../../core/backend/records";
 import { withSubscriptionRetry } from "../../../core/backend/retry";
-import { readText } from "../../../core/utils/recordValues";
+import { User } from "../../auth";
 import { ChatMessage, Tribune, type ChatZoneType } from "../domain/chatRecords";
 
 /** The match id of messages outside any match. */
@@ -27,6 +27,22 @@ export interface ChatRoom {
 /** The zone a room writes to: its tribune, else its club, else the arena. */
 export function zoneOf(room: ChatRoom): ChatZoneType {
   return room.tribuneId ? "tribune" : room.clubId ? "club" : "arena";
+}
+
+/** How many users one read of authors asks for, so that its address stays short. */
+const AUTHORS_PER_READ = 40;
+
+/** A room outside any match, as a realtime filter with its values bound. */
+function realtimeRoomFilter(pb: PocketBase, { clubId, tribuneId }: ChatRoom): string {
+  if (tribuneId)
+    return pb.filter('match_ref = "" && zone_type = "tribune" && tribune_ref = {:tribune}', {
+      tribune: tribuneId,
+    });
+  if (clubId)
+    return pb.filter('match_ref = "" && zone_type = "club" && club_ref = {:club}', {
+      club: clubId,
+    });
+  return 'match_ref = "" && zone_type = "arena"';
 }
 
 /** The filter of a room's messages; a tribune's messages are never filtered by club. */
@@ -97,20 +113,41 @@ export class ChatRepository {
   }
 
   /**
-   * Every change of the messages of one match ("global": outside any match), of every
-   * action; three attempts. Resolves to the function that removes this listener.
+   * Every change of the messages a room's list may show, of every action, without their
+   * authors (the list resolves them once each); three attempts. The server filters: by match
+   * for a match's rooms (the arena and club pages of a match share one subscription), by the
+   * room itself outside any match. Resolves to the function that removes this listener.
    */
   subscribeToMessages(
-    matchId: string,
+    room: ChatRoom,
     handler: (event: ChangeEvent) => void,
   ): Promise<() => Promise<void>> {
-    const wanted = matchId === GLOBAL_MATCH ? "" : matchId;
-    const keep = (event: ChangeEvent) => {
-      if (readText(event.record?.match_ref) === wanted) handler(event);
-    };
+    const filter =
+      room.matchId === GLOBAL_MATCH || room.matchId === ""
+        ? realtimeRoomFilter(this.pb, room)
+        : this.pb.filter("match_ref = {:match}", { match: room.matchId });
     return withSubscriptionRetry(() =>
-      subscribe(this.pb, "chat_messages", "*", keep, { expand: AUTHOR_EXPAND }),
+      subscribe(this.pb, "chat_messages", "*", handler, { filter }),
     );
+  }
+
+  /**
+   * The public profiles of these users, with their favourite clubs, in pages of a few dozen
+   * ids; those that are gone are absent.
+   */
+  async getAuthors(userIds: readonly string[]): Promise<User[]> {
+    const pages: string[][] = [];
+    for (let i = 0; i < userIds.length; i += AUTHORS_PER_READ)
+      pages.push(userIds.slice(i, i + AUTHORS_PER_READ) as string[]);
+    const read = await Promise.all(
+      pages.map((ids) =>
+        fullList(this.pb, "users", {
+          filter: ids.map((id) => this.pb.filter("id = {:id}", { id })).join(" || "),
+          expand: "favorite_clubs",
+        }),
+      ),
+    );
+    return read.flat().map((r) => User.fromRecord(r));
   }
 
   /** Ends every listener of the messages' "*" topic held by this client. */

@@ -4,6 +4,7 @@ import {
   readExpansion,
   readInstant,
   readInt,
+  readLenientInt,
   readOptionalText,
   readText,
   RecordReadError,
@@ -80,6 +81,8 @@ export class ChatMessage {
   readonly created: Date;
   /** The author, when `user_ref` was expanded. */
   readonly user?: User;
+  /** The revision of the author's profile when the message was written. */
+  readonly authorRev: number;
 
   constructor(fields: Partial<ChatMessage> = {}) {
     this.id = fields.id ?? "";
@@ -91,7 +94,13 @@ export class ChatMessage {
     this.content = fields.content ?? "";
     this.created = fields.created ?? new Date();
     this.user = fields.user;
+    this.authorRev = fields.authorRev ?? 0;
     Object.freeze(this);
+  }
+
+  /** The same message by this author's profile. */
+  withUser(user: User): ChatMessage {
+    return new ChatMessage({ ...this, user });
   }
 
   /** Fails when `report_count` is present but not a number, or the expansion is not a map. */
@@ -108,6 +117,7 @@ export class ChatMessage {
       content: readText(record.content),
       created: readInstant(record.created),
       user: author && User.fromRecord(author),
+      authorRev: readLenientInt(record.author_rev, 0),
     });
   }
 }

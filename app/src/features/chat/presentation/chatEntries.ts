@@ -19,9 +19,10 @@ import { errorText } from "../../../core/utils/errors";
 import type { KeyValueStore } from "../../../core/utils/keyValueStore";
 import { debugLog } from "../../../core/utils/log";
 import { localTimestamp, parseInstant } from "../../../core/utils/recordValues";
-import { favoriteClubIdsProvider } from "../../auth";
+import { favoriteClubIdsProvider, type User } from "../../auth";
 import { ChatRepository, GLOBAL_MATCH, zoneOf, type ChatRoom } from "../data/ChatRepository";
 import { ChatMessage, type Tribune } from "../domain/chatRecords";
+import { ChatAuthors } from "./chatAuthors";
 
 /** The chat repository of the backend connection. */
 export const chatRepositoryProvider = entry(
@@ -47,20 +48,27 @@ export function belongsTo(message: ChatMessage, room: ChatRoom): boolean {
  * are created (updates and deletions show after the next load). A message created while
  * the list loads is kept even when the load's answer was read before it. When the realtime
  * channel comes back after a drop, the room is read again and merged, without duplicates.
+ * Realtime messages come without their authors: each shows with its author's profile from
+ * `ChatAuthors`, once that is known (a message whose author is being read waits, and those
+ * after it too, so that the order stays), and again whenever that profile is read anew.
  */
 export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
   private releaseChanges: (() => void) | null = null;
   private liveDuringLoad: ChatMessage[] | null = null;
+  /** Live messages waiting, in order, for their authors' profiles. */
+  private readonly waiting: { message: ChatMessage; asked: boolean }[] = [];
 
   constructor(
     private readonly repository: ChatRepository,
     private readonly pb: PocketBase,
     readonly room: ChatRoom,
+    private readonly authors: ChatAuthors,
   ) {
     super();
   }
 
   protected override onStart(): void {
+    this.own(this.authors.subscribe(() => this.authorsChanged()));
     void this.build();
     this.hold(this.repository.onReconnect(() => void this.reread()));
   }
@@ -70,7 +78,7 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
     if (!this.active || this.liveDuringLoad) return;
     this.liveDuringLoad = [];
     try {
-      const loaded = await this.repository.getMessages(this.room);
+      const loaded = await this.loadRoom();
       if (!this.active) return;
       const known = new Set(loaded.map((m) => m.id));
       this.setData([...this.liveDuringLoad.filter((m) => !known.has(m.id)), ...loaded]);
@@ -81,17 +89,26 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
     }
   }
 
+  /** The room's messages with their authors, whose profiles are kept for live messages. */
+  private async loadRoom(): Promise<ChatMessage[]> {
+    const loaded = await this.repository.getMessages(this.room);
+    const authors = new Map<string, User>();
+    for (const m of loaded) if (m.user) authors.set(m.user.id, m.user);
+    this.authors.remember([...authors.values()]);
+    return loaded;
+  }
+
   private async build(): Promise<void> {
     // A rebuild replaces the listener at once, even one whose subscription is still being made,
     // so that overlapping rebuilds leave exactly one.
     this.releaseChanges?.();
     this.releaseChanges = this.hold(
-      this.repository.subscribeToMessages(this.room.matchId, (e) => this.changed(e)),
+      this.repository.subscribeToMessages(this.room, (e) => this.changed(e)),
       (error) => debugLog(`[CHAT-PROV] Realtime error: ${errorText(error)}`),
     );
     this.liveDuringLoad = [];
     await this.load(async () => {
-      const loaded = await this.repository.getMessages(this.room);
+      const loaded = await this.loadRoom();
       const known = new Set(loaded.map((m) => m.id));
       const missed = (this.liveDuringLoad ?? []).filter((m) => !known.has(m.id));
       return [...missed, ...loaded];
@@ -108,10 +125,52 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
       return;
     }
     if (!belongsTo(message, this.room)) return;
-    const current = this.value ?? [];
-    if (current.some((m) => m.id === message.id)) return;
-    this.liveDuringLoad?.unshift(message);
-    this.setData([message, ...current]);
+    if (this.waiting.some((w) => w.message.id === message.id)) return;
+    const entry = { message, asked: false };
+    this.waiting.push(entry);
+    void this.authors.want(message.userId, message.authorRev).then(() => {
+      entry.asked = true;
+      this.showWaiting();
+    });
+    this.showWaiting();
+  }
+
+  /**
+   * Shows the waiting messages, in order, up to the first whose author's profile (of the
+   * message's revision) is still being read.
+   */
+  private showWaiting(): void {
+    if (!this.active) return;
+    let current = this.value ?? [];
+    let shown = false;
+    while (this.waiting.length > 0) {
+      const head = this.waiting[0]!;
+      const author = this.authors.get(head.message.userId);
+      const upToDate = author !== undefined && author.profileRev >= head.message.authorRev;
+      if (!upToDate && !head.asked) break;
+      this.waiting.shift();
+      if (current.some((m) => m.id === head.message.id)) continue;
+      const message = author ? head.message.withUser(author) : head.message;
+      this.liveDuringLoad?.unshift(message);
+      current = [message, ...current];
+      shown = true;
+    }
+    if (shown) this.setData(current);
+  }
+
+  /** Shows each message by its author's latest profile. */
+  private authorsChanged(): void {
+    this.showWaiting();
+    const current = this.value;
+    if (!current) return;
+    let changed = false;
+    const next = current.map((m) => {
+      const author = this.authors.get(m.userId);
+      if (!author || author === m.user) return m;
+      changed = true;
+      return m.withUser(author);
+    });
+    if (changed) this.setData(next);
   }
 
   /** Sends a message into this room as the signed-in user, then loads the room again. */
@@ -129,6 +188,16 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
   }
 }
 
+/** The chat authors' profiles of the signed-in session, shared by every room. */
+export const chatAuthorsProvider = notifierEntry(
+  "chatAuthorsProvider",
+  (ref) => {
+    ref.watch(sessionUserIdProvider);
+    return new ChatAuthors(ref.watch(chatRepositoryProvider));
+  },
+  { keepAlive: true },
+);
+
 /** One list per room: `{ matchId, clubId?, tribuneId? }` ("global" for outside any match). */
 export const chatMessageListProvider = notifierFamily(
   "chatMessageListProvider",
@@ -138,6 +207,7 @@ export const chatMessageListProvider = notifierFamily(
       ref.watch(chatRepositoryProvider),
       ref.watch(pocketBaseProvider),
       room,
+      ref.watch(chatAuthorsProvider.notifier),
     );
   },
   {

@@ -49,8 +49,10 @@ export class BattleRepository {
   }
 
   /**
-   * Changes of this match's samples. The backend gets no filter; events of other matches
-   * are dropped here. Three attempts.
+   * Changes of this match's samples; those of other matches are dropped here. Three attempts.
+   * The collection is public, so the server checks no rule per subscriber; a server-side filter
+   * would add a query per subscriber of every match to each sample, which costs more than the
+   * event it saves (bench/realtime-cost.ts).
    */
   subscribeToBattleStats(
     matchId: string,
@@ -65,7 +67,7 @@ export class BattleRepository {
     );
   }
 
-  /** Removes every listener of the samples' "*" topic held by this client. */
+  /** Removes every listener of the samples' "*" topic held by this client, whatever its match. */
   unsubscribeFromBattleStats(): void {
     void unsubscribe(this.pb, "match_battle_stats", "*").catch(() => undefined);
   }

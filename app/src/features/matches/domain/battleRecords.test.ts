@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BattleSnapshot, MatchBattleStats } from "./battle";
+import { applySample, BattleSnapshot, MatchBattleStats, type SampleAction } from "./battle";
 import { MatchEvent, MatchEventType } from "./matchEvent";
 
 describe("MatchEventType", () => {
@@ -75,5 +75,80 @@ describe("BattleSnapshot and MatchBattleStats", () => {
     expect(stats.awayHistory).toEqual([2, 0]);
     expect(MatchBattleStats.empty.history).toEqual([]);
     expect(MatchBattleStats.empty.homeHistory).toEqual([]);
+  });
+});
+
+describe("applySample", () => {
+  const at = (seconds: number) => new Date(Date.UTC(2026, 0, 1, 20, 0, seconds));
+  const sample = (intervalIndex: number, homePower: number, updated = at(intervalIndex)) =>
+    new BattleSnapshot({ intervalIndex, homePower, created: at(0), updated });
+  const held = [sample(0, 1), sample(1, 2)];
+  const shown = (h: readonly BattleSnapshot[]) => h.map((s) => [s.intervalIndex, s.homePower]);
+
+  it.each<[string, readonly BattleSnapshot[], SampleAction, BattleSnapshot, number[][], boolean]>([
+    [
+      "the next interval is added",
+      held,
+      "create",
+      sample(2, 3),
+      [
+        [0, 1],
+        [1, 2],
+        [2, 3],
+      ],
+      false,
+    ],
+    [
+      "a newer sample replaces its interval",
+      held,
+      "update",
+      sample(1, 5, at(9)),
+      [
+        [0, 1],
+        [1, 5],
+      ],
+      false,
+    ],
+    [
+      "an older one does not",
+      held,
+      "update",
+      sample(1, 5, at(0)),
+      [
+        [0, 1],
+        [1, 2],
+      ],
+      false,
+    ],
+    [
+      "an earlier interval takes its place",
+      [sample(1, 2)],
+      "create",
+      sample(0, 1),
+      [
+        [0, 1],
+        [1, 2],
+      ],
+      false,
+    ],
+    ["a deletion removes its interval", held, "delete", sample(0, 1), [[1, 2]], false],
+    [
+      "a sample past the next interval is a gap",
+      held,
+      "create",
+      sample(3, 4),
+      [
+        [0, 1],
+        [1, 2],
+        [3, 4],
+      ],
+      true,
+    ],
+    ["so is a first sample after interval 0", [], "create", sample(2, 1), [[2, 1]], true],
+    ["a first sample at 0 is not", [], "create", sample(0, 1), [[0, 1]], false],
+  ])("%s", (_, history, action, change, expected, gap) => {
+    const result = applySample(history, action, change);
+    expect(shown(result.history)).toEqual(expected);
+    expect(result.gap).toBe(gap);
   });
 });

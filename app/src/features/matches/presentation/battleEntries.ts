@@ -6,7 +6,7 @@ import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
 import { BattleRepository } from "../data/BattleRepository";
 import type { MatchRepository, Unsubscribe } from "../data/MatchRepository";
-import { MatchBattleStats } from "../domain/battle";
+import { applySample, BattleSnapshot, MatchBattleStats, type SampleAction } from "../domain/battle";
 import type { MatchEvent } from "../domain/matchEvent";
 import { matchRepositoryProvider } from "./matchEntries";
 
@@ -61,33 +61,122 @@ abstract class LiveReread<T> extends AsyncNotifier<T> {
   }
 }
 
-/** The battle history of one match, re-read whenever one of its samples changes. */
-export class MatchBattleStatsNotifier extends LiveReread<MatchBattleStats> {
+/** The longest random wait before a re-read, so that the viewers of a match do not all read at once. */
+export const BATTLE_REREAD_SPREAD_MS = 1500;
+const REREAD_ATTEMPTS = 3;
+
+/**
+ * The battle history of one match. Each realtime sample takes its interval's place in the held
+ * history (newest wins), without a read. The history is read again only when it may be wrong:
+ * a sample past the next interval (one was missed), the channel back after a drop, a sample
+ * that cannot be read, or a failed read; each re-read waits a random moment up to
+ * `BATTLE_REREAD_SPREAD_MS`. Samples that arrive while a read runs are applied on top of it.
+ */
+export class MatchBattleStatsNotifier extends AsyncNotifier<MatchBattleStats> {
+  /** Changes heard while a read runs, applied again on its result; null when none runs. */
+  private heardDuringRead: ChangeEvent[] | null = null;
+  private rereadPending = false;
+  private rereadAgain = false;
+  private failedReads = 0;
+
   constructor(
     private readonly repository: BattleRepository,
     readonly matchId: string,
+    private readonly random: () => number = Math.random,
   ) {
     super();
   }
 
-  protected read() {
-    return this.repository.getBattleStats(this.matchId).then((h) => new MatchBattleStats(h));
+  protected override onStart(): void {
+    // Subscribed before the first read, so that a sample written meanwhile is not lost.
+    this.hold(this.repository.subscribeToBattleStats(this.matchId, (e) => this.changed(e)));
+    this.hold(this.repository.onReconnect(() => this.scheduleReread()));
+    void this.load(() => this.readHistory(true)).then(() => this.readAgainIfAsked());
   }
 
-  protected reread() {
-    return this.repository.fetchBattleStats(this.matchId).then((h) => new MatchBattleStats(h));
+  /** Reads the history and applies what was heard meanwhile. */
+  private async readHistory(first: boolean): Promise<MatchBattleStats> {
+    this.heardDuringRead = [];
+    let history: BattleSnapshot[];
+    try {
+      history = await this.repository.fetchBattleStats(this.matchId);
+    } catch (error) {
+      this.heardDuringRead = null;
+      debugLog(`[ARENA] Failed to fetch battle stats: ${errorText(error)}`);
+      if (++this.failedReads < REREAD_ATTEMPTS) this.scheduleReread();
+      // A first read that fails shows an empty history; a later one keeps what is shown.
+      if (first) return MatchBattleStats.empty;
+      throw error;
+    }
+    const heard = this.heardDuringRead;
+    this.heardDuringRead = null;
+    this.failedReads = 0;
+    for (const event of heard) {
+      try {
+        history = this.apply(history, event).history;
+      } catch {
+        this.scheduleReread();
+      }
+    }
+    return new MatchBattleStats(history);
   }
 
-  protected subscribeToChanges(listener: (event: ChangeEvent) => void) {
-    return this.repository.subscribeToBattleStats(this.matchId, listener);
+  private apply(history: readonly BattleSnapshot[], event: ChangeEvent) {
+    return applySample(
+      history,
+      event.action as SampleAction,
+      BattleSnapshot.fromRecord(event.record),
+    );
   }
 
-  protected subscribeToReconnects(listener: () => void) {
-    return this.repository.onReconnect(listener);
+  private changed(event: ChangeEvent): void {
+    if (!this.active) return;
+    if (this.heardDuringRead) {
+      this.heardDuringRead.push(event);
+      return;
+    }
+    const current = this.value;
+    if (!current) return;
+    try {
+      const { history, gap } = this.apply(current.history, event);
+      this.setData(new MatchBattleStats(history));
+      if (gap) this.scheduleReread();
+    } catch (error) {
+      debugLog(`[ARENA] Unreadable battle sample: ${errorText(error)}`);
+      this.scheduleReread();
+    }
   }
 
-  protected override onRereadFailed(error: unknown): void {
-    debugLog(`[ARENA] Failed to fetch battle stats: ${errorText(error)}`);
+  /** One re-read after a random wait; asked again while one waits or runs, it runs once more. */
+  private scheduleReread(): void {
+    if (!this.active) return;
+    if (this.rereadPending) return;
+    if (this.heardDuringRead) {
+      this.rereadAgain = true;
+      return;
+    }
+    this.rereadPending = true;
+    this.after(this.random() * BATTLE_REREAD_SPREAD_MS, () => {
+      this.rereadPending = false;
+      void this.reread();
+    });
+  }
+
+  private async reread(): Promise<void> {
+    try {
+      const stats = await this.readHistory(false);
+      if (this.active) this.setData(stats);
+    } catch {
+      // Logged; what is shown stays.
+    }
+    this.readAgainIfAsked();
+  }
+
+  /** A re-read asked for while a read ran (a reconnection meanwhile) comes after it. */
+  private readAgainIfAsked(): void {
+    if (!this.rereadAgain) return;
+    this.rereadAgain = false;
+    this.scheduleReread();
   }
 }
 
