@@ -183,7 +183,7 @@ export class GlRenderer {
       const place = this.visibility.of(surface.canvas);
       if (!place?.visible || place.width < 1 || place.height < 1) continue;
       surface.beginFrame(now, place.width, place.height);
-      const pixels = Math.min(ratio, surface.maxPixelRatio);
+      const pixels = Math.min(ratio, surface.maxPixelRatio) * surface.resolution;
       const job = this.prepare(surface, place.width * pixels, place.height * pixels);
       if (job) jobs.push(job);
     }

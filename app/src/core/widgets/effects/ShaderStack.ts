@@ -18,6 +18,7 @@ import {
   packFxUniforms,
   type EffectColors,
 } from "./effectUniforms";
+import { effectsResolution } from "./effectsResolution";
 import { FlashGuard, reducedMotionQuery } from "./photosensitivity";
 import type { ActiveEffect } from "./shaderEffect";
 import { createTifoTexture, releaseTifoTexture, type TifoTexture } from "./tifoTexture";
@@ -59,6 +60,7 @@ function resolve<T>(value: T | (() => T)): T {
  * The arena's background and effects, drawn through the page's renderer outside React:
  * a ColorBg fill, the base fog, one layer per scarf, one per tifo, and one pass for every
  * other effect. A program that cannot be loaded leaves its layers out; the rest still play.
+ * With many effects playing it is drawn with fewer pixels (`effectsResolution`).
  */
 export class ShaderStack {
   private readonly surface: GlSurface;
@@ -149,6 +151,8 @@ export class ShaderStack {
     const inputs = this.read();
     const time = resolve(inputs.time);
     const effects = this.guard.apply(resolve(inputs.effects));
+    // Applies to the frame being drawn: the renderer sizes the canvas after this call.
+    this.surface.setResolution(effectsResolution(effects.length, this.surface.resolution));
     const colors = this.colors;
     colors.home = inputs.homeEffectColor;
     colors.homeSecondary = inputs.homeEffectSecondaryColor;
