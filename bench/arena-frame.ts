@@ -21,6 +21,7 @@ import {
   measureHeader,
   measureRow,
   openDrawn,
+  stackPixels,
   startGlBench,
   type FrameMeasure,
 } from "./lib/glFrames.ts";
@@ -90,6 +91,7 @@ const EFFECTS = `
 
 const bench = await startGlBench();
 const measured: Record<"idle" | "chat" | "full", FrameMeasure> = {} as never;
+const drawnAt: Record<"idle" | "chat" | "full", string> = {} as never;
 try {
   const { page, base } = bench;
   for (const [key, load] of [
@@ -104,6 +106,7 @@ try {
     if (load) await page.evaluate(load);
     await page.waitForTimeout(1000);
     measured[key] = await measureFrames(page, SECONDS);
+    drawnAt[key] = await stackPixels(page);
   }
 } finally {
   await bench.close();
@@ -129,6 +132,7 @@ console.log(
   `long tasks over ${SECONDS} s unfenced: idle ${idle.longTasks.length}, chat ${chat.longTasks.length}, ` +
     `loaded ${full.longTasks.length} (longest ${worst(full)} ms; goal: none over 50 ms)`,
 );
+console.log(`effects stack drawn at: idle ${drawnAt.idle}; loaded ${drawnAt.full}`);
 console.log(`arena route JS beyond the first load: ${chunk.toFixed(1)} KB gzipped`);
 console.log(LEGEND);
 

@@ -17,6 +17,7 @@ import {
   measureHeader,
   measureRow,
   openDrawn,
+  stackPixels,
   startGlBench,
   type FrameMeasure,
 } from "./lib/glFrames.ts";
@@ -50,6 +51,7 @@ let muted: FrameMeasure;
 let arena: FrameMeasure;
 let active: number;
 let messages: number;
+let drawnAt: string;
 try {
   const { page, base } = bench;
   const url = `${base}/dev/fake-arena.html`;
@@ -69,6 +71,7 @@ try {
 
   await openArena(LOAD ? LOADED : "");
   arena = await measureFrames(page, SECONDS);
+  drawnAt = await stackPixels(page);
   active = await page.evaluate<number>("window.fandoriumFakeArena.effects().length");
   messages = await page.evaluate<number>("window.fandoriumFakeArena.snapshot().messages.length");
 } finally {
@@ -87,6 +90,7 @@ console.log(
     `(${format(muted.fps)} -> ${format(arena.fps)} frames/s), ` +
     `${ratio(arena.scriptMsPerFrame, muted.scriptMsPerFrame)} script time per frame`,
 );
+console.log(`loaded fake arena's effects stack drawn at ${drawnAt}`);
 console.log(LEGEND);
 
 const goalMet = arena.frameMs <= 2 * idleBench.frameMs;

@@ -1,7 +1,8 @@
 /**
  * The effects stack playing 30 effects beside the same page with none, in the same browser:
  * main-thread script time per frame, and frames completed per second with each frame's GPU
- * work finished inside the measurement (bench/lib/glFrames.ts says how).
+ * work finished inside the measurement (bench/lib/glFrames.ts says how). With many effects the
+ * stack draws with fewer pixels; a third page keeps the full pixel ratio, for what that saves.
  *
  *   npx tsx bench/stack-frame.ts        (SECONDS=10 per window, two windows per page)
  */
@@ -13,6 +14,7 @@ import {
   measureHeader,
   measureRow,
   openDrawn,
+  stackPixels,
   startGlBench,
   type FrameMeasure,
 } from "./lib/glFrames.ts";
@@ -33,22 +35,29 @@ const SPAWN_30 = `
 const bench = await startGlBench();
 let none: FrameMeasure;
 let thirty: FrameMeasure;
+let full: FrameMeasure;
+let pixels: { none: string; thirty: string; full: string };
 try {
   const { page, base } = bench;
   // The manual clock holds the picture still; the fog and effects are drawn on every frame all the same.
   const url = `${base}/dev/effects.html?clock=manual`;
-  await openDrawn(page, url);
-  // Wait for every program of the stack, so that the 0-effect page is the same page.
-  await page.waitForTimeout(2000);
-  none = await measureFrames(page, SECONDS);
-  expectDrawn("0 effects", none, 1, 1);
-
-  await openDrawn(page, url);
-  await page.waitForTimeout(2000);
-  await page.evaluate(SPAWN_30);
-  thirty = await measureFrames(page, SECONDS);
+  const load = async (query: string, effects: boolean) => {
+    await openDrawn(page, url + query);
+    // Every program of the stack built, so that the 0-effect page is the same page.
+    await page.waitForTimeout(2000);
+    if (effects) await page.evaluate(SPAWN_30);
+    const m = await measureFrames(page, SECONDS);
+    return [m, await stackPixels(page)] as const;
+  };
+  const [n, nonePx] = await load("", false);
+  expectDrawn("0 effects", n, 1, 1);
+  const [t, thirtyPx] = await load("", true);
   // The fog, 3 scarves, 3 tifos and the one pass of the other 24.
-  expectDrawn("30 effects", thirty, 1, 8);
+  expectDrawn("30 effects", t, 1, 8);
+  const [f, fullPx] = await load("&resolution=full", true);
+  expectDrawn("30 effects at full resolution", f, 1, 8);
+  [none, thirty, full] = [n, t, f];
+  pixels = { none: nonePx, thirty: thirtyPx, full: fullPx };
 } finally {
   await bench.close();
 }
@@ -57,9 +66,14 @@ console.log(`Effects stack at 390 x 844, ${SECONDS} s unfenced then ${SECONDS} s
 console.log(measureHeader());
 console.log(measureRow("stack, 0 effects (same page)", none));
 console.log(measureRow("stack, 30 effects", thirty));
+console.log(measureRow("stack, 30 effects, full resolution", full));
+console.log(
+  `drawn at: 0 effects ${pixels.none}; 30 effects ${pixels.thirty}; full resolution ${pixels.full}`,
+);
 console.log(
   `30 / 0 effects: script ${ratio(thirty.scriptMsPerFrame, none.scriptMsPerFrame)} per frame, ` +
-    `frames completed ${ratio(thirty.fps, none.fps)} (${format(none.fps)} -> ${format(thirty.fps)}/s)`,
+    `frames completed ${ratio(thirty.fps, none.fps)} (${format(none.fps)} -> ${format(thirty.fps)}/s; ` +
+    `${format(full.fps)}/s at full resolution)`,
 );
 console.log(LEGEND);
 
@@ -78,6 +92,13 @@ report([
     value: thirty.fps,
     unit: "fps",
     baseline: baseline(none.fps),
+  },
+  {
+    bench: BENCH,
+    name: "frames completed per second, 30 effects, against full resolution",
+    value: thirty.fps,
+    unit: "fps",
+    baseline: { name: "full resolution", value: full.fps },
   },
   {
     bench: BENCH,

@@ -214,6 +214,14 @@ export async function measureFrames(page: Page, seconds: number): Promise<FrameM
   }
 }
 
+/** The effects stack's canvas size in device pixels against its CSS size, as "195 x 422 of 390 x 844". */
+export function stackPixels(page: Page): Promise<string> {
+  return page.evaluate<string>(`(() => {
+    const c = document.querySelector("canvas[data-shader-stack]");
+    return c ? c.width + " x " + c.height + " px for " + c.clientWidth + " x " + c.clientHeight + " CSS px" : "no stack";
+  })()`);
+}
+
 /** Throws unless every measured frame drew `surfaces` surfaces (and `layers` layers when given). */
 export function expectDrawn(
   what: string,

@@ -50,6 +50,8 @@ export interface ShaderStackInputs extends BackgroundParams {
 export interface ShaderStackOptions {
   renderer?: GlRenderer;
   reducedMotion?: () => boolean;
+  /** Always at the full pixel ratio, however many effects play (to measure what it saves). */
+  fullResolution?: boolean;
 }
 
 function resolve<T>(value: T | (() => T)): T {
@@ -66,6 +68,7 @@ export class ShaderStack {
   private readonly surface: GlSurface;
   private readonly renderer: GlRenderer;
   private readonly guard: FlashGuard;
+  private readonly adaptive: boolean;
   private readonly loaded = new Set<ProgramKey>();
   private base: GlLayer | null = null;
   private fx: GlLayer | null = null;
@@ -84,6 +87,7 @@ export class ShaderStack {
   ) {
     this.renderer = options.renderer ?? GlRenderer.shared();
     this.guard = new FlashGuard(options.reducedMotion ?? reducedMotionQuery());
+    this.adaptive = !options.fullResolution;
     this.surface = this.renderer.createSurface(canvas, {
       fallbackColor: read().colorBg,
       maxPixelRatio: 1.5,
@@ -152,7 +156,8 @@ export class ShaderStack {
     const time = resolve(inputs.time);
     const effects = this.guard.apply(resolve(inputs.effects));
     // Applies to the frame being drawn: the renderer sizes the canvas after this call.
-    this.surface.setResolution(effectsResolution(effects.length, this.surface.resolution));
+    if (this.adaptive)
+      this.surface.setResolution(effectsResolution(effects.length, this.surface.resolution));
     const colors = this.colors;
     colors.home = inputs.homeEffectColor;
     colors.homeSecondary = inputs.homeEffectSecondaryColor;
