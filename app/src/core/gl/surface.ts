@@ -182,9 +182,9 @@ export class GlSurface implements SurfaceView {
   }
 
   /**
-   * Draws the surface at this share of its pixel ratio from the next frame on (the browser
-   * stretches the canvas over its box): fewer pixels to shade where a picture is costly. An
-   * owner may change it from `onFrame`, for the frame being drawn. Clamped to 0.25 to 1.
+   * Draws the surface at this share of its pixel ratio (the browser stretches the canvas over
+   * its box): fewer pixels to shade where a picture is costly. Set from `onFrame`, it applies to
+   * the frame being drawn; otherwise to the next. Clamped to 0.25 to 1.
    */
   setResolution(scale: number): void {
     this.scale = Number.isFinite(scale) ? Math.min(1, Math.max(0.25, scale)) : 1;
