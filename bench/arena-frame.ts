@@ -1,42 +1,33 @@
 /**
- * The open arena under load: main-thread script time per frame with 30 effects playing and the
- * arena chat receiving 5 messages a second, beside an empty page's frame loop in the same
- * browser (goal: at most 2x, and no long task over 50 ms in the measured seconds); then the JS
- * that opening the arena route fetches beyond the first load.
+ * The open arena under load (30 effects kept playing, the arena chat receiving 5 messages a
+ * second) beside the same arena page idle (no effect, no message) and with the chat alone, in
+ * the same browser: main-thread script time per frame (goal: at most 2x the idle arena's, and
+ * no long task over 50 ms), frames completed per second with each frame's GPU work finished
+ * inside the measurement (bench/lib/glFrames.ts), what each frame drew (renderer stats); then
+ * the JS that opening the arena route fetches beyond the first load.
  *
- *   npx tsx bench/arena-frame.ts        (SECONDS=10)
+ *   npx tsx bench/arena-frame.ts        (SECONDS=10 per window, two windows per page)
  */
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type CDPSession, type Page } from "@playwright/test";
-import { build, createServer } from "vite";
-import { repoRoot } from "../scripts/lib/env.ts";
-import { freePort } from "../scripts/lib/process.ts";
+import { build } from "vite";
+import { format, ratio, report, repoRoot } from "./lib.ts";
+import {
+  LEGEND,
+  drawnText,
+  measureFrames,
+  measureHeader,
+  measureRow,
+  openDrawn,
+  stackPixels,
+  startGlBench,
+  type FrameMeasure,
+} from "./lib/glFrames.ts";
 
 const SECONDS = Number(process.env.SECONDS || 10);
-const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
-
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-    metrics: { name: string; value: number }[];
-  };
-  return metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0;
-}
-
-/** Script ms per frame and frames per second over SECONDS; the page counts its frames. */
-async function perFrame(page: Page, frames: string): Promise<[number, number]> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Performance.enable");
-  await page.waitForTimeout(1000);
-  const s0 = await scriptSeconds(cdp);
-  const f0 = await page.evaluate<number>(frames);
-  await page.waitForTimeout(SECONDS * 1000);
-  const s1 = await scriptSeconds(cdp);
-  const f1 = await page.evaluate<number>(frames);
-  return [((s1 - s0) * 1000) / Math.max(1, f1 - f0), (f1 - f0) / SECONDS];
-}
+const BENCH = "arena-frame";
 
 /** Gzipped KB of the arena route's lazy chunk and what it imports beyond the first load. */
 async function arenaChunkKb(): Promise<number> {
@@ -83,83 +74,130 @@ async function arenaChunkKb(): Promise<number> {
   }
 }
 
-const port = await freePort();
-const server = await createServer({
-  configFile: path.join(repoRoot, "vite.config.ts"),
-  logLevel: "error",
-  server: { port, strictPort: true },
-});
-await server.listen();
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--disable-gpu-vsync"],
-});
-let results: {
-  empty: number;
-  emptyFps: number;
-  arena: number;
-  arenaFps: number;
-  longTasks: number[];
-};
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto("about:blank");
-  // Page scripts are passed as text: the TypeScript runner would wrap functions in helpers.
-  await page.evaluate(`
-    window.emptyFrames = 0;
-    const tick = () => { window.emptyFrames++; requestAnimationFrame(tick); };
-    requestAnimationFrame(tick);
-  `);
-  const [empty, emptyFps] = await perFrame(page, "window.emptyFrames");
+// Page scripts are passed as text: the TypeScript runner would wrap functions in helpers.
+const CHAT = `
+  let m = 0;
+  setInterval(() => window.fandoriumArena.say("Allez, on pousse ! Message " + ++m), 200);
+`;
+const EFFECTS = `
+  const fx = window.fandoriumArena;
+  const types = ["explosion", "smoke", "sparks", "laser", "spotlights", "tifo"];
+  let n = 0;
+  const spawn = () => { const i = n++; fx.spawn(types[i % 6], (i % 7) / 7 + 0.07, 0.15 + (i % 9) / 12, i % 2 === 1); };
+  for (let i = 0; i < 30; i++) spawn();
+  // Lasers last 2 s: topping up every 250 ms keeps 30 playing, the oldest dropped past 30.
+  setInterval(() => { for (let i = 0; i < 4; i++) spawn(); }, 250);
+`;
 
-  await page.goto(`http://127.0.0.1:${port}/dev/arena.html`);
-  await page.waitForFunction("(window.fandoriumGl?.stats().drawnLastFrame ?? 0) > 0", null, {
-    timeout: 60_000,
-  });
-  await page.waitForFunction("!!window.fandoriumArena", null, { timeout: 30_000 });
-  await page.waitForTimeout(1000);
-  await page.evaluate(`
-    window.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.longTasks.push(Math.round(e.duration));
-    }).observe({ type: "longtask" });
-    const fx = window.fandoriumArena;
-    const types = ["explosion", "smoke", "sparks", "laser", "spotlights", "tifo"];
-    let n = 0;
-    const spawn = () => { const i = n++; fx.spawn(types[i % 6], (i % 7) / 7 + 0.07, 0.15 + (i % 9) / 12, i % 2 === 1); };
-    for (let i = 0; i < 30; i++) spawn();
-    // Lasers last 2 s: topping up every 250 ms keeps 30 playing, the oldest dropped past 30.
-    setInterval(() => { for (let i = 0; i < 4; i++) spawn(); }, 250);
-    let m = 0;
-    setInterval(() => fx.say("Allez, on pousse ! Message " + ++m), 200);
-  `);
-  await page.waitForTimeout(500);
-  const [arena, arenaFps] = await perFrame(page, "window.fandoriumGl.stats().frames");
-  const longTasks = await page.evaluate<number[]>("window.longTasks");
-  results = { empty, emptyFps, arena, arenaFps, longTasks };
+const bench = await startGlBench();
+const measured: Record<"idle" | "chat" | "full", FrameMeasure> = {} as never;
+const drawnAt: Record<"idle" | "chat" | "full", string> = {} as never;
+try {
+  const { page, base } = bench;
+  for (const [key, load] of [
+    ["idle", ""],
+    ["chat", CHAT],
+    ["full", EFFECTS + CHAT],
+  ] as const) {
+    await openDrawn(page, `${base}/dev/arena.html`);
+    await page.waitForFunction("!!window.fandoriumArena", null, { timeout: 30_000 });
+    // Every program of the stack built, the screen's first renders done.
+    await page.waitForTimeout(2000);
+    if (load) await page.evaluate(load);
+    await page.waitForTimeout(1000);
+    measured[key] = await measureFrames(page, SECONDS);
+    drawnAt[key] = await stackPixels(page);
+  }
 } finally {
-  await browser.close();
-  await server.close();
+  await bench.close();
 }
 const chunk = await arenaChunkKb();
 
-const { empty, emptyFps, arena, arenaFps, longTasks } = results;
-const worst = longTasks.length ? Math.max(...longTasks) : 0;
-console.log(`Open arena at 390 x 844: 30 effects kept playing, arena chat at 5 messages/s`);
-console.log(`${"".padEnd(26)} ${"script ms/frame".padStart(16)} ${"frames/s".padStart(9)}`);
+const { idle, chat, full } = measured;
+const worst = (m: FrameMeasure) => (m.longTasks.length ? Math.max(...m.longTasks) : 0);
 console.log(
-  `${"empty frame loop".padEnd(26)} ${empty.toFixed(3).padStart(16)} ${emptyFps.toFixed(1).padStart(9)}`,
+  `Open arena at 390 x 844, ${SECONDS} s unfenced then ${SECONDS} s fenced each; ` +
+    `load: 30 effects kept playing, arena chat at 5 messages/s`,
+);
+console.log(measureHeader());
+console.log(measureRow("arena idle (same page, baseline)", idle));
+console.log(measureRow("arena, chat only", chat));
+console.log(measureRow("arena, 30 effects and chat", full));
+console.log(
+  `loaded / idle: script ${ratio(full.scriptMsPerFrame, idle.scriptMsPerFrame)} per frame (goal <= 2x), ` +
+    `${format(full.scriptMsPerSecond)} against ${format(idle.scriptMsPerSecond)} script ms per second; ` +
+    `frames completed ${ratio(full.fps, idle.fps)} (${format(idle.fps)} -> ${format(full.fps)}/s)`,
 );
 console.log(
-  `${"arena, effects and chat".padEnd(26)} ${arena.toFixed(3).padStart(16)} ${arenaFps.toFixed(1).padStart(9)}`,
+  `long tasks over ${SECONDS} s unfenced: idle ${idle.longTasks.length}, chat ${chat.longTasks.length}, ` +
+    `loaded ${full.longTasks.length} (longest ${worst(full)} ms; goal: none over 50 ms)`,
 );
-console.log(
-  `arena / empty loop: ${(arena / Math.max(empty, 1e-6)).toFixed(2)}x script time per frame (goal <= 2x)`,
-);
-console.log(
-  `long tasks over ${SECONDS} s: ${longTasks.length}, longest ${worst} ms (goal: none over 50 ms)`,
-);
+console.log(`effects stack drawn at: idle ${drawnAt.idle}; loaded ${drawnAt.full}`);
 console.log(`arena route JS beyond the first load: ${chunk.toFixed(1)} KB gzipped`);
+console.log(LEGEND);
+
+const baseline = (value: number) => ({ name: "idle arena", value });
+const scriptGoal = full.scriptMsPerFrame <= 2 * idle.scriptMsPerFrame;
+const longGoal = worst(full) <= 50;
+report([
+  {
+    bench: BENCH,
+    name: "script time per frame, 30 effects + chat",
+    value: full.scriptMsPerFrame,
+    unit: "ms",
+    baseline: baseline(idle.scriptMsPerFrame),
+    goal: "<= 2x the idle arena",
+    met: scriptGoal,
+  },
+  {
+    bench: BENCH,
+    name: "main-thread script per second, 30 effects + chat",
+    value: full.scriptMsPerSecond,
+    unit: "ms/s",
+    baseline: baseline(idle.scriptMsPerSecond),
+  },
+  {
+    bench: BENCH,
+    name: "script time per frame, chat only",
+    value: chat.scriptMsPerFrame,
+    unit: "ms",
+    baseline: baseline(idle.scriptMsPerFrame),
+  },
+  {
+    bench: BENCH,
+    name: "longest task, 30 effects + chat",
+    value: worst(full),
+    unit: "ms",
+    goal: "none over 50 ms",
+    met: longGoal,
+  },
+  {
+    bench: BENCH,
+    name: "frames completed per second, 30 effects + chat (GPU fenced)",
+    value: full.fps,
+    unit: "fps",
+    baseline: baseline(idle.fps),
+  },
+  {
+    bench: BENCH,
+    name: "GPU wait per frame, 30 effects + chat",
+    value: full.gpuWaitMs,
+    unit: "ms",
+    baseline: baseline(idle.gpuWaitMs),
+  },
+  {
+    bench: BENCH,
+    name: "arena route JS beyond the first load",
+    value: chunk,
+    unit: "KB gzip",
+  },
+]);
 console.log(
-  "(SwiftShader renders on the CPU here, so frames per second say little about a phone's GPU.)",
+  `drawn per frame (surfaces / layers): idle ${drawnText(idle.surfaces)} / ${drawnText(idle.layers)}, ` +
+    `chat ${drawnText(chat.surfaces)} / ${drawnText(chat.layers)}, loaded ${drawnText(full.surfaces)} / ${drawnText(full.layers)}`,
 );
+// The loaded page must draw more layers than the idle one (the effects), or it measured no effect.
+if (full.layers.max <= idle.layers.max) {
+  console.error("the loaded arena drew no more layers than the idle one: no effect was drawn");
+  process.exitCode = 1;
+}

@@ -1,81 +1,115 @@
 /**
- * Frame time of a phone-sized page (390 × 844) with 20 club backgrounds against the same page
- * with one, in the same run, in the system Chromium (SwiftShader WebGL2). Reports the
- * renderer's drawing time per frame and the interval between frames.
+ * A phone-sized page (390 × 844) with 20 club backgrounds, all in view (a grid of 4 columns of
+ * cards 150 high), against the same page with one card of the same size, in the same run, in
+ * the system Chromium (SwiftShader WebGL2): the renderer's drawing time and the main thread's
+ * script time per frame, frames completed per second with each frame's GPU work finished inside
+ * the measurement (bench/lib/glFrames.ts), and how many backgrounds each frame drew, read from
+ * the renderer's stats.
  *
- *   npx tsx bench/backgrounds-frame-time.ts
+ *   npx tsx bench/backgrounds-frame-time.ts        (SECONDS=8 per window, two windows per page)
  */
-import { chromium, type Page } from "@playwright/test";
-import path from "node:path";
-import { createServer } from "vite";
-import { ratio, repoRoot } from "./lib.ts";
+import { format, ratio, report } from "./lib.ts";
+import {
+  LEGEND,
+  drawnText,
+  measureFrames,
+  measureHeader,
+  measureRow,
+  openDrawn,
+  startGlBench,
+  type FrameMeasure,
+} from "./lib/glFrames.ts";
 
-const SECONDS = 4;
+const SECONDS = Number(process.env.SECONDS || 8);
+const COUNT = 20;
+const BENCH = "backgrounds-frame-time";
+const GRID = "cols=4&height=150";
 
-interface Measure {
-  drawMsPerFrame: number;
-  frameIntervalMs: number;
-  drawnPerFrame: number;
+async function settle(page: import("@playwright/test").Page): Promise<void> {
+  // The observers report every card in view, and the program is built, before measuring.
+  await page.waitForTimeout(1500);
 }
 
-async function measure(page: Page, url: string): Promise<Measure> {
-  await page.goto(url);
-  await page.waitForFunction(
-    () =>
-      (
-        window as never as { fandoriumGl?: { stats(): { drawnLastFrame: number } } }
-      ).fandoriumGl?.stats().drawnLastFrame,
-  );
-  await page.waitForTimeout(1000);
-  // A string, not a function: tsx would add helpers the page does not have.
-  return page.evaluate(`(async () => {
-    const gl = window.fandoriumGl;
-    const before = gl.stats();
-    const start = performance.now();
-    let drawn = 0;
-    let samples = 0;
-    await new Promise((done) => {
-      const tick = () => {
-        drawn += gl.stats().drawnLastFrame;
-        samples++;
-        if (performance.now() - start < ${SECONDS * 1000}) requestAnimationFrame(tick);
-        else done();
-      };
-      requestAnimationFrame(tick);
-    });
-    const after = gl.stats();
-    const frames = after.frames - before.frames;
-    return {
-      drawMsPerFrame: (after.drawMs - before.drawMs) / frames,
-      frameIntervalMs: (performance.now() - start) / frames,
-      drawnPerFrame: drawn / samples,
-    };
-  })()`);
-}
-
-const server = await createServer({
-  configFile: path.join(repoRoot, "vite.config.ts"),
-  logLevel: "silent",
-  server: { port: 0 },
-});
-await server.listen();
-const base = server.resolvedUrls!.local[0]!.replace(/\/$/, "");
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-  args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
-});
+const bench = await startGlBench();
+let one: FrameMeasure;
+let twenty: FrameMeasure;
+let culled: { surfaces: number; drawn: number };
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const one = await measure(page, `${base}/dev/backgrounds.html?n=1`);
-  const twenty = await measure(page, `${base}/dev/backgrounds.html?n=20`);
-  const line = (label: string, m: Measure) =>
-    `${label}: draw ${m.drawMsPerFrame.toFixed(2)} ms/frame, frame interval ${m.frameIntervalMs.toFixed(1)} ms, ${m.drawnPerFrame.toFixed(1)} drawn per frame`;
-  console.log(line(" 1 background (baseline)", one));
-  console.log(line("20 backgrounds          ", twenty));
-  console.log(
-    `ratio: draw time ${ratio(twenty.drawMsPerFrame, one.drawMsPerFrame)}, frame interval ${ratio(twenty.frameIntervalMs, one.frameIntervalMs)}`,
+  const { page, base } = bench;
+  await openDrawn(page, `${base}/dev/backgrounds.html?n=1&${GRID}`);
+  await settle(page);
+  one = await measureFrames(page, SECONDS);
+
+  await openDrawn(page, `${base}/dev/backgrounds.html?n=${COUNT}&${GRID}`);
+  await settle(page);
+  twenty = await measureFrames(page, SECONDS);
+
+  // The list of full-width cards 120 high: those below the screen are not drawn.
+  await openDrawn(page, `${base}/dev/backgrounds.html?n=${COUNT}`);
+  await settle(page);
+  culled = await page.evaluate<{ surfaces: number; drawn: number }>(
+    "(() => { const s = window.fandoriumGl.stats(); return { surfaces: s.surfaces, drawn: s.drawnLastFrame }; })()",
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await bench.close();
+}
+
+const row = (label: string, m: FrameMeasure) =>
+  `${measureRow(label, m)} ${m.drawMsPerFrame.toFixed(2).padStart(8)}`;
+console.log(
+  `${COUNT} backgrounds in view (4 columns, cards 150 high) against one such card, 390 x 844, ` +
+    `${SECONDS} s unfenced then ${SECONDS} s fenced each`,
+);
+console.log(`${measureHeader()} ${"draw ms".padStart(8)}`);
+console.log(row(" 1 background (baseline)", one));
+console.log(row(`${COUNT} backgrounds`, twenty));
+console.log(
+  `${COUNT} / 1: frames completed ${ratio(twenty.fps, one.fps)} (${format(one.fps)} -> ${format(twenty.fps)}/s), ` +
+    `renderer draw time ${ratio(twenty.drawMsPerFrame, one.drawMsPerFrame)}, script ${ratio(twenty.scriptMsPerFrame, one.scriptMsPerFrame)} per frame`,
+);
+console.log(
+  `(the list of ${culled.surfaces} full-width cards 120 high draws ${culled.drawn} in view; the others are culled)`,
+);
+console.log(`${LEGEND} draw ms: the renderer's own drawing time per frame.`);
+
+const allDrawn = twenty.surfaces.min === COUNT && twenty.surfaces.max === COUNT;
+const baseline = (value: number) => ({ name: "1 background", value });
+report([
+  {
+    bench: BENCH,
+    name: `backgrounds drawn per frame (of ${COUNT} in view)`,
+    value: twenty.surfaces.min,
+    unit: "backgrounds",
+    baseline: baseline(one.surfaces.min),
+    goal: `all ${COUNT} drawn in every frame`,
+    met: allDrawn,
+  },
+  {
+    bench: BENCH,
+    name: `frames completed per second, ${COUNT} backgrounds (GPU fenced)`,
+    value: twenty.fps,
+    unit: "fps",
+    baseline: baseline(one.fps),
+  },
+  {
+    bench: BENCH,
+    name: `renderer draw time per frame, ${COUNT} backgrounds`,
+    value: twenty.drawMsPerFrame,
+    unit: "ms",
+    baseline: baseline(one.drawMsPerFrame),
+  },
+  {
+    bench: BENCH,
+    name: `script time per frame, ${COUNT} backgrounds`,
+    value: twenty.scriptMsPerFrame,
+    unit: "ms",
+    baseline: baseline(one.scriptMsPerFrame),
+  },
+]);
+// Figures of fewer backgrounds than asked for would measure something else.
+if (!allDrawn || one.surfaces.min !== 1 || one.surfaces.max !== 1) {
+  console.error(
+    `drawn per frame: ${drawnText(twenty.surfaces)} of ${COUNT}, ${drawnText(one.surfaces)} of 1`,
+  );
+  process.exitCode = 1;
 }

@@ -65,6 +65,37 @@ test.describe("the effects stack", () => {
     expect(failed).toEqual([]);
   });
 
+  test("draws with fewer pixels while many effects play, and in full once they are gone", async ({
+    page,
+  }) => {
+    await open(page);
+    const stack = stackOf(page);
+    // Device pixels per CSS pixel of the stack's canvas (the page's ratio is 1 here).
+    const density = () =>
+      stack.evaluate((c: HTMLCanvasElement) => Math.round((c.width / c.clientWidth) * 100) / 100);
+    await waitFrames(page);
+    expect(await density()).toBe(1);
+    // Twenty effects started at 10 s show nothing yet: the explosion at the centre has age 0.
+    await page.evaluate(() => {
+      const fx = window.fandoriumEffects!;
+      fx.setTime(10);
+      fx.spawn("explosion", 0.5, 0.5, false, 10);
+      for (let i = 0; i < 19; i++)
+        fx.spawn("smoke", (i % 5) / 5 + 0.1, 0.1 + (i % 4) * 0.05, false, 10);
+    });
+    await pollPicture(density).toBe(0.5);
+    await waitFrames(page);
+    const box = around(0.5, 0.5, 0.1);
+    const before = await readPixels(stack, box);
+    await page.evaluate(() => window.fandoriumEffects!.setTime(10.4));
+    await pollPicture(
+      async () => changedShare(before, await readPixels(stack, box)),
+      "the explosion among twenty effects",
+    ).toBeGreaterThan(0.05);
+    await page.evaluate(() => window.fandoriumEffects!.clear());
+    await pollPicture(density).toBe(1);
+  });
+
   const broken = { status: 200, contentType: "text/plain", body: "#version 300 es\nnot glsl" };
   const missing = { status: 404, body: "not found" };
   const layerCases = [

@@ -1,5 +1,7 @@
 // A page of N club backgrounds, for the end-to-end pixel checks and the frame-time benchmark
-// (`/dev/backgrounds.html?n=20`). Served by the dev server only; not part of the app bundle.
+// (`/dev/backgrounds.html?n=20`; `&cols=4&height=150` lays them in a grid of 4 columns of cards
+// 150 high, so that 20 fit in a phone's screen). Served by the dev server only; not part of the
+// app bundle.
 import { createRoot } from "react-dom/client";
 import { GlRenderer } from "../core/gl";
 import { installTheme } from "../core/theme";
@@ -11,6 +13,8 @@ const query = new URLSearchParams(location.search);
 const count = Math.max(1, Math.min(200, Number(query.get("n") ?? 1) || 1));
 // Odd cards in green when asked, to tell surfaces apart in the shared drawing buffer.
 const vary = query.get("vary") === "1";
+const columns = Math.max(1, Math.min(8, Number(query.get("cols") ?? 1) || 1));
+const cardHeight = Math.max(16, Math.min(600, Number(query.get("height") ?? 120) || 120));
 
 declare global {
   interface Window {
@@ -21,9 +25,20 @@ window.fandoriumGl = GlRenderer.shared();
 
 function Page() {
   return (
-    <main style={{ display: "grid", gap: 12, padding: 12 }}>
+    <main
+      style={{
+        display: "grid",
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gap: 12,
+        padding: 12,
+      }}
+    >
       {Array.from({ length: count }, (_, i) => (
-        <div key={i} data-card={i} style={{ height: 120, borderRadius: 12, overflow: "hidden" }}>
+        <div
+          key={i}
+          data-card={i}
+          style={{ height: cardHeight, borderRadius: 12, overflow: "hidden" }}
+        >
           <AppShaderBackground
             color1={vary && i % 2 ? 0xff00ff00 : 0xffff0000}
             color2={vary && i % 2 ? 0xff00ff00 : 0xff0000ff}

@@ -1,5 +1,6 @@
 // The arena's effects stack full screen, driven from the console or a test
-// (`/dev/effects.html?clock=manual&speed=0&chart=1`). With `?match=ID` it is a bare arena of
+// (`/dev/effects.html?clock=manual&speed=0&chart=1`; `&resolution=full` keeps the full pixel
+// ratio however many effects play). With `?match=ID` it is a bare arena of
 // that match for the signed-in supporter: the live momentum chart, and effects exchanged with
 // the others through the relay; `?match=live` picks the first live match itself. Served by the
 // dev server only.
@@ -132,6 +133,7 @@ function Page() {
         time={time}
         tifoText="Fandorium"
         tifoFont={query.get("font") ?? "Permanent Marker"}
+        fullResolution={query.get("resolution") === "full"}
         onPointerDown={(e) => {
           const box = e.currentTarget.getBoundingClientRect();
           window.fandoriumEffects!.broadcast(

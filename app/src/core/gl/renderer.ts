@@ -21,6 +21,8 @@ export interface RendererStats {
   readonly surfaces: number;
   /** Surfaces drawn by the last frame. */
   readonly drawnLastFrame: number;
+  /** Layers drawn by the last frame, over all its surfaces. */
+  readonly layersLastFrame: number;
   readonly frames: number;
   /** Milliseconds spent drawing, summed over all frames (for the frame-time benchmark). */
   readonly drawMs: number;
@@ -91,6 +93,7 @@ export class GlRenderer {
   private frames = 0;
   private drawMs = 0;
   private drawnLastFrame = 0;
+  private layersLastFrame = 0;
 
   constructor(options: RendererOptions = {}) {
     this.now = options.now ?? (() => performance.now());
@@ -129,6 +132,7 @@ export class GlRenderer {
       contexts: this.gpu.contexts,
       surfaces: this.surfaces.size,
       drawnLastFrame: this.drawnLastFrame,
+      layersLastFrame: this.layersLastFrame,
       frames: this.frames,
       drawMs: this.drawMs,
       contextLost: this.status === "lost",
@@ -179,7 +183,7 @@ export class GlRenderer {
       const place = this.visibility.of(surface.canvas);
       if (!place?.visible || place.width < 1 || place.height < 1) continue;
       surface.beginFrame(now, place.width, place.height);
-      const pixels = Math.min(ratio, surface.maxPixelRatio);
+      const pixels = Math.min(ratio, surface.maxPixelRatio) * surface.resolution;
       const job = this.prepare(surface, place.width * pixels, place.height * pixels);
       if (job) jobs.push(job);
     }
@@ -190,6 +194,7 @@ export class GlRenderer {
       }
     }
     this.drawnLastFrame = jobs.length;
+    this.layersLastFrame = jobs.reduce((sum, job) => sum + job.layers.length, 0);
     this.drawMs += this.now() - now;
   }
 

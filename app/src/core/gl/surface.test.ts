@@ -43,6 +43,18 @@ describe("GlSurface layers", () => {
     expect(frames).toEqual([{ time: 2.5, width: 390, height: 120 }]);
   });
 
+  it.each([
+    [0.5, 0.5],
+    [2, 1],
+    [0.1, 0.25],
+    [Number.NaN, 1],
+  ])("draw at a resolution of %f as %f of their pixel ratio", (asked, kept) => {
+    const { s } = surface();
+    expect(s.resolution).toBe(1);
+    s.setResolution(asked);
+    expect(s.resolution).toBe(kept);
+  });
+
   it("count a new texture image as a new version, so it is uploaded again", () => {
     const { s } = surface();
     const image = document.createElement("canvas");

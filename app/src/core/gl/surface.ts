@@ -52,6 +52,8 @@ export interface SurfaceView {
   /** Bottom first. */
   readonly layers: readonly LayerView[];
   readonly maxPixelRatio: number;
+  /** The share of that pixel ratio it is drawn at now (1 in full, less while its drawing is heavy). */
+  readonly resolution: number;
   /** Tells the owner a frame of `width` × `height` CSS pixels is coming, at `now`. */
   beginFrame(now: number, width: number, height: number): SurfaceFrame;
   /** Sizes the canvas to `pw` × `ph` device pixels; its 2D context, or null when it has none. */
@@ -139,6 +141,7 @@ export class GlSurface implements SurfaceView {
   private readonly stack: GlLayer[] = [];
   private readonly context: CanvasRenderingContext2D | null;
   private readonly onFrame: SurfaceOptions["onFrame"];
+  private scale = 1;
   private disposed = false;
 
   constructor(
@@ -172,6 +175,19 @@ export class GlSurface implements SurfaceView {
     if (i < 0) return;
     this.stack.splice(i, 1);
     this.host.releaseLayer(layer);
+  }
+
+  get resolution(): number {
+    return this.scale;
+  }
+
+  /**
+   * Draws the surface at this share of its pixel ratio (the browser stretches the canvas over
+   * its box): fewer pixels to shade where a picture is costly. Set from `onFrame`, it applies to
+   * the frame being drawn; otherwise to the next. Clamped to 0.25 to 1.
+   */
+  setResolution(scale: number): void {
+    this.scale = Number.isFinite(scale) ? Math.min(1, Math.max(0.25, scale)) : 1;
   }
 
   setFallbackColor(argb: Argb): void {

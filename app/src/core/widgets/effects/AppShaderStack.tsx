@@ -15,6 +15,8 @@ export interface AppShaderStackProps extends ShaderStackInputs {
   /** Family name of a downloadable font. */
   tifoFont: string;
   onPointerDown?: PointerEventHandler<HTMLCanvasElement>;
+  /** Read once: drawn at the full pixel ratio however many effects play (test benches). */
+  fullResolution?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -28,6 +30,7 @@ export function AppShaderStack({
   tifoText,
   tifoFont,
   onPointerDown,
+  fullResolution = false,
   className,
   style,
   ...inputs
@@ -35,6 +38,7 @@ export function AppShaderStack({
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const stackRef = useRef<ShaderStack | null>(null);
   const latest = useRef(inputs);
+  const full = useRef(fullResolution);
 
   useLayoutEffect(() => {
     latest.current = inputs;
@@ -43,7 +47,9 @@ export function AppShaderStack({
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const stack = new ShaderStack(canvas, () => latest.current);
+    const stack = new ShaderStack(canvas, () => latest.current, {
+      fullResolution: full.current,
+    });
     stackRef.current = stack;
     return () => {
       stack.dispose();

@@ -18,6 +18,7 @@ import {
   packFxUniforms,
   type EffectColors,
 } from "./effectUniforms";
+import { effectsResolution } from "./effectsResolution";
 import { FlashGuard, reducedMotionQuery } from "./photosensitivity";
 import type { ActiveEffect } from "./shaderEffect";
 import { createTifoTexture, releaseTifoTexture, type TifoTexture } from "./tifoTexture";
@@ -49,6 +50,8 @@ export interface ShaderStackInputs extends BackgroundParams {
 export interface ShaderStackOptions {
   renderer?: GlRenderer;
   reducedMotion?: () => boolean;
+  /** Always at the full pixel ratio, however many effects play (to measure what it saves). */
+  fullResolution?: boolean;
 }
 
 function resolve<T>(value: T | (() => T)): T {
@@ -59,11 +62,13 @@ function resolve<T>(value: T | (() => T)): T {
  * The arena's background and effects, drawn through the page's renderer outside React:
  * a ColorBg fill, the base fog, one layer per scarf, one per tifo, and one pass for every
  * other effect. A program that cannot be loaded leaves its layers out; the rest still play.
+ * With many effects playing it is drawn with fewer pixels (`effectsResolution`).
  */
 export class ShaderStack {
   private readonly surface: GlSurface;
   private readonly renderer: GlRenderer;
   private readonly guard: FlashGuard;
+  private readonly adaptive: boolean;
   private readonly loaded = new Set<ProgramKey>();
   private base: GlLayer | null = null;
   private fx: GlLayer | null = null;
@@ -82,6 +87,7 @@ export class ShaderStack {
   ) {
     this.renderer = options.renderer ?? GlRenderer.shared();
     this.guard = new FlashGuard(options.reducedMotion ?? reducedMotionQuery());
+    this.adaptive = !options.fullResolution;
     this.surface = this.renderer.createSurface(canvas, {
       fallbackColor: read().colorBg,
       maxPixelRatio: 1.5,
@@ -149,6 +155,9 @@ export class ShaderStack {
     const inputs = this.read();
     const time = resolve(inputs.time);
     const effects = this.guard.apply(resolve(inputs.effects));
+    // Applies to the frame being drawn: the renderer sizes the canvas after this call.
+    if (this.adaptive)
+      this.surface.setResolution(effectsResolution(effects.length, this.surface.resolution));
     const colors = this.colors;
     colors.home = inputs.homeEffectColor;
     colors.homeSecondary = inputs.homeEffectSecondaryColor;
