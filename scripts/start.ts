@@ -57,6 +57,7 @@ try {
       superuserEmail: settings.superuserEmail,
       superuserPassword: settings.superuserPassword,
       dev: settings.pbDev,
+      hooksPool: settings.pbHooksPool,
       env: {
         SMTP_HOST: settings.smtpHost,
         SMTP_PORT: String(settings.smtpPort),

@@ -14,6 +14,7 @@ import {
   startPocketBase,
   type RunningPocketBase,
 } from "../../scripts/lib/pocketbase-server.ts";
+import { serverSettings } from "../../scripts/lib/env.ts";
 import { freePort } from "../../scripts/lib/process.ts";
 import { allowedCpus } from "../lib.ts";
 
@@ -61,6 +62,8 @@ export async function startPinnedServer(supporters = 0): Promise<PinnedServer> {
     superuserEmail: SUPERUSER.email,
     superuserPassword: SUPERUSER.password,
     cpus: serverCpus,
+    // As npm start runs it (PB_HOOKS_POOL).
+    hooksPool: serverSettings().pbHooksPool,
   });
   const admin = new PocketBase(server.url);
   admin.autoCancellation(false);

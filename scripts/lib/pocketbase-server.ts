@@ -24,6 +24,8 @@ export interface PocketBaseOptions {
   dev?: boolean;
   /** Called with the server's process as soon as it exists, before it answers. */
   onSpawn?: (child: ChildProcess) => void;
+  /** JS VMs kept ready for hooks (PocketBase's default: 15). */
+  hooksPool?: number;
   /** Benchmarks: the CPUs the server may run on (through taskset, which must exist then). */
   cpus?: number[];
 }
@@ -62,6 +64,7 @@ export async function startPocketBase(options: PocketBaseOptions): Promise<Runni
     ...dirs(options),
     "--automigrate=false",
     "--hooksWatch=false",
+    ...(options.hooksPool ? [`--hooksPool=${options.hooksPool}`] : []),
     // Explicit: a binary under the temporary folder would otherwise turn dev mode on.
     `--dev=${options.dev ?? false}`,
   ];
