@@ -114,7 +114,7 @@ try {
 
   console.log(
     [
-      `cores: ${os.availableParallelism()}, ${cpusAllowed} allowed (load average before the run ${loadBefore}); ` +
+      `cores: ${os.cpus().length}, ${cpusAllowed} allowed (load average before the run ${loadBefore}); ` +
         (pinned.serverCpus
           ? `PocketBase on CPUs ${pinned.serverCpus.join(",")}, load generator on ${pinned.loadCpus!.join(",")}`
           : "NOT pinned (fewer than 3 CPUs allowed, or no taskset)"),
