@@ -1,61 +1,41 @@
 /**
  * Throughput of the action API beside its baseline, in the same run on the same server:
- * `POST /app/action` for an arena action (check the match, find the supporter's camp, then in one
- * statement check the limit, write the award and the new totals) against authenticated plain
- * record creates checked by an ownership rule. Phases alternate so that both see the same load.
- * The server's CPU time per call is printed beside, where Linux reports it.
+ * `POST /app/action` for the arena's real tap (`match_clap`, whose 9.5 s interval is checked on
+ * every call) against authenticated plain record creates checked by an ownership rule. Every call
+ * comes from the next supporter of a large pool, so that each tap is awarded as in a real arena
+ * (the share awarded is printed: refusals are cheaper and would flatter the action API).
+ * PocketBase runs on the first two allowed CPUs, this load generator on the others. Phases
+ * alternate so that both kinds see the same conditions; the median of the rounds counts.
  *
- *   npx tsx bench/action-api.ts [--seconds 4] [--concurrency 16] [--rounds 3]
+ *   npx tsx bench/action-api.ts [--seconds 4] [--concurrency 16] [--rounds 3] [--supporters 20000]
  */
-import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
-import path from "node:path";
 import { parseArgs } from "node:util";
-import PocketBase from "pocketbase";
-import { startPocketBase } from "../scripts/lib/pocketbase-server.ts";
-import { freePort } from "../scripts/lib/process.ts";
+import { allowedCpus, median, report } from "./lib.ts";
+import { HttpClient, seedArena, startPinnedServer, type Supporter } from "./lib/arena.ts";
 
 const { values } = parseArgs({
   options: {
     seconds: { type: "string", default: "4" },
     concurrency: { type: "string", default: "16" },
     rounds: { type: "string", default: "3" },
+    supporters: { type: "string", default: "20000" },
   },
 });
 const seconds = Number(values.seconds);
 const concurrency = Number(values.concurrency);
 const rounds = Number(values.rounds);
+const supporterCount = Number(values.supporters);
 
 const loadBefore = os.loadavg()[0]!.toFixed(2);
-const superuser = { email: "bench@fandorium.test", password: "bench-password-123" };
-const dataDir = await mkdtemp(path.join(os.tmpdir(), "fandorium-bench-"));
-const server = await startPocketBase({
-  port: await freePort(),
-  dataDir,
-  superuserEmail: superuser.email,
-  superuserPassword: superuser.password,
-});
+const cpusAllowed = allowedCpus().length;
+const pinned = await startPinnedServer(supporterCount);
+const { admin, server } = pinned;
 
 try {
-  const admin = new PocketBase(server.url);
-  admin.autoCancellation(false);
-  await admin.collection("_superusers").authWithPassword(superuser.email, superuser.password);
-
-  // An arena action (a match to check, the supporter's camp to find) without interval, so that
-  // every call is awarded and does the whole work.
-  await admin.collection("xp_action_types").create({
-    code: "bench_action",
-    label: "Bench",
-    points: 1,
-    category: "match",
-    min_interval_seconds: 0,
-  });
-  const league = await admin.collection("leagues").create({ official_name: "Bench" });
-  const home = await admin.collection("clubs").create({ official_name: "Home" });
-  const away = await admin.collection("clubs").create({ official_name: "Away" });
-  const match = await admin
-    .collection("matches")
-    .create({ league: league.id, home_team: home.id, away_team: away.id, meta_status: "live" });
+  const seedStart = performance.now();
+  const arena = await seedArena(admin, supporterCount);
+  const seedSeconds = (performance.now() - seedStart) / 1000;
   await admin.collections.create({
     name: "bench_notes",
     type: "base",
@@ -66,98 +46,108 @@ try {
     ],
   });
 
-  const users = await Promise.all(
-    Array.from({ length: concurrency }, async (_, i) => {
-      const password = `bench-user-${i}-password`;
-      const user = await admin.collection("users").create({
-        email: `bench${i}@fandorium.test`,
-        password,
-        passwordConfirm: password,
-        favorite_clubs: [i % 2 ? home.id : away.id],
-      });
-      const impersonated = await admin.collection("users").impersonate(user.id, 3600);
-      return { id: user.id, token: impersonated.authStore.token };
-    }),
-  );
-
-  const call = (token: string, url: string, body: unknown) =>
-    fetch(url, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    }).then(async (res) => {
-      await res.arrayBuffer();
-      if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-    });
+  const client = new HttpClient(server.url, concurrency);
+  // Each kind walks the pool on its own: a supporter taps again only after the whole pool did.
+  const cursor = { action: 0, create: 0 };
+  const nextSupporter = (kind: keyof typeof cursor): Supporter =>
+    arena.supporters[cursor[kind]++ % arena.supporters.length]!;
+  const tally = { action: new Map<string, number>(), create: new Map<string, number>() };
+  const count = (kind: keyof typeof tally, key: string) =>
+    tally[kind].set(key, (tally[kind].get(key) ?? 0) + 1);
 
   const kinds = {
-    action: (u: (typeof users)[number]) =>
-      call(u.token, `${server.url}/app/action`, {
-        type: "bench_action",
-        match_id: match.id,
+    async action(u: Supporter) {
+      const res = await client.request("POST", "/app/action", u.token, {
+        type: "match_clap",
+        match_id: arena.match,
         payload: { ability: "sparks" },
-      }),
-    create: (u: (typeof users)[number]) =>
-      call(u.token, `${server.url}/api/collections/bench_notes/records`, {
+      });
+      count("action", res.status === 200 ? "awarded" : String(res.status));
+    },
+    async create(u: Supporter) {
+      const res = await client.request("POST", "/api/collections/bench_notes/records", u.token, {
         user_ref: u.id,
         content: "bench",
-      }),
-  };
-
-  // The server's own CPU time (user + system, in clock ticks of 10 ms), where Linux tells it.
-  const serverTicks = async (): Promise<number> => {
-    try {
-      const stat = await readFile(`/proc/${server.child.pid}/stat`, "utf8");
-      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-      return Number(fields[11]) + Number(fields[12]);
-    } catch {
-      return NaN;
-    }
+      });
+      count("create", String(res.status));
+    },
   };
   const cpuPerCall = { action: [] as number[], create: [] as number[] };
 
   async function phase(kind: keyof typeof kinds): Promise<number> {
-    const deadline = performance.now() + seconds * 1000;
     const started = performance.now();
-    const ticksBefore = await serverTicks();
+    const deadline = started + seconds * 1000;
+    const cpuBefore = await pinned.cpuMs();
     const counts = await Promise.all(
-      users.map(async (u) => {
+      Array.from({ length: concurrency }, async () => {
         let n = 0;
         while (performance.now() < deadline) {
-          await kinds[kind](u);
+          await kinds[kind](nextSupporter(kind));
           n++;
         }
         return n;
       }),
     );
+    const elapsed = (performance.now() - started) / 1000;
     const total = counts.reduce((a, b) => a + b, 0);
-    cpuPerCall[kind].push((((await serverTicks()) - ticksBefore) * 10) / total);
-    return total / ((performance.now() - started) / 1000);
+    cpuPerCall[kind].push(((await pinned.cpuMs()) - cpuBefore) / total);
+    return total / elapsed;
   }
 
-  await phase("create"); // warm-up
+  await phase("create"); // warm-up of both paths
   await phase("action");
+  tally.action.clear();
+  tally.create.clear();
   const rates = { action: [] as number[], create: [] as number[] };
   for (let round = 0; round < rounds; round++) {
     rates.create.push(await phase("create"));
     rates.action.push(await phase("action"));
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  client.close();
+
   const action = median(rates.action);
   const create = median(rates.create);
-  const ratio = action / create;
+  const actions = [...tally.action.values()].reduce((a, b) => a + b, 0);
+  const awarded = (tally.action.get("awarded") ?? 0) / actions;
+  const failed = [...tally.create.entries()].filter(([s]) => s !== "200");
+  const show = (m: Map<string, number>) => [...m.entries()].map(([k, v]) => `${k} ${v}`).join(", ");
 
   console.log(
     [
-      `cores: ${os.availableParallelism()} (load average ${os.loadavg()[0]!.toFixed(2)} before the run: ${loadBefore})`,
-      `concurrency: ${concurrency} users, ${rounds} rounds of ${seconds} s per kind`,
-      `plain authenticated creates: ${create.toFixed(0)} /s  (rounds: ${rates.create.map((r) => r.toFixed(0)).join(", ")})`,
-      `POST /app/action:            ${action.toFixed(0)} /s  (rounds: ${rates.action.map((r) => r.toFixed(0)).join(", ")})`,
+      `cores: ${os.cpus().length}, ${cpusAllowed} allowed (load average before the run ${loadBefore}); ` +
+        (pinned.serverCpus
+          ? `PocketBase on CPUs ${pinned.serverCpus.join(",")}, load generator on ${pinned.loadCpus!.join(",")}`
+          : "NOT pinned (fewer than 3 CPUs allowed, or no taskset)"),
+      `${supporterCount} supporters signed in ${seedSeconds.toFixed(1)} s; ${concurrency} calls in flight, ${rounds} rounds of ${seconds} s per kind`,
+      `plain authenticated creates: ${create.toFixed(0)} /s  (rounds: ${rates.create.map((r) => r.toFixed(0)).join(", ")}; ${show(tally.create)})`,
+      `POST /app/action match_clap: ${action.toFixed(0)} /s  (rounds: ${rates.action.map((r) => r.toFixed(0)).join(", ")}; ${show(tally.action)})`,
       `server CPU per call: create ${median(cpuPerCall.create).toFixed(2)} ms, action ${median(cpuPerCall.action).toFixed(2)} ms`,
-      `ratio action / create: ${ratio.toFixed(2)} (goal >= 0.70) ${ratio >= 0.7 ? "ok" : "BELOW GOAL"}`,
     ].join("\n"),
   );
+  if (awarded < 0.99)
+    console.log(
+      `only ${(awarded * 100).toFixed(1)} % of the taps were awarded: give more --supporters`,
+    );
+  if (failed.length) throw new Error(`plain creates failed: ${show(tally.create)}`);
+
+  report([
+    {
+      bench: "action-api",
+      name: "POST /app/action (match_clap, interval checked, awarded)",
+      value: action,
+      unit: "req/s",
+      baseline: { name: "plain authenticated creates", value: create },
+      goal: "≥ 0.90× plain creates, PocketBase pinned to 2 CPUs",
+      met: action / create >= 0.9 && awarded >= 0.99,
+    },
+    {
+      bench: "action-api",
+      name: "server CPU per action",
+      value: median(cpuPerCall.action),
+      unit: "ms",
+      baseline: { name: "per plain create", value: median(cpuPerCall.create) },
+    },
+  ]);
 } finally {
-  await server.stop();
-  await rm(dataDir, { recursive: true, force: true });
+  await pinned.stop();
 }

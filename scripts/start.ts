@@ -10,7 +10,7 @@ import { seedDemo, type DemoSeedResult } from "./lib/demo-seed.ts";
 import { repoRoot, serverSettings } from "./lib/env.ts";
 import { PocketBaseUnavailableError } from "./lib/pocketbase-bin.ts";
 import { startPocketBase } from "./lib/pocketbase-server.ts";
-import { spawnChild, waitForHttp } from "./lib/process.ts";
+import { spawnChild, spawnServer, waitForHttp } from "./lib/process.ts";
 import { Supervisor } from "./lib/supervisor.ts";
 
 const PARTS = ["mail", "backend", "worker", "relay", "app"] as const;
@@ -57,6 +57,7 @@ try {
       superuserEmail: settings.superuserEmail,
       superuserPassword: settings.superuserPassword,
       dev: settings.pbDev,
+      hooksPool: settings.pbHooksPool,
       env: {
         SMTP_HOST: settings.smtpHost,
         SMTP_PORT: String(settings.smtpPort),
@@ -87,7 +88,8 @@ try {
   if (wanted("relay")) {
     const relay = parts.track(
       "relay",
-      spawnChild(process.execPath, script("relay", "src", "main.ts"), {
+      // One open file per connected supporter: started with the hard limit.
+      spawnServer(process.execPath, script("relay", "src", "main.ts"), {
         env: { ...process.env, PB_URL: settings.pbUrl, RELAY_PORT: String(settings.relayPort) },
       }),
     );

@@ -24,6 +24,7 @@ describe("server settings", () => {
       pbPort: 8090,
       pbDataDir: path.join(repoRoot, ".data/pb_data"),
       pbDev: false,
+      pbHooksPool: 500,
       smtpHost: "127.0.0.1",
       smtpPort: 1025,
       demoData: true,
@@ -39,6 +40,8 @@ describe("server settings", () => {
     [{ PB_PORT: "80a" }, 'PB_PORT must be a port number, got "80a"'],
     [{ SMTP_PORT: "70000" }, "SMTP_PORT must be a port number"],
     [{ DEMO_DATA: "maybe" }, 'DEMO_DATA must be on or off, got "maybe"'],
+    [{ PB_HOOKS_POOL: "0" }, 'PB_HOOKS_POOL must be a whole number from 1 to 10000, got "0"'],
+    [{ PB_HOOKS_POOL: "2.5" }, "PB_HOOKS_POOL must be a whole number"],
   ])("refuse %o", (env, message) => {
     expect(() => serverSettings(env)).toThrow(message);
   });

@@ -12,6 +12,8 @@ export const DEV_SUPERUSER_EMAIL = "admin@fandorium.local";
 export const DEV_SUPERUSER_PASSWORD = "fandorium-dev-only";
 export const DEFAULT_DEMO_ADMIN_EMAIL = "capo@fandorium.local";
 export const DEFAULT_DEMO_SUPPORTER_EMAIL = "supporter@fandorium.local";
+/** About 0.3 MB and 1.5 ms of start-up each. */
+export const DEFAULT_HOOKS_POOL = 500;
 
 export interface ServerSettings {
   pbPort: number;
@@ -19,6 +21,12 @@ export interface ServerSettings {
   pbUrl: string;
   /** PocketBase's dev mode: every SQL statement printed to the console. */
   pbDev: boolean;
+  /**
+   * JS VMs PocketBase keeps ready for hooks. A request that finds them all busy gets a VM built
+   * for it alone (over a millisecond of CPU, its statements prepared anew), so a pool smaller
+   * than the requests in flight makes a busy server slower still.
+   */
+  pbHooksPool: number;
   superuserEmail: string;
   superuserPassword: string;
   /** False while the built-in development password is in use (it may then be printed). */
@@ -55,6 +63,16 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     throw new Error(`${name} must be on or off, got "${env[name]}"`);
   };
 
+  const count = (name: string, fallback: number, max: number) => {
+    const raw = env[name];
+    if (raw === undefined || raw === "") return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < 1 || value > max) {
+      throw new Error(`${name} must be a whole number from 1 to ${max}, got "${raw}"`);
+    }
+    return value;
+  };
+
   const pbPort = port("PB_PORT", 8090);
   const relayPort = port("RELAY_PORT", 3001);
   const appPort = port("APP_PORT", 5173);
@@ -65,6 +83,7 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     pbDataDir: path.resolve(repoRoot, text("PB_DATA_DIR", ".data/pb_data")),
     pbUrl,
     pbDev: flag("PB_DEV", false),
+    pbHooksPool: count("PB_HOOKS_POOL", DEFAULT_HOOKS_POOL, 10_000),
     superuserEmail: text("PB_SUPERUSER_EMAIL", DEV_SUPERUSER_EMAIL),
     superuserPassword: text("PB_SUPERUSER_PASSWORD", DEV_SUPERUSER_PASSWORD),
     superuserPasswordGiven: Boolean(env.PB_SUPERUSER_PASSWORD),

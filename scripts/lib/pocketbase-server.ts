@@ -5,7 +5,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { repoRoot } from "./env.ts";
 import { ensurePocketBase } from "./pocketbase-bin.ts";
-import { spawnChild, stopChild, waitForHttp } from "./process.ts";
+import { spawnServer, stopChild, waitForHttp } from "./process.ts";
 
 const run = promisify(execFile);
 
@@ -24,6 +24,10 @@ export interface PocketBaseOptions {
   dev?: boolean;
   /** Called with the server's process as soon as it exists, before it answers. */
   onSpawn?: (child: ChildProcess) => void;
+  /** JS VMs kept ready for hooks (PocketBase's default: 15). */
+  hooksPool?: number;
+  /** Benchmarks: the CPUs the server may run on (through taskset, which must exist then). */
+  cpus?: number[];
 }
 
 export interface RunningPocketBase {
@@ -53,22 +57,21 @@ export async function startPocketBase(options: PocketBaseOptions): Promise<Runni
     },
   );
   const url = `http://127.0.0.1:${options.port}`;
-  const child = spawnChild(
-    bin,
-    [
-      "serve",
-      `--http=127.0.0.1:${options.port}`,
-      `--dir=${options.dataDir}`,
-      ...dirs(options),
-      "--automigrate=false",
-      "--hooksWatch=false",
-      // Explicit: a binary under the temporary folder would otherwise turn dev mode on.
-      `--dev=${options.dev ?? false}`,
-    ],
-    {
-      env,
-    },
-  );
+  const serve = [
+    "serve",
+    `--http=127.0.0.1:${options.port}`,
+    `--dir=${options.dataDir}`,
+    ...dirs(options),
+    "--automigrate=false",
+    "--hooksWatch=false",
+    ...(options.hooksPool ? [`--hooksPool=${options.hooksPool}`] : []),
+    // Explicit: a binary under the temporary folder would otherwise turn dev mode on.
+    `--dev=${options.dev ?? false}`,
+  ];
+  // Every realtime subscriber and every request in flight holds a file descriptor.
+  const child = options.cpus
+    ? spawnServer("taskset", ["-c", options.cpus.join(","), bin, ...serve], { env })
+    : spawnServer(bin, serve, { env });
   options.onSpawn?.(child);
   const forward = (chunk: Buffer) => {
     for (const line of chunk.toString().split("\n")) if (line.trim()) options.onOutput?.(line);

@@ -59,23 +59,15 @@ export function campPowers(awards: Award[], home: string, away: string) {
   return { home_power: homePower, away_power: awayPower };
 }
 
-/** The same camp rule as the action API: one of the two clubs among the favourites. */
+/**
+ * The same camp rule as the action API (and the server's sums in pb_hooks/lib/battle.js): one of
+ * the two clubs among the favourites.
+ */
 export function campOf(favourites: string[], home: string, away: string): "home" | "away" | null {
   const isHome = favourites.includes(home);
   const isAway = favourites.includes(away);
   if (isHome === isAway) return null;
   return isHome ? "home" : "away";
-}
-
-export function spectatorCounts(favouritesOfEach: string[][], home: string, away: string) {
-  const counts = { home_spectators: 0, away_spectators: 0, neutral_spectators: 0 };
-  for (const favourites of favouritesOfEach) {
-    const camp = campOf(favourites, home, away);
-    if (camp === "home") counts.home_spectators++;
-    else if (camp === "away") counts.away_spectators++;
-    else counts.neutral_spectators++;
-  }
-  return counts;
 }
 
 interface LiveMatch {
@@ -167,38 +159,28 @@ export class BattleSampler {
     return records.map((r) => Number(r.interval_index));
   }
 
+  // Summed by the server (pb_hooks/battle.pb.js): a big match has hundreds of thousands of award
+  // rows an interval, too many to list through the API once a minute.
   private async powers(match: LiveMatch, kickoff: Date, index: number) {
     const { from, to } = intervalWindow(kickoff, index, this.speed);
-    const filter = to
-      ? this.pb.filter("match_ref = {:match} && created >= {:from} && created < {:to}", {
-          match: match.id,
-          from,
-          to,
-        })
-      : this.pb.filter("match_ref = {:match} && created >= {:from}", { match: match.id, from });
-    const awards = await this.pb
-      .collection("xp_awards")
-      .getFullList<Award>({ batch: 1000, filter, fields: "club_ref,xp" });
-    return campPowers(awards, match.home_team, match.away_team);
+    const sums = await this.inputs(match.id, { from: from.toISOString(), to: to?.toISOString() });
+    return { home_power: Number(sums.home_power), away_power: Number(sums.away_power) };
   }
 
   private async spectators(match: LiveMatch, now: Date) {
-    const presences = await this.pb.collection("arena_presence").getFullList<{
-      expand?: { user_ref?: { favorite_clubs?: string[] } };
-    }>({
-      batch: 1000,
-      filter: this.pb.filter("match_ref = {:match} && last_ping >= {:since}", {
-        match: match.id,
-        since: new Date(now.getTime() - PRESENCE_FRESH_MS),
-      }),
-      expand: "user_ref",
-      fields: "expand.user_ref.favorite_clubs",
-    });
-    return spectatorCounts(
-      presences.map((p) => p.expand?.user_ref?.favorite_clubs ?? []),
-      match.home_team,
-      match.away_team,
-    );
+    const since = new Date(now.getTime() - PRESENCE_FRESH_MS).toISOString();
+    const counts = await this.inputs(match.id, { since });
+    return {
+      home_spectators: Number(counts.home_spectators),
+      away_spectators: Number(counts.away_spectators),
+      neutral_spectators: Number(counts.neutral_spectators),
+    };
+  }
+
+  private inputs(match: string, times: Record<string, string | undefined>) {
+    const query: Record<string, string> = { match };
+    for (const [key, value] of Object.entries(times)) if (value) query[key] = value;
+    return this.pb.send<Record<string, number>>("/app/battle-inputs", { query });
   }
 
   /** One record per (match, interval), also when another writer got there first. */

@@ -3,6 +3,7 @@
 // it must use, inside a transaction the transaction's, and never commits by itself.
 
 const { NOTIFY_FLAGS } = require(`${__hooks}/lib/privacy.js`);
+const { withStatement } = require(`${__hooks}/lib/statements.js`);
 
 const MAX_ABILITY_LEVEL = 10;
 const DEFAULT_XP_MAX = 100;
@@ -87,26 +88,6 @@ function findById(app, collection, id) {
     return app.findRecordById(collection, id);
   } catch {
     return null;
-  }
-}
-
-// The action API's statements are compiled once per hook VM rather than on every call: SQLite
-// compiles the award row's trigger into every insert, and the writer connection is held meanwhile.
-// A VM runs one request at a time, so a cached query's bound parameters are never shared.
-const statements = {};
-
-/** Runs `run` on the app's query for `sql`, prepared on first use and again after a failure. */
-function withStatement(sql, params, run) {
-  let query = statements[sql];
-  if (!query) {
-    query = $app.db().newQuery(sql).prepare();
-    statements[sql] = query;
-  }
-  try {
-    return run(query.bind(params));
-  } catch (err) {
-    delete statements[sql];
-    throw err;
   }
 }
 

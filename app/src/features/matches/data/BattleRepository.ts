@@ -1,28 +1,21 @@
 import type PocketBase from "pocketbase";
 import {
-  createRecord,
   fullList,
   idEquals,
-  listPage,
   onReconnect,
   subscribe,
   unsubscribe,
-  updateRecord,
   type ChangeEvent,
 } from "../../../core/backend/records";
 import { withSubscriptionRetry } from "../../../core/backend/retry";
 import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
-import { utcTimestamp } from "../../../core/utils/recordValues";
 import { BattleSnapshot } from "../domain/battle";
 import type { Unsubscribe } from "./MatchRepository";
 
 /** Battle samples of a match and the supporter's arena presence. */
 export class BattleRepository {
-  constructor(
-    private readonly pb: PocketBase,
-    private readonly now: () => Date = () => new Date(),
-  ) {}
+  constructor(private readonly pb: PocketBase) {}
 
   /** The match's history in interval order; fails like the backend read. */
   async fetchBattleStats(matchId: string): Promise<BattleSnapshot[]> {
@@ -73,25 +66,16 @@ export class BattleRepository {
   }
 
   /**
-   * Marks the signed-in supporter present in a match: updates his record for the match or
-   * creates it. Never fails; without a signed-in user it writes nothing.
+   * Marks the signed-in supporter present in a match: one upsert on the server, which stamps
+   * the time and checks the camp. Never fails; without a signed-in user it writes nothing.
    */
   async trackPresence(matchId: string, clubId: string | null): Promise<void> {
-    const userId = this.pb.authStore.record?.id;
-    if (!userId) return;
+    if (!this.pb.authStore.record?.id) return;
     try {
-      const page = await listPage(this.pb, "arena_presence", 1, 1, {
-        filter: `${idEquals("user_ref", userId)} && ${idEquals("match_ref", matchId)}`,
+      await this.pb.send("/app/presence", {
+        method: "POST",
+        body: { match_id: matchId, club_id: clubId },
       });
-      const body = {
-        user_ref: userId,
-        match_ref: matchId,
-        club_ref: clubId,
-        last_ping: utcTimestamp(this.now()),
-      };
-      const existing = page.items[0];
-      if (existing) await updateRecord(this.pb, "arena_presence", existing.id, body);
-      else await createRecord(this.pb, "arena_presence", body);
     } catch (error) {
       debugLog(`[ARENA] Presence ping failed: ${errorText(error)}`);
     }

@@ -1,0 +1,353 @@
+/**
+ * Open-loop load of one live match on one record server, as the arena makes it: each supporter
+ * taps every 10 s (`match_clap` through the action API, its 9.5 s interval checked), pings his
+ * presence every 30 s (the presence upsert and the `match_presence` action, as the client does),
+ * and holds a realtime subscription to the match's chat and battle samples (topic "*" filtered on
+ * the match). The match's chat gets 5 messages a second from random supporters, and the battle
+ * worker's sampler runs once a minute. Supporters join in steps (a ramp); each step is measured
+ * once its subscribers are connected. Latencies count from when a request was due, not sent, so
+ * a late generator or a queue at the server shows. PocketBase runs on the first two allowed CPUs,
+ * the generator and its subscriber threads on the others.
+ *
+ *   npx tsx bench/arena-load.ts [--steps 1000,2500,5000,10000] [--seconds 30] [--chat 5] [--subscribe no]
+ */
+import os from "node:os";
+import { parseArgs } from "node:util";
+import { Worker } from "node:worker_threads";
+import { BattleSampler } from "../worker/src/battle.ts";
+import { allowedCpus, format, report, type Figure } from "./lib.ts";
+import { HttpClient, percentile, seedArena, startPinnedServer } from "./lib/arena.ts";
+
+const { values } = parseArgs({
+  options: {
+    steps: { type: "string", default: "1000,2500,5000,10000" },
+    seconds: { type: "string", default: "30" },
+    chat: { type: "string", default: "5" },
+    threads: { type: "string" },
+    // --subscribe no: the write path alone, without realtime subscribers.
+    subscribe: { type: "string", default: "yes" },
+  },
+});
+const steps = values.steps.split(",").map(Number);
+const supporterCount = Math.max(...steps);
+const windowMs = Number(values.seconds) * 1000;
+const chatPerSecond = Number(values.chat);
+const subscribe = values.subscribe !== "no";
+const TAP_MS = 10_000;
+const PRESENCE_MS = 30_000;
+const SAMPLE_MS = 60_000;
+const GOALS = { tap: 200, presence: 200, chat: 500 };
+const COLLAPSED_MS = 5000;
+
+const cpusAllowed = allowedCpus().length;
+const pinned = await startPinnedServer(supporterCount);
+const { server } = pinned;
+const threads = Number(values.threads ?? Math.max(1, (pinned.loadCpus?.length ?? 2) - 1));
+const now = () => performance.timeOrigin + performance.now();
+
+type Kind = "tap" | "presence" | "presence action" | "chat";
+interface Sample {
+  kind: Kind;
+  due: number;
+  ms: number;
+  status: number;
+}
+
+const workers: Worker[] = [];
+try {
+  const arena = await seedArena(pinned.admin, supporterCount);
+  const client = new HttpClient(server.url, 2048);
+  const samples: Sample[] = [];
+  // Requests not answered yet: counted at their age so far (status 0), so that a server that
+  // stops answering shows as slow rather than as a few fast answers.
+  const pending = new Set<{ kind: Kind; due: number }>();
+  const timed = async (kind: Kind, due: number, call: Promise<{ status: number }>) => {
+    const entry = { kind, due };
+    pending.add(entry);
+    const { status } = await call;
+    pending.delete(entry);
+    samples.push({ kind, due, ms: now() - due, status });
+  };
+
+  // Subscribers: a share of the supporters per thread, connected step by step.
+  const perThread = Math.ceil(supporterCount / threads);
+  for (let t = 0; t < threads; t++) {
+    const tokens = arena.supporters.slice(t * perThread, (t + 1) * perThread).map((s) => s.token);
+    workers.push(
+      new Worker(new URL("./lib/arena-subscribers.mjs", import.meta.url), {
+        workerData: { url: server.url, match: arena.match, tokens },
+      }),
+    );
+  }
+  const ask = <T>(worker: Worker, message: object, answer: string) =>
+    new Promise<T>((resolve) => {
+      const listen = (reply: { type: string }) => {
+        if (reply.type !== answer) return;
+        worker.off("message", listen);
+        resolve(reply as T);
+      };
+      worker.on("message", listen);
+      worker.postMessage(message);
+    });
+
+  // Open loop: every supporter has his own phase in each period, fixed from the start.
+  let active = 0;
+  const tapAt = arena.supporters.map(() => Math.random() * TAP_MS);
+  const presenceAt = arena.supporters.map(() => Math.random() * PRESENCE_MS);
+  const started = now();
+  const nextTap = new Array<number>(supporterCount).fill(Infinity);
+  const nextPresence = new Array<number>(supporterCount).fill(Infinity);
+  const activate = (upTo: number) => {
+    const t = now() - started;
+    for (let i = active; i < upTo; i++) {
+      nextTap[i] = started + Math.ceil((t - tapAt[i]!) / TAP_MS) * TAP_MS + tapAt[i]!;
+      nextPresence[i] =
+        started + Math.ceil((t - presenceAt[i]!) / PRESENCE_MS) * PRESENCE_MS + presenceAt[i]!;
+    }
+    active = upTo;
+  };
+  let chatSeq = 0;
+  let nextChat = Infinity;
+  const tap = (i: number, due: number) =>
+    timed(
+      "tap",
+      due,
+      client.request("POST", "/app/action", arena.supporters[i]!.token, {
+        type: "match_clap",
+        match_id: arena.match,
+        payload: { ability: "sparks" },
+      }),
+    );
+  const presence = (i: number, due: number) => {
+    const s = arena.supporters[i]!;
+    void timed(
+      "presence",
+      due,
+      client.request("POST", "/app/presence", s.token, { match_id: arena.match, club_id: s.club }),
+    );
+    void timed(
+      "presence action",
+      due,
+      client.request("POST", "/app/action", s.token, {
+        type: "match_presence",
+        match_id: arena.match,
+      }),
+    );
+  };
+  const chat = (due: number) => {
+    const s = arena.supporters[Math.floor(Math.random() * active)]!;
+    void timed(
+      "chat",
+      due,
+      client.request("POST", "/api/collections/chat_messages/records", s.token, {
+        user_ref: s.id,
+        match_ref: arena.match,
+        zone_type: "arena",
+        content: `bench ${chatSeq++} ${due}`,
+      }),
+    );
+  };
+  let lateMs = 0;
+  const tick = setInterval(() => {
+    const t = now();
+    for (let i = 0; i < active; i++) {
+      if (nextTap[i]! <= t) {
+        lateMs = Math.max(lateMs, t - nextTap[i]!);
+        void tap(i, nextTap[i]!);
+        nextTap[i]! += TAP_MS;
+      }
+      if (nextPresence[i]! <= t) {
+        presence(i, nextPresence[i]!);
+        nextPresence[i]! += PRESENCE_MS;
+      }
+    }
+    while (nextChat <= t) {
+      chat(nextChat);
+      nextChat += 1000 / chatPerSecond;
+    }
+  }, 5);
+
+  // The battle worker's sampler, as a superuser, once a minute.
+  const sampler = new BattleSampler(pinned.admin);
+  const sampleRuns: { at: number; ms: number; ok: boolean }[] = [];
+  const sample = async () => {
+    const at = now();
+    const ok = await sampler.sampleLiveMatches(new Date()).then(
+      () => true,
+      () => false,
+    );
+    sampleRuns.push({ at, ms: now() - at, ok });
+  };
+  const sampleTimer = setInterval(() => void sample(), SAMPLE_MS);
+
+  interface StepFigures {
+    subscribers: number;
+    tapP99: number;
+    presenceP99: number;
+    chatP99: number;
+    lost: number;
+    cpu: number;
+  }
+  const results: { supporters: number; figures: StepFigures; text: string[] }[] = [];
+  for (const step of steps) {
+    const connectStart = now();
+    const from = active;
+    const connected = await Promise.all(
+      workers.map((w, t) => {
+        const lo = Math.max(from, t * perThread);
+        const hi = Math.min(step, (t + 1) * perThread);
+        return hi > lo && subscribe
+          ? ask<{ statuses: Record<string, number> }>(
+              w,
+              { type: "connect", from: lo - t * perThread, to: hi - t * perThread },
+              "connected",
+            )
+          : Promise.resolve({ statuses: {} });
+      }),
+    );
+    const statuses: Record<string, number> = {};
+    for (const c of connected)
+      for (const [k, v] of Object.entries(c.statuses)) statuses[k] = (statuses[k] ?? 0) + Number(v);
+    const connectS = (now() - connectStart) / 1000;
+    activate(step);
+    if (nextChat === Infinity) nextChat = now();
+    await Promise.all(workers.map((w) => ask(w, { type: "flush" }, "flushed")));
+    const windowStart = now();
+    const cpuBefore = await pinned.cpuMs();
+    void sample();
+    await new Promise((r) => setTimeout(r, windowMs));
+    const windowEnd = now();
+    const cpu = ((await pinned.cpuMs()) - cpuBefore) / (windowEnd - windowStart);
+    const files = await pinned.files();
+    // Stragglers of the window are still counted, up to 5 s after its end.
+    await new Promise((r) => setTimeout(r, 5000));
+    const flushed = await Promise.all(
+      workers.map((w) =>
+        ask<{ chat: number[]; battle: number[]; dropped: number }>(w, { type: "flush" }, "flushed"),
+      ),
+    );
+
+    const at = now();
+    const unanswered = [...pending].map((e) => ({ ...e, ms: at - e.due, status: -1 }));
+    const inWindow = [...samples, ...unanswered].filter(
+      (s) => s.due >= windowStart && s.due < windowEnd,
+    );
+    const ofKind = (kind: Kind) => inWindow.filter((s) => s.kind === kind);
+    const p = (kind: Kind, share: number) =>
+      percentile(
+        ofKind(kind)
+          .map((s) => s.ms)
+          .sort((a, b) => a - b),
+        share,
+      );
+    const errors = (kind: Kind) => {
+      const byStatus = new Map<number, number>();
+      for (const s of ofKind(kind))
+        if (s.status !== 200) byStatus.set(s.status, (byStatus.get(s.status) ?? 0) + 1);
+      return (
+        [...byStatus].map(([k, v]) => `${k === -1 ? "unanswered" : k}×${v}`).join(" ") || "none"
+      );
+    };
+    const deliveries: number[] = [];
+    for (const { chat } of flushed)
+      for (let k = 0; k < chat.length; k += 2)
+        if (chat[k]! >= windowStart && chat[k]! < windowEnd) deliveries.push(chat[k + 1]!);
+    deliveries.sort((a, b) => a - b);
+    const chatSent = ofKind("chat").filter((s) => s.status === 200).length;
+    // The server answers a subscription with 204.
+    const subscribers = (statuses["204"] ?? 0) + (results.at(-1)?.figures.subscribers ?? 0);
+    const expected = chatSent * subscribers;
+    const figures: StepFigures = {
+      subscribers,
+      tapP99: p("tap", 0.99),
+      presenceP99: p("presence", 0.99),
+      chatP99: subscribe ? percentile(deliveries, 0.99) : 0,
+      lost: expected ? Math.max(0, 1 - deliveries.length / expected) : 0,
+      cpu,
+    };
+    const text = [
+      `${step} supporters (${subscribers} subscribed; ${connectS.toFixed(1)} s to connect ${step - from}: ${JSON.stringify(statuses)})`,
+      `  taps      ${ofKind("tap").length} p50 ${format(p("tap", 0.5))} p99 ${format(figures.tapP99)} ms, refused: ${errors("tap")}`,
+      `  presence  ${ofKind("presence").length} p50 ${format(p("presence", 0.5))} p99 ${format(figures.presenceP99)} ms, refused: ${errors("presence")}; its action p99 ${format(p("presence action", 0.99))} ms, refused: ${errors("presence action")}`,
+      `  chat      ${chatSent} sent (p99 ${format(p("chat", 0.99))} ms, refused: ${errors("chat")}), ${deliveries.length} of ${expected} deliveries (${(figures.lost * 100).toFixed(1)} % missing), p50 ${format(percentile(deliveries, 0.5))} p99 ${format(figures.chatP99)} ms`,
+      `  server    ${figures.cpu.toFixed(2)} CPUs busy of ${pinned.serverCpus?.length ?? "all"}, ${files.open} open files (limit ${files.limit}); generator at most ${format(lateMs)} ms late`,
+    ];
+    lateMs = 0;
+    console.log(text.join("\n"));
+    results.push({ supporters: step, figures, text });
+    // A server seconds behind stays behind: larger steps would only take longer to say so.
+    if (Math.max(figures.tapP99, figures.presenceP99) > COLLAPSED_MS) {
+      console.log(`stopped: more than ${COLLAPSED_MS / 1000} s behind at ${step} supporters`);
+      break;
+    }
+  }
+  clearInterval(tick);
+  clearInterval(sampleTimer);
+  for (const run of sampleRuns)
+    console.log(
+      `battle sample at +${((run.at - started) / 1000).toFixed(0)} s took ${format(run.ms)} ms${run.ok ? "" : " and FAILED"}`,
+    );
+  console.log(
+    `cores ${os.cpus().length}, ${cpusAllowed} allowed; ` +
+      (pinned.serverCpus
+        ? `PocketBase on CPUs ${pinned.serverCpus.join(",")}, generator and ${threads} subscriber threads on ${pinned.loadCpus!.join(",")}`
+        : "NOT pinned (fewer than 3 CPUs allowed, or no taskset)"),
+  );
+
+  const holds = (f: StepFigures) =>
+    f.tapP99 < GOALS.tap &&
+    f.presenceP99 < GOALS.presence &&
+    f.chatP99 < GOALS.chat &&
+    f.lost < 0.01;
+  const held = results.filter((r) => holds(r.figures)).map((r) => r.supporters);
+  const last = results.at(-1)!;
+  const figures: Figure[] = [
+    {
+      bench: "arena-load",
+      name: "supporters of one match held (largest step meeting every goal)",
+      value: held.length ? Math.max(...held) : 0,
+      unit: "supporters",
+      goal: `${supporterCount} on one record server pinned to 2 CPUs`,
+      met: held.includes(supporterCount),
+    },
+    {
+      bench: "arena-load",
+      name: `tap p99 at ${last.supporters} supporters`,
+      value: last.figures.tapP99,
+      unit: "ms",
+      goal: `< ${GOALS.tap} ms`,
+      met: last.figures.tapP99 < GOALS.tap,
+    },
+    {
+      bench: "arena-load",
+      name: `presence ping p99 at ${last.supporters} supporters`,
+      value: last.figures.presenceP99,
+      unit: "ms",
+      goal: `< ${GOALS.presence} ms`,
+      met: last.figures.presenceP99 < GOALS.presence,
+    },
+    {
+      bench: "arena-load",
+      name: `chat delivery p99 at ${last.supporters} subscribers`,
+      value: last.figures.chatP99,
+      unit: "ms",
+      goal: `< ${GOALS.chat} ms, under 1 % missing`,
+      met: last.figures.chatP99 < GOALS.chat && last.figures.lost < 0.01,
+    },
+  ];
+  report(figures);
+  client.close();
+} finally {
+  await Promise.all(
+    workers.map((w) =>
+      Promise.race([
+        new Promise((r) => {
+          w.once("message", r);
+          w.postMessage({ type: "close" });
+        }),
+        new Promise((r) => setTimeout(r, 2000)),
+      ]).then(() => w.terminate()),
+    ),
+  );
+  await pinned.stop();
+}
