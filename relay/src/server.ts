@@ -2,18 +2,24 @@
  * The effects relay: a socket.io server on its own port with a health endpoint. A socket is
  * accepted only with a session token that the record server accepts, and only a few per account;
  * it joins one match room at a time and its effects go, validated and rate-limited per socket and
- * per account, to the others of that room.
+ * per account, to the others of that room. A room forwards at most its budget of effects a
+ * second, sampled fairly between camps and senders, once a tick in one message per socket
+ * (`remote_fx_batch`) to clients that read batches and one `remote_fx` per effect to the others.
  */
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket } from "socket.io";
+import { RoomBudget, type BudgetSettings } from "./budget.ts";
 import {
   parseJoinArena,
   parseSpawnFx,
+  readsBatches,
   roomOf,
   toRemoteFx,
+  variantRoomOf,
   type ClientToRelay,
   type RelayToClient,
+  type RemoteFx,
 } from "./protocol.ts";
 import { DEFAULT_RATE_LIMIT, TokenBucket, type RateLimit } from "./rateLimit.ts";
 import { TokenVerifier, VerifierUnavailableError, type Identity } from "./tokens.ts";
@@ -34,13 +40,22 @@ export interface RelayOptions {
   maxSocketsPerAccount?: number;
   /** When set, rooms are shared with every relay node on the same Redis. */
   redisUrl?: string;
+  /** What one match room forwards: effects a second, and how often (ms) in one message. */
+  fxBudget?: BudgetSettings;
+  /** How often (ms) a node counts the nodes sharing its Redis, whose number splits the budget. */
+  nodeCountIntervalMs?: number;
 }
 
 /** Counters over the relay's life, for tests and benchmarks. */
 export interface RelayStats {
+  /** Effects forwarded to their room. */
   forwarded: number;
+  /** Valid effects a room's budget left out. */
+  budgetDropped: number;
   rateLimited: number;
   malformed: number;
+  /** Relay nodes sharing the rooms (this one included), as last counted. */
+  nodes: number;
 }
 
 export interface RunningRelay {
@@ -65,6 +80,8 @@ interface SocketState {
   /** Gives the socket's place in its account back, once. */
   release: () => void;
   matchId: string | null;
+  /** Whether the client reads `remote_fx_batch`. */
+  batches: boolean;
   bucket: TokenBucket;
   rateLimited: number;
   malformed: number;
@@ -76,6 +93,15 @@ type RelaySocket = Socket<ClientToRelay, RelayToClient, Record<string, never>, S
 const MAX_TOKEN_LENGTH = 4096;
 export const DEFAULT_ACCOUNT_RATE_LIMIT: RateLimit = { burst: 30, perSecond: 15 };
 export const DEFAULT_MAX_SOCKETS_PER_ACCOUNT = 5;
+export const DEFAULT_FX_BUDGET: BudgetSettings = { perSecond: 15, tickMs: 100 };
+/** How often a summary of what the budgets dropped is logged, when they dropped anything. */
+const BUDGET_LOG_INTERVAL_MS = 60_000;
+
+/** An effect waiting for its room's tick. */
+interface Queued {
+  socketId: string;
+  fx: RemoteFx;
+}
 
 /** A refusal the client sees in its connect_error; `retry` tells it that trying again may work. */
 function refusal(message: string, retry: boolean): Error {
@@ -128,12 +154,21 @@ export async function startRelay({
   accountRateLimit = DEFAULT_ACCOUNT_RATE_LIMIT,
   maxSocketsPerAccount = DEFAULT_MAX_SOCKETS_PER_ACCOUNT,
   redisUrl,
+  fxBudget = DEFAULT_FX_BUDGET,
+  nodeCountIntervalMs = 5_000,
 }: RelayOptions): Promise<RunningRelay> {
+  const stats: RelayStats = {
+    forwarded: 0,
+    budgetDropped: 0,
+    rateLimited: 0,
+    malformed: 0,
+    nodes: 1,
+  };
   const httpServer = http.createServer((req, res) => {
-    if (req.url === "/health") {
+    if (req.url === "/health" || req.url === "/stats") {
       res
         .writeHead(200, { "content-type": "application/json" })
-        .end(JSON.stringify({ status: "ok" }));
+        .end(JSON.stringify(req.url === "/health" ? { status: "ok" } : stats));
       return;
     }
     res.writeHead(404).end();
@@ -146,7 +181,76 @@ export async function startRelay({
   if (redis) io.adapter(redis.adapter);
 
   const verifier = new TokenVerifier({ pbUrl, ...tokenCache });
-  const stats: RelayStats = { forwarded: 0, rateLimited: 0, malformed: 0 };
+
+  // Every node samples the effects of its own senders and broadcasts them to the whole room
+  // through the adapter. Each takes an equal share of a room's budget, so that the room as a
+  // whole stays within it whatever the number of nodes: the balancer spreads a big room's
+  // senders evenly, and a small room, whose senders may sit on one node, is under its budget anyway.
+  const share = () => fxBudget.perSecond / stats.nodes;
+  let countNodes: NodeJS.Timeout | null = null;
+  if (redis) {
+    const adapter = io.of("/").adapter as unknown as { serverCount(): Promise<number> };
+    const count = () =>
+      adapter.serverCount().then(
+        (n) => void (stats.nodes = Math.max(1, n)),
+        (error: unknown) => log(`[RELAY] ⚠️ Cannot count the relay nodes: ${String(error)}`),
+      );
+    await count();
+    countNodes = setInterval(() => void count(), nodeCountIntervalMs).unref();
+  }
+
+  const budgets = new Map<string, RoomBudget<Queued>>();
+  let tick: NodeJS.Timeout | null = null;
+  const forward = (matchId: string, chosen: Queued[]) => {
+    const all = chosen.map((q) => q.fx);
+    const senders = new Set(chosen.map((q) => q.socketId));
+    io.to(variantRoomOf(matchId, true))
+      .except([...senders])
+      .emit("remote_fx_batch", all);
+    // A sender gets the tick's others, and never its own.
+    for (const socketId of senders) {
+      const sender = io.sockets.sockets.get(socketId);
+      if (!sender?.data.batches || sender.data.matchId !== matchId) continue;
+      const others = chosen.filter((q) => q.socketId !== socketId).map((q) => q.fx);
+      if (others.length > 0) sender.emit("remote_fx_batch", others);
+    }
+    const single = variantRoomOf(matchId, false);
+    for (const q of chosen) io.to(single).except(q.socketId).emit("remote_fx", q.fx);
+    stats.forwarded += chosen.length;
+  };
+  const onTick = () => {
+    for (const [matchId, budget] of budgets) {
+      if (budget.pending > 0) {
+        const { chosen, dropped } = budget.drain();
+        stats.budgetDropped += dropped;
+        if (chosen.length > 0) forward(matchId, chosen);
+      } else if (budget.idle) {
+        budgets.delete(matchId);
+      }
+    }
+    if (budgets.size === 0 && tick) {
+      clearInterval(tick);
+      tick = null;
+    }
+  };
+  const enqueue = (matchId: string, isAway: boolean, sender: string, queued: Queued) => {
+    let budget = budgets.get(matchId);
+    if (!budget) {
+      budget = new RoomBudget<Queued>(share);
+      budgets.set(matchId, budget);
+    }
+    budget.offer(sender, isAway, queued);
+    tick ??= setInterval(onTick, fxBudget.tickMs);
+  };
+  let loggedDropped = 0;
+  const budgetLog = setInterval(() => {
+    if (stats.budgetDropped === loggedDropped) return;
+    log(
+      `[RELAY] 🎚️ Room budgets (${share()} effects/s per room on this node) dropped ` +
+        `${stats.budgetDropped - loggedDropped} effects in the last minute; ${stats.forwarded} forwarded in all`,
+    );
+    loggedDropped = stats.budgetDropped;
+  }, BUDGET_LOG_INTERVAL_MS).unref();
 
   const accounts = new Map<string, Account>();
   const refillMs = (1000 * accountRateLimit.burst) / accountRateLimit.perSecond;
@@ -206,6 +310,7 @@ export async function startRelay({
           account,
           release,
           matchId: null,
+          batches: readsBatches(socket.handshake.auth),
           bucket: new TokenBucket(rateLimit),
           rateLimited: 0,
           malformed: 0,
@@ -244,9 +349,12 @@ export async function startRelay({
       }
       if (state.matchId === join.matchId) return;
       const previous = state.matchId;
-      if (previous !== null) void socket.leave(roomOf(previous));
+      if (previous !== null) {
+        void socket.leave(roomOf(previous));
+        void socket.leave(variantRoomOf(previous, state.batches));
+      }
       state.matchId = join.matchId;
-      void socket.join(roomOf(join.matchId));
+      void socket.join([roomOf(join.matchId), variantRoomOf(join.matchId, state.batches)]);
       log(
         `[RELAY] ✅ ${who(state)} joined ${roomOf(join.matchId)}` +
           (previous !== null ? ` (left ${roomOf(previous)})` : ""),
@@ -273,8 +381,11 @@ export async function startRelay({
         );
         return;
       }
-      stats.forwarded++;
-      socket.to(roomOf(fx.matchId)).emit("remote_fx", toRemoteFx(fx));
+      // Fairness between senders is per account: its sockets share one turn.
+      enqueue(fx.matchId, fx.isAway, state.identity.userId, {
+        socketId: socket.id,
+        fx: toRemoteFx(fx),
+      });
     });
 
     socket.on("disconnect", (reason) => {
@@ -294,6 +405,8 @@ export async function startRelay({
       httpServer.listen(port, host, () => resolve());
     });
   } catch (error) {
+    if (countNodes) clearInterval(countNodes);
+    clearInterval(budgetLog);
     await redis?.close();
     throw error;
   }
@@ -304,6 +417,9 @@ export async function startRelay({
     stats,
     close: async () => {
       await new Promise<void>((resolve) => io.close(() => resolve()));
+      if (tick) clearInterval(tick);
+      if (countNodes) clearInterval(countNodes);
+      clearInterval(budgetLog);
       for (const account of accounts.values()) if (account.forget) clearTimeout(account.forget);
       await redis?.close();
     },

@@ -28,6 +28,11 @@ describe("server settings", () => {
       smtpPort: 1025,
       demoData: true,
       superuserPasswordGiven: false,
+      relayFx: { perSecond: 15, tickMs: 100 },
+    });
+    expect(serverSettings({ RELAY_FX_PER_SECOND: "40", RELAY_FX_TICK_MS: "50" }).relayFx).toEqual({
+      perSecond: 40,
+      tickMs: 50,
     });
     expect(serverSettings({ PB_SUPERUSER_PASSWORD: "s3cret" })).toMatchObject({
       superuserPassword: "s3cret",
@@ -39,6 +44,8 @@ describe("server settings", () => {
     [{ PB_PORT: "80a" }, 'PB_PORT must be a port number, got "80a"'],
     [{ SMTP_PORT: "70000" }, "SMTP_PORT must be a port number"],
     [{ DEMO_DATA: "maybe" }, 'DEMO_DATA must be on or off, got "maybe"'],
+    [{ RELAY_FX_PER_SECOND: "0" }, 'RELAY_FX_PER_SECOND must be a number above 0, got "0"'],
+    [{ RELAY_FX_TICK_MS: "fast" }, "RELAY_FX_TICK_MS must be a number above 0"],
   ])("refuse %o", (env, message) => {
     expect(() => serverSettings(env)).toThrow(message);
   });
