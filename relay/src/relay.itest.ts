@@ -561,6 +561,7 @@ const redisServer = spawnSync("redis-server", ["--version"]).status === 0;
 
 describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
   let redis: ChildProcess;
+  let url: string;
   let nodes: TestRelay[] = [];
 
   beforeAll(async () => {
@@ -570,7 +571,7 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
       ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"],
       { stdio: "ignore" },
     );
-    const url = `redis://127.0.0.1:${port}`;
+    url = `redis://127.0.0.1:${port}`;
     const deadline = Date.now() + 10_000;
     for (;;) {
       try {
@@ -621,6 +622,28 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
     // The default 15 a second for the room, not for each node; plus what each saved beforehand.
     expect(forwarded).toBeLessThanOrEqual(Math.ceil(seconds * 15) + 2 * 4);
     expect(one.stats.budgetDropped + two.stats.budgetDropped).toBeGreaterThan(0);
+  });
+
+  it("deliver the effects of one tick from every node in one message per socket", async () => {
+    const options = { redisUrl: url, fxBudget: { perSecond: 1000, tickMs: 400 } };
+    const pair = [await startTestRelay(options), await startTestRelay(options)];
+    after.push(() => Promise.all(pair.map((n) => n.close())).then(() => undefined));
+    const [one, two] = pair as [TestRelay, TestRelay];
+    const room = id("merged");
+    const a = await peer(one, alice, room, { batches: true });
+    const b = await peer(two, bob, room, { batches: true });
+    const c = await peer(two, carol, room, { batches: true });
+    const d = await peer(one, carol, room);
+    // Just after a tick, so that both effects fall in the next one.
+    await new Promise((r) => setTimeout(r, 400 - (Date.now() % 400) + 20));
+    a.socket.emit("spawn_fx", fx(room, "laser", [0.1, 0.1]));
+    b.socket.emit("spawn_fx", fx(room, "smoke", [0.2, 0.2], true));
+    await until(() => c.received.length === 2 && d.received.length === 2, "both effects");
+    expect(c.batches).toHaveLength(1);
+    expect(d.received).toHaveLength(2);
+    await until(() => a.received.length === 1 && b.received.length === 1, "the senders' others");
+    expect(a.received).toEqual([{ type: "smoke", pos: [0.2, 0.2], isAway: true }]);
+    expect(b.received).toEqual([{ type: "laser", pos: [0.1, 0.1], isAway: false }]);
   });
 
   it("deliver an effect to the room's sockets on the other node, not to the sender", async () => {

@@ -23,6 +23,7 @@ import {
 } from "./protocol.ts";
 import { DEFAULT_RATE_LIMIT, TokenBucket, type RateLimit } from "./rateLimit.ts";
 import { TokenVerifier, VerifierUnavailableError, type Identity } from "./tokens.ts";
+import { isRecordId } from "../../contracts/records.ts";
 
 export interface RelayOptions {
   port: number;
@@ -88,7 +89,12 @@ interface SocketState {
   lastNotice: number;
 }
 
-type RelaySocket = Socket<ClientToRelay, RelayToClient, Record<string, never>, SocketState>;
+/** What relay nodes sharing Redis tell each other: the effects a node chose in a tick. */
+interface BetweenNodes {
+  fx_tick(matchId: string, items: Queued[]): void;
+}
+
+type RelaySocket = Socket<ClientToRelay, RelayToClient, BetweenNodes, SocketState>;
 
 const MAX_TOKEN_LENGTH = 4096;
 export const DEFAULT_ACCOUNT_RATE_LIMIT: RateLimit = { burst: 30, perSecond: 15 };
@@ -96,6 +102,12 @@ export const DEFAULT_MAX_SOCKETS_PER_ACCOUNT = 5;
 export const DEFAULT_FX_BUDGET: BudgetSettings = { perSecond: 15, tickMs: 100 };
 /** How often a summary of what the budgets dropped is logged, when they dropped anything. */
 const BUDGET_LOG_INTERVAL_MS = 60_000;
+
+/**
+ * A room quiet this long is forgotten, and the tick stops with the last room. Until then the
+ * tick keeps its pace, so that an effect waits half a tick on average, not a whole fresh one.
+ */
+const IDLE_ROOM_MS = 30_000;
 
 /** An effect waiting for its room's tick. */
 interface Queued {
@@ -173,19 +185,18 @@ export async function startRelay({
     }
     res.writeHead(404).end();
   });
-  const io = new Server<ClientToRelay, RelayToClient, Record<string, never>, SocketState>(
-    httpServer,
-    { transports: ["websocket"], cors: { origin: true } },
-  );
+  const io = new Server<ClientToRelay, RelayToClient, BetweenNodes, SocketState>(httpServer, {
+    transports: ["websocket"],
+    cors: { origin: true },
+  });
   const redis = redisUrl ? await redisAdapter(redisUrl, log) : null;
   if (redis) io.adapter(redis.adapter);
 
   const verifier = new TokenVerifier({ pbUrl, ...tokenCache });
 
-  // Every node samples the effects of its own senders and broadcasts them to the whole room
-  // through the adapter. Each takes an equal share of a room's budget, so that the room as a
-  // whole stays within it whatever the number of nodes: the balancer spreads a big room's
-  // senders evenly, and a small room, whose senders may sit on one node, is under its budget anyway.
+  // Each node takes an equal share of a room's budget, so that the room as a whole stays within
+  // it whatever the number of nodes: the balancer spreads a big room's senders evenly, and a small
+  // room, whose senders may all sit on one node, is under its budget anyway.
   const share = () => fxBudget.perSecond / stats.nodes;
   let countNodes: NodeJS.Timeout | null = null;
   if (redis) {
@@ -199,40 +210,73 @@ export async function startRelay({
     countNodes = setInterval(() => void count(), nodeCountIntervalMs).unref();
   }
 
+  // Nodes share a room without multiplying its messages. Ticks fall on the same wall-clock
+  // instants on every node: each samples its own senders within its share and sends what it
+  // chose to the other nodes; a moment later each delivers to its own sockets one message with
+  // every node's choice of the tick. A node's sockets thus cost it one write per tick whatever
+  // the number of nodes, and the room's work is split between them.
   const budgets = new Map<string, RoomBudget<Queued>>();
+  const outbox = new Map<string, Queued[]>();
+  const mergeMs = redis ? Math.min(20, fxBudget.tickMs / 4) : 0;
   let tick: NodeJS.Timeout | null = null;
-  const forward = (matchId: string, chosen: Queued[]) => {
-    const all = chosen.map((q) => q.fx);
-    const senders = new Set(chosen.map((q) => q.socketId));
-    io.to(variantRoomOf(matchId, true))
+  let merge: NodeJS.Timeout | null = null;
+
+  const deliver = (matchId: string, items: Queued[]) => {
+    const all = items.map((q) => q.fx);
+    const senders = new Set(items.map((q) => q.socketId));
+    io.local
+      .to(variantRoomOf(matchId, true))
       .except([...senders])
       .emit("remote_fx_batch", all);
     // A sender gets the tick's others, and never its own.
     for (const socketId of senders) {
       const sender = io.sockets.sockets.get(socketId);
       if (!sender?.data.batches || sender.data.matchId !== matchId) continue;
-      const others = chosen.filter((q) => q.socketId !== socketId).map((q) => q.fx);
+      const others = items.filter((q) => q.socketId !== socketId).map((q) => q.fx);
       if (others.length > 0) sender.emit("remote_fx_batch", others);
     }
     const single = variantRoomOf(matchId, false);
-    for (const q of chosen) io.to(single).except(q.socketId).emit("remote_fx", q.fx);
-    stats.forwarded += chosen.length;
+    for (const q of items) io.local.to(single).except(q.socketId).emit("remote_fx", q.fx);
+  };
+  const flush = () => {
+    merge = null;
+    for (const [matchId, items] of outbox) deliver(matchId, items);
+    outbox.clear();
+  };
+  const post = (matchId: string, items: Queued[]) => {
+    const waiting = outbox.get(matchId);
+    if (waiting) waiting.push(...items);
+    else outbox.set(matchId, items);
   };
   const onTick = () => {
+    tick = null;
     for (const [matchId, budget] of budgets) {
       if (budget.pending > 0) {
         const { chosen, dropped } = budget.drain();
         stats.budgetDropped += dropped;
-        if (chosen.length > 0) forward(matchId, chosen);
-      } else if (budget.idle) {
+        if (chosen.length === 0) continue;
+        stats.forwarded += chosen.length;
+        post(matchId, chosen);
+        if (redis) io.serverSideEmit("fx_tick", matchId, chosen);
+      } else if (budget.idle && performance.now() - budget.lastOffer > IDLE_ROOM_MS) {
         budgets.delete(matchId);
       }
     }
-    if (budgets.size === 0 && tick) {
-      clearInterval(tick);
-      tick = null;
-    }
+    if (mergeMs === 0) flush();
+    else if (outbox.size > 0) merge ??= setTimeout(flush, mergeMs);
+    if (budgets.size > 0) schedule();
   };
+  // On the wall clock's multiples of the tick, the same instants on every node.
+  const schedule = () => {
+    tick ??= setTimeout(onTick, fxBudget.tickMs - (Date.now() % fxBudget.tickMs));
+  };
+  if (redis) {
+    io.on("fx_tick", (matchId, items) => {
+      if (!isRecordId(matchId) || !Array.isArray(items) || items.length === 0) return;
+      post(matchId, items);
+      merge ??= setTimeout(flush, mergeMs);
+    });
+  }
   const enqueue = (matchId: string, isAway: boolean, sender: string, queued: Queued) => {
     let budget = budgets.get(matchId);
     if (!budget) {
@@ -240,7 +284,7 @@ export async function startRelay({
       budgets.set(matchId, budget);
     }
     budget.offer(sender, isAway, queued);
-    tick ??= setInterval(onTick, fxBudget.tickMs);
+    schedule();
   };
   let loggedDropped = 0;
   const budgetLog = setInterval(() => {
@@ -417,7 +461,8 @@ export async function startRelay({
     stats,
     close: async () => {
       await new Promise<void>((resolve) => io.close(() => resolve()));
-      if (tick) clearInterval(tick);
+      if (tick) clearTimeout(tick);
+      if (merge) clearTimeout(merge);
       if (countNodes) clearInterval(countNodes);
       clearInterval(budgetLog);
       for (const account of accounts.values()) if (account.forget) clearTimeout(account.forget);
