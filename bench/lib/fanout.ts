@@ -287,7 +287,7 @@ function percentile(reports: WorkerReport[], lost: number, q: number): number {
   let total = lost;
   for (const r of reports) {
     r.histogram.forEach((n, i) => (histogram[i]! += n));
-    late.push(...r.late);
+    for (const latency of r.late) late.push(latency);
     total += r.delivered;
   }
   const target = Math.ceil(total * q);
@@ -383,10 +383,12 @@ export class Crowd {
   }
 
   /**
-   * Offers `rate` effects a second to the room for `seconds`, from senders of two taps a second
+   * Offers `rate` effects a second to the room for `minSeconds` or more, from senders of two taps a second
    * taking turns between the camps, then waits for the last deliveries.
    */
-  async step(rate: number, seconds: number, servers: Server[]): Promise<Step> {
+  async step(rate: number, minSeconds: number, servers: Server[]): Promise<Step> {
+    // At least 20 effects, so that a slow rate still gives its percentiles something to stand on.
+    const seconds = Math.max(minSeconds, 20 / rate);
     const senders = Math.min(this.size, Math.max(1, Math.ceil(rate / PER_SENDER_RATE)));
     const period = (1000 * senders) / rate;
     // Ids for twice the expected count of each sender: random gaps may run ahead of the mean.

@@ -211,21 +211,30 @@ describe("ArenaSync", () => {
         ],
       ],
     ];
+    // A single effect after each case: once it is logged, the case has been handled.
+    const marker = { type: "laser", pos: [0.999, 0.001], isAway: true };
+    const markerLine = `[ARENA_SYNC] 📥 Received remote effect: ${JSON.stringify(marker)}`;
     for (const [payload, handled, errors] of cases) {
       logs.length = 0;
       a.calls.length = 0;
       relay.io.to(`match_${id("batch")}`).emit("remote_fx_batch", payload as never);
-      await until(() => logs.length > 0, `receiving ${JSON.stringify(payload)}`);
+      relay.io.to(`match_${id("batch")}`).emit("remote_fx", marker);
+      await until(() => logs.includes(markerLine), `receiving ${JSON.stringify(payload)}`);
+      logs.splice(logs.indexOf(markerLine), 1);
+      a.calls.pop();
       const label = JSON.stringify(payload);
       expect(
         logs.filter((l) => l.includes("❌")),
         label,
       ).toEqual(errors);
-      if (Array.isArray(payload)) {
-        expect(logs[0], label).toBe(
-          `[ARENA_SYNC] 📥 Received ${payload.length} remote effect(s): ${label}`,
-        );
-      }
+      // Each effect of a batch is logged as one received alone.
+      const items = Array.isArray(payload) ? payload : [];
+      expect(
+        logs.filter((l) => l.includes("📥")),
+        label,
+      ).toEqual(
+        items.map((item) => `[ARENA_SYNC] 📥 Received remote effect: ${JSON.stringify(item)}`),
+      );
       expect(a.calls, label).toEqual(handled);
     }
   });
@@ -244,7 +253,6 @@ describe("ArenaSync", () => {
       ["laser", [0.3, 0.4], true],
     ]);
     expect(a.calls).toEqual([["smoke", [0.5, 0.6], false]]);
-    expect(logs.filter((l) => l.startsWith("[ARENA_SYNC] 📥 Received remote effect:"))).toEqual([]);
   });
 
   it("logs a refused connection, and a later join of the same match connects anew", async () => {

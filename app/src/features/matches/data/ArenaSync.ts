@@ -173,22 +173,17 @@ export class ArenaSync {
     }, delay);
   }
 
-  private receive(data: unknown): void {
-    debugLog(`[ARENA_SYNC] 📥 Received remote effect: ${describe(data)}`);
-    this.play(data);
-  }
-
-  /** What the room forwarded in one tick: each effect is played, a malformed one skipped. */
+  /** What the room forwarded in one tick: each effect is received as if it came alone. */
   private receiveBatch(data: unknown): void {
     if (!Array.isArray(data)) {
       debugLog(`[ARENA_SYNC] ❌ Error parsing remote_fx_batch: not a list: ${describe(data)}`);
       return;
     }
-    debugLog(`[ARENA_SYNC] 📥 Received ${data.length} remote effect(s): ${describe(data)}`);
-    for (const item of data) this.play(item);
+    for (const item of data) this.receive(item);
   }
 
-  private play(data: unknown): void {
+  private receive(data: unknown): void {
+    debugLog(`[ARENA_SYNC] 📥 Received remote effect: ${describe(data)}`);
     const handler = this.handler;
     if (!handler) return;
     try {
