@@ -220,6 +220,14 @@ export async function startRelay({
   const mergeMs = redis ? Math.min(20, fxBudget.tickMs / 4) : 0;
   let tick: NodeJS.Timeout | null = null;
   let merge: NodeJS.Timeout | null = null;
+  let lastFlush = -Infinity;
+  // The merge waits for the other nodes' choice; and a late one (a busy node's timer, a slow
+  // Redis) waits for the next merge rather than costing every socket a message of its own.
+  const scheduleFlush = () => {
+    if (merge) return;
+    const at = Math.max(performance.now() + mergeMs, lastFlush + 0.75 * fxBudget.tickMs);
+    merge = setTimeout(flush, at - performance.now());
+  };
 
   const deliver = (matchId: string, items: Queued[]) => {
     const all = items.map((q) => q.fx);
@@ -240,6 +248,7 @@ export async function startRelay({
   };
   const flush = () => {
     merge = null;
+    lastFlush = performance.now();
     for (const [matchId, items] of outbox) deliver(matchId, items);
     outbox.clear();
   };
@@ -263,7 +272,7 @@ export async function startRelay({
       }
     }
     if (mergeMs === 0) flush();
-    else if (outbox.size > 0) merge ??= setTimeout(flush, mergeMs);
+    else if (outbox.size > 0) scheduleFlush();
     if (budgets.size > 0) schedule();
   };
   // On the wall clock's multiples of the tick, the same instants on every node.
@@ -274,7 +283,7 @@ export async function startRelay({
     io.on("fx_tick", (matchId, items) => {
       if (!isRecordId(matchId) || !Array.isArray(items) || items.length === 0) return;
       post(matchId, items);
-      merge ??= setTimeout(flush, mergeMs);
+      scheduleFlush();
     });
   }
   const enqueue = (matchId: string, isAway: boolean, sender: string, queued: Queued) => {
