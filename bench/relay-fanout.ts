@@ -1,191 +1,218 @@
 /**
- * Relay fan-out: latency (p50, p99) and delivered effects per second with many sockets in one
- * room, for the relay and, in the same run, for a bare socket.io broadcast of the same load.
+ * Relay fan-out over room size × offered effect rate, for the relay and, in the same run, for a
+ * bare socket.io broadcast of the same load (no session check, validation, limit or budget).
+ * Every socket holds its own session token (five sockets an account at most, as the relay
+ * allows). Sends are open loop, stamped with the time they were due; every delivery counts,
+ * however late, and the deliveries that never came count as lost (and as never arriving in the
+ * percentiles); effects the relay's room budget leaves out are counted apart. For each server and
+ * room size the rate climbs until p99 crosses its bound, then one step past it and no further:
+ * 50 ms for the bare broadcast, 50 ms beyond the relay's batching tick for the relay.
  *
- *   npx tsx bench/relay-fanout.ts        (SOCKETS=2000 RATE=200 SECONDS=10 WORKERS=8 RELAY_FIRST=)
+ *   npx tsx bench/relay-fanout.ts
+ *     SIZES=1000,3000,10000 RATES=5,10,20,50,100,200,500 SECONDS=4 WORKERS=<client CPUs>
+ *     RELAY_FIRST=1 (the relay first)  RELAY_ENTRY=<another relay main.ts, to compare with>
+ *     RELAY_FX_PER_SECOND, RELAY_FX_TICK_MS (the relay's room budget, as it reads them)
  */
-import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
-import path from "node:path";
-import { Worker } from "node:worker_threads";
-import PocketBase from "pocketbase";
-import { repoRoot } from "../scripts/lib/env.ts";
-import { startPocketBase } from "../scripts/lib/pocketbase-server.ts";
-import { freePort, spawnChild, stopChild, waitForHttp } from "../scripts/lib/process.ts";
+import { serverSettings } from "../scripts/lib/env.ts";
+import { format, report, type Figure } from "./lib.ts";
+import {
+  Crowd,
+  STEP_HEADER,
+  cpuPlan,
+  formatStep,
+  pin,
+  startBare,
+  startRelayNode,
+  startStack,
+  type Server,
+  type Step,
+} from "./lib/fanout.ts";
 
-const SOCKETS = Number(process.env.SOCKETS || 2000);
-const RATE = Number(process.env.RATE || 200);
-const SECONDS = Number(process.env.SECONDS || 10);
-const WORKERS = Number(process.env.WORKERS || Math.max(1, Math.min(8, os.cpus().length - 2)));
-// Each sender stays well under the relay's per-socket limit of 10 a second.
-const SENDERS = Math.max(1, Math.ceil(RATE / 5));
-const tsx = path.join(repoRoot, "node_modules", "tsx", "dist", "cli.mjs");
+const list = (name: string, fallback: string) =>
+  (process.env[name] || fallback)
+    .split(",")
+    .map(Number)
+    .filter((n) => n > 0);
+const SIZES = list("SIZES", "1000,3000,10000").sort((a, b) => a - b);
+const RATES = list("RATES", "2,5,10,20,50,100,200,500").sort((a, b) => a - b);
+const SECONDS = Number(process.env.SECONDS || 4);
+const plan = cpuPlan(1);
+const CORES = os.availableParallelism();
+const WORKERS = Number(process.env.WORKERS || Math.max(1, Math.min(12, plan.clients.length)));
+const { relayFx } = serverSettings();
+// A build without batches (RELAY_ENTRY) forwards at once: it is held to the bare bound.
+const relayBound = 50 + (process.env.RELAY_ENTRY ? 0 : relayFx.tickMs);
+const BARE_BOUND = 50;
+const BENCH = "relay-fanout";
 
-interface Result {
+interface Sweep {
   label: string;
-  p50: number;
-  p99: number;
-  deliveredPerSecond: number;
-  delivered: number;
-  expected: number;
+  steps: Step[];
+  /** Connect (and join) time per room size, ms. */
+  connectMs: Map<number, number>;
 }
 
-function percentile(histogram: Uint32Array, total: number, q: number): number {
-  const target = Math.ceil(total * q);
-  let seen = 0;
-  for (let i = 0; i < histogram.length; i++) {
-    seen += histogram[i]!;
-    if (seen >= target) return (i + 1) / 10;
+async function sweep(
+  label: string,
+  server: Server,
+  batches: boolean,
+  tokens: string[],
+  bound: number,
+  overload = false,
+): Promise<Sweep> {
+  const crowd = await Crowd.open(WORKERS, batches, "benchmatch00000");
+  const result: Sweep = { label, steps: [], connectMs: new Map() };
+  try {
+    for (const size of SIZES) {
+      const ms = await crowd.grow(size, tokens, () => server.url);
+      result.connectMs.set(size, ms);
+      console.log(
+        `${label}: ${size} sockets in the room (${Math.round(ms)} ms to connect the newcomers)`,
+      );
+      for (const rate of RATES) {
+        const step = await crowd.step(rate, SECONDS, [server]);
+        result.steps.push(step);
+        console.log(formatStep(label, step));
+        if (step.p99 > bound) break;
+      }
+      // The relay's work stops growing at its budget: show it at the top rate too, where the
+      // bare broadcast would only pile up.
+      const top = RATES.at(-1)!;
+      if (overload && result.steps.at(-1)!.rate !== top) {
+        const step = await crowd.step(top, SECONDS, [server]);
+        result.steps.push(step);
+        console.log(formatStep(label, step));
+      }
+    }
+  } finally {
+    await crowd.close();
   }
-  return Infinity;
+  return result;
 }
 
-async function measure(label: string, url: string, token: string): Promise<Result> {
-  const sent = RATE * SECONDS;
-  const sendTimes = new SharedArrayBuffer(8 * (sent + SENDERS * 2));
-  const perWorker = Math.ceil(SOCKETS / WORKERS);
-  const workers: Worker[] = [];
-  const ready: Promise<void>[] = [];
-  for (let w = 0; w < WORKERS; w++) {
-    const count = Math.min(perWorker, SOCKETS - w * perWorker);
-    if (count <= 0) break;
-    const worker = new Worker(new URL("./lib/fanout-clients.mjs", import.meta.url), {
-      workerData: {
-        url,
-        token,
-        matchId: "benchmatch",
-        count,
-        firstIndex: w * perWorker,
-        senders: SENDERS,
-        perSenderRate: RATE / SENDERS,
-        sendTimes,
-      },
-    });
-    workers.push(worker);
-    ready.push(
-      new Promise((resolve, reject) => {
-        worker.once("message", () => resolve());
-        worker.once("error", reject);
-      }),
-    );
+/** The step of the highest rate the climb reached within the bound, at this room size. */
+function held(s: Sweep, size: number, bound: number): Step | null {
+  let last: Step | null = null;
+  for (const x of s.steps.filter((x) => x.sockets === size)) {
+    if (x.p99 > bound) break;
+    last = x;
   }
-  await Promise.all(ready);
-  // Joins carry no acknowledgement: give the last ones time to land.
-  await new Promise((r) => setTimeout(r, 1000));
-  const start = performance.timeOrigin + performance.now();
-  for (const w of workers) w.postMessage({ type: "go" });
-  await new Promise((r) => setTimeout(r, SECONDS * 1000));
-  for (const w of workers) w.postMessage({ type: "stop" });
-  await new Promise((r) => setTimeout(r, 2000));
-  const reports = await Promise.all(
-    workers.map(
-      (w) =>
-        new Promise<{ histogram: Uint32Array; delivered: number; lastDelivery: number }>(
-          (resolve) => {
-            w.once("message", resolve);
-            w.postMessage({ type: "report" });
-          },
-        ),
-    ),
-  );
-  const histogram = new Uint32Array(100_000);
-  let delivered = 0;
-  let last = start;
-  for (const r of reports) {
-    r.histogram.forEach((n, i) => (histogram[i]! += n));
-    delivered += r.delivered;
-    last = Math.max(last, r.lastDelivery);
-  }
-  await Promise.all(workers.map((w) => w.terminate()));
-  const sentCount = new Float64Array(sendTimes).filter((t) => t > 0).length;
-  return {
-    label,
-    p50: percentile(histogram, delivered, 0.5),
-    p99: percentile(histogram, delivered, 0.99),
-    deliveredPerSecond: delivered / ((last - start) / 1000),
-    delivered,
-    expected: sentCount * (SOCKETS - 1),
-  };
+  return last;
 }
 
 async function main() {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), "fandorium-bench-"));
-  const email = "bench@fandorium.test";
-  const password = "bench-password-123";
-  const pb = await startPocketBase({
-    port: await freePort(),
-    dataDir,
-    superuserEmail: email,
-    superuserPassword: password,
-  });
-  const children: ReturnType<typeof spawnChild>[] = [];
+  const maxSize = SIZES.at(-1)!;
+  const stack = await startStack(maxSize, plan.records);
+  pin(process.pid, plan.clients);
+  const servers: Server[] = [];
   try {
-    const admin = new PocketBase(pb.url);
-    await admin.collection("_superusers").authWithPassword(email, password);
-    const user = await admin.collection("users").create({
-      email: "fan@fandorium.test",
-      password: "fan-password-123",
-      passwordConfirm: "fan-password-123",
-      name: "bench fan",
-    });
-    const token = (await admin.collection("users").impersonate(user.id, 3600)).authStore.token;
-
-    const barePort = await freePort();
-    const bare = spawnChild(
-      process.execPath,
-      [path.join(repoRoot, "bench/lib/bare-broadcast.mjs")],
-      {
-        env: { ...process.env, PORT: String(barePort) },
-      },
-    );
-    children.push(bare);
-    const relayPort = await freePort();
-    const relay = spawnChild(process.execPath, [tsx, path.join(repoRoot, "relay/src/main.ts")], {
-      env: { ...process.env, RELAY_PORT: String(relayPort), PB_URL: pb.url, REDIS_URL: "" },
-    });
-    children.push(relay);
-    // Nobody reads the servers' logs here, but unread pipes fill up and stall their writers.
-    for (const child of children) {
-      child.stdout?.resume();
-      child.stderr?.resume();
-    }
-    await waitForHttp(`http://127.0.0.1:${relayPort}/health`, { child: relay });
-    await new Promise((r) => setTimeout(r, 500));
-
     console.log(
-      `Relay fan-out: ${SOCKETS} sockets in one room, ${RATE} effects/s from ${SENDERS} senders for ${SECONDS} s, ${WORKERS} client workers, ${os.cpus().length} cores`,
+      `Relay fan-out: rooms of ${SIZES.join(", ")} sockets, ${RATES.join(", ")} effects/s offered for ${SECONDS} s each, ` +
+        `${WORKERS} client workers; ${CORES} cores, record server on CPU ${plan.records.join(",")}, ` +
+        `servers on ${plan.servers[0]!.join(",")}, clients on ${plan.clients.join(",")}; ` +
+        `relay budget ${relayFx.perSecond} effects/s a room every ${relayFx.tickMs} ms` +
+        (process.env.RELAY_ENTRY ? ` (${process.env.RELAY_ENTRY})` : ""),
     );
-    // RELAY_FIRST=1 swaps the order, to tell the relay's cost from the order's.
-    const bareRun = () =>
-      measure("bare socket.io broadcast", `http://127.0.0.1:${barePort}`, token);
-    const relayRun = () => measure("relay", `http://127.0.0.1:${relayPort}`, token);
-    let baseline: Result;
-    let ours: Result;
+    console.log(
+      `${stack.accounts} accounts and ${stack.tokens.length} session tokens made in ${Math.round(stack.setupMs)} ms`,
+    );
+    const runBare = async () => {
+      const bare = await startBare(plan.servers[0]!);
+      servers.push(bare);
+      try {
+        return await sweep("bare", bare, false, stack.tokens, BARE_BOUND);
+      } finally {
+        await bare.stop();
+      }
+    };
+    const runRelay = async () => {
+      const relay = await startRelayNode({ pbUrl: stack.pb.url, cpus: plan.servers[0]! });
+      servers.push(relay);
+      try {
+        return await sweep("relay", relay, true, stack.tokens, relayBound, true);
+      } finally {
+        await relay.stop();
+      }
+    };
+    console.log(STEP_HEADER);
+    let bare: Sweep;
+    let relay: Sweep;
     if (process.env.RELAY_FIRST) {
-      ours = await relayRun();
-      baseline = await bareRun();
+      relay = await runRelay();
+      bare = await runBare();
     } else {
-      baseline = await bareRun();
-      ours = await relayRun();
+      bare = await runBare();
+      relay = await runRelay();
     }
-    const row = (r: Result) =>
-      `${r.label.padEnd(26)} ${r.p50.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${Math.round(r.deliveredPerSecond).toString().padStart(13)} ${`${r.delivered}/${r.expected}`.padStart(20)}`;
+
+    const figures: Figure[] = [];
+    for (const size of SIZES) {
+      const ours = held(relay, size, relayBound);
+      const base = held(bare, size, BARE_BOUND);
+      const top = RATES.at(-1)!;
+      figures.push({
+        bench: BENCH,
+        name: `${size} sockets: highest offered rate with p99 <= ${relayBound} ms (relay) / ${BARE_BOUND} ms (bare)`,
+        value: ours?.rate ?? 0,
+        unit: "effects/s",
+        baseline: { name: "bare socket.io", value: base?.rate ?? 0 },
+        goal: `relay within its bound at every rate up to ${top}/s`,
+        met: ours?.rate === top,
+      });
+      const steps = relay.steps.filter((x) => x.sockets === size);
+      const first = steps[0];
+      const last = steps.at(-1);
+      if (first && last && last !== first) {
+        figures.push({
+          bench: BENCH,
+          name: `${size} sockets at ${last.rate} effects/s offered: relay p99`,
+          value: last.p99,
+          unit: "ms",
+          baseline: { name: `relay at ${first.rate}/s`, value: first.p99 },
+          goal: "flat past the budget (<= 1.5×)",
+          met: last.p99 <= 1.5 * first.p99,
+        });
+      }
+      if (last) {
+        figures.push({
+          bench: BENCH,
+          name: `${size} sockets at ${last.rate} effects/s offered: relay deliveries/s`,
+          value: last.deliveredPerSecond,
+          unit: "deliveries/s",
+          ...(base && {
+            baseline: { name: `bare at ${base.rate}/s`, value: base.deliveredPerSecond },
+          }),
+        });
+      }
+      figures.push({
+        bench: BENCH,
+        name: `${size} sockets: connect time with distinct tokens (relay)`,
+        value: relay.connectMs.get(size)!,
+        unit: "ms",
+        baseline: { name: "bare socket.io", value: bare.connectMs.get(size)! },
+      });
+    }
+    const lost = (s: Sweep) => s.steps.reduce((sum, x) => sum + x.lost, 0);
+    const owed = (s: Sweep) => s.steps.reduce((sum, x) => sum + x.forwarded * (x.sockets - 1), 0);
+    figures.push({
+      bench: BENCH,
+      name: "deliveries lost over the sweep (relay)",
+      value: lost(relay),
+      unit: `of ${format(owed(relay))}`,
+      baseline: { name: `bare, of ${format(owed(bare))}`, value: lost(bare) },
+      goal: "0",
+      met: lost(relay) === 0,
+    });
+    report(figures);
+    const dropped = relay.steps.reduce((sum, x) => sum + x.budgetDropped, 0);
+    const sent = relay.steps.reduce((sum, x) => sum + x.sent, 0);
     console.log(
-      `${"".padEnd(26)} ${"p50 ms".padStart(8)} ${"p99 ms".padStart(8)} ${"delivered/s".padStart(13)} ${"delivered/expected".padStart(20)}`,
-    );
-    console.log(row(baseline));
-    console.log(row(ours));
-    const ratio = ours.deliveredPerSecond / baseline.deliveredPerSecond;
-    console.log(
-      `relay / baseline: throughput ${ratio.toFixed(2)}x, p99 ${(ours.p99 / baseline.p99).toFixed(2)}x`,
-    );
-    console.log(
-      `goals: p99 <= 50 ms ${ours.p99 <= 50 ? "met" : "NOT met"}; throughput >= 0.8x baseline ${ratio >= 0.8 ? "met" : "NOT met"}`,
+      `the relay's room budget left out ${dropped} of ${sent} effects offered over its sweep`,
     );
   } finally {
-    await Promise.all(children.map((c) => stopChild(c)));
-    await pb.stop();
-    await rm(dataDir, { recursive: true, force: true });
+    await Promise.all(servers.map((s) => s.stop()));
+    await stack.stop();
   }
 }
 

@@ -1,12 +1,13 @@
 import { serverSettings } from "../../scripts/lib/env.ts";
 import { startRelay } from "./server.ts";
 
-const { relayPort, pbUrl } = serverSettings();
+const { relayPort, pbUrl, relayFx } = serverSettings();
 const redisUrl = process.env.REDIS_URL || undefined;
-const relay = await startRelay({ port: relayPort, pbUrl, redisUrl });
+const relay = await startRelay({ port: relayPort, pbUrl, redisUrl, fxBudget: relayFx });
 console.log(
   `[RELAY] 🚀 Listening on 127.0.0.1:${relay.port}, sessions checked against ${pbUrl}` +
-    (redisUrl ? ", rooms shared through Redis" : ""),
+    (redisUrl ? ", rooms shared through Redis" : "") +
+    `; each room forwards up to ${relayFx.perSecond} effects/s every ${relayFx.tickMs} ms`,
 );
 const stop = () => void relay.close().then(() => process.exit(0));
 process.on("SIGINT", stop);

@@ -27,7 +27,15 @@ export interface ClientToRelay {
 }
 
 export interface RelayToClient {
+  /** One effect: what clients that do not read batches receive. */
   remote_fx(payload: RemoteFx): void;
+  /** What a room forwarded in one tick, in the order it arrived; never the receiver's own. */
+  remote_fx_batch(payload: RemoteFx[]): void;
+}
+
+/** Whether the handshake's `auth` asks for `remote_fx_batch` rather than one `remote_fx` per effect. */
+export function readsBatches(auth: unknown): boolean {
+  return isObject(auth) && auth.batches === true;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -36,6 +44,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 export function roomOf(matchId: string): string {
   return ROOM_PREFIX + matchId;
+}
+
+/** The part of a match room that reads batches, or the part that reads one effect a message. */
+export function variantRoomOf(matchId: string, batches: boolean): string {
+  return `${roomOf(matchId)}${batches ? ":batch" : ":single"}`;
 }
 
 export function parseJoinArena(payload: unknown): JoinArena | null {

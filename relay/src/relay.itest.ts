@@ -14,6 +14,8 @@ import {
 interface Peer {
   socket: Socket;
   received: unknown[];
+  /** The `remote_fx_batch` messages, when the peer reads batches. */
+  batches: unknown[][];
   /** Resolves with the next effect received. */
   next(): Promise<unknown>;
   /** Resolves once an effect matching `test` has been received (now or before). */
@@ -49,13 +51,28 @@ function connect(url: string, auth: Record<string, unknown>): Promise<Socket> {
   });
 }
 
-async function peer(relay: TestRelay, who: Supporter, matchId?: string): Promise<Peer> {
-  const socket = await connect(relay.url, { token: who.token });
+async function peer(
+  relay: TestRelay,
+  who: Supporter,
+  matchId?: string,
+  { batches = false } = {},
+): Promise<Peer> {
+  const socket = await connect(relay.url, { token: who.token, ...(batches && { batches }) });
   const received: unknown[] = [];
+  const batchesReceived: unknown[][] = [];
   const watchers = new Set<(data: unknown) => void>();
-  socket.on("remote_fx", (data: unknown) => {
+  const take = (data: unknown) => {
     received.push(data);
     for (const watch of [...watchers]) watch(data);
+  };
+  socket.on("remote_fx", (data: unknown) => {
+    if (batches) throw new Error("a batch reader received remote_fx");
+    take(data);
+  });
+  socket.on("remote_fx_batch", (data: unknown[]) => {
+    if (!batches) throw new Error("a reader of single effects received remote_fx_batch");
+    batchesReceived.push(data);
+    for (const item of data) take(item);
   });
   const until = (test: (data: unknown) => boolean) =>
     new Promise<void>((resolve) => {
@@ -75,7 +92,7 @@ async function peer(relay: TestRelay, who: Supporter, matchId?: string): Promise
       };
       watchers.add(watch);
     });
-  const p: Peer = { socket, received, next, until };
+  const p: Peer = { socket, received, batches: batchesReceived, next, until };
   if (matchId) await join(relay, p, matchId);
   return p;
 }
@@ -114,6 +131,9 @@ async function barrier(from: Peer, to: Peer, matchId: string): Promise<void> {
   to.received.splice(to.received.findIndex(isMarker), 1);
 }
 
+/** A room budget no test of payloads or socket limits reaches. */
+const ROOMY_BUDGET = { perSecond: 100_000, tickMs: 10 };
+
 let relay: TestRelay;
 let alice: Supporter;
 let bob: Supporter;
@@ -130,6 +150,7 @@ beforeAll(async () => {
     rateLimit: { burst: 1000, perSecond: 1000 },
     accountRateLimit: { burst: 1000, perSecond: 1000 },
     maxSocketsPerAccount: 20,
+    fxBudget: ROOMY_BUDGET,
   });
 });
 afterAll(() => relay?.close());
@@ -333,12 +354,14 @@ describe("the relay server", () => {
     const rooms = [...relay.io.sockets.adapter.rooms.keys()].filter((r) =>
       relay.io.sockets.adapter.rooms.get(r)?.has(a.socket.id!),
     );
-    expect(rooms.sort()).toEqual([a.socket.id, `match_${id("valid")}`].sort());
+    expect(rooms.sort()).toEqual(
+      [a.socket.id, `match_${id("valid")}`, `match_${id("valid")}:single`].sort(),
+    );
     expect(a.socket.connected).toBe(true);
   });
 
   it("holds a spamming socket to its limit while the others of the room still receive", async () => {
-    const relay = await startTestRelay();
+    const relay = await startTestRelay({ fxBudget: ROOMY_BUDGET });
     after.push(() => relay.close());
     const spam = await peer(relay, alice, id("spam"));
     const b = await peer(relay, bob, id("spam"));
@@ -385,6 +408,7 @@ describe("the relay server", () => {
       rateLimit: { burst: 20, perSecond: 10 },
       accountRateLimit: { burst: 30, perSecond: 15 },
       maxSocketsPerAccount: 5,
+      fxBudget: ROOMY_BUDGET,
     });
     after.push(() => node.close());
     const room = id("account");
@@ -406,10 +430,138 @@ describe("the relay server", () => {
   });
 });
 
+describe("a room's budget and batches", () => {
+  let more: Supporter[];
+  beforeAll(async () => {
+    more = await Promise.all(["dave", "erin", "frank", "gina"].map((n) => newSupporter(n)));
+  });
+
+  /** A node whose rooms forward `perSecond` effects every `tickMs`, with roomy socket limits. */
+  async function node(perSecond: number, tickMs: number): Promise<TestRelay> {
+    const n = await startTestRelay({
+      rateLimit: { burst: 1000, perSecond: 1000 },
+      accountRateLimit: { burst: 1000, perSecond: 1000 },
+      fxBudget: { perSecond, tickMs },
+    });
+    after.push(() => n.close());
+    return n;
+  }
+
+  /** Waits until every effect sent so far has been forwarded or dropped by the budget. */
+  async function handled(n: TestRelay, total: number): Promise<void> {
+    await until(
+      () => n.stats.forwarded + n.stats.budgetDropped === total,
+      `${total} effects forwarded or dropped`,
+    );
+  }
+
+  it("forwards at most the room's budget, counts what it drops, and says so in /stats", async () => {
+    const n = await node(20, 100);
+    const room = id("budget");
+    const senders = await Promise.all([alice, bob, carol].map((who) => peer(n, who, room)));
+    const watcher = await peer(n, more[0]!, room, { batches: true });
+    const startedAt = performance.now();
+    for (let i = 0; i < 100; i++) {
+      for (const s of senders) s.socket.emit("spawn_fx", fx(room, "sparks", [i / 100, 0.5]));
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await handled(n, 300);
+    const seconds = (performance.now() - startedAt) / 1000;
+    await until(() => watcher.received.length === n.stats.forwarded, "the forwarded effects");
+    // 20 a second, plus half a second saved up before the flood.
+    expect(n.stats.forwarded).toBeLessThanOrEqual(Math.ceil(seconds * 20) + 10);
+    expect(n.stats.forwarded).toBeGreaterThanOrEqual(Math.floor(seconds * 20 * 0.7));
+    expect(n.stats.budgetDropped).toBe(300 - n.stats.forwarded);
+    const res = await fetch(`${n.url}/stats`);
+    expect(await res.json()).toEqual({
+      forwarded: n.stats.forwarded,
+      budgetDropped: n.stats.budgetDropped,
+      rateLimited: 0,
+      malformed: 0,
+      nodes: 1,
+    });
+  });
+
+  it("shares the budget between the camps and between senders, not first come", async () => {
+    const n = await node(50, 200);
+    const room = id("fairness");
+    // The home camp floods first, from one account and from another; the away camp and two
+    // other home supporters send a few.
+    const flooders = await Promise.all([peer(n, alice, room), peer(n, bob, room)]);
+    const [away, homeOne, homeTwo] = await Promise.all(
+      [carol, more[0]!, more[1]!].map((who) => peer(n, who, room)),
+    );
+    const watcher = await peer(n, more[2]!, room, { batches: true });
+    for (const f of flooders) {
+      for (let i = 0; i < 150; i++) f.socket.emit("spawn_fx", fx(room, "smoke", [0.1, i / 1000]));
+    }
+    for (let i = 0; i < 4; i++)
+      away!.socket.emit("spawn_fx", fx(room, "tifo", [0.9, i / 10], true));
+    homeOne!.socket.emit("spawn_fx", fx(room, "laser", [0.2, 0.2]));
+    homeTwo!.socket.emit("spawn_fx", fx(room, "laser", [0.3, 0.3]));
+    await handled(n, 306);
+    await until(() => watcher.received.length === n.stats.forwarded, "the forwarded effects");
+    const got = (type: string) =>
+      watcher.received.filter((e) => (e as { type: string }).type === type);
+    expect(got("tifo")).toHaveLength(4);
+    expect(got("laser")).toHaveLength(2);
+    expect(got("smoke").length).toBeLessThan(300);
+    expect(n.stats.budgetDropped).toBeGreaterThan(0);
+  });
+
+  it("forwards one tick's effects in one message to batch readers, one by one to the others, never back to their sender", async () => {
+    const n = await node(1000, 300);
+    const room = id("batches");
+    const senders = await Promise.all(
+      [alice, bob, carol].map((who) => peer(n, who, room, { batches: true })),
+    );
+    const legacySender = await peer(n, more[0]!, room);
+    const reader = await peer(n, more[1]!, room, { batches: true });
+    const legacy = await peer(n, more[2]!, room);
+    const sent = [...senders, legacySender].map((s, i) => {
+      const effect = { type: "sparks", pos: [i / 10, 0.5], isAway: i % 2 === 1 };
+      s.socket.emit("spawn_fx", { matchId: room, ...effect });
+      return effect;
+    });
+    await handled(n, 4);
+    await until(() => reader.received.length === 4 && legacy.received.length === 4, "deliveries");
+    const sorted = (list: unknown[]) =>
+      [...list].sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+    expect(sorted(reader.received)).toEqual(sorted(sent));
+    expect(sorted(legacy.received)).toEqual(sorted(sent));
+    // Sent within one tick, or at worst across two.
+    expect(reader.batches.length).toBeLessThanOrEqual(2);
+    for (const item of reader.batches.flat()) {
+      expect(Object.keys(item as object)).toEqual(["type", "pos", "isAway"]);
+    }
+    // Each sender receives the others' effects and not its own.
+    for (const [i, s] of [...senders, legacySender].entries()) {
+      await until(() => s.received.length === 3, `sender ${i}'s deliveries`);
+      expect(sorted(s.received)).toEqual(sorted(sent.filter((_, j) => j !== i)));
+    }
+    await new Promise((r) => setTimeout(r, 400));
+    expect(reader.received).toHaveLength(4);
+    expect(legacy.received).toHaveLength(4);
+    for (const s of [...senders, legacySender]) expect(s.received).toHaveLength(3);
+  });
+
+  it("sends nothing to a sender alone in its tick", async () => {
+    const n = await node(1000, 50);
+    const room = id("alone");
+    const a = await peer(n, alice, room, { batches: true });
+    const b = await peer(n, bob, room, { batches: true });
+    a.socket.emit("spawn_fx", fx(room));
+    await until(() => b.received.length === 1, "bob's delivery");
+    await new Promise((r) => setTimeout(r, 150));
+    expect(a.batches).toEqual([]);
+  });
+});
+
 const redisServer = spawnSync("redis-server", ["--version"]).status === 0;
 
 describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
   let redis: ChildProcess;
+  let url: string;
   let nodes: TestRelay[] = [];
 
   beforeAll(async () => {
@@ -419,11 +571,12 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
       ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"],
       { stdio: "ignore" },
     );
-    const url = `redis://127.0.0.1:${port}`;
+    url = `redis://127.0.0.1:${port}`;
     const deadline = Date.now() + 10_000;
     for (;;) {
       try {
-        nodes = [await startTestRelay({ redisUrl: url }), await startTestRelay({ redisUrl: url })];
+        const options = { redisUrl: url, nodeCountIntervalMs: 200 };
+        nodes = [await startTestRelay(options), await startTestRelay(options)];
         break;
       } catch (error) {
         await Promise.all(nodes.map((n) => n.close()));
@@ -435,6 +588,62 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
   afterAll(async () => {
     await Promise.all(nodes.map((n) => n.close()));
     redis?.kill();
+  });
+
+  it("split a room's budget between them", async () => {
+    await until(() => nodes.every((n) => n.stats.nodes === 2), "two nodes counted");
+    const [one, two] = nodes as [TestRelay, TestRelay];
+    const room = id("sharedbudget");
+    const a = await peer(one, alice, room);
+    const b = await peer(two, bob, room);
+    const watcher = await peer(two, carol, room, { batches: true });
+    const before = one.stats.forwarded + two.stats.forwarded;
+    const startedAt = performance.now();
+    for (let i = 0; i < 100; i++) {
+      a.socket.emit("spawn_fx", fx(room, "sparks", [0.1, 0.5]));
+      b.socket.emit("spawn_fx", fx(room, "sparks", [0.9, 0.5]));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await until(
+      () =>
+        one.stats.rateLimited +
+          two.stats.rateLimited +
+          one.stats.forwarded +
+          two.stats.forwarded +
+          one.stats.budgetDropped +
+          two.stats.budgetDropped -
+          before >=
+        200,
+      "every effect handled",
+    );
+    const seconds = (performance.now() - startedAt) / 1000;
+    const forwarded = one.stats.forwarded + two.stats.forwarded - before;
+    await until(() => watcher.received.length === forwarded, "the forwarded effects at carol");
+    // The default 15 a second for the room, not for each node; plus what each saved beforehand.
+    expect(forwarded).toBeLessThanOrEqual(Math.ceil(seconds * 15) + 2 * 4);
+    expect(one.stats.budgetDropped + two.stats.budgetDropped).toBeGreaterThan(0);
+  });
+
+  it("deliver the effects of one tick from every node in one message per socket", async () => {
+    const options = { redisUrl: url, fxBudget: { perSecond: 1000, tickMs: 400 } };
+    const pair = [await startTestRelay(options), await startTestRelay(options)];
+    after.push(() => Promise.all(pair.map((n) => n.close())).then(() => undefined));
+    const [one, two] = pair as [TestRelay, TestRelay];
+    const room = id("merged");
+    const a = await peer(one, alice, room, { batches: true });
+    const b = await peer(two, bob, room, { batches: true });
+    const c = await peer(two, carol, room, { batches: true });
+    const d = await peer(one, carol, room);
+    // Just after a tick, so that both effects fall in the next one.
+    await new Promise((r) => setTimeout(r, 400 - (Date.now() % 400) + 20));
+    a.socket.emit("spawn_fx", fx(room, "laser", [0.1, 0.1]));
+    b.socket.emit("spawn_fx", fx(room, "smoke", [0.2, 0.2], true));
+    await until(() => c.received.length === 2 && d.received.length === 2, "both effects");
+    expect(c.batches).toHaveLength(1);
+    expect(d.received).toHaveLength(2);
+    await until(() => a.received.length === 1 && b.received.length === 1, "the senders' others");
+    expect(a.received).toEqual([{ type: "smoke", pos: [0.2, 0.2], isAway: true }]);
+    expect(b.received).toEqual([{ type: "laser", pos: [0.1, 0.1], isAway: false }]);
   });
 
   it("deliver an effect to the room's sockets on the other node, not to the sender", async () => {

@@ -2,21 +2,28 @@
  * The effects relay: a socket.io server on its own port with a health endpoint. A socket is
  * accepted only with a session token that the record server accepts, and only a few per account;
  * it joins one match room at a time and its effects go, validated and rate-limited per socket and
- * per account, to the others of that room.
+ * per account, to the others of that room. A room forwards at most its budget of effects a
+ * second, sampled fairly between camps and senders, once a tick in one message per socket
+ * (`remote_fx_batch`) to clients that read batches and one `remote_fx` per effect to the others.
  */
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket } from "socket.io";
+import { RoomBudget, type BudgetSettings } from "./budget.ts";
 import {
   parseJoinArena,
   parseSpawnFx,
+  readsBatches,
   roomOf,
   toRemoteFx,
+  variantRoomOf,
   type ClientToRelay,
   type RelayToClient,
+  type RemoteFx,
 } from "./protocol.ts";
 import { DEFAULT_RATE_LIMIT, TokenBucket, type RateLimit } from "./rateLimit.ts";
 import { TokenVerifier, VerifierUnavailableError, type Identity } from "./tokens.ts";
+import { isRecordId } from "../../contracts/records.ts";
 
 export interface RelayOptions {
   port: number;
@@ -34,13 +41,22 @@ export interface RelayOptions {
   maxSocketsPerAccount?: number;
   /** When set, rooms are shared with every relay node on the same Redis. */
   redisUrl?: string;
+  /** What one match room forwards: effects a second, and how often (ms) in one message. */
+  fxBudget?: BudgetSettings;
+  /** How often (ms) a node counts the nodes sharing its Redis, whose number splits the budget. */
+  nodeCountIntervalMs?: number;
 }
 
 /** Counters over the relay's life, for tests and benchmarks. */
 export interface RelayStats {
+  /** Effects forwarded to their room. */
   forwarded: number;
+  /** Valid effects a room's budget left out. */
+  budgetDropped: number;
   rateLimited: number;
   malformed: number;
+  /** Relay nodes sharing the rooms (this one included), as last counted. */
+  nodes: number;
 }
 
 export interface RunningRelay {
@@ -65,17 +81,39 @@ interface SocketState {
   /** Gives the socket's place in its account back, once. */
   release: () => void;
   matchId: string | null;
+  /** Whether the client reads `remote_fx_batch`. */
+  batches: boolean;
   bucket: TokenBucket;
   rateLimited: number;
   malformed: number;
   lastNotice: number;
 }
 
-type RelaySocket = Socket<ClientToRelay, RelayToClient, Record<string, never>, SocketState>;
+/** What relay nodes sharing Redis tell each other: the effects a node chose in a tick. */
+interface BetweenNodes {
+  fx_tick(matchId: string, items: Queued[]): void;
+}
+
+type RelaySocket = Socket<ClientToRelay, RelayToClient, BetweenNodes, SocketState>;
 
 const MAX_TOKEN_LENGTH = 4096;
 export const DEFAULT_ACCOUNT_RATE_LIMIT: RateLimit = { burst: 30, perSecond: 15 };
 export const DEFAULT_MAX_SOCKETS_PER_ACCOUNT = 5;
+export const DEFAULT_FX_BUDGET: BudgetSettings = { perSecond: 15, tickMs: 100 };
+/** How often a summary of what the budgets dropped is logged, when they dropped anything. */
+const BUDGET_LOG_INTERVAL_MS = 60_000;
+
+/**
+ * A room quiet this long is forgotten, and the tick stops with the last room. Until then the
+ * tick keeps its pace, so that an effect waits half a tick on average, not a whole fresh one.
+ */
+const IDLE_ROOM_MS = 30_000;
+
+/** An effect waiting for its room's tick. */
+interface Queued {
+  socketId: string;
+  fx: RemoteFx;
+}
 
 /** A refusal the client sees in its connect_error; `retry` tells it that trying again may work. */
 function refusal(message: string, retry: boolean): Error {
@@ -128,25 +166,144 @@ export async function startRelay({
   accountRateLimit = DEFAULT_ACCOUNT_RATE_LIMIT,
   maxSocketsPerAccount = DEFAULT_MAX_SOCKETS_PER_ACCOUNT,
   redisUrl,
+  fxBudget = DEFAULT_FX_BUDGET,
+  nodeCountIntervalMs = 5_000,
 }: RelayOptions): Promise<RunningRelay> {
+  const stats: RelayStats = {
+    forwarded: 0,
+    budgetDropped: 0,
+    rateLimited: 0,
+    malformed: 0,
+    nodes: 1,
+  };
   const httpServer = http.createServer((req, res) => {
-    if (req.url === "/health") {
+    if (req.url === "/health" || req.url === "/stats") {
       res
         .writeHead(200, { "content-type": "application/json" })
-        .end(JSON.stringify({ status: "ok" }));
+        .end(JSON.stringify(req.url === "/health" ? { status: "ok" } : stats));
       return;
     }
     res.writeHead(404).end();
   });
-  const io = new Server<ClientToRelay, RelayToClient, Record<string, never>, SocketState>(
-    httpServer,
-    { transports: ["websocket"], cors: { origin: true } },
-  );
+  const io = new Server<ClientToRelay, RelayToClient, BetweenNodes, SocketState>(httpServer, {
+    transports: ["websocket"],
+    cors: { origin: true },
+  });
   const redis = redisUrl ? await redisAdapter(redisUrl, log) : null;
   if (redis) io.adapter(redis.adapter);
 
   const verifier = new TokenVerifier({ pbUrl, ...tokenCache });
-  const stats: RelayStats = { forwarded: 0, rateLimited: 0, malformed: 0 };
+
+  // Each node takes an equal share of a room's budget, so that the room as a whole stays within
+  // it whatever the number of nodes: the balancer spreads a big room's senders evenly, and a small
+  // room, whose senders may all sit on one node, is under its budget anyway.
+  const share = () => fxBudget.perSecond / stats.nodes;
+  let countNodes: NodeJS.Timeout | null = null;
+  if (redis) {
+    const adapter = io.of("/").adapter as unknown as { serverCount(): Promise<number> };
+    const count = () =>
+      adapter.serverCount().then(
+        (n) => void (stats.nodes = Math.max(1, n)),
+        (error: unknown) => log(`[RELAY] ⚠️ Cannot count the relay nodes: ${String(error)}`),
+      );
+    await count();
+    countNodes = setInterval(() => void count(), nodeCountIntervalMs).unref();
+  }
+
+  // Nodes share a room without multiplying its messages. Ticks fall on the same wall-clock
+  // instants on every node: each samples its own senders within its share and sends what it
+  // chose to the other nodes; a moment later each delivers to its own sockets one message with
+  // every node's choice of the tick. A node's sockets thus cost it one write per tick whatever
+  // the number of nodes, and the room's work is split between them.
+  const budgets = new Map<string, RoomBudget<Queued>>();
+  const outbox = new Map<string, Queued[]>();
+  const mergeMs = redis ? Math.min(20, fxBudget.tickMs / 4) : 0;
+  let tick: NodeJS.Timeout | null = null;
+  let merge: NodeJS.Timeout | null = null;
+  let lastFlush = -Infinity;
+  // The merge waits for the other nodes' choice; and a late one (a busy node's timer, a slow
+  // Redis) waits for the next merge rather than costing every socket a message of its own.
+  const scheduleFlush = () => {
+    if (merge) return;
+    const at = Math.max(performance.now() + mergeMs, lastFlush + 0.75 * fxBudget.tickMs);
+    merge = setTimeout(flush, at - performance.now());
+  };
+
+  const deliver = (matchId: string, items: Queued[]) => {
+    const all = items.map((q) => q.fx);
+    const senders = new Set(items.map((q) => q.socketId));
+    io.local
+      .to(variantRoomOf(matchId, true))
+      .except([...senders])
+      .emit("remote_fx_batch", all);
+    // A sender gets the tick's others, and never its own.
+    for (const socketId of senders) {
+      const sender = io.sockets.sockets.get(socketId);
+      if (!sender?.data.batches || sender.data.matchId !== matchId) continue;
+      const others = items.filter((q) => q.socketId !== socketId).map((q) => q.fx);
+      if (others.length > 0) sender.emit("remote_fx_batch", others);
+    }
+    const single = variantRoomOf(matchId, false);
+    for (const q of items) io.local.to(single).except(q.socketId).emit("remote_fx", q.fx);
+  };
+  const flush = () => {
+    merge = null;
+    lastFlush = performance.now();
+    for (const [matchId, items] of outbox) deliver(matchId, items);
+    outbox.clear();
+  };
+  const post = (matchId: string, items: Queued[]) => {
+    const waiting = outbox.get(matchId);
+    if (waiting) waiting.push(...items);
+    else outbox.set(matchId, items);
+  };
+  const onTick = () => {
+    tick = null;
+    for (const [matchId, budget] of budgets) {
+      if (budget.pending > 0) {
+        const { chosen, dropped } = budget.drain();
+        stats.budgetDropped += dropped;
+        if (chosen.length === 0) continue;
+        stats.forwarded += chosen.length;
+        post(matchId, chosen);
+        if (redis) io.serverSideEmit("fx_tick", matchId, chosen);
+      } else if (budget.idle && performance.now() - budget.lastOffer > IDLE_ROOM_MS) {
+        budgets.delete(matchId);
+      }
+    }
+    if (mergeMs === 0) flush();
+    else if (outbox.size > 0) scheduleFlush();
+    if (budgets.size > 0) schedule();
+  };
+  // On the wall clock's multiples of the tick, the same instants on every node.
+  const schedule = () => {
+    tick ??= setTimeout(onTick, fxBudget.tickMs - (Date.now() % fxBudget.tickMs));
+  };
+  if (redis) {
+    io.on("fx_tick", (matchId, items) => {
+      if (!isRecordId(matchId) || !Array.isArray(items) || items.length === 0) return;
+      post(matchId, items);
+      scheduleFlush();
+    });
+  }
+  const enqueue = (matchId: string, isAway: boolean, sender: string, queued: Queued) => {
+    let budget = budgets.get(matchId);
+    if (!budget) {
+      budget = new RoomBudget<Queued>(share);
+      budgets.set(matchId, budget);
+    }
+    budget.offer(sender, isAway, queued);
+    schedule();
+  };
+  let loggedDropped = 0;
+  const budgetLog = setInterval(() => {
+    if (stats.budgetDropped === loggedDropped) return;
+    log(
+      `[RELAY] 🎚️ Room budgets (${share()} effects/s per room on this node) dropped ` +
+        `${stats.budgetDropped - loggedDropped} effects in the last minute; ${stats.forwarded} forwarded in all`,
+    );
+    loggedDropped = stats.budgetDropped;
+  }, BUDGET_LOG_INTERVAL_MS).unref();
 
   const accounts = new Map<string, Account>();
   const refillMs = (1000 * accountRateLimit.burst) / accountRateLimit.perSecond;
@@ -206,6 +363,7 @@ export async function startRelay({
           account,
           release,
           matchId: null,
+          batches: readsBatches(socket.handshake.auth),
           bucket: new TokenBucket(rateLimit),
           rateLimited: 0,
           malformed: 0,
@@ -244,9 +402,12 @@ export async function startRelay({
       }
       if (state.matchId === join.matchId) return;
       const previous = state.matchId;
-      if (previous !== null) void socket.leave(roomOf(previous));
+      if (previous !== null) {
+        void socket.leave(roomOf(previous));
+        void socket.leave(variantRoomOf(previous, state.batches));
+      }
       state.matchId = join.matchId;
-      void socket.join(roomOf(join.matchId));
+      void socket.join([roomOf(join.matchId), variantRoomOf(join.matchId, state.batches)]);
       log(
         `[RELAY] ✅ ${who(state)} joined ${roomOf(join.matchId)}` +
           (previous !== null ? ` (left ${roomOf(previous)})` : ""),
@@ -273,8 +434,11 @@ export async function startRelay({
         );
         return;
       }
-      stats.forwarded++;
-      socket.to(roomOf(fx.matchId)).emit("remote_fx", toRemoteFx(fx));
+      // Fairness between senders is per account: its sockets share one turn.
+      enqueue(fx.matchId, fx.isAway, state.identity.userId, {
+        socketId: socket.id,
+        fx: toRemoteFx(fx),
+      });
     });
 
     socket.on("disconnect", (reason) => {
@@ -294,6 +458,8 @@ export async function startRelay({
       httpServer.listen(port, host, () => resolve());
     });
   } catch (error) {
+    if (countNodes) clearInterval(countNodes);
+    clearInterval(budgetLog);
     await redis?.close();
     throw error;
   }
@@ -304,6 +470,10 @@ export async function startRelay({
     stats,
     close: async () => {
       await new Promise<void>((resolve) => io.close(() => resolve()));
+      if (tick) clearTimeout(tick);
+      if (merge) clearTimeout(merge);
+      if (countNodes) clearInterval(countNodes);
+      clearInterval(budgetLog);
       for (const account of accounts.values()) if (account.forget) clearTimeout(account.forget);
       await redis?.close();
     },

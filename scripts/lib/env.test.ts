@@ -29,6 +29,11 @@ describe("server settings", () => {
       smtpPort: 1025,
       demoData: true,
       superuserPasswordGiven: false,
+      relayFx: { perSecond: 15, tickMs: 100 },
+    });
+    expect(serverSettings({ RELAY_FX_PER_SECOND: "40", RELAY_FX_TICK_MS: "50" }).relayFx).toEqual({
+      perSecond: 40,
+      tickMs: 50,
     });
     expect(serverSettings({ PB_SUPERUSER_PASSWORD: "s3cret" })).toMatchObject({
       superuserPassword: "s3cret",
@@ -42,6 +47,8 @@ describe("server settings", () => {
     [{ DEMO_DATA: "maybe" }, 'DEMO_DATA must be on or off, got "maybe"'],
     [{ PB_HOOKS_POOL: "0" }, 'PB_HOOKS_POOL must be a whole number from 1 to 10000, got "0"'],
     [{ PB_HOOKS_POOL: "2.5" }, "PB_HOOKS_POOL must be a whole number"],
+    [{ RELAY_FX_PER_SECOND: "0" }, 'RELAY_FX_PER_SECOND must be a number above 0, got "0"'],
+    [{ RELAY_FX_TICK_MS: "fast" }, "RELAY_FX_TICK_MS must be a number above 0"],
   ])("refuse %o", (env, message) => {
     expect(() => serverSettings(env)).toThrow(message);
   });

@@ -34,6 +34,8 @@ export interface ServerSettings {
   smtpHost: string;
   smtpPort: number;
   relayPort: number;
+  /** Effects one match room forwards per second, and how often it forwards them in one message. */
+  relayFx: { perSecond: number; tickMs: number };
   appPort: number;
   /** Where mails point supporters to. */
   appUrl: string;
@@ -73,6 +75,16 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     return value;
   };
 
+  const positive = (name: string, fallback: number) => {
+    const raw = env[name];
+    if (raw === undefined || raw === "") return fallback;
+    const value = Number(raw);
+    if (!Number.isFinite(value) || value <= 0) {
+      throw new Error(`${name} must be a number above 0, got "${raw}"`);
+    }
+    return value;
+  };
+
   const pbPort = port("PB_PORT", 8090);
   const relayPort = port("RELAY_PORT", 3001);
   const appPort = port("APP_PORT", 5173);
@@ -90,6 +102,14 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     smtpHost: text("SMTP_HOST", "127.0.0.1"),
     smtpPort: port("SMTP_PORT", 1025),
     relayPort,
+    relayFx: {
+      // A screen shows at most 30 effects, the shortest living 2 s: 15 a second replace a full
+      // screen as fast as its effects end; anything more pushes effects out before they have played.
+      perSecond: positive("RELAY_FX_PER_SECOND", 15),
+      // At most 10 messages a second per socket whatever the room's rate, for an added wait of
+      // 50 ms on average, which no one sees on effects that live seconds.
+      tickMs: positive("RELAY_FX_TICK_MS", 100),
+    },
     appPort,
     appUrl: text("APP_URL", `http://127.0.0.1:${appPort}`),
     demoData: flag("DEMO_DATA", true),

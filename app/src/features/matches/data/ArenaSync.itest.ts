@@ -182,6 +182,79 @@ describe("ArenaSync", () => {
     ]);
   });
 
+  it("asks for batches, and plays each valid effect of a batch in order, skipping the malformed", async () => {
+    const a = syncFor(relay, () => alice.token);
+    await joined(relay, a.sync, id("batch"), 1);
+    const [socket] = await relay.io.in(`match_${id("batch")}:batch`).fetchSockets();
+    expect(socket?.handshake.auth).toMatchObject({ batches: true });
+
+    const cases: [payload: unknown, handled: Call[], errors: string[]][] = [
+      [
+        [
+          { type: "smoke", pos: [1, 0], isAway: false },
+          { type: "sparks", pos: [0.5], isAway: true },
+          { type: "confetti", pos: [0.5, 0.5], isAway: true },
+          { type: "tifo", pos: [0.2, 0.3], isAway: true },
+        ],
+        [
+          ["smoke", [1, 0], false],
+          ["tifo", [0.2, 0.3], true],
+        ],
+        ["[ARENA_SYNC] ❌ Error parsing remote_fx: pos has 1 element(s), expected 2"],
+      ],
+      [[], [], []],
+      [
+        { type: "smoke", pos: [1, 0], isAway: false },
+        [],
+        [
+          '[ARENA_SYNC] ❌ Error parsing remote_fx_batch: not a list: {"type":"smoke","pos":[1,0],"isAway":false}',
+        ],
+      ],
+    ];
+    // A single effect after each case: once it is logged, the case has been handled.
+    const marker = { type: "laser", pos: [0.999, 0.001], isAway: true };
+    const markerLine = `[ARENA_SYNC] 📥 Received remote effect: ${JSON.stringify(marker)}`;
+    for (const [payload, handled, errors] of cases) {
+      logs.length = 0;
+      a.calls.length = 0;
+      relay.io.to(`match_${id("batch")}`).emit("remote_fx_batch", payload as never);
+      relay.io.to(`match_${id("batch")}`).emit("remote_fx", marker);
+      await until(() => logs.includes(markerLine), `receiving ${JSON.stringify(payload)}`);
+      logs.splice(logs.indexOf(markerLine), 1);
+      a.calls.pop();
+      const label = JSON.stringify(payload);
+      expect(
+        logs.filter((l) => l.includes("❌")),
+        label,
+      ).toEqual(errors);
+      // Each effect of a batch is logged as one received alone.
+      const items = Array.isArray(payload) ? payload : [];
+      expect(
+        logs.filter((l) => l.includes("📥")),
+        label,
+      ).toEqual(
+        items.map((item) => `[ARENA_SYNC] 📥 Received remote effect: ${JSON.stringify(item)}`),
+      );
+      expect(a.calls, label).toEqual(handled);
+    }
+  });
+
+  it("receives the others' effects of a room in batches from the relay, never its own", async () => {
+    const a = syncFor(relay, () => alice.token);
+    const b = syncFor(relay, () => bob.token);
+    await joined(relay, a.sync, id("batched"), 1);
+    await joined(relay, b.sync, id("batched"), 2);
+    a.sync.sendEffect("sparks", [0.1, 0.2], false);
+    a.sync.sendEffect("laser", [0.3, 0.4], true);
+    b.sync.sendEffect("smoke", [0.5, 0.6], false);
+    await until(() => b.calls.length === 2 && a.calls.length === 1, "the effects");
+    expect(b.calls).toEqual([
+      ["sparks", [0.1, 0.2], false],
+      ["laser", [0.3, 0.4], true],
+    ]);
+    expect(a.calls).toEqual([["smoke", [0.5, 0.6], false]]);
+  });
+
   it("logs a refused connection, and a later join of the same match connects anew", async () => {
     let token = "not.a.token";
     const a = syncFor(relay, () => token);

@@ -102,10 +102,11 @@ export class ArenaSync {
     }
     const url = this.options.relayUrl;
     debugLog(`[ARENA_SYNC] 🔌 Connecting to ${url}...`);
-    // A new manager per join: each join opens its own connection, with this token.
+    // A new manager per join: each join opens its own connection, with this token. `batches`
+    // asks the relay for one "remote_fx_batch" per tick instead of one "remote_fx" per effect.
     const socket = this.connect(url, {
       transports: ["websocket"],
-      auth: { token },
+      auth: { token, batches: true },
       forceNew: true,
     });
     this.socket = socket;
@@ -125,6 +126,7 @@ export class ArenaSync {
       if (socket.connected) debugLog(`[ARENA_SYNC] ❌ Socket Error: ${describe(error)}`);
     });
     socket.on("remote_fx", (data: unknown) => this.receive(data));
+    socket.on("remote_fx_batch", (data: unknown) => this.receiveBatch(data));
     socket.on("disconnect", (reason) => {
       debugLog(`[ARENA_SYNC] 🔌 Disconnected: ${reason}`);
     });
@@ -169,6 +171,15 @@ export class ArenaSync {
       this.retry = null;
       if (this.socket === socket && !socket.active) socket.connect();
     }, delay);
+  }
+
+  /** What the room forwarded in one tick: each effect is received as if it came alone. */
+  private receiveBatch(data: unknown): void {
+    if (!Array.isArray(data)) {
+      debugLog(`[ARENA_SYNC] ❌ Error parsing remote_fx_batch: not a list: ${describe(data)}`);
+      return;
+    }
+    for (const item of data) this.receive(item);
   }
 
   private receive(data: unknown): void {
