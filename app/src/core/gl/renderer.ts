@@ -1,7 +1,7 @@
 import { planBatches } from "./batches";
 import { GlContext, type RendererStatus } from "./context";
 import { drawBatch, type DrawResources, type Region } from "./draw";
-import { FrameLoop } from "./frameLoop";
+import { FrameLoop, type FrameScheduler } from "./frameLoop";
 import { ProgramCache } from "./programs";
 import { logShaderFailure, ShaderSources } from "./sources";
 import {
@@ -34,6 +34,10 @@ export interface RendererOptions {
   createCanvas?: () => HTMLCanvasElement;
   /** The observers that tell which surfaces are in view; the browser's by default. */
   observers?: ObserverClasses;
+  /** Where frames come from; the browser's animation frames by default. */
+  frames?: FrameScheduler;
+  /** The page whose visibility pauses drawing; the document by default. */
+  page?: Pick<Document, "hidden" | "addEventListener" | "removeEventListener">;
 }
 
 /**
@@ -44,6 +48,10 @@ export interface RendererOptions {
  *   surface near the viewport into regions of its offscreen buffer and copies them out together
  *   (one pipeline flush per batch), so surfaces stay ordinary elements (clipped, masked, layered
  *   under content). Surfaces out of view are not drawn, and their programs not even fetched.
+ * - Idling: frames run only while something on screen moves. The loop stops while the page is
+ *   hidden, while no surface is in view, and while every surface in view is still (not
+ *   `animated`) and already drawn at its size; a change (a surface scrolling in, a resize, a
+ *   layer added, `invalidate()`, a restored context, the page shown again) starts it again.
  * - Layers: `surface.addLayer({ program, order })` draws a fragment program (contract on
  *   `VERTEX_SHADER`) over the layers of lower order. Owners change layers through their methods
  *   and write per-frame floats from `onFrame`; the renderer only reads surfaces and layers. A
@@ -78,11 +86,13 @@ export class GlRenderer {
   private readonly programs: ProgramCache;
   private readonly textures = new LayerTextures();
   private readonly visibility: VisibilityTracker;
-  private readonly loop = new FrameLoop(() => this.drawFrame());
+  private readonly loop: FrameLoop;
   private readonly gpu: GlContext;
+  private readonly page: RendererOptions["page"] | null;
   private readonly host: SurfaceHost = {
     detach: (surface) => this.detach(surface),
     releaseLayer: (layer) => this.textures.release(this.gpu.live, layer),
+    wake: () => this.wake(),
   };
   private readonly resources: DrawResources = {
     built: (program) => this.programs.built(program),
@@ -95,9 +105,16 @@ export class GlRenderer {
   constructor(options: RendererOptions = {}) {
     this.now = options.now ?? (() => performance.now());
     this.programs = new ProgramCache(options.sources ?? new ShaderSources());
-    this.visibility = new VisibilityTracker(options.observers);
+    this.loop = new FrameLoop(() => this.drawFrame(), options.frames);
+    this.visibility = new VisibilityTracker(options.observers, () => this.wake());
+    this.page = options.page ?? (typeof document === "undefined" ? null : document);
+    this.page?.addEventListener("visibilitychange", this.wake);
     this.gpu = new GlContext(options.createCanvas ?? (() => document.createElement("canvas")), {
-      ready: (gl) => this.programs.attach(gl),
+      ready: (gl) => {
+        this.programs.attach(gl);
+        // Restored: every still picture is drawn again.
+        for (const surface of this.surfaces) surface.invalidate();
+      },
       lost: () => {
         this.programs.detach();
         this.textures.forget();
@@ -119,7 +136,7 @@ export class GlRenderer {
     const surface = new GlSurface(canvas, options, this.host, this.now());
     this.surfaces.add(surface);
     this.visibility.observe(canvas);
-    this.loop.start();
+    this.wake();
     return surface;
   }
 
@@ -154,6 +171,7 @@ export class GlRenderer {
   dispose(): void {
     if (this.status === "disposed") return;
     this.loop.dispose();
+    this.page?.removeEventListener("visibilitychange", this.wake);
     for (const surface of [...this.surfaces]) {
       surface.clear();
       surface.dispose();
@@ -170,19 +188,39 @@ export class GlRenderer {
     if (this.surfaces.size === 0) this.loop.stop();
   }
 
+  /** Starts the frame loop when there may be something to draw. */
+  private readonly wake = () => {
+    if (this.status === "disposed" || this.page?.hidden || this.surfaces.size === 0) return;
+    this.loop.start();
+  };
+
   private drawFrame(): void {
+    if (this.page?.hidden) {
+      this.loop.stop();
+      return;
+    }
     this.frames++;
     const now = this.now();
     const ratio = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
     const jobs: Region[] = [];
+    // Whether the next frame may draw something new.
+    let moving = false;
     for (const surface of this.surfaces) {
       const place = this.visibility.of(surface.canvas);
       if (!place?.visible || place.width < 1 || place.height < 1) continue;
-      surface.beginFrame(now, place.width, place.height);
       const pixels = Math.min(ratio, surface.maxPixelRatio);
-      const job = this.prepare(surface, place.width * pixels, place.height * pixels);
+      const [pw, ph] = [deviceSize(place.width * pixels), deviceSize(place.height * pixels)];
+      const animated = surface.isAnimated();
+      if (!animated && !surface.needsDraw(pw, ph)) continue;
+      surface.beginFrame(now, place.width, place.height);
+      const job = this.prepare(surface, pw, ph);
       if (job) jobs.push(job);
+      if (animated) moving = true;
+      // A still picture is done once drawn, or once it is clear that nothing will draw it.
+      else if (job || !this.loading(surface)) surface.markDrawn(pw, ph);
+      else moving = true;
     }
+    if (!moving) this.loop.stop();
     const gl = this.gpu.live;
     if (gl) {
       for (const batch of planBatches(jobs, this.gpu.maxBatchHeight)) {
@@ -194,12 +232,10 @@ export class GlRenderer {
   }
 
   /** Sizes the surface's canvas; returns its drawing job, or null when nothing can be drawn. */
-  private prepare(surface: SurfaceView, width: number, height: number): Region | null {
-    const pw = Math.max(1, Math.round(width));
-    const ph = Math.max(1, Math.round(height));
+  private prepare(surface: SurfaceView, pw: number, ph: number): Region | null {
+    const gl = this.gpu.open();
     const target = surface.target(pw, ph);
     if (!target) return null;
-    const gl = this.gpu.open();
     const layers: LayerView[] = [];
     for (const layer of surface.layers) {
       // Programs are fetched when a surface first comes into view, not for off-screen ones.
@@ -216,4 +252,17 @@ export class GlRenderer {
     }
     return { target, width: pw, height: ph, layers };
   }
+
+  /** A program of the surface is still on its way (fetching or compiling, or a context coming). */
+  private loading(surface: SurfaceView): boolean {
+    if (this.status === "unavailable" || this.status === "disposed") return false;
+    return surface.layers.some(
+      (l) =>
+        l.visible &&
+        this.programs.status(l.program) !== "failed" &&
+        !this.programs.built(l.program),
+    );
+  }
 }
+
+const deviceSize = (pixels: number) => Math.max(1, Math.round(pixels));

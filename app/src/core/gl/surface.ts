@@ -36,6 +36,12 @@ export interface SurfaceOptions {
   fallbackColor?: Argb;
   /** Upper bound of device pixels per CSS pixel; fog needs no more than 2. */
   maxPixelRatio?: number;
+  /**
+   * Whether the picture changes with time, asked before each frame; always by default. A
+   * surface that is not animated is drawn once, then again only after a change: its size, its
+   * layers, a restored context, or `invalidate()`.
+   */
+  animated?: () => boolean;
 }
 
 /** What the renderer reads of a layer. */
@@ -58,12 +64,20 @@ export interface SurfaceView {
   target(pw: number, ph: number): CanvasRenderingContext2D | null;
   /** Wipes the last frame so the fallback fill shows. */
   clear(): void;
+  /** The picture changes with time. */
+  isAnimated(): boolean;
+  /** A still surface needs drawing at `pw` × `ph` device pixels. */
+  needsDraw(pw: number, ph: number): boolean;
+  /** A still surface's picture is up to date at `pw` × `ph`. */
+  markDrawn(pw: number, ph: number): void;
 }
 
 /** How a surface tells its renderer about what leaves it. */
 export interface SurfaceHost {
   detach(surface: GlSurface): void;
   releaseLayer(layer: GlLayer): void;
+  /** Something changed that may need a frame. */
+  wake(): void;
 }
 
 /**
@@ -139,6 +153,9 @@ export class GlSurface implements SurfaceView {
   private readonly stack: GlLayer[] = [];
   private readonly context: CanvasRenderingContext2D | null;
   private readonly onFrame: SurfaceOptions["onFrame"];
+  private readonly animatedNow: () => boolean;
+  /** Device size of the still picture drawn last; null while it must be drawn again. */
+  private drawn: { pw: number; ph: number } | null = null;
   private disposed = false;
 
   constructor(
@@ -149,6 +166,7 @@ export class GlSurface implements SurfaceView {
   ) {
     this.context = canvas.getContext("2d");
     this.onFrame = options.onFrame;
+    this.animatedNow = options.animated ?? (() => true);
     this.maxPixelRatio = options.maxPixelRatio ?? 2;
     this.setFallbackColor(options.fallbackColor ?? 0x00000000);
   }
@@ -164,6 +182,7 @@ export class GlSurface implements SurfaceView {
     const above = this.stack.findIndex((l) => l.order > layer.order);
     if (above < 0) this.stack.push(layer);
     else this.stack.splice(above, 0, layer);
+    this.invalidate();
     return layer;
   }
 
@@ -172,6 +191,14 @@ export class GlSurface implements SurfaceView {
     if (i < 0) return;
     this.stack.splice(i, 1);
     this.host.releaseLayer(layer);
+    this.invalidate();
+  }
+
+  /** Asks for the picture to be drawn again: call it after changing what a still surface shows. */
+  invalidate(): void {
+    if (this.disposed) return;
+    this.drawn = null;
+    this.host.wake();
   }
 
   setFallbackColor(argb: Argb): void {
@@ -209,6 +236,21 @@ export class GlSurface implements SurfaceView {
       this.canvas.height = ph;
     }
     return this.context;
+  }
+
+  /** @internal */
+  isAnimated(): boolean {
+    return this.animatedNow();
+  }
+
+  /** @internal */
+  needsDraw(pw: number, ph: number): boolean {
+    return this.drawn === null || this.drawn.pw !== pw || this.drawn.ph !== ph;
+  }
+
+  /** @internal */
+  markDrawn(pw: number, ph: number): void {
+    this.drawn = { pw, ph };
   }
 
   /** @internal */
