@@ -6,14 +6,15 @@
  *   150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, set through the DevTools protocol),
  *   median of RUNS cold loads of each, taken in turns;
  * - the main thread's busy share in the WINDOW_MS after the largest paint settled (the animated
- *   background must leave it free);
+ *   background must leave it free), and the CPU the whole browser used meanwhile (on software
+ *   GL the background's cost is in the GPU process);
  * - the Lighthouse mobile performance score of each (LH_RUNS runs, median), with TBT and the
  *   unused JavaScript it finds.
  *
- *   npx tsx bench/first-paint.ts        (RUNS=3 LH_RUNS=1 WINDOW_MS=3000)
+ *   npx tsx bench/first-paint.ts        (RUNS=3 LH_RUNS=3 WINDOW_MS=3000)
  */
 import { spawn } from "node:child_process";
-import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { chromium, type Browser } from "@playwright/test";
@@ -22,7 +23,7 @@ import { median, ratio, repoRoot, report } from "./lib.ts";
 import { serveStatic } from "./lib/staticServer.ts";
 
 const RUNS = Number(process.env.RUNS || 3);
-const LH_RUNS = Number(process.env.LH_RUNS || 1);
+const LH_RUNS = Number(process.env.LH_RUNS || 3);
 const WINDOW_MS = Number(process.env.WINDOW_MS || 3000);
 const LCP_GOAL = 1.3;
 const SCORE_GOAL = 0.9;
@@ -42,7 +43,36 @@ interface Load {
   fcp: number;
   lcp: number;
   lcpElement: string;
+  /** Share of the window the page's main thread ran tasks. */
   busy: number;
+  /** CPU time of every browser process (GPU and renderer included) per second of the window. */
+  cpu: number;
+}
+
+/** Seconds of CPU used so far by the processes descending from this one (Linux; 0 elsewhere). */
+async function childrenCpuSeconds(): Promise<number> {
+  const stats = new Map<number, { ppid: number; ticks: number }>();
+  const pids = await readdir("/proc").catch(() => [] as string[]);
+  for (const pid of pids.filter((p) => /^\d+$/.test(p))) {
+    const text = await readFile(`/proc/${pid}/stat`, "utf8").catch(() => "");
+    // Fields after the command name, which is in parentheses and may hold spaces.
+    const fields = text.slice(text.lastIndexOf(")") + 2).split(" ");
+    if (fields.length < 13) continue;
+    stats.set(Number(pid), {
+      ppid: Number(fields[1]),
+      ticks: Number(fields[11]) + Number(fields[12]),
+    });
+  }
+  const mine = (pid: number): boolean => {
+    for (let p = pid, hops = 0; p > 1 && hops < 20; hops++) {
+      if (p === process.pid) return true;
+      p = stats.get(p)?.ppid ?? 0;
+    }
+    return false;
+  };
+  let ticks = 0;
+  for (const [pid, s] of stats) if (pid !== process.pid && mine(pid)) ticks += s.ticks;
+  return ticks / 100;
 }
 
 /** Records the paint entries from the very start of the page. */
@@ -104,8 +134,10 @@ async function measure(browser: Browser, url: string): Promise<Load> {
     };
     const t0 = Date.now();
     const busy0 = await taskSeconds();
+    const cpu0 = await childrenCpuSeconds();
     await page.waitForTimeout(WINDOW_MS);
     const busy = (await taskSeconds()) - busy0;
+    const cpu = (await childrenCpuSeconds()) - cpu0;
     const elapsed = (Date.now() - t0) / 1000;
     const paints = await page.evaluate(
       () =>
@@ -120,6 +152,7 @@ async function measure(browser: Browser, url: string): Promise<Load> {
       lcp: paints.lcp,
       lcpElement: paints.lcpElement,
       busy: busy / elapsed,
+      cpu: cpu / elapsed,
     };
   } finally {
     await context.close();
@@ -267,6 +300,8 @@ try {
   const fcpBase = medianOf(minimal, (r) => r.fcp);
   const busy = medianOf(app, (r) => r.busy);
   const busyBase = medianOf(minimal, (r) => r.busy);
+  const cpu = medianOf(app, (r) => r.cpu);
+  const cpuBase = medianOf(minimal, (r) => r.cpu);
   const score = medianOf(lhApp, (r) => r.score);
   const scoreBase = medianOf(lhMinimal, (r) => r.score);
   console.log(`LCP ${ratio(lcp, lcpBase)} the minimal page, FCP ${ratio(fcp, fcpBase)}`);
@@ -295,6 +330,13 @@ try {
       baseline: { name: "minimal React page", value: busyBase * 100 },
       goal: `≤ ${BUSY_GOAL * 100} %`,
       met: busy <= BUSY_GOAL,
+    },
+    {
+      bench: "first-paint",
+      name: "browser CPU after LCP (GPU process included)",
+      value: cpu,
+      unit: "cores",
+      baseline: { name: "minimal React page", value: cpuBase },
     },
     {
       bench: "first-paint",

@@ -1,5 +1,6 @@
 // A page of N club backgrounds, for the end-to-end pixel checks and the frame-time benchmark
-// (`/dev/backgrounds.html?n=20`). Served by the dev server only; not part of the app bundle.
+// (`/dev/backgrounds.html?n=20`, `&still=1` for backgrounds that do not move). Served by the
+// dev server only; not part of the app bundle.
 import { createRoot } from "react-dom/client";
 import { GlRenderer } from "../core/gl";
 import { installTheme } from "../core/theme";
@@ -11,6 +12,8 @@ const query = new URLSearchParams(location.search);
 const count = Math.max(1, Math.min(200, Number(query.get("n") ?? 1) || 1));
 // Odd cards in green when asked, to tell surfaces apart in the shared drawing buffer.
 const vary = query.get("vary") === "1";
+// A fog that does not move, for the checks that still backgrounds draw no frames.
+const speed = query.get("still") === "1" ? 0 : 0.86;
 
 declare global {
   interface Window {
@@ -34,7 +37,7 @@ function Page() {
             scale={3}
             smoothness={0.3}
             skew={0}
-            speed={0.86}
+            speed={speed}
           />
         </div>
       ))}
