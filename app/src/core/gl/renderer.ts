@@ -52,6 +52,9 @@ export interface RendererOptions {
  *   hidden, while no surface is in view, and while every surface in view is still (not
  *   `animated`) and already drawn at its size; a change (a surface scrolling in, a resize, a
  *   layer added, `invalidate()`, a restored context, the page shown again) starts it again.
+ * - Cost: drawing keeps to a share of the main thread. Where the GPU is slow (software
+ *   rendering), each frame is followed by a rest so that drawing uses at most `MAX_SHARE` of the
+ *   time; a real GPU draws in a millisecond or two and never rests.
  * - Layers: `surface.addLayer({ program, order })` draws a fragment program (contract on
  *   `VERTEX_SHADER`) over the layers of lower order. Owners change layers through their methods
  *   and write per-frame floats from `onFrame`; the renderer only reads surfaces and layers. A
@@ -101,6 +104,8 @@ export class GlRenderer {
   private frames = 0;
   private drawMs = 0;
   private drawnLastFrame = 0;
+  /** No drawing before this time: slow frames are spaced to leave the main thread free. */
+  private restUntil = 0;
 
   constructor(options: RendererOptions = {}) {
     this.now = options.now ?? (() => performance.now());
@@ -199,8 +204,9 @@ export class GlRenderer {
       this.loop.stop();
       return;
     }
-    this.frames++;
     const now = this.now();
+    if (now < this.restUntil) return;
+    this.frames++;
     const ratio = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
     const jobs: Region[] = [];
     // Whether the next frame may draw something new.
@@ -222,13 +228,17 @@ export class GlRenderer {
     }
     if (!moving) this.loop.stop();
     const gl = this.gpu.live;
+    const drawStart = this.now();
     if (gl) {
       for (const batch of planBatches(jobs, this.gpu.maxBatchHeight)) {
         drawBatch(gl, this.gpu.reserve(batch.width, batch.height), batch, jobs, this.resources);
       }
     }
+    const end = this.now();
+    // Slow frames are spaced, so that drawing leaves the main thread free for the page.
+    if (gl && jobs.length) this.restUntil = end + (end - drawStart) * (1 / MAX_SHARE - 1);
     this.drawnLastFrame = jobs.length;
-    this.drawMs += this.now() - now;
+    this.drawMs += end - now;
   }
 
   /** Sizes the surface's canvas; returns its drawing job, or null when nothing can be drawn. */
@@ -266,3 +276,6 @@ export class GlRenderer {
 }
 
 const deviceSize = (pixels: number) => Math.max(1, Math.round(pixels));
+
+/** The largest share of the main thread that drawing may take. */
+const MAX_SHARE = 0.25;
