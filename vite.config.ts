@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { firstPaintHints } from "./scripts/lib/firstPaintHints";
 
 export default defineConfig({
   root: "app",
@@ -7,7 +8,17 @@ export default defineConfig({
   envDir: "..",
   // Its own pre-bundled dependencies per checkout, even where checkouts share node_modules.
   cacheDir: "../.vite",
-  plugins: [react()],
+  plugins: [
+    react(),
+    firstPaintHints({
+      // The sign-in title's face (Outfit 900).
+      fonts: [/outfit-latin-900-normal-[\w-]+\.woff2$/],
+      // Start-up waits for the date locales before it shows anything.
+      always: [/\/date-fns\/locale\/(fr|en-US)\.js$/],
+      signIn: /\/src\/app\/LoginRoute\.tsx$/,
+      sessionKey: "pb_auth",
+    }),
+  ],
   server: { host: "127.0.0.1", strictPort: true },
   // Scan every screen at start-up, lazy ones included: a dependency first met when a lazy route
   // loads would make the dev server re-bundle and drop the modules that page was fetching.

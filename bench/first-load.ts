@@ -1,9 +1,10 @@
 /**
- * First-load JavaScript of the sign-in route: the entry chunk and every chunk it imports
- * statically (what the browser fetches before "/login" can render), gzipped. Lazy chunks
- * (Firebase, console pages) are not counted. The baseline, built in the same run, is a bare
- * React root, the floor of any React page. Then each lazily loaded chunk (a route's screens,
- * the sheet frame) with what it adds on top of the first load.
+ * First-load JavaScript of the sign-in route: what the browser fetches before "/login" can
+ * render, gzipped: the scripts `index.html` loads or preloads and the sign-in route's chunk with
+ * the chunks it imports. Other lazy chunks (Firebase, the renderer, console pages) are not
+ * counted, and Firebase must not be among the counted ones. The baseline, built in the same
+ * run, is a bare React root, the floor of any React page. Then each lazily loaded chunk (a
+ * route's screens, the sheet frame) with what it adds on top of the first load.
  *
  *   npx tsx bench/first-load.ts
  */
@@ -11,7 +12,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
-import { ratio, repoRoot } from "./lib.ts";
+import { ratio, repoRoot, report } from "./lib.ts";
 
 const BUDGET_KB = 170;
 
@@ -31,9 +32,36 @@ async function gzippedKb(outDir: string, files: Iterable<string>): Promise<numbe
   return bytes / 1024;
 }
 
-/** Gzipped size in KB of the scripts that `index.html` loads eagerly. */
-async function firstLoadKb(outDir: string): Promise<number> {
-  return gzippedKb(outDir, await firstLoadFiles(outDir));
+const SIGN_IN_ROUTE = "src/app/LoginRoute.tsx";
+
+/** The eager scripts and the sign-in route's chunk with its static imports. */
+async function signInFiles(outDir: string): Promise<Set<string>> {
+  const manifest = await readManifest(outDir);
+  const files = await firstLoadFiles(outDir);
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    chunk.imports?.forEach(visit);
+  };
+  visit(SIGN_IN_ROUTE);
+  if (!manifest[SIGN_IN_ROUTE]) throw new Error(`no chunk for ${SIGN_IN_ROUTE} in the build`);
+  return files;
+}
+
+/** The files among `files` that hold Firebase code (its SDK names its packages "@firebase/..."). */
+async function firebaseFiles(outDir: string, files: Set<string>): Promise<string[]> {
+  const found: string[] = [];
+  for (const file of files)
+    if ((await readFile(path.join(outDir, file), "utf8")).includes('"@firebase/')) found.push(file);
+  return found;
+}
+
+async function readManifest(outDir: string): Promise<Record<string, ManifestChunk>> {
+  return JSON.parse(await readFile(path.join(outDir, ".vite/manifest.json"), "utf8")) as Record<
+    string,
+    ManifestChunk
+  >;
 }
 
 interface ManifestChunk {
@@ -45,10 +73,8 @@ interface ManifestChunk {
 
 /** Each lazy chunk with the gzipped KB it fetches beyond the first load (itself and its imports). */
 async function lazyChunks(outDir: string): Promise<{ name: string; kb: number }[]> {
-  const manifest = JSON.parse(
-    await readFile(path.join(outDir, ".vite/manifest.json"), "utf8"),
-  ) as Record<string, ManifestChunk>;
-  const eager = await firstLoadFiles(outDir);
+  const manifest = await readManifest(outDir);
+  const eager = await signInFiles(outDir);
   const result: { name: string; kb: number }[] = [];
   for (const [key, chunk] of Object.entries(manifest)) {
     if (!chunk.isDynamicEntry) continue;
@@ -93,14 +119,28 @@ try {
     build: { outDir: bareRoot, emptyOutDir: true },
   });
 
-  const app = await firstLoadKb(appOut);
-  const bare = await firstLoadKb(bareRoot);
+  const signIn = await signInFiles(appOut);
+  const app = await gzippedKb(appOut, signIn);
+  const bare = await gzippedKb(bareRoot, await firstLoadFiles(bareRoot));
+  const firebase = await firebaseFiles(appOut, signIn);
   console.log(`sign-in route first-load JS: ${app.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB)`);
+  console.log(`  ${[...signIn].join(", ")}`);
   console.log(`bare React root (baseline):  ${bare.toFixed(1)} KB gzipped`);
   console.log(`ratio to baseline: ${ratio(app, bare)}; share of budget: ${ratio(app, BUDGET_KB)}`);
+  console.log(`Firebase chunks in the sign-in first load: ${firebase.join(", ") || "none"}`);
   for (const chunk of await lazyChunks(appOut))
     console.log(`lazy chunk ${chunk.name}: +${chunk.kb.toFixed(1)} KB gzipped`);
-  if (app > BUDGET_KB) process.exitCode = 1;
+  report([
+    {
+      bench: "first-load",
+      name: "sign-in route first-load JS (gzip)",
+      value: app,
+      unit: "KB",
+      baseline: { name: "bare React root", value: bare },
+      goal: `≤ ${BUDGET_KB} KB, no Firebase`,
+      met: app <= BUDGET_KB && firebase.length === 0,
+    },
+  ]);
 } finally {
   await rm(work, { recursive: true, force: true });
 }

@@ -179,4 +179,42 @@ test.describe("club backgrounds", () => {
     const s = await sample(page, 0);
     expect(s.transparent).toBe(s.total);
   });
+
+  test("draws no frames while the page is hidden, nor once a still background is drawn", async ({
+    page,
+  }) => {
+    const frames = () => page.evaluate(() => window.fandoriumGl!.stats().frames);
+    await page.goto("/dev/backgrounds.html?n=2");
+    await pollPicture(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame)).toBe(
+      2,
+    );
+    await page.evaluate(() => {
+      Object.defineProperty(document, "hidden", { value: true, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    const hidden = await frames();
+    await page.waitForTimeout(500);
+    expect(await frames()).toBeLessThanOrEqual(hidden + 1);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "hidden", { value: false, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await waitFrames(page, 3);
+
+    // Speed 0: the fog does not move, so it is drawn once and left alone, picture kept.
+    await page.goto("/dev/backgrounds.html?n=2&still=1");
+    await pollPicture(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame)).toBe(
+      2,
+    );
+    await page.waitForTimeout(200);
+    const still = await frames();
+    await page.waitForTimeout(500);
+    expect(await frames()).toBe(still);
+    const s = await sample(page, 0);
+    expect(s.red).toBeGreaterThan(0);
+    expect(s.blue).toBeGreaterThan(0);
+    // Scrolled or resized, it is drawn again at its new size, then left alone again.
+    await page.setViewportSize({ width: 360, height: 844 });
+    await pollPicture(frames).toBeGreaterThan(still);
+  });
 });

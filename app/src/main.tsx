@@ -3,10 +3,12 @@ import { createRoot } from "react-dom/client";
 import { config } from "./core/config";
 import { defaultSteps, main } from "./core/startup";
 import { installTheme } from "./core/theme";
+import { afterFirstPaint } from "./core/utils/firstPaint";
 import { FandoriumApp } from "./FandoriumApp";
 import "./core/theme/global.css";
 
-installTheme();
+// The icon font (4 MB) comes after the first screen, which shows no icon it cannot do without.
+installTheme(document.documentElement, afterFirstPaint());
 
 void main({
   ...defaultSteps,

@@ -13,6 +13,7 @@ function steps(order: string[], overrides: Partial<StartupSteps> = {}): StartupS
   return {
     ...defaultSteps,
     firebaseOptions: null,
+    afterFirstPaint: async () => void order.push("painted"),
     lockPortrait: async () => void order.push("portrait"),
     loadDateLocales: async () => void order.push("dates"),
     openKeyValueStore: async () => (order.push("store"), store),
@@ -35,13 +36,13 @@ describe("start-up", () => {
     const spy = vi.spyOn(console, "log").mockImplementation((line: string) => void logs.push(line));
     const order: string[] = [];
     const registry = await main(steps(order));
+    const firebaseLines = () => logs.filter((l) => l.startsWith("[FIREBASE]"));
+    await vi.waitFor(() => expect(firebaseLines()).toHaveLength(1));
     spy.mockRestore();
-    const firebaseLines = logs.filter((l) => l.startsWith("[FIREBASE]"));
-    expect(firebaseLines).toHaveLength(1);
-    expect(firebaseLines[0]).toMatch(
+    expect(firebaseLines()[0]).toMatch(
       /^\[FIREBASE\] Initialization failed \(normal if config files missing\): ./,
     );
-    expect(order).toEqual(["portrait", "dates", "store", "root"]);
+    expect(order).toEqual(["portrait", "dates", "store", "root", "painted"]);
     expect(read(registry, sharedPreferencesProvider)).toBeInstanceOf(MemoryKeyValueStore);
     expect(await screen.findByRole("heading", { name: "FanDorium" })).toBeTruthy();
     expect(document.title).toBe("FanDorium");
@@ -60,11 +61,36 @@ describe("start-up", () => {
         },
       }),
     );
+    await vi.waitFor(() =>
+      expect(logs).toContain(
+        "[FIREBASE] Initialization failed (normal if config files missing): no messaging",
+      ),
+    );
     spy.mockRestore();
-    expect(logs).toContain(
-      "[FIREBASE] Initialization failed (normal if config files missing): no messaging",
+    expect(order.slice(-2)).toEqual(["root", "painted"]);
+  });
+
+  it("shows the first screen without waiting for Firebase, which starts only once it is painted", async () => {
+    const order: string[] = [];
+    let painted!: () => void;
+    const firstPaint = new Promise<void>((resolve) => (painted = resolve));
+    const firebase = vi.fn(async () => ({}) as never);
+    const push = vi.fn(async () => {});
+    await main(
+      steps(order, {
+        firebaseOptions: { apiKey: "k", appId: "a", projectId: "p" },
+        afterFirstPaint: () => firstPaint,
+        // Firebase that never answers must not hold the first screen.
+        initializeFirebase: () => (firebase(), new Promise<never>(() => {})),
+        setupPush: push,
+      }),
     );
     expect(order.at(-1)).toBe("root");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(firebase).not.toHaveBeenCalled();
+    painted();
+    await vi.waitFor(() => expect(firebase).toHaveBeenCalledOnce());
+    expect(push).not.toHaveBeenCalled();
   });
 
   it("stops when the key-value store cannot be opened, before showing anything", async () => {

@@ -6,6 +6,7 @@ import { firebaseMessagingClient } from "./services/firebaseMessaging";
 import { PushNotificationService } from "./services/PushNotificationService";
 import { loadDateLocales } from "./utils/dates";
 import { errorText } from "./utils/errors";
+import { afterFirstPaint } from "./utils/firstPaint";
 import { LocalKeyValueStore, type KeyValueStore } from "./utils/keyValueStore";
 import { debugLog } from "./utils/log";
 
@@ -18,6 +19,8 @@ export interface StartupSteps {
   loadDateLocales: () => Promise<void>;
   openKeyValueStore: () => Promise<KeyValueStore>;
   showRoot: (registry: Registry) => void;
+  /** Resolves once the first screen is painted; Firebase and push wait for it. */
+  afterFirstPaint: () => Promise<void>;
   /** Entries supplied besides the store (tests supply those that would reach a server). */
   overrides?: readonly Override[];
 }
@@ -33,6 +36,7 @@ async function lockPortrait(): Promise<void> {
 
 export const defaultSteps: Omit<StartupSteps, "showRoot" | "firebaseOptions"> = {
   initializeFirebase,
+  afterFirstPaint,
   // The registry's service shares this client: the listeners are registered once.
   setupPush: () => new PushNotificationService(firebaseMessagingClient()).setup(),
   lockPortrait,
@@ -40,16 +44,12 @@ export const defaultSteps: Omit<StartupSteps, "showRoot" | "firebaseOptions"> = 
   openKeyValueStore: () => LocalKeyValueStore.open(),
 };
 
-/** Start-up, strictly in order; the root view is never shown before the key-value store is open. */
+/**
+ * Start-up, strictly in order; the root view is never shown before the key-value store is open.
+ * Firebase and push come after the first screen is painted: nothing on it needs them.
+ * Resolves with the registry once the root is shown.
+ */
 export async function main(steps: StartupSteps): Promise<Registry> {
-  try {
-    const app = await steps.initializeFirebase(steps.firebaseOptions);
-    await steps.setupPush(app);
-  } catch (error) {
-    debugLog(
-      `[FIREBASE] Initialization failed (normal if config files missing): ${errorText(error)}`,
-    );
-  }
   await steps.lockPortrait();
   await steps.loadDateLocales();
   const store = await steps.openKeyValueStore();
@@ -58,5 +58,17 @@ export async function main(steps: StartupSteps): Promise<Registry> {
     ...(steps.overrides ?? []),
   ]);
   steps.showRoot(registry);
+  void steps.afterFirstPaint().then(() => startFirebase(steps));
   return registry;
+}
+
+async function startFirebase(steps: StartupSteps): Promise<void> {
+  try {
+    const app = await steps.initializeFirebase(steps.firebaseOptions);
+    await steps.setupPush(app);
+  } catch (error) {
+    debugLog(
+      `[FIREBASE] Initialization failed (normal if config files missing): ${errorText(error)}`,
+    );
+  }
 }

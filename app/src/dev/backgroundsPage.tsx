@@ -1,7 +1,7 @@
 // A page of N club backgrounds, for the end-to-end pixel checks and the frame-time benchmark
 // (`/dev/backgrounds.html?n=20`; `&cols=4&height=150` lays them in a grid of 4 columns of cards
-// 150 high, so that 20 fit in a phone's screen). Served by the dev server only; not part of the
-// app bundle.
+// 150 high, so that 20 fit in a phone's screen; `&still=1` for backgrounds that do not move).
+// Served by the dev server only; not part of the app bundle.
 import { createRoot } from "react-dom/client";
 import { GlRenderer } from "../core/gl";
 import { installTheme } from "../core/theme";
@@ -15,6 +15,8 @@ const count = Math.max(1, Math.min(200, Number(query.get("n") ?? 1) || 1));
 const vary = query.get("vary") === "1";
 const columns = Math.max(1, Math.min(8, Number(query.get("cols") ?? 1) || 1));
 const cardHeight = Math.max(16, Math.min(600, Number(query.get("height") ?? 120) || 120));
+// A fog that does not move, for the checks that still backgrounds draw no frames.
+const speed = query.get("still") === "1" ? 0 : 0.86;
 
 declare global {
   interface Window {
@@ -49,7 +51,7 @@ function Page() {
             scale={3}
             smoothness={0.3}
             skew={0}
-            speed={0.86}
+            speed={speed}
           />
         </div>
       ))}

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import type { FrameScheduler } from "./frameLoop";
 import { GlRenderer } from "./renderer";
 import { ShaderSources } from "./sources";
+import type { ObserverClasses } from "./visibility";
 
 describe("GlRenderer surfaces", () => {
   it("each keep a clock from their own creation and leave the renderer when disposed", () => {
@@ -47,9 +49,9 @@ describe("GlRenderer status", () => {
   });
 
   it("is unusable once disposed: surfaces end, frames stop, shared() makes a new one", async () => {
-    const renderer = GlRenderer.shared();
-    expect(GlRenderer.shared()).toBe(renderer);
-    const canvas = document.createElement("canvas");
+    // Every surface taken as in view (happy-dom reports no intersections).
+    const renderer = new GlRenderer({ observers: {} });
+    const canvas = sizedCanvas();
     const surface = renderer.createSurface(canvas);
     await vi.waitFor(() => expect(renderer.stats().frames).toBeGreaterThan(1));
     renderer.dispose();
@@ -62,9 +64,149 @@ describe("GlRenderer status", () => {
     expect(renderer.stats().frames).toBe(frames);
     expect(() => renderer.createSurface(canvas)).toThrow("disposed");
     await expect(renderer.loadProgram("arena_base")).rejects.toThrow("disposed");
+    const shared = GlRenderer.shared();
+    expect(GlRenderer.shared()).toBe(shared);
+    shared.dispose();
     const next = GlRenderer.shared();
-    expect(next).not.toBe(renderer);
+    expect(next).not.toBe(shared);
     expect(next.status).toBe("idle");
     next.dispose();
+  });
+});
+
+/** A canvas that measures 100 × 50 CSS pixels. */
+function sizedCanvas(): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  Object.defineProperty(canvas, "getBoundingClientRect", {
+    value: () => ({ width: 100, height: 50 }),
+  });
+  return canvas;
+}
+
+/** Frames that run when the test says so. */
+function manualFrames() {
+  const pending = new Map<number, () => void>();
+  let next = 1;
+  const scheduler: FrameScheduler = {
+    request: (callback) => (pending.set(next, callback), next++),
+    cancel: (handle) => void pending.delete(handle),
+  };
+  const run = (n = 1) => {
+    for (let i = 0; i < n; i++) {
+      const due = [...pending.values()];
+      pending.clear();
+      due.forEach((callback) => callback());
+    }
+  };
+  return { scheduler, run, pending };
+}
+
+/** A page whose visibility the test sets. */
+function fakePage() {
+  const listeners = new Set<() => void>();
+  const page = {
+    hidden: false,
+    addEventListener: (_: string, l: () => void) => void listeners.add(l),
+    removeEventListener: (_: string, l: () => void) => void listeners.delete(l),
+  };
+  const setHidden = (hidden: boolean) => {
+    page.hidden = hidden;
+    listeners.forEach((l) => l());
+  };
+  return { page: page as unknown as Document, setHidden };
+}
+
+/** An IntersectionObserver whose reports the test sends. */
+function intersections() {
+  let report: (visible: boolean) => void = () => {};
+  const IntersectionObserver = class {
+    private readonly targets: Element[] = [];
+    constructor(callback: (entries: unknown[]) => void) {
+      report = (visible) =>
+        callback(this.targets.map((target) => ({ target, isIntersecting: visible })));
+    }
+    observe(el: Element) {
+      this.targets.push(el);
+    }
+    unobserve() {}
+    disconnect() {}
+  };
+  return {
+    classes: { IntersectionObserver } as unknown as ObserverClasses,
+    report: (v: boolean) => report(v),
+  };
+}
+
+describe("GlRenderer idles when nothing moves", () => {
+  let log: MockInstance<typeof console.log>;
+  beforeEach(() => {
+    log = vi.spyOn(console, "log").mockImplementation(() => {});
+  });
+  afterEach(() => log.mockRestore());
+
+  function setup(observers: ObserverClasses = {}) {
+    const frames = manualFrames();
+    const page = fakePage();
+    const renderer = new GlRenderer({
+      frames: frames.scheduler,
+      page: page.page,
+      observers,
+      sources: new ShaderSources(async () => "void main() {}"),
+    });
+    const surface = (animated: boolean) => {
+      const s = renderer.createSurface(sizedCanvas(), { animated: () => animated });
+      s.addLayer({ program: "arena_base" });
+      return s;
+    };
+    return { renderer, surface, ...frames, ...page };
+  }
+
+  it("keeps drawing an animated surface, and draws a still one once per change", () => {
+    const { renderer, surface, run, pending } = setup();
+    const still = surface(false);
+    run(3);
+    expect(renderer.stats().frames).toBe(1);
+    expect(pending.size).toBe(0);
+    still.invalidate();
+    run(3);
+    expect(renderer.stats().frames).toBe(2);
+    expect(pending.size).toBe(0);
+    surface(true);
+    run(5);
+    expect(renderer.stats().frames).toBe(7);
+    expect(pending.size).toBe(1);
+    renderer.dispose();
+  });
+
+  it("stops while the page is hidden and starts again when it is shown", () => {
+    const { renderer, surface, run, pending, setHidden } = setup();
+    surface(true);
+    run(2);
+    setHidden(true);
+    run(3);
+    expect(renderer.stats().frames).toBe(2);
+    expect(pending.size).toBe(0);
+    setHidden(false);
+    run(2);
+    expect(renderer.stats().frames).toBe(4);
+    renderer.dispose();
+    expect(pending.size).toBe(0);
+  });
+
+  it("stops while no surface is in view and starts when one scrolls in", () => {
+    const observed = intersections();
+    const { renderer, surface, run, pending } = setup(observed.classes);
+    surface(true);
+    run(3);
+    expect(renderer.stats()).toMatchObject({ frames: 1, drawnLastFrame: 0 });
+    expect(pending.size).toBe(0);
+    observed.report(true);
+    run(3);
+    expect(renderer.stats().frames).toBe(4);
+    observed.report(false);
+    run(3);
+    expect(renderer.stats().frames).toBe(5);
+    expect(pending.size).toBe(0);
+    renderer.dispose();
   });
 });

@@ -1,7 +1,7 @@
 import { planBatches } from "./batches";
 import { GlContext, type RendererStatus } from "./context";
 import { drawBatch, type DrawResources, type Region } from "./draw";
-import { FrameLoop } from "./frameLoop";
+import { FrameLoop, type FrameScheduler } from "./frameLoop";
 import { ProgramCache } from "./programs";
 import { logShaderFailure, ShaderSources } from "./sources";
 import {
@@ -36,6 +36,10 @@ export interface RendererOptions {
   createCanvas?: () => HTMLCanvasElement;
   /** The observers that tell which surfaces are in view; the browser's by default. */
   observers?: ObserverClasses;
+  /** Where frames come from; the browser's animation frames by default. */
+  frames?: FrameScheduler;
+  /** The page whose visibility pauses drawing; the document by default. */
+  page?: Pick<Document, "hidden" | "addEventListener" | "removeEventListener">;
 }
 
 /**
@@ -46,6 +50,13 @@ export interface RendererOptions {
  *   surface near the viewport into regions of its offscreen buffer and copies them out together
  *   (one pipeline flush per batch), so surfaces stay ordinary elements (clipped, masked, layered
  *   under content). Surfaces out of view are not drawn, and their programs not even fetched.
+ * - Idling: frames run only while something on screen moves. The loop stops while the page is
+ *   hidden, while no surface is in view, and while every surface in view is still (not
+ *   `animated`) and already drawn at its size; a change (a surface scrolling in, a resize, a
+ *   layer added, `invalidate()`, a restored context, the page shown again) starts it again.
+ * - Cost: drawing keeps to a share of the main thread. Where the GPU is slow (software
+ *   rendering), each frame is followed by a rest so that drawing uses at most `MAX_SHARE` of the
+ *   time; a real GPU draws in a millisecond or two and never rests.
  * - Layers: `surface.addLayer({ program, order })` draws a fragment program (contract on
  *   `VERTEX_SHADER`) over the layers of lower order. Owners change layers through their methods
  *   and write per-frame floats from `onFrame`; the renderer only reads surfaces and layers. A
@@ -80,11 +91,13 @@ export class GlRenderer {
   private readonly programs: ProgramCache;
   private readonly textures = new LayerTextures();
   private readonly visibility: VisibilityTracker;
-  private readonly loop = new FrameLoop(() => this.drawFrame());
+  private readonly loop: FrameLoop;
   private readonly gpu: GlContext;
+  private readonly page: RendererOptions["page"] | null;
   private readonly host: SurfaceHost = {
     detach: (surface) => this.detach(surface),
     releaseLayer: (layer) => this.textures.release(this.gpu.live, layer),
+    wake: () => this.wake(),
   };
   private readonly resources: DrawResources = {
     built: (program) => this.programs.built(program),
@@ -94,13 +107,22 @@ export class GlRenderer {
   private drawMs = 0;
   private drawnLastFrame = 0;
   private layersLastFrame = 0;
+  /** No drawing before this time: slow frames are spaced to leave the main thread free. */
+  private restUntil = 0;
 
   constructor(options: RendererOptions = {}) {
     this.now = options.now ?? (() => performance.now());
     this.programs = new ProgramCache(options.sources ?? new ShaderSources());
-    this.visibility = new VisibilityTracker(options.observers);
+    this.loop = new FrameLoop(() => this.drawFrame(), options.frames);
+    this.visibility = new VisibilityTracker(options.observers, () => this.wake());
+    this.page = options.page ?? (typeof document === "undefined" ? null : document);
+    this.page?.addEventListener("visibilitychange", this.wake);
     this.gpu = new GlContext(options.createCanvas ?? (() => document.createElement("canvas")), {
-      ready: (gl) => this.programs.attach(gl),
+      ready: (gl) => {
+        this.programs.attach(gl);
+        // Restored: every still picture is drawn again.
+        for (const surface of this.surfaces) surface.invalidate();
+      },
       lost: () => {
         this.programs.detach();
         this.textures.forget();
@@ -122,7 +144,7 @@ export class GlRenderer {
     const surface = new GlSurface(canvas, options, this.host, this.now());
     this.surfaces.add(surface);
     this.visibility.observe(canvas);
-    this.loop.start();
+    this.wake();
     return surface;
   }
 
@@ -158,6 +180,7 @@ export class GlRenderer {
   dispose(): void {
     if (this.status === "disposed") return;
     this.loop.dispose();
+    this.page?.removeEventListener("visibilitychange", this.wake);
     for (const surface of [...this.surfaces]) {
       surface.clear();
       surface.dispose();
@@ -174,37 +197,64 @@ export class GlRenderer {
     if (this.surfaces.size === 0) this.loop.stop();
   }
 
+  /** Starts the frame loop when there may be something to draw. */
+  private readonly wake = () => {
+    if (this.status === "disposed" || this.page?.hidden || this.surfaces.size === 0) return;
+    this.loop.start();
+  };
+
   private drawFrame(): void {
-    this.frames++;
+    if (this.page?.hidden) {
+      this.loop.stop();
+      return;
+    }
     const now = this.now();
+    if (now < this.restUntil) return;
+    this.frames++;
     const ratio = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
     const jobs: Region[] = [];
+    // Whether the next frame may draw something new.
+    let moving = false;
     for (const surface of this.surfaces) {
       const place = this.visibility.of(surface.canvas);
       if (!place?.visible || place.width < 1 || place.height < 1) continue;
+      const animated = surface.isAnimated();
+      const deviceSizes = () => {
+        const pixels = Math.min(ratio, surface.maxPixelRatio) * surface.resolution;
+        return [deviceSize(place.width * pixels), deviceSize(place.height * pixels)] as const;
+      };
+      if (!animated && !surface.needsDraw(...deviceSizes())) continue;
+      // The surface's own frame work may change its resolution for this frame.
       surface.beginFrame(now, place.width, place.height);
-      const pixels = Math.min(ratio, surface.maxPixelRatio) * surface.resolution;
-      const job = this.prepare(surface, place.width * pixels, place.height * pixels);
+      const [pw, ph] = deviceSizes();
+      const job = this.prepare(surface, pw, ph);
       if (job) jobs.push(job);
+      if (animated) moving = true;
+      // A still picture is done once drawn, or once it is clear that nothing will draw it.
+      else if (job || !this.loading(surface)) surface.markDrawn(pw, ph);
+      else moving = true;
     }
+    if (!moving) this.loop.stop();
     const gl = this.gpu.live;
+    const drawStart = this.now();
     if (gl) {
       for (const batch of planBatches(jobs, this.gpu.maxBatchHeight)) {
         drawBatch(gl, this.gpu.reserve(batch.width, batch.height), batch, jobs, this.resources);
       }
     }
+    const end = this.now();
+    // Slow frames are spaced, so that drawing leaves the main thread free for the page.
+    if (gl && jobs.length) this.restUntil = end + (end - drawStart) * (1 / MAX_SHARE - 1);
     this.drawnLastFrame = jobs.length;
     this.layersLastFrame = jobs.reduce((sum, job) => sum + job.layers.length, 0);
-    this.drawMs += this.now() - now;
+    this.drawMs += end - now;
   }
 
   /** Sizes the surface's canvas; returns its drawing job, or null when nothing can be drawn. */
-  private prepare(surface: SurfaceView, width: number, height: number): Region | null {
-    const pw = Math.max(1, Math.round(width));
-    const ph = Math.max(1, Math.round(height));
+  private prepare(surface: SurfaceView, pw: number, ph: number): Region | null {
+    const gl = this.gpu.open();
     const target = surface.target(pw, ph);
     if (!target) return null;
-    const gl = this.gpu.open();
     const layers: LayerView[] = [];
     for (const layer of surface.layers) {
       // Programs are fetched when a surface first comes into view, not for off-screen ones.
@@ -221,4 +271,20 @@ export class GlRenderer {
     }
     return { target, width: pw, height: ph, layers };
   }
+
+  /** A program of the surface is still on its way (fetching or compiling, or a context coming). */
+  private loading(surface: SurfaceView): boolean {
+    if (this.status === "unavailable" || this.status === "disposed") return false;
+    return surface.layers.some(
+      (l) =>
+        l.visible &&
+        this.programs.status(l.program) !== "failed" &&
+        !this.programs.built(l.program),
+    );
+  }
 }
+
+const deviceSize = (pixels: number) => Math.max(1, Math.round(pixels));
+
+/** The largest share of the main thread that drawing may take. */
+const MAX_SHARE = 0.25;

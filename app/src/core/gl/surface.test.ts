@@ -7,6 +7,7 @@ function surface(onFrame?: (f: unknown) => void) {
   const host: SurfaceHost = {
     detach: (s) => void detached.push(s),
     releaseLayer: (l) => void released.push(l),
+    wake: () => {},
   };
   const s = new GlSurface(document.createElement("canvas"), { onFrame }, host, 1000);
   return { s, released, detached };

@@ -36,6 +36,12 @@ export interface SurfaceOptions {
   fallbackColor?: Argb;
   /** Upper bound of device pixels per CSS pixel; fog needs no more than 2. */
   maxPixelRatio?: number;
+  /**
+   * Whether the picture changes with time, asked before each frame; always by default. A
+   * surface that is not animated is drawn once, then again only after a change: its size, its
+   * layers, a restored context, or `invalidate()`.
+   */
+  animated?: () => boolean;
 }
 
 /** What the renderer reads of a layer. */
@@ -60,12 +66,20 @@ export interface SurfaceView {
   target(pw: number, ph: number): CanvasRenderingContext2D | null;
   /** Wipes the last frame so the fallback fill shows. */
   clear(): void;
+  /** The picture changes with time. */
+  isAnimated(): boolean;
+  /** A still surface needs drawing at `pw` × `ph` device pixels. */
+  needsDraw(pw: number, ph: number): boolean;
+  /** A still surface's picture is up to date at `pw` × `ph`. */
+  markDrawn(pw: number, ph: number): void;
 }
 
 /** How a surface tells its renderer about what leaves it. */
 export interface SurfaceHost {
   detach(surface: GlSurface): void;
   releaseLayer(layer: GlLayer): void;
+  /** Something changed that may need a frame. */
+  wake(): void;
 }
 
 /**
@@ -142,6 +156,9 @@ export class GlSurface implements SurfaceView {
   private readonly context: CanvasRenderingContext2D | null;
   private readonly onFrame: SurfaceOptions["onFrame"];
   private scale = 1;
+  private readonly animatedNow: () => boolean;
+  /** Device size of the still picture drawn last; null while it must be drawn again. */
+  private drawn: { pw: number; ph: number } | null = null;
   private disposed = false;
 
   constructor(
@@ -152,6 +169,7 @@ export class GlSurface implements SurfaceView {
   ) {
     this.context = canvas.getContext("2d");
     this.onFrame = options.onFrame;
+    this.animatedNow = options.animated ?? (() => true);
     this.maxPixelRatio = options.maxPixelRatio ?? 2;
     this.setFallbackColor(options.fallbackColor ?? 0x00000000);
   }
@@ -167,6 +185,7 @@ export class GlSurface implements SurfaceView {
     const above = this.stack.findIndex((l) => l.order > layer.order);
     if (above < 0) this.stack.push(layer);
     else this.stack.splice(above, 0, layer);
+    this.invalidate();
     return layer;
   }
 
@@ -175,6 +194,14 @@ export class GlSurface implements SurfaceView {
     if (i < 0) return;
     this.stack.splice(i, 1);
     this.host.releaseLayer(layer);
+    this.invalidate();
+  }
+
+  /** Asks for the picture to be drawn again: call it after changing what a still surface shows. */
+  invalidate(): void {
+    if (this.disposed) return;
+    this.drawn = null;
+    this.host.wake();
   }
 
   get resolution(): number {
@@ -187,7 +214,10 @@ export class GlSurface implements SurfaceView {
    * the frame being drawn; otherwise to the next. Clamped to 0.25 to 1.
    */
   setResolution(scale: number): void {
-    this.scale = Number.isFinite(scale) ? Math.min(1, Math.max(0.25, scale)) : 1;
+    const next = Number.isFinite(scale) ? Math.min(1, Math.max(0.25, scale)) : 1;
+    if (next === this.scale) return;
+    this.scale = next;
+    this.invalidate();
   }
 
   setFallbackColor(argb: Argb): void {
@@ -225,6 +255,21 @@ export class GlSurface implements SurfaceView {
       this.canvas.height = ph;
     }
     return this.context;
+  }
+
+  /** @internal */
+  isAnimated(): boolean {
+    return this.animatedNow();
+  }
+
+  /** @internal */
+  needsDraw(pw: number, ph: number): boolean {
+    return this.drawn === null || this.drawn.pw !== pw || this.drawn.ph !== ph;
+  }
+
+  /** @internal */
+  markDrawn(pw: number, ph: number): void {
+    this.drawn = { pw, ph };
   }
 
   /** @internal */

@@ -1,9 +1,11 @@
 import { useEffect, useRef, type RefObject } from "react";
-import { GlRenderer } from "./renderer";
+import { afterFirstPaint } from "../utils/firstPaint";
 import type { GlSurface, SurfaceOptions } from "./surface";
 
 /**
  * Binds a surface of the page's renderer to a canvas for as long as the component is mounted.
+ * The renderer's code is fetched, and the surface made, once the page's first screen is
+ * painted: until then the canvas shows its own background colour.
  * `setup` adds the layers (and may return a cleanup); it runs once per mount, so per-frame
  * values must come from `onFrame` reading refs, not from props captured here.
  *
@@ -28,17 +30,29 @@ export function useGlSurface(
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const { options: initial, setup: build } = latest.current;
-    const surface = GlRenderer.shared().createSurface(canvas, {
-      ...initial,
-      onFrame: (frame) => latest.current.options.onFrame?.(frame),
-    });
-    surfaceRef.current = surface;
-    const cleanup = build(surface);
+    let unmounted = false;
+    let release = () => {};
+    void afterFirstPaint()
+      .then(() => import("./renderer"))
+      .then(({ GlRenderer }) => {
+        if (unmounted) return;
+        const { options: initial, setup: build } = latest.current;
+        const surface = GlRenderer.shared().createSurface(canvas, {
+          ...initial,
+          onFrame: (frame) => latest.current.options.onFrame?.(frame),
+          animated: () => latest.current.options.animated?.() ?? true,
+        });
+        surfaceRef.current = surface;
+        const cleanup = build(surface);
+        release = () => {
+          cleanup?.();
+          surface.dispose();
+          surfaceRef.current = null;
+        };
+      });
     return () => {
-      cleanup?.();
-      surface.dispose();
-      surfaceRef.current = null;
+      unmounted = true;
+      release();
     };
   }, [canvasRef]);
   return surfaceRef;

@@ -27,7 +27,11 @@ export class VisibilityTracker {
   private resize: ResizeObserver | null = null;
   private readonly classes: ObserverClasses;
 
-  constructor(classes?: ObserverClasses) {
+  /** `onChange` is told whenever an element enters or leaves the viewport or changes size. */
+  constructor(
+    classes?: ObserverClasses,
+    private readonly onChange: () => void = () => {},
+  ) {
     this.classes = classes ?? {
       IntersectionObserver:
         typeof IntersectionObserver === "undefined" ? undefined : IntersectionObserver,
@@ -47,6 +51,7 @@ export class VisibilityTracker {
             const state = this.states.get(e.target);
             if (state) state.visible = e.isIntersecting;
           }
+          this.onChange();
         },
         { rootMargin: MARGIN },
       );
@@ -60,6 +65,7 @@ export class VisibilityTracker {
           state.width = e.contentRect.width;
           state.height = e.contentRect.height;
         }
+        this.onChange();
       });
       this.resize.observe(element);
     }

@@ -1,6 +1,8 @@
 import { config } from "../config";
 import { errorText } from "../utils/errors";
+import { afterFirstPaint } from "../utils/firstPaint";
 import { debugLog } from "../utils/log";
+import { defaultFirebaseApp } from "./firebase";
 
 /** The part of an analytics SDK the app uses; Firebase Analytics in production. */
 export interface AnalyticsClient {
@@ -63,14 +65,14 @@ export class AnalyticsService {
   }
 }
 
-/** Firebase Analytics over the default Firebase app that start-up initialised, if any. */
+/**
+ * Firebase Analytics over the default Firebase app, if configured; loaded once the first screen
+ * is painted (calls made before wait for it).
+ */
 export async function loadFirebaseAnalytics(): Promise<AnalyticsClient | null> {
   if (!config.firebase) return null;
-  const [{ getApps }, analytics] = await Promise.all([
-    import("firebase/app"),
-    import("firebase/analytics"),
-  ]);
-  const app = getApps()[0];
+  await afterFirstPaint();
+  const [app, analytics] = await Promise.all([defaultFirebaseApp(), import("firebase/analytics")]);
   if (!app || !(await analytics.isSupported())) return null;
   const instance = analytics.getAnalytics(app);
   return {

@@ -1,5 +1,7 @@
 import type { Messaging } from "firebase/messaging";
 import { config } from "../config";
+import { afterFirstPaint } from "../utils/firstPaint";
+import { defaultFirebaseApp } from "./firebase";
 import type {
   AuthorizationStatus,
   MessagingClient,
@@ -104,8 +106,9 @@ class FirebaseMessagingClient implements MessagingClient {
 let shared: Promise<MessagingClient | null> | null = null;
 
 /**
- * The messaging client of the default Firebase app, loaded on first use and shared by every
- * service; null without Firebase options, without an initialised app, or without browser push.
+ * The messaging client of the default Firebase app, loaded on first use (never before the
+ * first screen is painted) and shared by every service; null without Firebase options or
+ * without browser push.
  */
 export function firebaseMessagingClient(): Promise<MessagingClient | null> {
   shared ??= load();
@@ -115,11 +118,8 @@ export function firebaseMessagingClient(): Promise<MessagingClient | null> {
 async function load(): Promise<MessagingClient | null> {
   if (!config.firebase || typeof navigator === "undefined" || !("serviceWorker" in navigator))
     return null;
-  const [{ getApps }, sdk] = await Promise.all([
-    import("firebase/app"),
-    import("firebase/messaging"),
-  ]);
-  const app = getApps()[0];
+  await afterFirstPaint();
+  const [app, sdk] = await Promise.all([defaultFirebaseApp(), import("firebase/messaging")]);
   if (!app || !(await sdk.isSupported())) return null;
   return new FirebaseMessagingClient(sdk.getMessaging(app), sdk);
 }

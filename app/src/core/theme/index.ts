@@ -9,3 +9,4 @@ export {
   type AppSpacingStep,
 } from "./tokens";
 export { installTheme, themeCssVariables } from "./theme";
+export { loadIconFont, ICONS_ATTRIBUTE } from "./iconFont";

@@ -1,3 +1,4 @@
+import { loadIconFont } from "./iconFont";
 import { argbToCss } from "../utils/color";
 import { AppColors, AppFonts, AppRadius, AppShades, AppSpacing } from "./tokens";
 
@@ -21,8 +22,16 @@ export function themeCssVariables(): Record<string, string> {
   return vars;
 }
 
-/** Writes the tokens onto the document root; run once before the first render. */
-export function installTheme(root: HTMLElement = document.documentElement): void {
+/**
+ * Writes the tokens onto the document root and loads the icon font, once `iconsAfter` has
+ * resolved (at once by default; the app waits for its first paint). Run once before the first
+ * render.
+ */
+export function installTheme(
+  root: HTMLElement = document.documentElement,
+  iconsAfter: Promise<void> = Promise.resolve(),
+): void {
   for (const [name, value] of Object.entries(themeCssVariables()))
     root.style.setProperty(name, value);
+  void iconsAfter.then(loadIconFont);
 }

@@ -1,10 +1,14 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import {
-  BASE_UNIFORM_COUNT,
-  packBaseUniforms,
-  useGlSurface,
-  type BackgroundParams,
-} from "../../gl";
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from "react";
+// Not the gl index: the renderer stays out of the first load (useGlSurface fetches it).
+import { BASE_UNIFORM_COUNT, packBaseUniforms, type BackgroundParams } from "../../gl/uniforms";
+import { useGlSurface } from "../../gl/useGlSurface";
 import { argbToCss } from "../../utils/color";
 
 export interface AppShaderBackgroundProps extends BackgroundParams {
@@ -20,10 +24,26 @@ export interface AppShaderBackgroundProps extends BackgroundParams {
 /** The base program's asset name. */
 export const BASE_PROGRAM = "arena_base";
 
+const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
+
+function subscribeReducedMotion(onChange: () => void): () => void {
+  if (typeof matchMedia !== "function") return () => {};
+  const query = matchMedia(REDUCED_MOTION);
+  query.addEventListener("change", onChange);
+  return () => query.removeEventListener("change", onChange);
+}
+
+const reducedMotion = () => typeof matchMedia === "function" && matchMedia(REDUCED_MOTION).matches;
+
 /**
  * The animated two-camp fog. Fills the box its parent gives it; shows the plain ColorBg fill
- * until the program is loaded (and for good when it is missing or broken). Its clock starts
- * when it is created, so two backgrounds created at different times are out of phase.
+ * until the first screen is painted and the program is loaded (and for good when it is missing
+ * or broken). Its clock starts when it is created, so two backgrounds created at different
+ * times are out of phase.
+ *
+ * It moves while `speed` is not 0 or `frameParams` blends its colours. When nothing moves, or
+ * the reader asked for reduced motion (the fog then holds its first picture), it is drawn once
+ * per change of its props or size, and the renderer draws no frames for it.
  */
 export function AppShaderBackground({
   frameParams,
@@ -32,9 +52,10 @@ export function AppShaderBackground({
   ...params
 }: AppShaderBackgroundProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const latest = useRef({ params, frameParams });
+  const still = useSyncExternalStore(subscribeReducedMotion, reducedMotion, () => false);
+  const latest = useRef({ params, frameParams, still });
   useLayoutEffect(() => {
-    latest.current = { params, frameParams };
+    latest.current = { params, frameParams, still };
   });
 
   const [uniforms] = useState(() => new Float32Array(BASE_UNIFORM_COUNT));
@@ -43,12 +64,23 @@ export function AppShaderBackground({
     {
       fallbackColor: params.colorBg,
       onFrame: ({ width, height, time }) => {
-        const { params: p, frameParams: f } = latest.current;
+        const { params: p, frameParams: f, still: held } = latest.current;
+        if (held) return void packBaseUniforms(p, width, height, 0, uniforms);
         packBaseUniforms(f ? { ...p, ...f(performance.now()) } : p, width, height, time, uniforms);
+      },
+      animated: () => {
+        const { params: p, frameParams: f, still: held } = latest.current;
+        return !held && (p.speed !== 0 || f !== undefined);
       },
     },
     (s) => void s.addLayer({ program: BASE_PROGRAM, uniforms }),
   );
+
+  // A still picture is drawn again after every change of what it shows.
+  const key = JSON.stringify(params) + String(still);
+  useEffect(() => {
+    surface.current?.invalidate();
+  }, [surface, key]);
 
   useEffect(() => {
     surface.current?.setFallbackColor(params.colorBg);

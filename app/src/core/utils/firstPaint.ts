@@ -1,0 +1,63 @@
+/** The browser calls `afterFirstPaint` waits on; tests hand their own. */
+export interface PaintSignals {
+  /** Resolves once the page's load event has fired. */
+  loaded(): Promise<void>;
+  /** Resolves at the first largest-contentful-paint entry, or at once where there is none to wait for. */
+  largestPaint(): Promise<void>;
+  /** Runs `callback` when the main thread is next idle (or soon, where that cannot be known). */
+  idle(callback: () => void): void;
+}
+
+/** The longest wait for a largest paint: a screen without text or images never reports one. */
+const LARGEST_PAINT_WAIT_MS = 3000;
+
+function browserSignals(): PaintSignals {
+  return {
+    loaded: () =>
+      new Promise((resolve) => {
+        if (document.readyState === "complete") resolve();
+        else window.addEventListener("load", () => resolve(), { once: true });
+      }),
+    largestPaint: () =>
+      new Promise((resolve) => {
+        const types =
+          typeof PerformanceObserver === "undefined" ? [] : PerformanceObserver.supportedEntryTypes;
+        if (!types?.includes("largest-contentful-paint")) return resolve();
+        const timer = setTimeout(done, LARGEST_PAINT_WAIT_MS);
+        const observer = new PerformanceObserver((list) => {
+          if (list.getEntries().length) done();
+        });
+        function done() {
+          clearTimeout(timer);
+          observer.disconnect();
+          resolve();
+        }
+        observer.observe({ type: "largest-contentful-paint", buffered: true });
+      }),
+    idle: (callback) => {
+      if (typeof requestIdleCallback === "function")
+        requestIdleCallback(callback, { timeout: 1000 });
+      else setTimeout(callback, 0);
+    },
+  };
+}
+
+/**
+ * Resolves once the page has loaded and painted its first screen (its largest paint so far)
+ * and the main thread is idle: the moment for work that the first screen does not need
+ * (analytics, push, the animated backgrounds, the icon font).
+ */
+export async function whenPainted(signals: PaintSignals = browserSignals()): Promise<void> {
+  await signals.loaded();
+  await signals.largestPaint();
+  await new Promise<void>((resolve) => signals.idle(resolve));
+}
+
+let shared: Promise<void> | null = null;
+
+/** `whenPainted()` of this page, shared by every caller; at once outside a browser. */
+export function afterFirstPaint(): Promise<void> {
+  if (typeof window === "undefined" || typeof document === "undefined") return Promise.resolve();
+  shared ??= whenPainted();
+  return shared;
+}

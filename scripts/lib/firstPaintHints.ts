@@ -1,0 +1,120 @@
+import type { HtmlTagDescriptor, Plugin } from "vite";
+
+/** What the first screen needs before its script asks for it. */
+export interface FirstPaintHints {
+  /** Font files (by file name) preloaded on every page: the title's face. */
+  fonts: RegExp[];
+  /** Modules whose chunks every start fetches (start-up's own lazy imports). */
+  always: RegExp[];
+  /**
+   * The sign-in route's module: its chunk, the chunks it imports and its styles are fetched
+   * beside the entry when the visitor lands on sign-in (the address, or no saved session).
+   */
+  signIn: RegExp;
+  /** The local-storage key of the saved session. */
+  sessionKey: string;
+}
+
+interface ChunkLike {
+  type: "chunk";
+  fileName: string;
+  facadeModuleId: string | null;
+  moduleIds: string[];
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * Adds to the built `index.html` the hints that let the first screen's files load in parallel
+ * with the entry instead of one round trip after another: a preload of the title font, module
+ * preloads of start-up's lazy chunks, and, for visitors who land on sign-in, its route chunk
+ * with what it imports. The dev server is left alone.
+ */
+export function firstPaintHints(hints: FirstPaintHints): Plugin {
+  return {
+    name: "fandorium-first-paint-hints",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || ctx.filename.includes("/dev/")) return [];
+        const base = "/";
+        const chunks = Object.values(bundle).filter(
+          (o): o is ChunkLike & typeof o => o.type === "chunk",
+        );
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = chunks.find((c) => c.fileName === ctx.chunk?.fileName);
+        const eager = new Set<string>();
+        const visitEager = (file: string) => {
+          if (eager.has(file)) return;
+          eager.add(file);
+          byFile.get(file)?.imports.forEach(visitEager);
+        };
+        if (entry) visitEager(entry.fileName);
+
+        const tags: HtmlTagDescriptor[] = [];
+        const preloaded = new Set<string>();
+        for (const file of Object.keys(bundle)) {
+          if (!hints.fonts.some((f) => f.test(file))) continue;
+          tags.push({
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              as: "font",
+              type: "font/woff2",
+              href: base + file,
+              crossorigin: "",
+            },
+            injectTo: "head",
+          });
+        }
+        const closure = (root: ChunkLike) => {
+          const js: string[] = [];
+          const css = new Set<string>();
+          const visit = (file: string) => {
+            const chunk = byFile.get(file);
+            if (!chunk || eager.has(file) || js.includes(file)) return;
+            js.push(file);
+            chunk.viteMetadata?.importedCss.forEach((c) => css.add(c));
+            chunk.imports.forEach(visit);
+          };
+          visit(root.fileName);
+          return { js, css: [...css] };
+        };
+        // A chunk of shared modules has no facade: it is found by what it holds.
+        for (const chunk of chunks.filter((c) =>
+          c.moduleIds.some((id) => hints.always.some((p) => p.test(id))),
+        )) {
+          for (const file of closure(chunk).js) {
+            if (preloaded.has(file)) continue;
+            preloaded.add(file);
+            tags.push({
+              tag: "link",
+              attrs: { rel: "modulepreload", href: base + file },
+              injectTo: "head",
+            });
+          }
+        }
+        const signIn = chunks.find((c) => c.facadeModuleId && hints.signIn.test(c.facadeModuleId));
+        if (signIn) {
+          const { css } = closure(signIn);
+          const js = closure(signIn).js.filter((f) => !preloaded.has(f));
+          const files = [...js.map((f) => ["modulepreload", f]), ...css.map((f) => ["preload", f])];
+          // Inline: which route the visitor lands on is only known in the browser.
+          tags.push({
+            tag: "script",
+            children:
+              `(function(){try{var s=localStorage.getItem(${JSON.stringify(hints.sessionKey)})}catch(e){}` +
+              `if(location.pathname.indexOf("/login")!==0&&s)return;` +
+              `${JSON.stringify(files.map(([rel, f]) => [rel, base + f]))}.forEach(function(h){` +
+              `var l=document.createElement("link");l.rel=h[0];l.href=h[1];` +
+              `if(h[0]==="preload"){l.as="style";l.crossOrigin=""}document.head.appendChild(l)})})()`,
+            injectTo: "head",
+          });
+        }
+        return tags;
+      },
+    },
+  };
+}
