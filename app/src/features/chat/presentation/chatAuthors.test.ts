@@ -64,6 +64,28 @@ describe("ChatAuthors", () => {
     expect(authors.get("a")?.username).toBe(again ? "Ana B" : "Ana");
   });
 
+  it("has a message that arrives during its author's read wait for that read, not make another", async () => {
+    const reads: string[][] = [];
+    let answer: (users: User[]) => void = () => {};
+    const repository = {
+      getAuthors: (ids: readonly string[]) => {
+        reads.push([...ids]);
+        return new Promise<User[]>((resolve) => (answer = resolve));
+      },
+    } as unknown as ChatRepository;
+    const authors = new ChatAuthors(repository, { now: () => 0, random: () => 1 });
+    const first = authors.want("a");
+    await vi.advanceTimersByTimeAsync(AUTHOR_BATCH_MS);
+    expect(reads).toEqual([["a"]]);
+    const second = authors.want("a");
+    await vi.advanceTimersByTimeAsync(AUTHOR_BATCH_MS);
+    expect(reads).toHaveLength(1);
+    answer([user("a", "Ana")]);
+    await Promise.all([first, second]);
+    expect(reads).toHaveLength(1);
+    expect(authors.get("a")?.username).toBe("Ana");
+  });
+
   it("keeps a newer profile over an older one that a slow read of a room brings", () => {
     const { authors } = authorsWith(new Map());
     authors.remember([user("a", "Ana B", 2)]);

@@ -37,6 +37,8 @@ interface Kept {
 export class ChatAuthors extends Notifier<ReadonlyMap<string, User>> {
   private readonly kept = new Map<string, Kept>();
   private readonly wanted = new Map<string, (() => void)[]>();
+  /** Reads under way, by author: a message arriving meanwhile waits for it instead of another. */
+  private readonly reading = new Map<string, Promise<void>>();
   private batchPending = false;
   private readonly maxAgeMs: number;
   private readonly now: () => number;
@@ -82,10 +84,20 @@ export class ChatAuthors extends Notifier<ReadonlyMap<string, User>> {
    * profile, if any, stays).
    */
   want(userId: string, revision = 0): Promise<void> {
+    if (userId === "" || this.fresh(userId, revision)) return Promise.resolve();
+    const reading = this.reading.get(userId);
+    if (reading) {
+      return reading.then(() => (this.fresh(userId, revision) ? undefined : this.ask(userId)));
+    }
+    return this.ask(userId);
+  }
+
+  private fresh(userId: string, revision: number): boolean {
     const kept = this.kept.get(userId);
-    const fresh =
-      kept && kept.user.profileRev >= revision && this.now() - kept.readAt < this.maxAgeMs;
-    if (userId === "" || fresh) return Promise.resolve();
+    return !!kept && kept.user.profileRev >= revision && this.now() - kept.readAt < this.maxAgeMs;
+  }
+
+  private ask(userId: string): Promise<void> {
     return new Promise<void>((resolve) => {
       const waiting = this.wanted.get(userId);
       if (waiting) waiting.push(resolve);
@@ -111,11 +123,13 @@ export class ChatAuthors extends Notifier<ReadonlyMap<string, User>> {
   private async readWanted(): Promise<void> {
     const batch = new Map(this.wanted);
     this.wanted.clear();
-    try {
-      this.remember(await this.repository.getAuthors([...batch.keys()]));
-    } catch (error) {
-      debugLog(`[CHAT-PROV] Failed to read authors: ${errorText(error)}`);
-    }
+    const read = this.repository.getAuthors([...batch.keys()]).then(
+      (users) => this.remember(users),
+      (error: unknown) => debugLog(`[CHAT-PROV] Failed to read authors: ${errorText(error)}`),
+    );
+    for (const id of batch.keys()) this.reading.set(id, read);
+    await read;
+    for (const id of batch.keys()) if (this.reading.get(id) === read) this.reading.delete(id);
     for (const resolvers of batch.values()) for (const resolve of resolvers) resolve();
   }
 }
