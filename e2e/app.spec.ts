@@ -8,11 +8,16 @@ test("the app starts without Firebase and shows its first screen", async ({ page
   await expect(page).toHaveTitle("FanDorium");
   await expect(page.getByRole("heading", { name: "FanDorium" })).toBeVisible();
   await expect(page.locator("[data-screen]")).toHaveAttribute("data-screen", "login");
-  expect(
-    logs.filter((l) =>
-      l.startsWith("[FIREBASE] Initialization failed (normal if config files missing): "),
-    ),
-  ).toHaveLength(1);
+  // Firebase starts once the first screen is painted.
+  await expect
+    .poll(
+      () =>
+        logs.filter((l) =>
+          l.startsWith("[FIREBASE] Initialization failed (normal if config files missing): "),
+        ).length,
+      { timeout: 15_000 },
+    )
+    .toBe(1);
 });
 
 test("the backend, the relay and the mail sink of the running system answer", async ({

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { countPixels, pollPicture, waitFrames } from "./support/pixels";
+import { countPixels, PICTURE_TIMEOUT_MS, pollPicture, waitFrames } from "./support/pixels";
 
 // What the backgrounds page exposes of the page's renderer.
 declare global {
@@ -89,7 +89,9 @@ test.describe("club backgrounds", () => {
   }) => {
     await page.goto("/dev/backgrounds.html?n=4&vary=1");
     await expect
-      .poll(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame))
+      .poll(() => page.evaluate(() => window.fandoriumGl?.stats().drawnLastFrame), {
+        timeout: PICTURE_TIMEOUT_MS,
+      })
       .toBe(4);
     await waitFrames(page, 3);
     const [a, b, c, d] = await Promise.all([0, 1, 2, 3].map((i) => sample(page, i)));

@@ -114,6 +114,15 @@ test.describe("match, club and league controls", () => {
     await sample(page, "pending (pending, NS)").locator(".match-card__action").click();
     const sheet = dialog(page);
     await expect(sheet.getByText("COUP D'ENVOI DANS")).toBeVisible();
+    // Drag once the sheet has finished rising, from where it rests.
+    const top = async () => Math.round((await sheet.boundingBox())!.y);
+    await expect
+      .poll(async () => {
+        const before = await top();
+        await page.waitForTimeout(150);
+        return (await top()) === before;
+      })
+      .toBe(true);
     const box = (await sheet.boundingBox())!;
     await page.mouse.move(195, box.y + 20);
     await page.mouse.down();
