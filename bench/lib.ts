@@ -7,7 +7,7 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 
 /** "1.23×": a figure against the baseline measured in the same run. */
 export function ratio(value: number, baseline: number): string {
-  return `${(value / baseline).toFixed(2)}×`;
+  return baseline === 0 ? "–" : `${(value / baseline).toFixed(2)}×`;
 }
 
 /**

@@ -57,7 +57,7 @@ function printTable(figures: Figure[]): void {
     f.name,
     `${format(f.value)} ${f.unit}`,
     f.baseline ? `${f.baseline.name} ${format(f.baseline.value)}` : "",
-    f.baseline ? `${(f.value / f.baseline.value).toFixed(2)}×` : "",
+    f.baseline && f.baseline.value !== 0 ? `${(f.value / f.baseline.value).toFixed(2)}×` : "",
     f.goal ? `${f.goal}: ${f.met ? "met" : "NOT met"}` : "",
   ]);
   const head = ["bench", "figure", "value", "baseline", "ratio", "goal"];
