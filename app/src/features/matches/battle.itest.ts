@@ -1,10 +1,6 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import {
-  superuserClient,
-  uniqueName,
-  signUpByCode,
-} from "../../../../scripts/test/harness";
+import { superuserClient, uniqueName, signUpByCode } from "../../../../scripts/test/harness";
 import type { ChangeEvent } from "../../core/backend/records";
 import { AsyncValue, override, read } from "../../core/registry";
 import { realtimeTopics, settle, testApp, until, untilLive } from "../../testing/backendRegistry";
