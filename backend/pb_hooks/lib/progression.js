@@ -4,6 +4,7 @@
 
 const { NOTIFY_FLAGS } = require(`${__hooks}/lib/privacy.js`);
 const { withStatement } = require(`${__hooks}/lib/statements.js`);
+const { checkpointNow } = require(`${__hooks}/lib/checkpoint.js`);
 
 const MAX_ABILITY_LEVEL = 10;
 const DEFAULT_XP_MAX = 100;
@@ -301,7 +302,10 @@ function awardAction(userId, action, now) {
 function reportAction(auth, input, now) {
   try {
     const prepared = prepareAction(auth, input, now);
-    return prepared.refused ? prepared : awardAction(auth.id, prepared, now);
+    if (prepared.refused) return prepared;
+    const result = awardAction(auth.id, prepared, now);
+    checkpointNow(now);
+    return result;
   } catch (err) {
     $app
       .logger()
