@@ -1,7 +1,8 @@
 /**
  * Open-loop load of one live match on one record server, as the arena makes it: each supporter
  * taps every 10 s (`match_clap` through the action API, its 9.5 s interval checked), pings his
- * presence every 30 s (the presence upsert and the `match_presence` action, as the client does),
+ * presence every 30 s (the presence upsert that also reports the `match_presence` action, one
+ * request as the client sends it; `--presence separate` sends the two requests of older clients),
  * and holds a realtime subscription to the match's chat and battle samples (topic "*" filtered on
  * the match). The match's chat gets 5 messages a second from random supporters, and the battle
  * worker's sampler runs once a minute. Supporters join in steps (a ramp); each step is measured
@@ -10,6 +11,7 @@
  * the generator and its subscriber threads on the others.
  *
  *   npx tsx bench/arena-load.ts [--steps 1000,2500,5000,10000] [--seconds 30] [--chat 5] [--subscribe no]
+ *     [--presence joined|separate]
  */
 import os from "node:os";
 import { parseArgs } from "node:util";
@@ -26,6 +28,7 @@ const { values } = parseArgs({
     threads: { type: "string" },
     // --subscribe no: the write path alone, without realtime subscribers.
     subscribe: { type: "string", default: "yes" },
+    presence: { type: "string", default: "joined" },
   },
 });
 const steps = values.steps.split(",").map(Number);
@@ -33,6 +36,7 @@ const supporterCount = Math.max(...steps);
 const windowMs = Number(values.seconds) * 1000;
 const chatPerSecond = Number(values.chat);
 const subscribe = values.subscribe !== "no";
+const separatePresence = values.presence === "separate";
 const TAP_MS = 10_000;
 const PRESENCE_MS = 30_000;
 const SAMPLE_MS = 60_000;
@@ -123,8 +127,13 @@ try {
     void timed(
       "presence",
       due,
-      client.request("POST", "/app/presence", s.token, { match_id: arena.match, club_id: s.club }),
+      client.request("POST", "/app/presence", s.token, {
+        match_id: arena.match,
+        club_id: s.club,
+        ...(separatePresence ? {} : { award: true }),
+      }),
     );
+    if (!separatePresence) return;
     void timed(
       "presence action",
       due,
@@ -268,7 +277,10 @@ try {
     const text = [
       `${step} supporters (${subscribers} subscribed; ${connectS.toFixed(1)} s to connect ${step - from}: ${JSON.stringify(statuses)})`,
       `  taps      ${ofKind("tap").length} p50 ${format(p("tap", 0.5))} p99 ${format(figures.tapP99)} ms, refused: ${errors("tap")}`,
-      `  presence  ${ofKind("presence").length} p50 ${format(p("presence", 0.5))} p99 ${format(figures.presenceP99)} ms, refused: ${errors("presence")}; its action p99 ${format(p("presence action", 0.99))} ms, refused: ${errors("presence action")}`,
+      `  presence  ${ofKind("presence").length} p50 ${format(p("presence", 0.5))} p99 ${format(figures.presenceP99)} ms, refused: ${errors("presence")}` +
+        (separatePresence
+          ? `; its action p99 ${format(p("presence action", 0.99))} ms, refused: ${errors("presence action")}`
+          : " (with its match_presence award)"),
       `  chat      ${chatSent} sent (p99 ${format(p("chat", 0.99))} ms, refused: ${errors("chat")}), ${deliveries.length} of ${expected} deliveries (${(figures.lost * 100).toFixed(1)} % missing), p50 ${format(percentile(deliveries, 0.5))} p99 ${format(figures.chatP99)} ms`,
       `  server    ${figures.cpu.toFixed(2)} CPUs busy of ${pinned.serverCpus?.length ?? "all"}, ${files.open} open files (limit ${files.limit}); generator at most ${format(lateMs)} ms late`,
     ];

@@ -5,33 +5,15 @@ routerAdd(
   "POST",
   "/app/action",
   (e) => {
-    const { awardAction, prepareAction } = require(`${__hooks}/lib/progression.js`);
+    const { reportAction } = require(`${__hooks}/lib/progression.js`);
     const body = e.requestInfo().body || {};
     const type = typeof body.type === "string" ? body.type.trim() : "";
     if (!type) throw new BadRequestError("Le champ type est obligatoire.");
     const matchId = typeof body.match_id === "string" ? body.match_id : "";
     const payload = body.payload && typeof body.payload === "object" ? body.payload : {};
 
-    let result;
-    try {
-      // Reference checks need no lock; only the award itself goes through the single writer.
-      result = prepareAction(e.auth.id, { type, matchId, payload });
-      if (!result.refused) result = awardAction(e.auth.id, result, Date.now());
-    } catch (err) {
-      // Nothing was written: the award is one statement. Say so rather than a generic 400.
-      $app
-        .logger()
-        .error(
-          "action not awarded",
-          "type",
-          type.slice(0, 64),
-          "user",
-          e.auth.id,
-          "error",
-          String(err),
-        );
-      result = { refused: true, status: 500, message: "L'action n'a pas pu être enregistrée." };
-    }
+    // Reference checks need no lock; only the award itself goes through the single writer.
+    const result = reportAction(e.auth, { type, matchId, payload }, Date.now());
     if (result.refused) {
       return e.json(result.status, { status: result.status, message: result.message, data: {} });
     }

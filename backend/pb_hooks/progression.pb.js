@@ -1,5 +1,5 @@
-// The action API keeps the level table, the action types and the ability codes in memory; any
-// change drops them.
+// The action API keeps the level table, the action types and the ability codes in memory, and a
+// match's clubs and phase for a second; any change drops them.
 
 onRecordAfterCreateSuccess(
   (e) => {
@@ -30,3 +30,13 @@ onRecordAfterDeleteSuccess(
   "xp_action_types",
   "abilities_catalog",
 );
+
+onRecordAfterUpdateSuccess((e) => {
+  require(`${__hooks}/lib/progression.js`).forgetMatchOpening(e.record.id);
+  e.next();
+}, "matches");
+
+onRecordAfterDeleteSuccess((e) => {
+  require(`${__hooks}/lib/progression.js`).forgetMatchOpening(e.record.id);
+  e.next();
+}, "matches");

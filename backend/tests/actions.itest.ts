@@ -352,6 +352,28 @@ describe("POST /app/action against made-up payloads", () => {
     expect((await user(pb)).xp).toBe(status === 200 ? 5 : 0);
   });
 
+  it("sees a change of the match's phase at the next tap", async () => {
+    const match = await admin.collection("matches").create({
+      league: ids.league,
+      home_team: ids.home,
+      away_team: ids.away,
+      meta_status: "live",
+    });
+    const tap = async () => {
+      const { pb } = await signUpByCode();
+      return action(pb, { type: "match_clap", match_id: match.id });
+    };
+    expect((await tap()).status).toBe(200);
+    await admin.collection("matches").update(match.id, { meta_status: "archive" });
+    expect((await tap()).body?.message).toBe(
+      "Ce match est terminé : les actions ne comptent plus.",
+    );
+    await admin.collection("matches").update(match.id, { meta_status: "warmup" });
+    expect((await tap()).status).toBe(200);
+    await admin.collection("matches").delete(match.id);
+    expect((await tap()).body?.message).toBe("Match introuvable.");
+  });
+
   it("does not echo a huge unknown type back", async () => {
     const { pb } = await signUpByCode();
     const reply = await action(pb, { type: "x".repeat(1_000_000) });

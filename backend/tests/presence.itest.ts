@@ -96,11 +96,78 @@ describe("POST /app/presence", () => {
       [() => ping(pb, { club_id: null }), 400],
       [() => ping(pb, { match_id: "nosuchmatch0000", club_id: null }), 400],
       [() => ping(pb, { match_id: ids.match, club_id: 12 }), 400],
+      [() => ping(pb, { match_id: ids.match, award: "yes" }), 400],
       [() => ping(new PocketBase(pb.baseURL), { match_id: ids.match }), 401],
       // The superuser is no supporter: his presence would count a spectator who is not there.
       [() => ping(admin, { match_id: ids.match }), 403],
     ];
     for (const [call, status] of refusals) expect(await statusOf(call())).toBe(status);
     expect(await rows(id)).toEqual([]);
+  });
+});
+
+describe("POST /app/presence with award: true", () => {
+  const awards = (user: string) =>
+    admin.collection("xp_awards").getFullList({
+      filter: admin.filter("user_ref = {:user} && type = 'match_presence'", { user }),
+    });
+  const xpOf = async (user: string) => (await admin.collection("users").getOne(user)).xp;
+
+  it("also reports match_presence, once per its interval, counted in the supporter's camp", async () => {
+    const { pb, id } = await fan([ids.home]);
+    const first = await ping(pb, { match_id: ids.match, club_id: ids.home, award: true });
+    expect(first.data.award).toEqual({
+      gainedXp: 2,
+      xp: 2,
+      level: 1,
+      xpMax: 100,
+      pendingPoints: 0,
+    });
+    const second = await ping(pb, { match_id: ids.match, club_id: ids.home, award: true });
+    // The ping stands; the award waits for its interval, as through the action API.
+    expect(second.data.last_ping).not.toBe(first.data.last_ping);
+    expect(second.data.award).toMatchObject({ refused: true, status: 429 });
+    expect(second.data.award.message).toMatch(/^Trop rapide : réessayez dans \d+ s\.$/);
+    const through = await pb
+      .send("/app/action", {
+        method: "POST",
+        body: { type: "match_presence", match_id: ids.match },
+      })
+      .catch((err: { status: number }) => err.status);
+    expect(through).toBe(429);
+    expect((await awards(id)).map((a) => [a.match_ref, a.club_ref])).toEqual([
+      [ids.match, ids.home],
+    ]);
+    expect(await xpOf(id)).toBe(2);
+  });
+
+  it("awards nothing without award: true, or when the ping itself is refused", async () => {
+    const { pb, id } = await fan([ids.home]);
+    const plain = await ping(pb, { match_id: ids.match, club_id: null });
+    expect(plain.data.award).toBeUndefined();
+    expect(await statusOf(ping(pb, { match_id: ids.match, club_id: ids.away, award: true }))).toBe(
+      400,
+    );
+    expect(await awards(id)).toEqual([]);
+    expect(await xpOf(id)).toBe(0);
+  });
+
+  it("writes the ping but refuses the award while the match is not open", async () => {
+    const league = await admin.collection("leagues").create({ official_name: uniqueName("L") });
+    const pending = await admin.collection("matches").create({
+      league: league.id,
+      home_team: ids.home,
+      away_team: ids.away,
+      meta_status: "pending",
+    });
+    const { pb, id } = await fan([ids.home]);
+    const reply = await ping(pb, { match_id: pending.id, club_id: ids.home, award: true });
+    expect(reply.data.last_ping).toBeTruthy();
+    expect(reply.data.award).toEqual({
+      refused: true,
+      status: 409,
+      message: "Ce match n'a pas encore commencé : les actions comptent dès l'échauffement.",
+    });
+    expect(await xpOf(id)).toBe(0);
   });
 });

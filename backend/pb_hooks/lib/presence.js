@@ -1,6 +1,7 @@
 // What a supporter may write in his arena presence: the battle worker counts spectators from it.
 
 const { withStatement } = require(`${__hooks}/lib/statements.js`);
+const { checkpointNow } = require(`${__hooks}/lib/checkpoint.js`);
 
 const CAMP_REFUSED = "Le camp doit être un club de ce match que vous suivez.";
 
@@ -57,6 +58,7 @@ function recordPresence(auth, matchId, club, now) {
     now: lastPing,
   };
   const written = withStatement(UPSERT, params, (q) => q.execute().rowsAffected());
+  checkpointNow(now);
   if (written > 0) return { lastPing };
   const found = new DynamicModel({ n: 0 });
   withStatement(MATCH_EXISTS, { match: matchId }, (q) => q.one(found));

@@ -4,6 +4,7 @@
 
 const { NOTIFY_FLAGS } = require(`${__hooks}/lib/privacy.js`);
 const { withStatement } = require(`${__hooks}/lib/statements.js`);
+const { checkpointNow } = require(`${__hooks}/lib/checkpoint.js`);
 
 const MAX_ABILITY_LEVEL = 10;
 const DEFAULT_XP_MAX = 100;
@@ -99,9 +100,38 @@ function campClub(favourites, home, away) {
   return isHome ? home : away;
 }
 
-const MATCH_AND_FAVOURITES =
-  "SELECT m.home_team AS home, m.away_team AS away, m.meta_status AS phase, " +
-  "u.favorite_clubs AS favourites FROM matches m, users u WHERE m.id = {:match} AND u.id = {:user}";
+const MATCH_OPENING =
+  "SELECT home_team AS home, away_team AS away, meta_status AS phase FROM matches WHERE id = {:match}";
+
+// A tap needs its match's clubs and phase: every tap of a big arena would read the same row. The
+// app's shared store keeps it for all hook VMs for at most a second, and any record-API change of
+// the match drops it at once (pb_hooks/progression.pb.js); a change made otherwise is seen within
+// the second. A phase changes a few times in a match's life, so at worst a tap made in the second
+// after the final whistle still counts, or one in the first second of the warm-up is refused and
+// counts on the next tap. Missing matches are not kept.
+const MATCH_KEY = "fandorium.match_opening.";
+const MATCH_TTL_MS = 1000;
+
+function matchOpening(matchId, now) {
+  const store = $app.store();
+  const key = MATCH_KEY + matchId;
+  const kept = store.get(key);
+  if (kept && now - kept.at < MATCH_TTL_MS && now >= kept.at) return kept;
+  const row = new DynamicModel({ home: "", away: "", phase: "" });
+  try {
+    withStatement(MATCH_OPENING, { match: matchId }, (q) => q.one(row));
+  } catch (err) {
+    if (String(err).indexOf("no rows") >= 0) return null;
+    throw err;
+  }
+  const opening = { home: row.home, away: row.away, phase: row.phase, at: now };
+  store.set(key, opening);
+  return opening;
+}
+
+function forgetMatchOpening(matchId) {
+  $app.store().remove(MATCH_KEY + matchId);
+}
 
 // The arena's ability buttons, by the action each reports, with the catalogue entry each one is.
 // Only these codes are accepted: each keeps its own interval, as each button has its own
@@ -142,9 +172,10 @@ function abilityOf(type, payload) {
 /**
  * Checks an action before any lock is taken: its code must exist, an arena ability must be one
  * of the arena's, and a match action needs a match whose arena is open; it is counted for the
- * supporter's camp. Returns the action, or a refusal.
+ * supporter's camp. `auth` is the supporter's record; `now` the time of the call. Returns the
+ * action, or a refusal.
  */
-function prepareAction(userId, input) {
+function prepareAction(auth, input, now) {
   const actionType = referenceData().actionTypes[input.type];
   if (!actionType) return refusal(400, `Type d'action inconnu : ${quoted(input.type)}`);
   const checked = abilityOf(input.type, input.payload || {});
@@ -153,10 +184,8 @@ function prepareAction(userId, input) {
   let club = "";
   if (actionType.category === "match") {
     if (!input.matchId) return refusal(400, "Cette action concerne un match : match_id manquant.");
-    const rows = arrayOf(new DynamicModel({ home: "", away: "", phase: "", favourites: "" }));
-    withStatement(MATCH_AND_FAVOURITES, { match: input.matchId, user: userId }, (q) => q.all(rows));
-    if (!rows.length) return refusal(400, "Match introuvable.");
-    const row = rows[0];
+    const row = matchOpening(input.matchId, now);
+    if (!row) return refusal(400, "Match introuvable.");
     if (OPEN_PHASES.indexOf(row.phase) < 0) {
       return refusal(
         409,
@@ -165,7 +194,8 @@ function prepareAction(userId, input) {
       );
     }
     matchRef = input.matchId;
-    club = campClub(JSON.parse(row.favourites || "[]"), row.home, row.away);
+    // The auth record is read for this request: its favourites are as fresh as a query's.
+    club = campClub(auth.getStringSlice("favorite_clubs"), row.home, row.away);
   }
   return {
     type: input.type,
@@ -265,6 +295,33 @@ function awardAction(userId, action, now) {
   return refusal(429, `Trop rapide : réessayez dans ${Math.max(1, Math.ceil(waitMs / 1000))} s.`);
 }
 
+/**
+ * Checks and awards an action of the supporter `auth` at `now`: the totals, or a refusal. A
+ * failure writes nothing (the award is one statement) and is logged and answered as a 500.
+ */
+function reportAction(auth, input, now) {
+  try {
+    const prepared = prepareAction(auth, input, now);
+    if (prepared.refused) return prepared;
+    const result = awardAction(auth.id, prepared, now);
+    checkpointNow(now);
+    return result;
+  } catch (err) {
+    $app
+      .logger()
+      .error(
+        "action not awarded",
+        "type",
+        input.type.slice(0, 64),
+        "user",
+        auth.id,
+        "error",
+        String(err),
+      );
+    return refusal(500, "L'action n'a pas pu être enregistrée.");
+  }
+}
+
 /** Spends one pending point on the ability `abilityId` (unlock at 1, or one level more). */
 function upgradeAbility(app, userId, abilityId) {
   const ability = findById(app, "abilities_catalog", abilityId);
@@ -304,8 +361,10 @@ module.exports = {
   MAX_ABILITY_LEVEL,
   applyNewUserDefaults,
   awardAction,
+  forgetMatchOpening,
   forgetReferenceData,
   levelFor,
   prepareAction,
+  reportAction,
   upgradeAbility,
 };

@@ -96,8 +96,7 @@ describe("the open arena", () => {
       { id: fan.id, favoriteClubIds: [away] },
       {
         sync: { setRemoteEffectHandler: () => {}, joinArena: () => {}, sendEffect: () => {} },
-        ping: (id, club) =>
-          pingPresence(read(fan.registry, battleRepositoryProvider), fan.actions, id, club),
+        ping: (id, club) => pingPresence(read(fan.registry, battleRepositoryProvider), id, club),
         timers,
       },
     );

@@ -1,11 +1,6 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import {
-  backendUrl,
-  superuserClient,
-  uniqueName,
-  signUpByCode,
-} from "../../../../scripts/test/harness";
+import { superuserClient, uniqueName, signUpByCode } from "../../../../scripts/test/harness";
 import type { ChangeEvent } from "../../core/backend/records";
 import { AsyncValue, override, read } from "../../core/registry";
 import { realtimeTopics, settle, testApp, until, untilLive } from "../../testing/backendRegistry";
@@ -18,7 +13,6 @@ import {
   pingPresence,
   type MatchBattleStats,
 } from "./index";
-import { ActionService } from "../../core/services/ActionService";
 
 let admin: PocketBase;
 let league: string;
@@ -298,18 +292,28 @@ describe("trackPresence", () => {
     );
   });
 
-  it("a ping writes the presence and reports match_presence without waiting", async () => {
+  it("a ping writes the presence and reports match_presence in one request, not awaited", async () => {
     const id = await newMatch();
     const { registry, pb } = testApp();
     await signUpByCode("fan", pb);
+    const user = pb.authStore.record!.id;
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    const actions = new ActionService(pb, `${backendUrl()}/app/action`);
-    const posted = vi.spyOn(actions, "postAction");
-    pingPresence(read(registry, battleRepositoryProvider), actions, id, null);
-    expect(posted).toHaveBeenCalledWith("match_presence", { matchId: id });
-    const filter = admin.filter("match_ref = {:id}", { id });
-    await settle(500);
+    const requests: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+      const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+      // The supporter's own calls (the checks below read records as the superuser).
+      if (path.startsWith("/app/")) requests.push(path);
+      return realFetch(input, init);
+    });
+    pingPresence(read(registry, battleRepositoryProvider), id, null);
+    const filter = admin.filter("match_ref = {:id} && user_ref = {:user}", { id, user });
+    const awards = () => admin.collection("xp_awards").getFullList({ filter });
+    const deadline = Date.now() + 8_000;
+    while ((await awards()).length === 0 && Date.now() < deadline) await settle(50);
+    expect((await awards()).map((a) => a.type)).toEqual(["match_presence"]);
     expect(await admin.collection("arena_presence").getFullList({ filter })).toHaveLength(1);
+    expect(requests).toEqual(["/app/presence"]);
     expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith("[ARENA]"))).toEqual(
       [],
     );

@@ -67,14 +67,20 @@ export class BattleRepository {
 
   /**
    * Marks the signed-in supporter present in a match: one upsert on the server, which stamps
-   * the time and checks the camp. Never fails; without a signed-in user it writes nothing.
+   * the time and checks the camp. With `award`, the same request reports the "match_presence"
+   * action (the server applies its interval and tells its fate, which the arena ignores). Never
+   * fails; without a signed-in user it writes nothing.
    */
-  async trackPresence(matchId: string, clubId: string | null): Promise<void> {
+  async trackPresence(
+    matchId: string,
+    clubId: string | null,
+    { award = false }: { award?: boolean } = {},
+  ): Promise<void> {
     if (!this.pb.authStore.record?.id) return;
     try {
       await this.pb.send("/app/presence", {
         method: "POST",
-        body: { match_id: matchId, club_id: clubId },
+        body: { match_id: matchId, club_id: clubId, ...(award ? { award: true } : {}) },
       });
     } catch (error) {
       debugLog(`[ARENA] Presence ping failed: ${errorText(error)}`);

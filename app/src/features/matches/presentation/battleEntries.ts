@@ -1,7 +1,6 @@
 import type { ChangeEvent } from "../../../core/backend/records";
 import { pocketBaseProvider, sessionUserIdProvider } from "../../../core/providers";
 import { AsyncNotifier, entry, notifierFamily } from "../../../core/registry";
-import type { ActionService } from "../../../core/services/ActionService";
 import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
 import { BattleRepository } from "../data/BattleRepository";
@@ -227,17 +226,13 @@ export const matchEventsProvider = notifierFamily(
 );
 
 /**
- * One presence ping of an open arena: the presence record and the "match_presence" action,
- * neither awaited. The arena screen runs it on opening and every 30 s.
+ * One presence ping of an open arena, not awaited: the presence record and the "match_presence"
+ * action in one request. The arena screen runs it on opening and every 30 s.
  */
 export function pingPresence(
   battles: BattleRepository,
-  actions: ActionService,
   matchId: string,
   clubId: string | null,
 ): void {
-  void battles.trackPresence(matchId, clubId);
-  actions
-    .postAction("match_presence", { matchId })
-    .catch((error: unknown) => debugLog(`[ARENA] Error tracking presence: ${errorText(error)}`));
+  void battles.trackPresence(matchId, clubId, { award: true });
 }

@@ -7,7 +7,6 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { actionServiceProvider } from "../../../../core/providers";
 import { AsyncValue, read, useWatch } from "../../../../core/registry";
 import { secondTicker, type SecondTicker } from "../../../../core/utils/secondTicker";
 import { AppShaderStack } from "../../../../core/widgets/effects";
@@ -99,10 +98,9 @@ export function ArenaScreen({
 
   const [controller] = useState(() => {
     const battles = read(registry, battleRepositoryProvider);
-    const actions = read(registry, actionServiceProvider);
     return new ArenaController(given, supporter, {
       sync: read(registry, arenaSyncProvider),
-      ping: (id, club) => pingPresence(battles, actions, id, club),
+      ping: (id, club) => pingPresence(battles, id, club),
       timers,
     });
   });
