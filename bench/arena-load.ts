@@ -10,7 +10,7 @@
  * a late generator or a queue at the server shows. PocketBase runs on the first two allowed CPUs,
  * the generator and its subscriber threads on the others.
  *
- *   npx tsx bench/arena-load.ts [--steps 1000,2500,5000,10000] [--seconds 30] [--chat 5] [--subscribe no]
+ *   npx tsx bench/arena-load.ts [--steps 250,500,1000,2500,5000,10000] [--seconds 30] [--chat 5] [--subscribe no]
  *     [--presence joined|separate]
  */
 import os from "node:os";
@@ -22,7 +22,7 @@ import { HttpClient, percentile, seedArena, startPinnedServer } from "./lib/aren
 
 const { values } = parseArgs({
   options: {
-    steps: { type: "string", default: "1000,2500,5000,10000" },
+    steps: { type: "string", default: "250,500,1000,2500,5000,10000" },
     seconds: { type: "string", default: "30" },
     chat: { type: "string", default: "5" },
     threads: { type: "string" },
