@@ -1,0 +1,231 @@
+/**
+ * The chat of the matches whose rooms have sockets on this node, read from the record server's
+ * realtime channel: one connection per node, one subscription per match (filtered by the record
+ * server on the match), so that the record server pays one delivery per node and match instead
+ * of one per supporter. Signed in with a service account of the record server.
+ */
+import { isRecordId } from "../../contracts/records.ts";
+
+export interface ChatFeedOptions {
+  pbUrl: string;
+  /** A superuser (or any account allowed to read every match's chat) of the record server. */
+  email: string;
+  password: string;
+  log: (line: string) => void;
+  /** A created, updated or deleted message of a watched match. */
+  onEvent: (matchId: string, event: ChatEvent) => void;
+  /** The channel came back after a drop: what happened meanwhile must be read again. */
+  onResync: (matchId: string) => void;
+  /** Waits before connecting again after a drop, in ms. */
+  retryDelaysMs?: number[];
+}
+
+export interface ChatEvent {
+  action: "create" | "update" | "delete";
+  record: Record<string, unknown>;
+}
+
+const ACTIONS = new Set(["create", "update", "delete"]);
+const DEFAULT_RETRY_MS = [500, 1_000, 2_000, 5_000, 10_000];
+
+/** The realtime topic of one match's messages, the record server filtering on the match. */
+export function topicOf(matchId: string): string {
+  // Record ids only: nothing a client sends can change the filter.
+  if (!isRecordId(matchId)) throw new RangeError(`not a record id: ${matchId}`);
+  const options = { query: { filter: `match_ref = "${matchId}"` }, headers: {} };
+  return `chat_messages/*?options=${encodeURIComponent(JSON.stringify(options))}`;
+}
+
+/** One server-sent event, as far as this channel needs it. */
+interface Sse {
+  event: string;
+  data: string;
+}
+
+/** Splits a text/event-stream into events. */
+async function* readEvents(body: ReadableStream<Uint8Array>): AsyncGenerator<Sse> {
+  const decoder = new TextDecoder();
+  let buffer = "";
+  let event = "message";
+  let data: string[] = [];
+  for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
+    buffer += decoder.decode(chunk, { stream: true });
+    let end: number;
+    while ((end = buffer.search(/\r?\n/)) >= 0) {
+      const line = buffer.slice(0, end);
+      buffer = buffer.slice(end + (buffer[end] === "\r" ? 2 : 1));
+      if (line === "") {
+        if (data.length > 0) yield { event, data: data.join("\n") };
+        event = "message";
+        data = [];
+      } else if (line.startsWith("event:")) event = line.slice(6).trim();
+      else if (line.startsWith("data:")) data.push(line.slice(5).replace(/^ /, ""));
+    }
+  }
+}
+
+export class ChatFeed {
+  private readonly watched = new Set<string>();
+  private token: string | null = null;
+  private clientId: string | null = null;
+  private abort: AbortController | null = null;
+  private closed = false;
+  private retries = 0;
+  private retry: NodeJS.Timeout | null = null;
+  /** Serialises the subscription requests, so that the last one sent holds the last set. */
+  private sending: Promise<void> = Promise.resolve();
+  /** Whether the channel has been up once: a later connection means a gap to read again. */
+  private wasConnected = false;
+  /** Subscription requests the record server answered, for tests and stats. */
+  subscribeRequests = 0;
+  /** The matches of the last subscription the record server accepted, for tests. */
+  subscribed: readonly string[] = [];
+
+  constructor(private readonly options: ChatFeedOptions) {}
+
+  /** The matches subscribed to. */
+  get matches(): string[] {
+    return [...this.watched];
+  }
+
+  get connected(): boolean {
+    return this.clientId !== null;
+  }
+
+  watch(matchId: string): void {
+    if (this.watched.has(matchId)) return;
+    this.watched.add(matchId);
+    if (this.abort === null) this.open();
+    else this.sync();
+  }
+
+  unwatch(matchId: string): void {
+    if (!this.watched.delete(matchId)) return;
+    if (this.watched.size === 0) this.stop();
+    else this.sync();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.watched.clear();
+    this.stop();
+  }
+
+  private stop(): void {
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
+    this.abort?.abort();
+    this.abort = null;
+    this.clientId = null;
+    this.wasConnected = false;
+    this.subscribed = [];
+  }
+
+  private async signIn(): Promise<string> {
+    const response = await fetch(
+      `${this.options.pbUrl}/api/collections/_superusers/auth-with-password`,
+      {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ identity: this.options.email, password: this.options.password }),
+      },
+    );
+    if (!response.ok) throw new Error(`sign-in refused (${response.status})`);
+    const { token } = (await response.json()) as { token?: unknown };
+    if (typeof token !== "string") throw new Error("sign-in answered without a token");
+    return token;
+  }
+
+  private open(): void {
+    if (this.closed) return;
+    const abort = new AbortController();
+    this.abort = abort;
+    void this.run(abort).catch((error: unknown) => {
+      if (abort.signal.aborted) return;
+      this.options.log(`[RELAY] ⚠️ Chat feed: ${String(error)}; connecting again`);
+      this.clientId = null;
+      const delays = this.options.retryDelaysMs ?? DEFAULT_RETRY_MS;
+      const delay = delays[Math.min(this.retries++, delays.length - 1)]!;
+      this.retry = setTimeout(() => {
+        this.retry = null;
+        if (this.abort === abort && this.watched.size > 0) this.open();
+      }, delay);
+    });
+  }
+
+  private async run(abort: AbortController): Promise<void> {
+    this.token ??= await this.signIn();
+    const response = await fetch(`${this.options.pbUrl}/api/realtime`, {
+      headers: { accept: "text/event-stream" },
+      signal: abort.signal,
+    });
+    if (!response.ok || !response.body) throw new Error(`realtime refused (${response.status})`);
+    const topics = new Map<string, string>();
+    for await (const { event, data } of readEvents(response.body)) {
+      if (event === "PB_CONNECT") {
+        const { clientId } = JSON.parse(data) as { clientId?: unknown };
+        if (typeof clientId !== "string") throw new Error("realtime answered without a client id");
+        this.clientId = clientId;
+        this.retries = 0;
+        this.sync();
+        if (this.wasConnected) for (const matchId of this.watched) this.options.onResync(matchId);
+        this.wasConnected = true;
+        continue;
+      }
+      let matchId = topics.get(event);
+      if (matchId === undefined) {
+        matchId = this.matches.find((m) => topicOf(m) === event);
+        if (matchId === undefined) continue;
+        topics.set(event, matchId);
+      }
+      if (!this.watched.has(matchId)) continue;
+      const { action, record } = JSON.parse(data) as { action?: unknown; record?: unknown };
+      if (typeof action !== "string" || !ACTIONS.has(action)) continue;
+      if (typeof record !== "object" || record === null) continue;
+      const fields = record as Record<string, unknown>;
+      // The record server filtered on the match; a record of another is never forwarded.
+      if (fields.match_ref !== matchId) continue;
+      this.options.onEvent(matchId, { action: action as ChatEvent["action"], record: fields });
+    }
+    throw new Error("realtime channel closed");
+  }
+
+  /** Tells the record server the whole set of watched matches (its answer replaces the last). */
+  private sync(): void {
+    this.sending = this.sending.then(() => this.send()).catch(() => undefined);
+  }
+
+  private async send(retried = false): Promise<void> {
+    const clientId = this.clientId;
+    const abort = this.abort;
+    if (clientId === null || abort === null) return;
+    this.token ??= await this.signIn();
+    const matches = this.matches;
+    const response = await fetch(`${this.options.pbUrl}/api/realtime`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: this.token },
+      body: JSON.stringify({ clientId, subscriptions: matches.map(topicOf) }),
+      signal: abort.signal,
+    });
+    if ((response.status === 401 || response.status === 403) && !retried) {
+      // The service token expired: sign in again once.
+      this.token = null;
+      return this.send(true);
+    }
+    if (!response.ok) {
+      this.options.log(`[RELAY] ⚠️ Chat feed: subscription refused (${response.status})`);
+      abort.abort();
+      this.abort = null;
+      this.clientId = null;
+      if (this.watched.size > 0 && !this.closed) {
+        this.retry = setTimeout(() => {
+          this.retry = null;
+          if (this.abort === null && this.watched.size > 0) this.open();
+        }, 2_000);
+      }
+      return;
+    }
+    this.subscribeRequests++;
+    this.subscribed = matches;
+  }
+}
