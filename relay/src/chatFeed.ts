@@ -78,8 +78,9 @@ export class ChatFeed {
   private wasConnected = false;
   /** Subscription requests the record server answered, for tests and stats. */
   subscribeRequests = 0;
-  /** The matches of the last subscription the record server accepted, for tests. */
+  /** The matches of the last subscription the record server accepted. */
   subscribed: readonly string[] = [];
+  private readonly waiters = new Set<() => void>();
 
   constructor(private readonly options: ChatFeedOptions) {}
 
@@ -101,8 +102,35 @@ export class ChatFeed {
 
   unwatch(matchId: string): void {
     if (!this.watched.delete(matchId)) return;
+    this.settled();
     if (this.watched.size === 0) this.stop();
     else this.sync();
+  }
+
+  /**
+   * Resolves true once the record server has accepted the subscription of this match (so that
+   * every message written from then on is fed), false when that takes longer than `timeoutMs`
+   * or the match is no longer watched.
+   */
+  ready(matchId: string, timeoutMs = 5_000): Promise<boolean> {
+    if (this.subscribed.includes(matchId)) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.subscribed.includes(matchId)) finish(true);
+        else if (!this.watched.has(matchId) || this.closed) finish(false);
+      };
+      const finish = (ready: boolean) => {
+        clearTimeout(timer);
+        this.waiters.delete(check);
+        resolve(ready);
+      };
+      const timer = setTimeout(() => finish(false), timeoutMs);
+      this.waiters.add(check);
+    });
+  }
+
+  private settled(): void {
+    for (const check of [...this.waiters]) check();
   }
 
   close(): void {
@@ -119,6 +147,7 @@ export class ChatFeed {
     this.clientId = null;
     this.wasConnected = false;
     this.subscribed = [];
+    this.settled();
   }
 
   private async signIn(): Promise<string> {
@@ -227,5 +256,6 @@ export class ChatFeed {
     }
     this.subscribeRequests++;
     this.subscribed = matches;
+    this.settled();
   }
 }

@@ -737,6 +737,8 @@ describe("a match room's chat", () => {
     const b = await reader(bob, m1);
     const c = await reader(carol, m2);
     expect(a.answer).toEqual({ matchId: m1, chat: true });
+    // Answered once the record server took the subscription: nothing written after is missed.
+    expect(chatRelay.chatFeed!.subscribed).toContain(m1);
     await until(() => chatRelay.chatFeed!.connected, "the chat feed connected");
     expect(chatRelay.chatFeed!.matches.sort()).toEqual([m1, m2].sort());
     expect(chatRelay.stats.chatFeeds).toBe(2);

@@ -452,10 +452,15 @@ export async function startRelay({
         notice(`[RELAY] ⚠️ ${who(state)} sent an invalid join_arena; ignored`);
         return;
       }
+      // The answer waits for the record server to accept the match's subscription, so that a
+      // client that reads the room's chat once answered misses nothing in between.
       const answer = () => {
         if (typeof ack !== "function") return;
-        const reply: JoinAnswer = { matchId: join.matchId, chat: feed !== null };
-        (ack as (reply: JoinAnswer) => void)(reply);
+        const matchId = join.matchId;
+        void (feed ? feed.ready(matchId) : Promise.resolve(false)).then((chat) => {
+          const reply: JoinAnswer = { matchId, chat: chat && state.matchId === matchId };
+          (ack as (reply: JoinAnswer) => void)(reply);
+        });
       };
       if (state.matchId === join.matchId) return answer();
       const previous = state.matchId;
