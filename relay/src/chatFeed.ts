@@ -14,7 +14,10 @@ export interface ChatFeedOptions {
   log: (line: string) => void;
   /** A created, updated or deleted message of a watched match. */
   onEvent: (matchId: string, event: ChatEvent) => void;
-  /** The channel came back after a drop: what happened meanwhile must be read again. */
+  /**
+   * The channel came back after a drop and what was written meanwhile could not be read up
+   * (the read failed, or found more than a page): the match's chat must be read again.
+   */
   onResync: (matchId: string) => void;
   /** Waits before connecting again after a drop, in ms. */
   retryDelaysMs?: number[];
@@ -27,6 +30,15 @@ export interface ChatEvent {
 
 const ACTIONS = new Set(["create", "update", "delete"]);
 const DEFAULT_RETRY_MS = [500, 1_000, 2_000, 5_000, 10_000];
+/** Messages read up per match after a drop; more means the rooms read again themselves. */
+const CATCH_UP_PAGE = 200;
+/** How far before the drop the read up starts: clocks of relay and record server may differ. */
+const CATCH_UP_MARGIN_MS = 10_000;
+
+/** A record server timestamp ("2026-01-02 10:11:12.345Z") of this instant. */
+function timestamp(ms: number): string {
+  return new Date(ms).toISOString().replace("T", " ");
+}
 
 /** The realtime topic of one match's messages, the record server filtering on the match. */
 export function topicOf(matchId: string): string {
@@ -76,6 +88,8 @@ export class ChatFeed {
   private sending: Promise<void> = Promise.resolve();
   /** Whether the channel has been up once: a later connection means a gap to read again. */
   private wasConnected = false;
+  /** When the channel last dropped (the last event seen before it, at the latest). */
+  private droppedAt: number | null = null;
   /** Subscription requests the record server answered, for tests and stats. */
   subscribeRequests = 0;
   /** The matches of the last subscription the record server accepted. */
@@ -146,6 +160,7 @@ export class ChatFeed {
     this.abort = null;
     this.clientId = null;
     this.wasConnected = false;
+    this.droppedAt = null;
     this.subscribed = [];
     this.settled();
   }
@@ -171,6 +186,7 @@ export class ChatFeed {
     this.abort = abort;
     void this.run(abort).catch((error: unknown) => {
       if (abort.signal.aborted) return;
+      if (this.wasConnected) this.droppedAt ??= Date.now();
       this.options.log(`[RELAY] ⚠️ Chat feed: ${String(error)}; connecting again`);
       this.clientId = null;
       const delays = this.options.retryDelaysMs ?? DEFAULT_RETRY_MS;
@@ -196,8 +212,11 @@ export class ChatFeed {
         if (typeof clientId !== "string") throw new Error("realtime answered without a client id");
         this.clientId = clientId;
         this.retries = 0;
-        this.sync();
-        if (this.wasConnected) for (const matchId of this.watched) this.options.onResync(matchId);
+        const since = this.droppedAt;
+        this.droppedAt = null;
+        // The record server closes a quiet channel after a few minutes; what was written while
+        // it was down is read up once here for every room, rather than by each of their sockets.
+        this.sync(since === null ? undefined : () => this.catchUp(since, abort));
         this.wasConnected = true;
         continue;
       }
@@ -220,8 +239,44 @@ export class ChatFeed {
   }
 
   /** Tells the record server the whole set of watched matches (its answer replaces the last). */
-  private sync(): void {
-    this.sending = this.sending.then(() => this.send()).catch(() => undefined);
+  private sync(then?: () => Promise<void>): void {
+    this.sending = this.sending
+      .then(() => this.send())
+      .then(then)
+      .catch(() => undefined);
+  }
+
+  /** Hands over, as created, each watched match's messages written since shortly before `since`. */
+  private async catchUp(since: number, abort: AbortController): Promise<void> {
+    const from = timestamp(since - CATCH_UP_MARGIN_MS);
+    await Promise.all(
+      this.matches.map(async (matchId) => {
+        try {
+          const query = new URLSearchParams({
+            filter: `match_ref = "${matchId}" && created >= "${from}"`,
+            sort: "created",
+            perPage: String(CATCH_UP_PAGE),
+            skipTotal: "1",
+          });
+          const response = await fetch(
+            `${this.options.pbUrl}/api/collections/chat_messages/records?${query}`,
+            { headers: { authorization: this.token ?? "" }, signal: abort.signal },
+          );
+          if (!response.ok) throw new Error(`read refused (${response.status})`);
+          const { items } = (await response.json()) as { items?: unknown };
+          if (!Array.isArray(items) || items.length >= CATCH_UP_PAGE)
+            throw new Error("too many to read up");
+          if (!this.watched.has(matchId)) return;
+          for (const record of items as Record<string, unknown>[])
+            if (record.match_ref === matchId)
+              this.options.onEvent(matchId, { action: "create", record });
+        } catch (error) {
+          if (abort.signal.aborted || !this.watched.has(matchId)) return;
+          this.options.log(`[RELAY] ⚠️ Chat feed: cannot read up ${matchId} (${String(error)})`);
+          this.options.onResync(matchId);
+        }
+      }),
+    );
   }
 
   private async send(retried = false): Promise<void> {
@@ -243,6 +298,7 @@ export class ChatFeed {
     }
     if (!response.ok) {
       this.options.log(`[RELAY] ⚠️ Chat feed: subscription refused (${response.status})`);
+      if (this.wasConnected) this.droppedAt ??= Date.now();
       abort.abort();
       this.abort = null;
       this.clientId = null;

@@ -785,7 +785,7 @@ describe("a match room's chat", () => {
     await until(() => c.events.length === 1, "a message after subscribing again");
   });
 
-  it("tells its room to read the chat again when its channel to the record server came back", async () => {
+  it("reads up, once for the room, what was written while its channel to the record server was down", async () => {
     const proxy = await startRecordServerProxy();
     const node = await startTestRelay({
       pbUrl: proxy.url,
@@ -793,17 +793,29 @@ describe("a match room's chat", () => {
     });
     after.push(() => node.close());
     const a = await reader(alice, matches[0], node);
+    const b = await reader(bob, matches[0], node);
     const resyncs: unknown[] = [];
     a.socket.on("chat_resync", (e: unknown) => void resyncs.push(e));
     await until(() => node.chatFeed!.subscribed.length === 1, "subscribed");
     await proxy.down();
     await until(() => !node.chatFeed!.connected, "the drop noticed");
+    const missed = await post(alice, matches[0], "pendant la coupure");
+    await post(bob, matches[1], "ailleurs");
     await proxy.up();
-    await until(() => resyncs.length === 1, "the room told to read again");
-    expect(resyncs[0]).toEqual({ matchId: matches[0] });
-    await until(() => node.chatFeed!.subscribed.length === 1, "subscribed again");
-    await post(alice, matches[0], "de retour");
-    await until(() => a.events.length === 1, "a message after the drop");
+    // With a margin for the clocks: earlier messages may come again, which clients drop by id.
+    const has = (events: typeof a.events, id: string) => events.some((e) => e.record.id === id);
+    await until(() => has(a.events, missed.id) && has(b.events, missed.id), "the missed message");
+    expect(a.events.find((e) => e.record.id === missed.id)).toMatchObject({
+      matchId: matches[0],
+      action: "create",
+      record: { content: "pendant la coupure" },
+    });
+    const later = await post(alice, matches[0], "de retour");
+    await until(() => has(a.events, later.id), "a message after the drop");
+    const ids = a.events.map((e) => e.record.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(a.events.every((e) => e.record.match_ref === matches[0])).toBe(true);
+    expect(resyncs).toEqual([]);
   });
 
   it("says it feeds no chat when it has no account for it", async () => {
