@@ -1,13 +1,21 @@
 import { serverSettings } from "../../scripts/lib/env.ts";
 import { startRelay } from "./server.ts";
 
-const { relayPort, pbUrl, relayFx } = serverSettings();
+const { relayPort, pbUrl, relayFx, relayChat, superuserEmail, superuserPassword } =
+  serverSettings();
 const redisUrl = process.env.REDIS_URL || undefined;
-const relay = await startRelay({ port: relayPort, pbUrl, redisUrl, fxBudget: relayFx });
+const relay = await startRelay({
+  port: relayPort,
+  pbUrl,
+  redisUrl,
+  fxBudget: relayFx,
+  chatFeed: relayChat ? { email: superuserEmail, password: superuserPassword } : undefined,
+});
 console.log(
   `[RELAY] 🚀 Listening on 127.0.0.1:${relay.port}, sessions checked against ${pbUrl}` +
     (redisUrl ? ", rooms shared through Redis" : "") +
-    `; each room forwards up to ${relayFx.perSecond} effects/s every ${relayFx.tickMs} ms`,
+    `; each room forwards up to ${relayFx.perSecond} effects/s every ${relayFx.tickMs} ms` +
+    (relayChat ? "; feeds its rooms' chat" : ""),
 );
 const stop = () => void relay.close().then(() => process.exit(0));
 process.on("SIGINT", stop);

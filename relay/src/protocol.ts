@@ -22,7 +22,8 @@ export interface RemoteFx {
 }
 
 export interface ClientToRelay {
-  join_arena(payload: unknown): void;
+  /** `ack`, when the client gives one, receives the `JoinAnswer`. */
+  join_arena(payload: unknown, ack?: unknown): void;
   spawn_fx(payload: unknown): void;
 }
 
@@ -31,6 +32,22 @@ export interface RelayToClient {
   remote_fx(payload: RemoteFx): void;
   /** What a room forwarded in one tick, in the order it arrived; never the receiver's own. */
   remote_fx_batch(payload: RemoteFx[]): void;
+  /** A created, updated or deleted chat message of the room's match, as the record server sent it. */
+  chat_event(payload: ChatEventPayload): void;
+  /** The relay's own chat channel came back after a drop: the room's chat must be read again. */
+  chat_resync(payload: { matchId: string }): void;
+}
+
+/** What the relay answers a join: whether it feeds the match's chat to the room. */
+export interface JoinAnswer {
+  matchId: string;
+  chat: boolean;
+}
+
+export interface ChatEventPayload {
+  matchId: string;
+  action: "create" | "update" | "delete";
+  record: Record<string, unknown>;
 }
 
 /** Whether the handshake's `auth` asks for `remote_fx_batch` rather than one `remote_fx` per effect. */

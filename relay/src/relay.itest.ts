@@ -5,7 +5,9 @@ import { freePort } from "../../scripts/lib/process.ts";
 import { superuserClient } from "../../scripts/test/harness.ts";
 import { until } from "../../scripts/test/wait.ts";
 import {
+  chatAccount,
   newSupporter,
+  startRecordServerProxy,
   startTestRelay,
   type Supporter,
   type TestRelay,
@@ -479,6 +481,8 @@ describe("a room's budget and batches", () => {
       rateLimited: 0,
       malformed: 0,
       nodes: 1,
+      chatFeeds: 0,
+      chatEvents: 0,
     });
   });
 
@@ -646,6 +650,38 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
     expect(b.received).toEqual([{ type: "laser", pos: [0.1, 0.1], isAway: false }]);
   });
 
+  it("each feed their own sockets a match's chat, once, without passing it through Redis", async () => {
+    const options = { redisUrl: url, chatFeed: chatAccount() };
+    const pair = [await startTestRelay(options), await startTestRelay(options)];
+    after.push(() => Promise.all(pair.map((n) => n.close())).then(() => undefined));
+    const admin = await superuserClient();
+    const club = (await admin.collection("clubs").create({ official_name: `C ${Date.now()}` })).id;
+    const league = (await admin.collection("leagues").create({ official_name: `L ${Date.now()}` }))
+      .id;
+    const match = (await admin.collection("matches").create({ league, home_team: club })).id;
+    const events: unknown[][] = [[], [], []];
+    const sockets = await Promise.all(
+      [pair[0]!, pair[1]!, pair[1]!].map(async (node, i) => {
+        const socket = await connect(node.url, { token: [alice, bob, carol][i]!.token });
+        socket.on("chat_event", (e: unknown) => void events[i]!.push(e));
+        await socket.emitWithAck("join_arena", { matchId: match });
+        return socket;
+      }),
+    );
+    expect(sockets).toHaveLength(3);
+    await until(() => pair.every((n) => n.chatFeed!.subscribed.includes(match)), "both subscribed");
+    await admin.collection("chat_messages").create({
+      user_ref: alice.id,
+      match_ref: match,
+      zone_type: "arena",
+      content: "deux noeuds",
+    });
+    await until(() => events.every((e) => e.length === 1), "the message at every socket");
+    await new Promise((r) => setTimeout(r, 200));
+    expect(events.map((e) => e.length)).toEqual([1, 1, 1]);
+    expect(pair.map((n) => n.stats.chatEvents)).toEqual([1, 1]);
+  });
+
   it("deliver an effect to the room's sockets on the other node, not to the sender", async () => {
     const [one, two] = nodes as [TestRelay, TestRelay];
     const a = await peer(one, alice, id("shared"));
@@ -657,5 +693,135 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
     await barrier(b, a, id("shared"));
     expect(a.received).toEqual([]);
     expect(c.received).toEqual([]);
+  });
+});
+
+describe("a match room's chat", () => {
+  let chatRelay: TestRelay;
+  let admin: Awaited<ReturnType<typeof superuserClient>>;
+  let matches: [string, string];
+
+  beforeAll(async () => {
+    admin = await superuserClient();
+    const club = (await admin.collection("clubs").create({ official_name: `Club ${Date.now()}` }))
+      .id;
+    const league = (await admin.collection("leagues").create({ official_name: `L ${Date.now()}` }))
+      .id;
+    const create = async () =>
+      (await admin.collection("matches").create({ league, home_team: club })).id;
+    matches = [await create(), await create()];
+    chatRelay = await startTestRelay({ chatFeed: chatAccount(), maxSocketsPerAccount: 20 });
+  });
+  afterAll(() => chatRelay?.close());
+
+  /** A socket in a match room that keeps the chat events it receives. */
+  async function reader(who: Supporter, matchId: string, relay = chatRelay) {
+    const socket = await connect(relay.url, { token: who.token, batches: true });
+    const events: { matchId: string; action: string; record: Record<string, unknown> }[] = [];
+    socket.on("chat_event", (e: (typeof events)[number]) => void events.push(e));
+    const answer: unknown = await socket.emitWithAck("join_arena", { matchId });
+    return { socket, events, answer };
+  }
+
+  const post = (author: Supporter, matchId: string, content: string) =>
+    admin.collection("chat_messages").create({
+      user_ref: author.id,
+      match_ref: matchId,
+      zone_type: "arena",
+      content,
+    });
+
+  it("hands a match's messages to its room's sockets only, from one subscription per match", async () => {
+    const [m1, m2] = matches;
+    const a = await reader(alice, m1);
+    const b = await reader(bob, m1);
+    const c = await reader(carol, m2);
+    expect(a.answer).toEqual({ matchId: m1, chat: true });
+    // Answered once the record server took the subscription: nothing written after is missed.
+    expect(chatRelay.chatFeed!.subscribed).toContain(m1);
+    await until(() => chatRelay.chatFeed!.connected, "the chat feed connected");
+    expect(chatRelay.chatFeed!.matches.sort()).toEqual([m1, m2].sort());
+    expect(chatRelay.stats.chatFeeds).toBe(2);
+
+    // The subscription is made once the channel is up; messages written after it arrive.
+    await until(() => chatRelay.chatFeed!.subscribed.length === 2, "both matches subscribed");
+    const created = await post(alice, m1, "allez");
+    await until(() => a.events.length === 1 && b.events.length === 1, "the message at both");
+    expect(a.events[0]).toMatchObject({
+      matchId: m1,
+      action: "create",
+      record: { id: created.id, match_ref: m1, content: "allez", user_ref: alice.id },
+    });
+    // The author's revision comes along, as the client's own subscription has it.
+    expect(a.events[0]!.record).toHaveProperty("author_rev");
+    expect(a.events[0]!.record).not.toHaveProperty("expand");
+
+    await post(bob, m2, "ici");
+    await until(() => c.events.length === 1, "the other match's message at carol");
+    expect(a.events).toHaveLength(1);
+    expect(b.events).toHaveLength(1);
+  });
+
+  it("ends a match's subscription when its last socket on the node leaves", async () => {
+    const match = matches[0];
+    const a = await reader(alice, match);
+    const b = await reader(bob, match);
+    await until(() => chatRelay.chatFeed!.subscribed.includes(match), "subscribed");
+    a.socket.disconnect();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(chatRelay.chatFeed!.matches).toContain(match);
+    // Moving to another match leaves the room too.
+    await b.socket.emitWithAck("join_arena", { matchId: matches[1] });
+    await until(() => !chatRelay.chatFeed!.matches.includes(match), "unsubscribed");
+    b.socket.disconnect();
+    await until(() => chatRelay.stats.chatFeeds === 0, "no feed left");
+    // With nothing to watch the node holds no realtime channel at all.
+    expect(chatRelay.chatFeed!.connected).toBe(false);
+
+    // A later room subscribes again and is fed.
+    const c = await reader(carol, match);
+    await until(() => chatRelay.chatFeed!.subscribed.includes(match), "subscribed again");
+    await post(carol, match, "encore");
+    await until(() => c.events.length === 1, "a message after subscribing again");
+  });
+
+  it("reads up, once for the room, what was written while its channel to the record server was down", async () => {
+    const proxy = await startRecordServerProxy();
+    const node = await startTestRelay({
+      pbUrl: proxy.url,
+      chatFeed: { ...chatAccount(), retryDelaysMs: [50] },
+    });
+    after.push(() => node.close());
+    const a = await reader(alice, matches[0], node);
+    const b = await reader(bob, matches[0], node);
+    const resyncs: unknown[] = [];
+    a.socket.on("chat_resync", (e: unknown) => void resyncs.push(e));
+    await until(() => node.chatFeed!.subscribed.length === 1, "subscribed");
+    await proxy.down();
+    await until(() => !node.chatFeed!.connected, "the drop noticed");
+    const missed = await post(alice, matches[0], "pendant la coupure");
+    await post(bob, matches[1], "ailleurs");
+    await proxy.up();
+    // With a margin for the clocks: earlier messages may come again, which clients drop by id.
+    const has = (events: typeof a.events, id: string) => events.some((e) => e.record.id === id);
+    await until(() => has(a.events, missed.id) && has(b.events, missed.id), "the missed message");
+    expect(a.events.find((e) => e.record.id === missed.id)).toMatchObject({
+      matchId: matches[0],
+      action: "create",
+      record: { content: "pendant la coupure" },
+    });
+    const later = await post(alice, matches[0], "de retour");
+    await until(() => has(a.events, later.id), "a message after the drop");
+    const ids = a.events.map((e) => e.record.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(a.events.every((e) => e.record.match_ref === matches[0])).toBe(true);
+    expect(resyncs).toEqual([]);
+  });
+
+  it("says it feeds no chat when it has no account for it", async () => {
+    const plain = await startTestRelay();
+    after.push(() => plain.close());
+    const a = await reader(alice, matches[0], plain);
+    expect(a.answer).toEqual({ matchId: matches[0], chat: false });
   });
 });

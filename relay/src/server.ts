@@ -5,11 +5,14 @@
  * per account, to the others of that room. A room forwards at most its budget of effects a
  * second, sampled fairly between camps and senders, once a tick in one message per socket
  * (`remote_fx_batch`) to clients that read batches and one `remote_fx` per effect to the others.
+ * A node given an account of the record server also feeds each room's chat to its own sockets
+ * (`chat_event`) from one realtime subscription per match, and says so in its join answer.
  */
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket } from "socket.io";
 import { RoomBudget, type BudgetSettings } from "./budget.ts";
+import { ChatFeed } from "./chatFeed.ts";
 import {
   parseJoinArena,
   parseSpawnFx,
@@ -18,6 +21,7 @@ import {
   toRemoteFx,
   variantRoomOf,
   type ClientToRelay,
+  type JoinAnswer,
   type RelayToClient,
   type RemoteFx,
 } from "./protocol.ts";
@@ -45,6 +49,12 @@ export interface RelayOptions {
   fxBudget?: BudgetSettings;
   /** How often (ms) a node counts the nodes sharing its Redis, whose number splits the budget. */
   nodeCountIntervalMs?: number;
+  /**
+   * The record server's account the node reads chat with. When set, the node feeds each match
+   * room's chat to its own sockets from one subscription per match; when absent, clients keep
+   * their own subscriptions.
+   */
+  chatFeed?: { email: string; password: string; retryDelaysMs?: number[] };
 }
 
 /** Counters over the relay's life, for tests and benchmarks. */
@@ -57,6 +67,10 @@ export interface RelayStats {
   malformed: number;
   /** Relay nodes sharing the rooms (this one included), as last counted. */
   nodes: number;
+  /** Matches whose chat this node reads from the record server now. */
+  chatFeeds: number;
+  /** Chat events handed to a room's sockets on this node. */
+  chatEvents: number;
 }
 
 export interface RunningRelay {
@@ -64,6 +78,8 @@ export interface RunningRelay {
   io: Server;
   verifier: TokenVerifier;
   stats: RelayStats;
+  /** The node's chat channel, when it feeds chat. */
+  chatFeed: ChatFeed | null;
   close(): Promise<void>;
 }
 
@@ -168,6 +184,7 @@ export async function startRelay({
   redisUrl,
   fxBudget = DEFAULT_FX_BUDGET,
   nodeCountIntervalMs = 5_000,
+  chatFeed: chatAccount,
 }: RelayOptions): Promise<RunningRelay> {
   const stats: RelayStats = {
     forwarded: 0,
@@ -175,6 +192,8 @@ export async function startRelay({
     rateLimited: 0,
     malformed: 0,
     nodes: 1,
+    chatFeeds: 0,
+    chatEvents: 0,
   };
   const httpServer = http.createServer((req, res) => {
     if (req.url === "/health" || req.url === "/stats") {
@@ -305,6 +324,39 @@ export async function startRelay({
     loggedDropped = stats.budgetDropped;
   }, BUDGET_LOG_INTERVAL_MS).unref();
 
+  // Chat goes from the record server to this node's sockets only, never through Redis: each
+  // node reads the chat of the matches its sockets are in. The messages' list and view rules
+  // ask only for a signed-in account, which every socket here has shown; a socket reads the chat
+  // of the one match it joined, as its own filtered subscription would.
+  const members = new Map<string, number>();
+  const feed = chatAccount
+    ? new ChatFeed({
+        pbUrl,
+        ...chatAccount,
+        log,
+        onEvent: (matchId, event) => {
+          stats.chatEvents++;
+          io.local.to(roomOf(matchId)).emit("chat_event", { matchId, ...event });
+        },
+        onResync: (matchId) => void io.local.to(roomOf(matchId)).emit("chat_resync", { matchId }),
+      })
+    : null;
+  const entered = (matchId: string) => {
+    const count = (members.get(matchId) ?? 0) + 1;
+    members.set(matchId, count);
+    if (count === 1) feed?.watch(matchId);
+    stats.chatFeeds = feed?.matches.length ?? 0;
+  };
+  const left = (matchId: string) => {
+    const count = (members.get(matchId) ?? 0) - 1;
+    if (count > 0) members.set(matchId, count);
+    else {
+      members.delete(matchId);
+      feed?.unwatch(matchId);
+    }
+    stats.chatFeeds = feed?.matches.length ?? 0;
+  };
+
   const accounts = new Map<string, Account>();
   const refillMs = (1000 * accountRateLimit.burst) / accountRateLimit.perSecond;
   const openAccount = (userId: string): Account | null => {
@@ -392,7 +444,7 @@ export async function startRelay({
       log(line);
     };
 
-    socket.on("join_arena", (payload) => {
+    socket.on("join_arena", (payload, ack) => {
       const join = parseJoinArena(payload);
       if (!join) {
         state.malformed++;
@@ -400,14 +452,27 @@ export async function startRelay({
         notice(`[RELAY] ⚠️ ${who(state)} sent an invalid join_arena; ignored`);
         return;
       }
-      if (state.matchId === join.matchId) return;
+      // The answer waits for the record server to accept the match's subscription, so that a
+      // client that reads the room's chat once answered misses nothing in between.
+      const answer = () => {
+        if (typeof ack !== "function") return;
+        const matchId = join.matchId;
+        void (feed ? feed.ready(matchId) : Promise.resolve(false)).then((chat) => {
+          const reply: JoinAnswer = { matchId, chat: chat && state.matchId === matchId };
+          (ack as (reply: JoinAnswer) => void)(reply);
+        });
+      };
+      if (state.matchId === join.matchId) return answer();
       const previous = state.matchId;
       if (previous !== null) {
         void socket.leave(roomOf(previous));
         void socket.leave(variantRoomOf(previous, state.batches));
+        left(previous);
       }
       state.matchId = join.matchId;
       void socket.join([roomOf(join.matchId), variantRoomOf(join.matchId, state.batches)]);
+      entered(join.matchId);
+      answer();
       log(
         `[RELAY] ✅ ${who(state)} joined ${roomOf(join.matchId)}` +
           (previous !== null ? ` (left ${roomOf(previous)})` : ""),
@@ -443,6 +508,7 @@ export async function startRelay({
 
     socket.on("disconnect", (reason) => {
       state.release();
+      if (state.matchId !== null) left(state.matchId);
       const room = state.matchId !== null ? ` from ${roomOf(state.matchId)}` : "";
       const dropped =
         state.rateLimited || state.malformed
@@ -460,6 +526,7 @@ export async function startRelay({
   } catch (error) {
     if (countNodes) clearInterval(countNodes);
     clearInterval(budgetLog);
+    feed?.close();
     await redis?.close();
     throw error;
   }
@@ -468,7 +535,9 @@ export async function startRelay({
     io: io as unknown as Server,
     verifier,
     stats,
+    chatFeed: feed,
     close: async () => {
+      feed?.close();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       if (tick) clearTimeout(tick);
       if (merge) clearTimeout(merge);

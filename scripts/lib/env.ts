@@ -36,6 +36,11 @@ export interface ServerSettings {
   relayPort: number;
   /** Effects one match room forwards per second, and how often it forwards them in one message. */
   relayFx: { perSecond: number; tickMs: number };
+  /**
+   * Whether each relay node reads its rooms' chat from the record server (signed in as the
+   * superuser above) and feeds it to their sockets, instead of each supporter subscribing.
+   */
+  relayChat: boolean;
   appPort: number;
   /** Where mails point supporters to. */
   appUrl: string;
@@ -110,6 +115,7 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
       // 50 ms on average, which no one sees on effects that live seconds.
       tickMs: positive("RELAY_FX_TICK_MS", 100),
     },
+    relayChat: flag("RELAY_CHAT", true),
     appPort,
     appUrl: text("APP_URL", `http://127.0.0.1:${appPort}`),
     demoData: flag("DEMO_DATA", true),

@@ -1,7 +1,13 @@
 /** Integration helpers around the effects relay: supporters with real session tokens, a relay per test file. */
 import net from "node:net";
 import { startRelay, type RelayOptions, type RunningRelay } from "../../relay/src/server.ts";
+import { inject } from "vitest";
 import { backendUrl, superuserClient, uniqueName } from "./harness.ts";
+
+/** The account a relay reads chat with: the run's superuser, as `npm start` passes it. */
+export function chatAccount(): NonNullable<RelayOptions["chatFeed"]> {
+  return { email: inject("superuserEmail"), password: inject("superuserPassword") };
+}
 
 export interface Supporter {
   id: string;

@@ -11,7 +11,7 @@ import {
   pocketBaseProvider,
   sharedPreferencesProvider,
 } from "../core/providers";
-import { createRegistry, override, type Registry } from "../core/registry";
+import { createRegistry, override, type Override, type Registry } from "../core/registry";
 import { settle, until } from "../../../scripts/test/wait";
 
 export { settle, until };
@@ -28,12 +28,14 @@ export interface TestApp {
 export function testApp(
   store: MemoryKeyValueStore = new MemoryKeyValueStore(),
   url: string = backendUrl(),
+  overrides: readonly Override[] = [],
 ): TestApp {
   const pb = createConnection(store, url);
   const registry = createRegistry([
     override(sharedPreferencesProvider, store),
     override(pocketBaseProvider, pb),
     override(apiServiceProvider, new ApiService(pb, url)),
+    ...overrides,
   ]);
   return { registry, pb, store };
 }

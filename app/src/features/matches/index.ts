@@ -39,7 +39,12 @@ export {
   matchEventsProvider,
   pingPresence,
 } from "./presentation/battleEntries";
-export { ArenaSync, type RemoteEffectHandler } from "./data/ArenaSync";
+export {
+  ArenaSync,
+  type RelayChatEvent,
+  type RelayChatListener,
+  type RemoteEffectHandler,
+} from "./data/ArenaSync";
 export { arenaSyncProvider } from "./presentation/arenaSyncProvider";
 export { BattleMomentumChart } from "./presentation/momentum/BattleMomentumChart";
 export {

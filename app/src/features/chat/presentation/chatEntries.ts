@@ -1,4 +1,5 @@
 import type PocketBase from "pocketbase";
+import type { RecordModel } from "pocketbase";
 import type { ChangeEvent } from "../../../core/backend/records";
 import {
   pocketBaseProvider,
@@ -20,6 +21,7 @@ import type { KeyValueStore } from "../../../core/utils/keyValueStore";
 import { debugLog } from "../../../core/utils/log";
 import { localTimestamp, parseInstant } from "../../../core/utils/recordValues";
 import { favoriteClubIdsProvider, type User } from "../../auth";
+import { arenaSyncProvider, type ArenaSync } from "../../matches";
 import { ChatRepository, GLOBAL_MATCH, zoneOf, type ChatRoom } from "../data/ChatRepository";
 import { ChatMessage, type Tribune } from "../domain/chatRecords";
 import { ChatAuthors } from "./chatAuthors";
@@ -51,31 +53,85 @@ export function belongsTo(message: ChatMessage, room: ChatRoom): boolean {
  * Realtime messages come without their authors: each shows with its author's profile from
  * `ChatAuthors`, once that is known (a message whose author is being read waits, and those
  * after it too, so that the order stays), and again whenever that profile is read anew.
+ * While the arena's relay connection feeds the match's chat, a match's room takes its messages
+ * from the relay instead of a subscription of its own; on each switch, either way, the room is
+ * read again so that nothing written across the switch is lost.
  */
 export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
   private releaseChanges: (() => void) | null = null;
   private liveDuringLoad: ChatMessage[] | null = null;
   /** Live messages waiting, in order, for their authors' profiles. */
   private readonly waiting: { message: ChatMessage; asked: boolean }[] = [];
+  /** Whether the relay feeds this room now, rather than the room's own subscription. */
+  private fedByRelay = false;
+  /** A read asked for while another was running: run once more after it. */
+  private readAgain = false;
 
   constructor(
     private readonly repository: ChatRepository,
     private readonly pb: PocketBase,
     readonly room: ChatRoom,
     private readonly authors: ChatAuthors,
+    private readonly relay: ArenaSync | null = null,
   ) {
     super();
   }
 
   protected override onStart(): void {
     this.own(this.authors.subscribe(() => this.authorsChanged()));
+    const relay = this.relay;
+    const matchId = this.room.matchId;
+    if (relay && matchId !== GLOBAL_MATCH && matchId !== "") {
+      this.fedByRelay = relay.chatFeedMatchId === matchId;
+      this.own(
+        relay.listenToChat({
+          feeding: () => this.feedChanged(relay.chatFeedMatchId === matchId),
+          event: (from, event) => {
+            if (this.fedByRelay && from === matchId)
+              this.changed({ action: event.action, record: event.record as RecordModel });
+          },
+          resync: (from) => {
+            if (this.fedByRelay && from === matchId) void this.reread();
+          },
+        }),
+      );
+    }
     void this.build();
     this.hold(this.repository.onReconnect(() => void this.reread()));
   }
 
+  /** The room's own subscription, replacing any before it (even one still being made). */
+  private subscribeOwn(): Promise<unknown> {
+    const subscribed = this.repository.subscribeToMessages(this.room, (e) => this.changed(e));
+    this.releaseChanges?.();
+    this.releaseChanges = this.hold(subscribed, (error) =>
+      debugLog(`[CHAT-PROV] Realtime error: ${errorText(error)}`),
+    );
+    return subscribed;
+  }
+
+  private feedChanged(fed: boolean): void {
+    if (!this.active || fed === this.fedByRelay) return;
+    this.fedByRelay = fed;
+    debugLog(`[CHAT-PROV] ${this.room.matchId}: chat ${fed ? "from the relay" : "subscribed"}`);
+    if (fed) {
+      // The relay answers once its own subscription holds: from here on it has every message.
+      this.releaseChanges?.();
+      this.releaseChanges = null;
+      void this.reread();
+    } else {
+      const reread = () => void this.reread();
+      this.subscribeOwn().then(reread, reread);
+    }
+  }
+
   /** Reads the room again without showing a load; what arrives meanwhile is kept. */
   private async reread(): Promise<void> {
-    if (!this.active || this.liveDuringLoad) return;
+    if (!this.active) return;
+    if (this.liveDuringLoad) {
+      this.readAgain = true;
+      return;
+    }
     this.liveDuringLoad = [];
     try {
       const loaded = await this.loadRoom();
@@ -86,7 +142,14 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
       debugLog(`[CHAT-PROV] Reload error: ${errorText(error)}`);
     } finally {
       this.liveDuringLoad = null;
+      this.rereadIfAsked();
     }
+  }
+
+  private rereadIfAsked(): void {
+    if (!this.readAgain) return;
+    this.readAgain = false;
+    void this.reread();
   }
 
   /** The room's messages with their authors, whose profiles are kept for live messages. */
@@ -101,11 +164,10 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
   private async build(): Promise<void> {
     // A rebuild replaces the listener at once, even one whose subscription is still being made,
     // so that overlapping rebuilds leave exactly one.
-    this.releaseChanges?.();
-    this.releaseChanges = this.hold(
-      this.repository.subscribeToMessages(this.room, (e) => this.changed(e)),
-      (error) => debugLog(`[CHAT-PROV] Realtime error: ${errorText(error)}`),
-    );
+    if (this.fedByRelay) {
+      this.releaseChanges?.();
+      this.releaseChanges = null;
+    } else void this.subscribeOwn();
     this.liveDuringLoad = [];
     await this.load(async () => {
       const loaded = await this.loadRoom();
@@ -114,6 +176,7 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
       return [...missed, ...loaded];
     });
     this.liveDuringLoad = null;
+    this.rereadIfAsked();
   }
 
   private changed(event: ChangeEvent): void {
@@ -208,6 +271,7 @@ export const chatMessageListProvider = notifierFamily(
       ref.watch(pocketBaseProvider),
       room,
       ref.watch(chatAuthorsProvider.notifier),
+      ref.watch(arenaSyncProvider),
     );
   },
   {

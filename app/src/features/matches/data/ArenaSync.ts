@@ -15,6 +15,39 @@ export type RemoteEffectHandler = (
   isAway: boolean,
 ) => void;
 
+/** A chat message's change as the relay hands it over: the record as the record server sent it. */
+export interface RelayChatEvent {
+  action: "create" | "update" | "delete";
+  record: Record<string, unknown>;
+}
+
+/** What a reader of the relay's chat hears. */
+export interface RelayChatListener {
+  /** The match whose chat the relay now feeds this client (null: none); on every change. */
+  feeding?(matchId: string | null): void;
+  event?(matchId: string, event: RelayChatEvent): void;
+  /** The relay missed some of the match's chat: what it shows must be read again. */
+  resync?(matchId: string): void;
+}
+
+const CHAT_ACTIONS = new Set(["create", "update", "delete"]);
+
+/** Reads a received "chat_event"; null when malformed. */
+export function parseChatEvent(data: unknown): { matchId: string; event: RelayChatEvent } | null {
+  if (typeof data !== "object" || data === null) return null;
+  const { matchId, action, record } = data as Record<string, unknown>;
+  if (typeof matchId !== "string" || typeof action !== "string" || !CHAT_ACTIONS.has(action))
+    return null;
+  if (typeof record !== "object" || record === null || Array.isArray(record)) return null;
+  return {
+    matchId,
+    event: {
+      action: action as RelayChatEvent["action"],
+      record: record as Record<string, unknown>,
+    },
+  };
+}
+
 export interface ArenaSyncOptions {
   /** The relay's base URL (no path: the namespace is "/"). */
   relayUrl: string;
@@ -70,6 +103,8 @@ export class ArenaSync {
   private handler: RemoteEffectHandler | null = null;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private retries = 0;
+  private chatMatchId: string | null = null;
+  private readonly chatListeners = new Set<RelayChatListener>();
   private readonly connect: NonNullable<ArenaSyncOptions["connect"]>;
 
   constructor(private readonly options: ArenaSyncOptions) {
@@ -83,6 +118,24 @@ export class ArenaSync {
 
   get isConnected(): boolean {
     return this.socket?.connected ?? false;
+  }
+
+  /** The match whose chat the relay feeds this client now, or null. */
+  get chatFeedMatchId(): string | null {
+    return this.chatMatchId;
+  }
+
+  /** Listens to the relay's chat; returns the function that stops listening. */
+  listenToChat(listener: RelayChatListener): () => void {
+    this.chatListeners.add(listener);
+    return () => void this.chatListeners.delete(listener);
+  }
+
+  private setChatFeed(matchId: string | null): void {
+    if (this.chatMatchId === matchId) return;
+    this.chatMatchId = matchId;
+    debugLog(`[ARENA_SYNC] 💬 Relay chat feed: ${matchId ?? "off"}`);
+    for (const listener of [...this.chatListeners]) listener.feeding?.(matchId);
   }
 
   setRemoteEffectHandler(handler: RemoteEffectHandler | null): void {
@@ -114,7 +167,23 @@ export class ArenaSync {
     socket.on("connect", () => {
       this.retries = 0;
       debugLog(`[ARENA_SYNC] ✅ Connected Successfully! Joining room: match_${matchId}`);
-      socket.emit("join_arena", { matchId });
+      // A relay that feeds the match's chat says so in its answer; an older one never answers.
+      socket.emit("join_arena", { matchId }, (answer: unknown) => {
+        if (this.socket !== socket || !socket.connected) return;
+        const { matchId: joined, chat } = (answer ?? {}) as { matchId?: unknown; chat?: unknown };
+        this.setChatFeed(joined === matchId && chat === true ? matchId : null);
+      });
+    });
+    socket.on("chat_event", (data: unknown) => {
+      const parsed = parseChatEvent(data);
+      if (!parsed || parsed.matchId !== this.chatMatchId) return;
+      for (const listener of [...this.chatListeners])
+        listener.event?.(parsed.matchId, parsed.event);
+    });
+    socket.on("chat_resync", (data: unknown) => {
+      const matchId = (data as { matchId?: unknown } | null)?.matchId;
+      if (matchId !== this.chatMatchId || matchId === null) return;
+      for (const listener of [...this.chatListeners]) listener.resync?.(matchId as string);
     });
     socket.on("connect_error", (error) => {
       debugLog(`[ARENA_SYNC] ❌ Connection Error: ${describe(error)}`);
@@ -129,6 +198,7 @@ export class ArenaSync {
     socket.on("remote_fx_batch", (data: unknown) => this.receiveBatch(data));
     socket.on("disconnect", (reason) => {
       debugLog(`[ARENA_SYNC] 🔌 Disconnected: ${reason}`);
+      this.setChatFeed(null);
     });
   }
 
@@ -156,11 +226,13 @@ export class ArenaSync {
     }
     this.socket = null;
     this.matchId = null;
+    this.setChatFeed(null);
   }
 
   dispose(): void {
     this.disconnect();
     this.handler = null;
+    this.chatListeners.clear();
   }
 
   private retryLater(socket: Socket): void {

@@ -1,0 +1,116 @@
+import type PocketBase from "pocketbase";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { signUpByCode, superuserClient, uniqueName } from "../../../../scripts/test/harness";
+import { chatAccount, startTestRelay, type TestRelay } from "../../../../scripts/test/relay";
+import { AsyncValue, override, read } from "../../core/registry";
+import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
+import {
+  realtimeTopics,
+  settle,
+  testApp,
+  until,
+  type TestApp,
+} from "../../testing/backendRegistry";
+import { ArenaSync, arenaSyncProvider } from "../matches";
+import { chatMessageListProvider, chatRepositoryProvider, type ChatRoom } from "./index";
+
+let admin: PocketBase;
+let match: string;
+const cleanup: (() => unknown)[] = [];
+
+beforeAll(async () => {
+  admin = await superuserClient();
+  const club = (await admin.collection("clubs").create({ official_name: uniqueName("Club") })).id;
+  const league = (await admin.collection("leagues").create({ official_name: uniqueName("L") })).id;
+  match = (await admin.collection("matches").create({ league, home_team: club })).id;
+});
+afterEach(async () => {
+  for (const step of cleanup.splice(0).reverse()) await step();
+});
+
+/** A signed-in supporter whose arena connection goes to `relayUrl`. */
+async function supporter(relayUrl = "http://127.0.0.1:9"): Promise<TestApp & { sync: ArenaSync }> {
+  let pb: PocketBase | null = null;
+  const sync = new ArenaSync({ relayUrl, token: () => pb?.authStore.token ?? "" });
+  cleanup.push(() => sync.dispose());
+  const app = testApp(new MemoryKeyValueStore(), undefined, [override(arenaSyncProvider, sync)]);
+  pb = app.pb;
+  await signUpByCode("fan", app.pb);
+  return { ...app, sync };
+}
+
+const contents = (app: TestApp, room: ChatRoom) =>
+  (AsyncValue.valueOrNull(app.registry.get(chatMessageListProvider(room))) ?? []).map(
+    (m) => m.content,
+  );
+
+const chatTopics = (pb: PocketBase) =>
+  realtimeTopics(pb).filter((t) => t.startsWith("chat_messages/"));
+
+async function relayWithChat(): Promise<TestRelay> {
+  const relay = await startTestRelay({ chatFeed: chatAccount() });
+  cleanup.push(() => relay.close());
+  return relay;
+}
+
+describe("a match's chat fed by the relay", () => {
+  it("shows the relay's messages without a subscription of its own; when the relay goes, subscribes again and loses nothing", async () => {
+    const relay = await relayWithChat();
+    const reader = await supporter(relay.url);
+    const writer = await supporter();
+    const room = { matchId: match };
+    reader.sync.joinArena(match);
+    await until(() => reader.sync.chatFeedMatchId === match, "the relay feeding the match");
+    const stop = reader.registry.sub(chatMessageListProvider(room), () => {});
+    cleanup.push(stop);
+    await until(() => reader.registry.get(chatMessageListProvider(room)).status === "data");
+    expect(chatTopics(reader.pb)).toEqual([]);
+
+    const repo = read(writer.registry, chatRepositoryProvider);
+    const userId = writer.pb.authStore.record!.id;
+    const send = (text: string) =>
+      repo.sendMessage({ matchId: match, text, userId, zone: "arena" });
+    await send("par le relais");
+    await until(() => contents(reader, room).includes("par le relais"), "the relayed message");
+    expect(relay.stats.chatEvents).toBeGreaterThanOrEqual(1);
+    const shown = AsyncValue.valueOrNull(reader.registry.get(chatMessageListProvider(room)))!;
+    expect(shown[0]!.user?.id).toBe(userId);
+
+    // The relay goes; a message written at once, before the room's own subscription holds,
+    // comes with the room's read again, and later ones through the subscription.
+    await relay.close();
+    await send("pendant la bascule");
+    await until(() => reader.sync.chatFeedMatchId === null, "the feed gone");
+    await until(() => chatTopics(reader.pb).length === 1, "the room's own subscription");
+    await until(() => contents(reader, room).includes("pendant la bascule"), "the gap's message");
+    await settle(300);
+    await send("après");
+    await until(() => contents(reader, room).includes("après"), "a message after the switch");
+    expect(contents(reader, room)).toEqual(["après", "pendant la bascule", "par le relais"]);
+  });
+
+  it("leaves its own subscription for the relay once the relay feeds the match, without losing or doubling a message", async () => {
+    const relay = await relayWithChat();
+    const reader = await supporter(relay.url);
+    const writer = await supporter();
+    const room = { matchId: match, clubId: null };
+    const stop = reader.registry.sub(chatMessageListProvider(room), () => {});
+    cleanup.push(stop);
+    await until(() => reader.registry.get(chatMessageListProvider(room)).status === "data");
+    await until(() => chatTopics(reader.pb).length === 1, "the room's own subscription");
+    const before = contents(reader, room);
+
+    const repo = read(writer.registry, chatRepositoryProvider);
+    const userId = writer.pb.authStore.record!.id;
+    const send = (text: string) =>
+      repo.sendMessage({ matchId: match, text, userId, zone: "arena" });
+    reader.sync.joinArena(match);
+    await send("avant le relais");
+    await until(() => reader.sync.chatFeedMatchId === match, "the relay feeding the match");
+    await until(() => chatTopics(reader.pb).length === 0, "the own subscription ended");
+    await send("par le relais");
+    await until(() => contents(reader, room).includes("par le relais"), "the relayed message");
+    await settle(300);
+    expect(contents(reader, room)).toEqual(["par le relais", "avant le relais", ...before]);
+  });
+});

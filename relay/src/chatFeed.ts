@@ -1,0 +1,317 @@
+/**
+ * The chat of the matches whose rooms have sockets on this node, read from the record server's
+ * realtime channel: one connection per node, one subscription per match (filtered by the record
+ * server on the match), so that the record server pays one delivery per node and match instead
+ * of one per supporter. Signed in with a service account of the record server.
+ */
+import { isRecordId } from "../../contracts/records.ts";
+
+export interface ChatFeedOptions {
+  pbUrl: string;
+  /** A superuser (or any account allowed to read every match's chat) of the record server. */
+  email: string;
+  password: string;
+  log: (line: string) => void;
+  /** A created, updated or deleted message of a watched match. */
+  onEvent: (matchId: string, event: ChatEvent) => void;
+  /**
+   * The channel came back after a drop and what was written meanwhile could not be read up
+   * (the read failed, or found more than a page): the match's chat must be read again.
+   */
+  onResync: (matchId: string) => void;
+  /** Waits before connecting again after a drop, in ms. */
+  retryDelaysMs?: number[];
+}
+
+export interface ChatEvent {
+  action: "create" | "update" | "delete";
+  record: Record<string, unknown>;
+}
+
+const ACTIONS = new Set(["create", "update", "delete"]);
+const DEFAULT_RETRY_MS = [500, 1_000, 2_000, 5_000, 10_000];
+/** Messages read up per match after a drop; more means the rooms read again themselves. */
+const CATCH_UP_PAGE = 200;
+/** How far before the drop the read up starts: clocks of relay and record server may differ. */
+const CATCH_UP_MARGIN_MS = 10_000;
+
+/** A record server timestamp ("2026-01-02 10:11:12.345Z") of this instant. */
+function timestamp(ms: number): string {
+  return new Date(ms).toISOString().replace("T", " ");
+}
+
+/** The realtime topic of one match's messages, the record server filtering on the match. */
+export function topicOf(matchId: string): string {
+  // Record ids only: nothing a client sends can change the filter.
+  if (!isRecordId(matchId)) throw new RangeError(`not a record id: ${matchId}`);
+  const options = { query: { filter: `match_ref = "${matchId}"` }, headers: {} };
+  return `chat_messages/*?options=${encodeURIComponent(JSON.stringify(options))}`;
+}
+
+/** One server-sent event, as far as this channel needs it. */
+interface Sse {
+  event: string;
+  data: string;
+}
+
+/** Splits a text/event-stream into events. */
+async function* readEvents(body: ReadableStream<Uint8Array>): AsyncGenerator<Sse> {
+  const decoder = new TextDecoder();
+  let buffer = "";
+  let event = "message";
+  let data: string[] = [];
+  for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
+    buffer += decoder.decode(chunk, { stream: true });
+    let end: number;
+    while ((end = buffer.search(/\r?\n/)) >= 0) {
+      const line = buffer.slice(0, end);
+      buffer = buffer.slice(end + (buffer[end] === "\r" ? 2 : 1));
+      if (line === "") {
+        if (data.length > 0) yield { event, data: data.join("\n") };
+        event = "message";
+        data = [];
+      } else if (line.startsWith("event:")) event = line.slice(6).trim();
+      else if (line.startsWith("data:")) data.push(line.slice(5).replace(/^ /, ""));
+    }
+  }
+}
+
+export class ChatFeed {
+  private readonly watched = new Set<string>();
+  private token: string | null = null;
+  private clientId: string | null = null;
+  private abort: AbortController | null = null;
+  private closed = false;
+  private retries = 0;
+  private retry: NodeJS.Timeout | null = null;
+  /** Serialises the subscription requests, so that the last one sent holds the last set. */
+  private sending: Promise<void> = Promise.resolve();
+  /** Whether the channel has been up once: a later connection means a gap to read again. */
+  private wasConnected = false;
+  /** When the channel last dropped (the last event seen before it, at the latest). */
+  private droppedAt: number | null = null;
+  /** Subscription requests the record server answered, for tests and stats. */
+  subscribeRequests = 0;
+  /** The matches of the last subscription the record server accepted. */
+  subscribed: readonly string[] = [];
+  private readonly waiters = new Set<() => void>();
+
+  constructor(private readonly options: ChatFeedOptions) {}
+
+  /** The matches subscribed to. */
+  get matches(): string[] {
+    return [...this.watched];
+  }
+
+  get connected(): boolean {
+    return this.clientId !== null;
+  }
+
+  watch(matchId: string): void {
+    if (this.watched.has(matchId)) return;
+    this.watched.add(matchId);
+    if (this.abort === null) this.open();
+    else this.sync();
+  }
+
+  unwatch(matchId: string): void {
+    if (!this.watched.delete(matchId)) return;
+    this.settled();
+    if (this.watched.size === 0) this.stop();
+    else this.sync();
+  }
+
+  /**
+   * Resolves true once the record server has accepted the subscription of this match (so that
+   * every message written from then on is fed), false when that takes longer than `timeoutMs`
+   * or the match is no longer watched.
+   */
+  ready(matchId: string, timeoutMs = 5_000): Promise<boolean> {
+    if (this.subscribed.includes(matchId)) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.subscribed.includes(matchId)) finish(true);
+        else if (!this.watched.has(matchId) || this.closed) finish(false);
+      };
+      const finish = (ready: boolean) => {
+        clearTimeout(timer);
+        this.waiters.delete(check);
+        resolve(ready);
+      };
+      const timer = setTimeout(() => finish(false), timeoutMs);
+      this.waiters.add(check);
+    });
+  }
+
+  private settled(): void {
+    for (const check of [...this.waiters]) check();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.watched.clear();
+    this.stop();
+  }
+
+  private stop(): void {
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
+    this.abort?.abort();
+    this.abort = null;
+    this.clientId = null;
+    this.wasConnected = false;
+    this.droppedAt = null;
+    this.subscribed = [];
+    this.settled();
+  }
+
+  private async signIn(): Promise<string> {
+    const response = await fetch(
+      `${this.options.pbUrl}/api/collections/_superusers/auth-with-password`,
+      {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ identity: this.options.email, password: this.options.password }),
+      },
+    );
+    if (!response.ok) throw new Error(`sign-in refused (${response.status})`);
+    const { token } = (await response.json()) as { token?: unknown };
+    if (typeof token !== "string") throw new Error("sign-in answered without a token");
+    return token;
+  }
+
+  private open(): void {
+    if (this.closed) return;
+    const abort = new AbortController();
+    this.abort = abort;
+    void this.run(abort).catch((error: unknown) => {
+      if (abort.signal.aborted) return;
+      if (this.wasConnected) this.droppedAt ??= Date.now();
+      this.options.log(`[RELAY] ⚠️ Chat feed: ${String(error)}; connecting again`);
+      this.clientId = null;
+      const delays = this.options.retryDelaysMs ?? DEFAULT_RETRY_MS;
+      const delay = delays[Math.min(this.retries++, delays.length - 1)]!;
+      this.retry = setTimeout(() => {
+        this.retry = null;
+        if (this.abort === abort && this.watched.size > 0) this.open();
+      }, delay);
+    });
+  }
+
+  private async run(abort: AbortController): Promise<void> {
+    this.token ??= await this.signIn();
+    const response = await fetch(`${this.options.pbUrl}/api/realtime`, {
+      headers: { accept: "text/event-stream" },
+      signal: abort.signal,
+    });
+    if (!response.ok || !response.body) throw new Error(`realtime refused (${response.status})`);
+    const topics = new Map<string, string>();
+    for await (const { event, data } of readEvents(response.body)) {
+      if (event === "PB_CONNECT") {
+        const { clientId } = JSON.parse(data) as { clientId?: unknown };
+        if (typeof clientId !== "string") throw new Error("realtime answered without a client id");
+        this.clientId = clientId;
+        this.retries = 0;
+        const since = this.droppedAt;
+        this.droppedAt = null;
+        // The record server closes a quiet channel after a few minutes; what was written while
+        // it was down is read up once here for every room, rather than by each of their sockets.
+        this.sync(since === null ? undefined : () => this.catchUp(since, abort));
+        this.wasConnected = true;
+        continue;
+      }
+      let matchId = topics.get(event);
+      if (matchId === undefined) {
+        matchId = this.matches.find((m) => topicOf(m) === event);
+        if (matchId === undefined) continue;
+        topics.set(event, matchId);
+      }
+      if (!this.watched.has(matchId)) continue;
+      const { action, record } = JSON.parse(data) as { action?: unknown; record?: unknown };
+      if (typeof action !== "string" || !ACTIONS.has(action)) continue;
+      if (typeof record !== "object" || record === null) continue;
+      const fields = record as Record<string, unknown>;
+      // The record server filtered on the match; a record of another is never forwarded.
+      if (fields.match_ref !== matchId) continue;
+      this.options.onEvent(matchId, { action: action as ChatEvent["action"], record: fields });
+    }
+    throw new Error("realtime channel closed");
+  }
+
+  /** Tells the record server the whole set of watched matches (its answer replaces the last). */
+  private sync(then?: () => Promise<void>): void {
+    this.sending = this.sending
+      .then(() => this.send())
+      .then(then)
+      .catch(() => undefined);
+  }
+
+  /** Hands over, as created, each watched match's messages written since shortly before `since`. */
+  private async catchUp(since: number, abort: AbortController): Promise<void> {
+    const from = timestamp(since - CATCH_UP_MARGIN_MS);
+    await Promise.all(
+      this.matches.map(async (matchId) => {
+        try {
+          const query = new URLSearchParams({
+            filter: `match_ref = "${matchId}" && created >= "${from}"`,
+            sort: "created",
+            perPage: String(CATCH_UP_PAGE),
+            skipTotal: "1",
+          });
+          const response = await fetch(
+            `${this.options.pbUrl}/api/collections/chat_messages/records?${query}`,
+            { headers: { authorization: this.token ?? "" }, signal: abort.signal },
+          );
+          if (!response.ok) throw new Error(`read refused (${response.status})`);
+          const { items } = (await response.json()) as { items?: unknown };
+          if (!Array.isArray(items) || items.length >= CATCH_UP_PAGE)
+            throw new Error("too many to read up");
+          if (!this.watched.has(matchId)) return;
+          for (const record of items as Record<string, unknown>[])
+            if (record.match_ref === matchId)
+              this.options.onEvent(matchId, { action: "create", record });
+        } catch (error) {
+          if (abort.signal.aborted || !this.watched.has(matchId)) return;
+          this.options.log(`[RELAY] ⚠️ Chat feed: cannot read up ${matchId} (${String(error)})`);
+          this.options.onResync(matchId);
+        }
+      }),
+    );
+  }
+
+  private async send(retried = false): Promise<void> {
+    const clientId = this.clientId;
+    const abort = this.abort;
+    if (clientId === null || abort === null) return;
+    this.token ??= await this.signIn();
+    const matches = this.matches;
+    const response = await fetch(`${this.options.pbUrl}/api/realtime`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: this.token },
+      body: JSON.stringify({ clientId, subscriptions: matches.map(topicOf) }),
+      signal: abort.signal,
+    });
+    if ((response.status === 401 || response.status === 403) && !retried) {
+      // The service token expired: sign in again once.
+      this.token = null;
+      return this.send(true);
+    }
+    if (!response.ok) {
+      this.options.log(`[RELAY] ⚠️ Chat feed: subscription refused (${response.status})`);
+      if (this.wasConnected) this.droppedAt ??= Date.now();
+      abort.abort();
+      this.abort = null;
+      this.clientId = null;
+      if (this.watched.size > 0 && !this.closed) {
+        this.retry = setTimeout(() => {
+          this.retry = null;
+          if (this.abort === null && this.watched.size > 0) this.open();
+        }, 2_000);
+      }
+      return;
+    }
+    this.subscribeRequests++;
+    this.subscribed = matches;
+    this.settled();
+  }
+}
