@@ -1,11 +1,12 @@
 import { useEffect, useRef, type RefObject } from "react";
+import { argbToCss } from "../utils/color";
 import { afterFirstPaint } from "../utils/firstPaint";
 import type { GlSurface, SurfaceOptions } from "./surface";
 
 /**
  * Binds a surface of the page's renderer to a canvas for as long as the component is mounted.
  * The renderer's code is fetched, and the surface made, once the page's first screen is
- * painted: until then the canvas shows its own background colour.
+ * painted: until then, and where the browser has no WebGL 2, the canvas shows its fallback colour.
  * `setup` adds the layers (and may return a cleanup); it runs once per mount, so per-frame
  * values must come from `onFrame` reading refs, not from props captured here.
  *
@@ -32,10 +33,14 @@ export function useGlSurface(
     if (!canvas) return;
     let unmounted = false;
     let release = () => {};
+    canvas.style.backgroundColor = argbToCss(latest.current.options.fallbackColor ?? 0x00000000);
+    // Without WebGL 2 the renderer could draw nothing: the fill stays and its code is not fetched.
+    if (typeof WebGL2RenderingContext === "undefined") return;
     void afterFirstPaint()
-      .then(() => import("./renderer"))
-      .then(({ GlRenderer }) => {
-        if (unmounted) return;
+      .then(() => (unmounted ? null : import("./renderer")))
+      .then((loaded) => {
+        if (!loaded || unmounted) return;
+        const { GlRenderer } = loaded;
         const { options: initial, setup: build } = latest.current;
         const surface = GlRenderer.shared().createSurface(canvas, {
           ...initial,
