@@ -1,12 +1,27 @@
-import { useEffect, useId, useRef } from "react";
+import { useEffect, useId, useRef, useSyncExternalStore } from "react";
 import { argbToCss } from "../../utils/color";
 import { LOGO_PATHS, type LogoPath } from "./logoArtwork";
 import { LogoMood, logoScale, pathOffset } from "./logoMotion";
+import "./logo.css";
+
+const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
+
+function subscribeReducedMotion(onChange: () => void): () => void {
+  if (typeof matchMedia !== "function") return () => {};
+  const query = matchMedia(REDUCED_MOTION);
+  query.addEventListener("change", onChange);
+  return () => query.removeEventListener("change", onChange);
+}
+
+const reducedMotion = () => typeof matchMedia === "function" && matchMedia(REDUCED_MOTION).matches;
 
 /**
  * The animated crest of the sign-in screen: a heartbeat that scales it and makes every path
- * tremble, calm or excited by turns. Its frame loop runs while it is shown and writes the
- * transforms straight to the SVG.
+ * tremble, calm or excited by turns; still, at rest, for a reader who asked for reduced motion.
+ *
+ * Each path and its blurred shadow are one layer of their own, painted once: the frame loop
+ * only writes CSS transforms to the layers, which the compositor moves without painting again
+ * (a transform on the SVG's own groups would blur every shadow again on every frame).
  */
 export function VibratingLogo({
   size = 200,
@@ -17,63 +32,68 @@ export function VibratingLogo({
 }) {
   const shadowOffset = (4 * 100) / size;
   const filterId = `logo-shadow-${useId().replace(/:/g, "")}`;
-  const whole = useRef<SVGGElement>(null);
-  const parts = useRef<(SVGGElement | null)[]>([]);
+  const still = useSyncExternalStore(subscribeReducedMotion, reducedMotion, () => false);
+  const whole = useRef<HTMLDivElement>(null);
+  const parts = useRef<(HTMLDivElement | null)[]>([]);
 
   useEffect(() => {
-    if (typeof requestAnimationFrame === "undefined") return;
+    if (still || typeof requestAnimationFrame === "undefined") return;
+    const layers = [whole.current, ...parts.current];
     const mood = new LogoMood();
     const start = performance.now();
-    const unitsPerPx = 100 / size;
     let handle = requestAnimationFrame(function frame(now) {
       const t = (now - start) / 1000;
       const excited = mood.update(t);
-      const s = logoScale(t, excited);
-      whole.current?.setAttribute("transform", `translate(50 50) scale(${s}) translate(-50 -50)`);
-      parts.current.forEach((g, i) => {
-        if (!g) return;
+      if (whole.current) whole.current.style.transform = `scale(${logoScale(t, excited)})`;
+      parts.current.forEach((layer, i) => {
+        if (!layer) return;
         const [dx, dy] = pathOffset(i, t, excited);
-        g.setAttribute("transform", `translate(${dx * unitsPerPx} ${dy * unitsPerPx})`);
+        layer.style.transform = `translate(${dx}px, ${dy}px)`;
       });
       handle = requestAnimationFrame(frame);
     });
-    return () => cancelAnimationFrame(handle);
-  }, [size]);
+    return () => {
+      cancelAnimationFrame(handle);
+      // At rest again, should the reader ask for reduced motion while it moves.
+      layers.forEach((layer) => layer?.style.removeProperty("transform"));
+    };
+  }, [still]);
 
   return (
-    <svg
+    <div
       className="vibrating-logo"
-      width={size}
-      height={size}
-      viewBox="0 0 100 100"
       role="img"
       aria-label="FanDorium"
-      overflow="visible"
+      data-still={still || undefined}
+      style={{ width: size, height: size }}
     >
-      <defs>
-        {/* Blur 10 and offset 4 in CSS pixels at 200 px, i.e. 5 and 2 view-box units. */}
-        <filter id={filterId} x="-50%" y="-50%" width="200%" height="200%">
-          <feGaussianBlur stdDeviation={(10 * 100) / size} />
-        </filter>
-      </defs>
-      <g ref={whole}>
+      <div ref={whole} className="vibrating-logo__layer">
         {paths.map((p, i) => (
-          <g
+          <div
             key={p.id}
+            className="vibrating-logo__layer"
             ref={(el) => {
               parts.current[i] = el;
             }}
           >
-            <path
-              d={p.d}
-              fill="#000"
-              filter={`url(#${filterId})`}
-              transform={`translate(${shadowOffset} ${shadowOffset}) ${p.transform}`}
-            />
-            <path d={p.d} fill={argbToCss(p.fill)} transform={p.transform || undefined} />
-          </g>
+            <svg width={size} height={size} viewBox="0 0 100 100" overflow="visible" aria-hidden>
+              <defs>
+                {/* Blur 10 and offset 4 in CSS pixels at 200 px, i.e. 5 and 2 view-box units. */}
+                <filter id={`${filterId}-${i}`} x="-50%" y="-50%" width="200%" height="200%">
+                  <feGaussianBlur stdDeviation={(10 * 100) / size} />
+                </filter>
+              </defs>
+              <path
+                d={p.d}
+                fill="#000"
+                filter={`url(#${filterId}-${i})`}
+                transform={`translate(${shadowOffset} ${shadowOffset}) ${p.transform}`}
+              />
+              <path d={p.d} fill={argbToCss(p.fill)} transform={p.transform || undefined} />
+            </svg>
+          </div>
         ))}
-      </g>
-    </svg>
+      </div>
+    </div>
   );
 }
