@@ -19,10 +19,40 @@ const reducedMotion = () => typeof matchMedia === "function" && matchMedia(REDUC
  * The animated crest of the sign-in screen: a heartbeat that scales it and makes every path
  * tremble, calm or excited by turns; still, at rest, for a reader who asked for reduced motion.
  *
- * Each path and its blurred shadow are one layer of their own, painted once: the frame loop
- * only writes CSS transforms to the layers, which the compositor moves without painting again
- * (a transform on the SVG's own groups would blur every shadow again on every frame).
+ * Each path and its blurred shadow are one layer of their own, painted once, and the motion is
+ * a looping transform animation of the layers, sampled once per mood: the compositor plays it
+ * with no work on the main thread and no painting (a transform on the SVG's own groups, set
+ * per frame, would blur every shadow again on every frame).
  */
+/** Samples per second of the looped motion; the compositor interpolates between them. */
+const SAMPLES_PER_SECOND = 60;
+
+/**
+ * One loop of the motion in each mood: a whole number of beats (2.5 s calm, 0.6 s excited),
+ * long enough that the tremble's restart at the loop's end (at rest, under half a pixel) is not
+ * seen. Frame lists are for the whole crest, then each path.
+ */
+const loops = new Map<string, { duration: number; frames: Keyframe[][] }>();
+export function logoKeyframes(excited: boolean, pathCount: number) {
+  const key = `${excited}:${pathCount}`;
+  const known = loops.get(key);
+  if (known) return known;
+  const seconds = excited ? 3 : 10;
+  const samples = seconds * SAMPLES_PER_SECOND;
+  const frames: Keyframe[][] = Array.from({ length: pathCount + 1 }, () => []);
+  for (let k = 0; k <= samples; k++) {
+    const t = k / SAMPLES_PER_SECOND;
+    frames[0]!.push({ transform: `scale(${logoScale(t, excited).toFixed(5)})` });
+    for (let i = 0; i < pathCount; i++) {
+      const [dx, dy] = pathOffset(i, t, excited);
+      frames[i + 1]!.push({ transform: `translate(${dx.toFixed(3)}px, ${dy.toFixed(3)}px)` });
+    }
+  }
+  const loop = { duration: seconds * 1000, frames };
+  loops.set(key, loop);
+  return loop;
+}
+
 export function VibratingLogo({
   size = 200,
   paths = LOGO_PATHS,
@@ -37,25 +67,30 @@ export function VibratingLogo({
   const parts = useRef<(HTMLDivElement | null)[]>([]);
 
   useEffect(() => {
-    if (still || typeof requestAnimationFrame === "undefined") return;
     const layers = [whole.current, ...parts.current];
+    if (still || layers.some((l) => !l || typeof l.animate !== "function")) return;
     const mood = new LogoMood();
+    let running: Animation[] = [];
+    const play = (excited: boolean) => {
+      running.forEach((a) => a.cancel());
+      const { duration, frames } = logoKeyframes(excited, parts.current.length);
+      running = layers.map((layer, i) =>
+        layer!.animate(frames[i]!, { duration, iterations: Infinity }),
+      );
+    };
+    play(false);
     const start = performance.now();
-    let handle = requestAnimationFrame(function frame(now) {
-      const t = (now - start) / 1000;
-      const excited = mood.update(t);
-      if (whole.current) whole.current.style.transform = `scale(${logoScale(t, excited)})`;
-      parts.current.forEach((layer, i) => {
-        if (!layer) return;
-        const [dx, dy] = pathOffset(i, t, excited);
-        layer.style.transform = `translate(${dx}px, ${dy}px)`;
-      });
-      handle = requestAnimationFrame(frame);
-    });
+    let timer = 0;
+    const nextMood = () => {
+      const wasExcited = mood.excited;
+      const excited = mood.update((performance.now() - start) / 1000);
+      if (excited !== wasExcited) play(excited);
+      timer = window.setTimeout(nextMood, mood.nextChange * 1000 + 1 - (performance.now() - start));
+    };
+    timer = window.setTimeout(nextMood, mood.nextChange * 1000 + 1);
     return () => {
-      cancelAnimationFrame(handle);
-      // At rest again, should the reader ask for reduced motion while it moves.
-      layers.forEach((layer) => layer?.style.removeProperty("transform"));
+      clearTimeout(timer);
+      running.forEach((a) => a.cancel());
     };
   }, [still]);
 
