@@ -189,6 +189,49 @@ test.describe("sign-in and onboarding", () => {
     await expect(page.locator("[data-screen=home]")).toBeVisible();
   });
 
+  test("the crest trembles by moving its painted layers, and stands still for reduced motion", async ({
+    browser,
+  }) => {
+    /** The transforms of the crest's layers over a few frames, and whether its paths stayed put. */
+    const watch = async (reducedMotion: "reduce" | "no-preference") => {
+      const context = await browser.newContext({ reducedMotion });
+      const page = await context.newPage();
+      await page.goto("/login");
+      await new LoginScreen(page).at("login");
+      const logo = page.getByRole("img", { name: "FanDorium" });
+      const paths = () =>
+        logo.evaluate((el) =>
+          Array.from(el.querySelectorAll("path")).map((p) => p.getAttribute("transform")),
+        );
+      const pathsBefore = await paths();
+      const layers = () =>
+        logo.evaluate((el) =>
+          Array.from(el.querySelectorAll<HTMLElement>(".vibrating-logo__layer")).map(
+            (l) => getComputedStyle(l).transform,
+          ),
+        );
+      const frames: string[][] = [];
+      for (let i = 0; i < 4; i++) {
+        frames.push(await layers());
+        await page.waitForTimeout(120);
+      }
+      const still = await logo.getAttribute("data-still");
+      const pathsAfter = await paths();
+      await context.close();
+      return { frames, still, pathsMoved: pathsBefore.join() !== pathsAfter.join() };
+    };
+
+    const moving = await watch("no-preference");
+    expect(moving.still).toBeNull();
+    expect(new Set(moving.frames.map((f) => f.join())).size).toBeGreaterThan(1);
+    // The shadows are painted once: only the layers move, never the paths inside them.
+    expect(moving.pathsMoved).toBe(false);
+
+    const resting = await watch("reduce");
+    expect(resting.still).toBe("true");
+    for (const frame of resting.frames) expect(new Set(frame)).toEqual(new Set(["none"]));
+  });
+
   test("/login?simulate=true walks the pages without being sent away", async ({ page }) => {
     const login = new LoginScreen(page);
     await page.goto("/login?simulate=true");

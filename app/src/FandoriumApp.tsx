@@ -1,9 +1,9 @@
 import { useAtomValue } from "jotai";
 import { useEffect } from "react";
 import { RouterProvider } from "react-router";
-import { Toaster } from "sonner";
 import { analyticsServiceProvider, routerProvider } from "./app";
 import { APP_TITLE } from "./core/navigation";
+import { MessageBarHost } from "./core/widgets/MessageBarHost";
 import { LazySheetHost } from "./core/widgets/sheets/LazySheetHost";
 import { notificationSyncProvider } from "./features/auth";
 import { useAppLocale } from "./l10n";
@@ -30,7 +30,7 @@ export function FandoriumApp() {
     <>
       <RouterProvider router={router} />
       <LazySheetHost router={router} />
-      <Toaster position="bottom-center" theme="dark" />
+      <MessageBarHost />
     </>
   );
 }

@@ -1,4 +1,3 @@
-import { toast } from "sonner";
 import { AppShades } from "../theme";
 import { argbToCss, type Argb } from "../utils/color";
 
@@ -8,19 +7,42 @@ const SNACK_BAR_COLOR: Argb = 0xff323232;
 /** The red of error bars (sign-in and settings failures). */
 export const ERROR_BAR_COLOR: Argb = 0xfff44336;
 
+type Sonner = typeof import("sonner");
+
+let sonner: Promise<Sonner> | undefined;
+let wanted: (() => void) | undefined;
+const firstWanted = new Promise<void>((resolve) => (wanted = resolve));
+
+/**
+ * The bar library, out of the first load: fetched once the page has loaded or at the first
+ * message, whichever comes first.
+ */
+export function loadMessageBars(): Promise<Sonner> {
+  wanted?.();
+  return (sonner ??= import("sonner"));
+}
+
+/** Resolves when the bar host should be mounted: at the first message or after `load`. */
+export function messageBarsWanted(): Promise<void> {
+  return firstWanted;
+}
+
 /**
  * A transient message bar at the bottom of the screen (the root view mounts the bar host).
  * Errors are red; the bar says its text to screen readers as an alert.
  */
 export function showMessageBar(message: string, { color }: { color?: Argb } = {}): void {
-  toast(message, {
-    className: "app-message-bar",
-    style: {
-      background: argbToCss(color ?? SNACK_BAR_COLOR),
-      color: argbToCss(AppShades.white),
-      border: "none",
-    },
-  });
+  // Sent when the library is in; the host replays what was sent before it subscribed.
+  void loadMessageBars().then(({ toast }) =>
+    toast(message, {
+      className: "app-message-bar",
+      style: {
+        background: argbToCss(color ?? SNACK_BAR_COLOR),
+        color: argbToCss(AppShades.white),
+        border: "none",
+      },
+    }),
+  );
 }
 
 /** A red message bar. */

@@ -108,3 +108,17 @@ export const verticalFade: CSSProperties = {
   maskImage: "linear-gradient(to bottom, #000, transparent)",
   WebkitMaskImage: "linear-gradient(to bottom, #000, transparent)",
 };
+
+/**
+ * The look of `verticalFade` over a plain `color`, without a mask: laid over the picture, it
+ * fades it into the colour behind. Cheaper for a large moving picture, which under a mask is
+ * drawn through an extra full-size pass on every frame.
+ */
+export function fadeInto(color: string): CSSProperties {
+  return {
+    position: "absolute",
+    inset: 0,
+    pointerEvents: "none",
+    background: `linear-gradient(to bottom, transparent, ${color})`,
+  };
+}

@@ -1,6 +1,7 @@
 export {
   AppShaderBackground,
   BASE_PROGRAM,
+  fadeInto,
   verticalFade,
   type AppShaderBackgroundProps,
 } from "./AppShaderBackground";

@@ -1,13 +1,58 @@
-import { useEffect, useId, useRef } from "react";
+import { useEffect, useId, useRef, useSyncExternalStore } from "react";
 import { argbToCss } from "../../utils/color";
 import { LOGO_PATHS, type LogoPath } from "./logoArtwork";
 import { LogoMood, logoScale, pathOffset } from "./logoMotion";
+import "./logo.css";
+
+const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
+
+function subscribeReducedMotion(onChange: () => void): () => void {
+  if (typeof matchMedia !== "function") return () => {};
+  const query = matchMedia(REDUCED_MOTION);
+  query.addEventListener("change", onChange);
+  return () => query.removeEventListener("change", onChange);
+}
+
+const reducedMotion = () => typeof matchMedia === "function" && matchMedia(REDUCED_MOTION).matches;
 
 /**
  * The animated crest of the sign-in screen: a heartbeat that scales it and makes every path
- * tremble, calm or excited by turns. Its frame loop runs while it is shown and writes the
- * transforms straight to the SVG.
+ * tremble, calm or excited by turns; still, at rest, for a reader who asked for reduced motion.
+ *
+ * Each path and its blurred shadow are one layer of their own, painted once, and the motion is
+ * a looping transform animation of the layers, sampled once per mood: the compositor plays it
+ * with no work on the main thread and no painting (a transform on the SVG's own groups, set
+ * per frame, would blur every shadow again on every frame).
  */
+/** Samples per second of the looped motion; the compositor interpolates between them. */
+const SAMPLES_PER_SECOND = 60;
+
+/**
+ * One loop of the motion in each mood: a whole number of beats (2.5 s calm, 0.6 s excited),
+ * long enough that the tremble's restart at the loop's end (at rest, under half a pixel) is not
+ * seen. Frame lists are for the whole crest, then each path.
+ */
+const loops = new Map<string, { duration: number; frames: Keyframe[][] }>();
+export function logoKeyframes(excited: boolean, pathCount: number) {
+  const key = `${excited}:${pathCount}`;
+  const known = loops.get(key);
+  if (known) return known;
+  const seconds = excited ? 3 : 10;
+  const samples = seconds * SAMPLES_PER_SECOND;
+  const frames: Keyframe[][] = Array.from({ length: pathCount + 1 }, () => []);
+  for (let k = 0; k <= samples; k++) {
+    const t = k / SAMPLES_PER_SECOND;
+    frames[0]!.push({ transform: `scale(${logoScale(t, excited).toFixed(5)})` });
+    for (let i = 0; i < pathCount; i++) {
+      const [dx, dy] = pathOffset(i, t, excited);
+      frames[i + 1]!.push({ transform: `translate(${dx.toFixed(3)}px, ${dy.toFixed(3)}px)` });
+    }
+  }
+  const loop = { duration: seconds * 1000, frames };
+  loops.set(key, loop);
+  return loop;
+}
+
 export function VibratingLogo({
   size = 200,
   paths = LOGO_PATHS,
@@ -17,63 +62,73 @@ export function VibratingLogo({
 }) {
   const shadowOffset = (4 * 100) / size;
   const filterId = `logo-shadow-${useId().replace(/:/g, "")}`;
-  const whole = useRef<SVGGElement>(null);
-  const parts = useRef<(SVGGElement | null)[]>([]);
+  const still = useSyncExternalStore(subscribeReducedMotion, reducedMotion, () => false);
+  const whole = useRef<HTMLDivElement>(null);
+  const parts = useRef<(HTMLDivElement | null)[]>([]);
 
   useEffect(() => {
-    if (typeof requestAnimationFrame === "undefined") return;
+    const layers = [whole.current, ...parts.current];
+    if (still || layers.some((l) => !l || typeof l.animate !== "function")) return;
     const mood = new LogoMood();
+    let running: Animation[] = [];
+    const play = (excited: boolean) => {
+      running.forEach((a) => a.cancel());
+      const { duration, frames } = logoKeyframes(excited, parts.current.length);
+      running = layers.map((layer, i) =>
+        layer!.animate(frames[i]!, { duration, iterations: Infinity }),
+      );
+    };
+    play(false);
     const start = performance.now();
-    const unitsPerPx = 100 / size;
-    let handle = requestAnimationFrame(function frame(now) {
-      const t = (now - start) / 1000;
-      const excited = mood.update(t);
-      const s = logoScale(t, excited);
-      whole.current?.setAttribute("transform", `translate(50 50) scale(${s}) translate(-50 -50)`);
-      parts.current.forEach((g, i) => {
-        if (!g) return;
-        const [dx, dy] = pathOffset(i, t, excited);
-        g.setAttribute("transform", `translate(${dx * unitsPerPx} ${dy * unitsPerPx})`);
-      });
-      handle = requestAnimationFrame(frame);
-    });
-    return () => cancelAnimationFrame(handle);
-  }, [size]);
+    let timer = 0;
+    const nextMood = () => {
+      const wasExcited = mood.excited;
+      const excited = mood.update((performance.now() - start) / 1000);
+      if (excited !== wasExcited) play(excited);
+      timer = window.setTimeout(nextMood, mood.nextChange * 1000 + 1 - (performance.now() - start));
+    };
+    timer = window.setTimeout(nextMood, mood.nextChange * 1000 + 1);
+    return () => {
+      clearTimeout(timer);
+      running.forEach((a) => a.cancel());
+    };
+  }, [still]);
 
   return (
-    <svg
+    <div
       className="vibrating-logo"
-      width={size}
-      height={size}
-      viewBox="0 0 100 100"
       role="img"
       aria-label="FanDorium"
-      overflow="visible"
+      data-still={still || undefined}
+      style={{ width: size, height: size }}
     >
-      <defs>
-        {/* Blur 10 and offset 4 in CSS pixels at 200 px, i.e. 5 and 2 view-box units. */}
-        <filter id={filterId} x="-50%" y="-50%" width="200%" height="200%">
-          <feGaussianBlur stdDeviation={(10 * 100) / size} />
-        </filter>
-      </defs>
-      <g ref={whole}>
+      <div ref={whole} className="vibrating-logo__layer">
         {paths.map((p, i) => (
-          <g
+          <div
             key={p.id}
+            className="vibrating-logo__layer"
             ref={(el) => {
               parts.current[i] = el;
             }}
           >
-            <path
-              d={p.d}
-              fill="#000"
-              filter={`url(#${filterId})`}
-              transform={`translate(${shadowOffset} ${shadowOffset}) ${p.transform}`}
-            />
-            <path d={p.d} fill={argbToCss(p.fill)} transform={p.transform || undefined} />
-          </g>
+            <svg width={size} height={size} viewBox="0 0 100 100" overflow="visible" aria-hidden>
+              <defs>
+                {/* Blur 10 and offset 4 in CSS pixels at 200 px, i.e. 5 and 2 view-box units. */}
+                <filter id={`${filterId}-${i}`} x="-50%" y="-50%" width="200%" height="200%">
+                  <feGaussianBlur stdDeviation={(10 * 100) / size} />
+                </filter>
+              </defs>
+              <path
+                d={p.d}
+                fill="#000"
+                filter={`url(#${filterId}-${i})`}
+                transform={`translate(${shadowOffset} ${shadowOffset}) ${p.transform}`}
+              />
+              <path d={p.d} fill={argbToCss(p.fill)} transform={p.transform || undefined} />
+            </svg>
+          </div>
         ))}
-      </g>
-    </svg>
+      </div>
+    </div>
   );
 }

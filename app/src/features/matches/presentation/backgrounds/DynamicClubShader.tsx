@@ -8,7 +8,7 @@ import {
   ROTATION_PALETTE_1,
   ROTATION_PALETTE_2,
   ROTATION_STEP_MS,
-  verticalFade,
+  fadeInto,
 } from "../../../../core/widgets/backgrounds";
 import type { Club } from "../../domain/club";
 import { clubListProvider } from "../matchEntries";
@@ -28,7 +28,7 @@ const shared = { ratio: 0.5, scale: 3, smoothness: 0.31, skew: 0, speed: 0.87 } 
 /**
  * The sign-in screen's backdrop: the given club's colours, else the first of the supporter's
  * favourite clubs (`favoriteClubIds` of the signed-in user, if any), else a rotating pair of
- * colours. Fades out toward the bottom.
+ * colours. Fades out toward the bottom into the screen's background.
  */
 export function DynamicClubShader({
   club,
@@ -41,7 +41,7 @@ export function DynamicClubShader({
   const shown = club ?? firstFavouriteClub(favoriteClubIds, clubs);
   const brightness = club ? 0.6 : 0.4;
   return (
-    <div style={{ position: "absolute", inset: 0, pointerEvents: "none", ...verticalFade }}>
+    <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
       {shown ? (
         <AppShaderBackground
           {...shared}
@@ -54,6 +54,7 @@ export function DynamicClubShader({
       ) : (
         <RotatingBackground brightness={brightness} />
       )}
+      <div aria-hidden="true" style={fadeInto("var(--color-background)")} />
     </div>
   );
 }
