@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useSyncExternalStore } from "react";
+import { afterFirstPaint } from "../../utils/firstPaint";
 import { argbToCss } from "../../utils/color";
 import { LOGO_PATHS, type LogoPath } from "./logoArtwork";
 import { LogoMood, logoScale, pathOffset } from "./logoMotion";
@@ -26,6 +27,33 @@ const reducedMotion = () => typeof matchMedia === "function" && matchMedia(REDUC
  */
 /** Samples per second of the looped motion; the compositor interpolates between them. */
 const SAMPLES_PER_SECOND = 60;
+
+/** Plays the crest's tremble on its layers, changing loop with the mood; returns the stop. */
+function tremble(layers: HTMLDivElement[]): () => void {
+  const mood = new LogoMood();
+  let running: Animation[] = [];
+  const play = (excited: boolean) => {
+    running.forEach((a) => a.cancel());
+    const { duration, frames } = logoKeyframes(excited, layers.length - 1);
+    running = layers.map((layer, i) =>
+      layer.animate(frames[i]!, { duration, iterations: Infinity }),
+    );
+  };
+  play(false);
+  const start = performance.now();
+  let timer = 0;
+  const nextMood = () => {
+    const wasExcited = mood.excited;
+    const excited = mood.update((performance.now() - start) / 1000);
+    if (excited !== wasExcited) play(excited);
+    timer = window.setTimeout(nextMood, mood.nextChange * 1000 + 1 - (performance.now() - start));
+  };
+  timer = window.setTimeout(nextMood, mood.nextChange * 1000 + 1);
+  return () => {
+    clearTimeout(timer);
+    running.forEach((a) => a.cancel());
+  };
+}
 
 /**
  * One loop of the motion in each mood: a whole number of beats (2.5 s calm, 0.6 s excited),
@@ -69,28 +97,16 @@ export function VibratingLogo({
   useEffect(() => {
     const layers = [whole.current, ...parts.current];
     if (still || layers.some((l) => !l || typeof l.animate !== "function")) return;
-    const mood = new LogoMood();
-    let running: Animation[] = [];
-    const play = (excited: boolean) => {
-      running.forEach((a) => a.cancel());
-      const { duration, frames } = logoKeyframes(excited, parts.current.length);
-      running = layers.map((layer, i) =>
-        layer!.animate(frames[i]!, { duration, iterations: Infinity }),
-      );
-    };
-    play(false);
-    const start = performance.now();
-    let timer = 0;
-    const nextMood = () => {
-      const wasExcited = mood.excited;
-      const excited = mood.update((performance.now() - start) / 1000);
-      if (excited !== wasExcited) play(excited);
-      timer = window.setTimeout(nextMood, mood.nextChange * 1000 + 1 - (performance.now() - start));
-    };
-    timer = window.setTimeout(nextMood, mood.nextChange * 1000 + 1);
+    // The crest stands at rest until the first screen is painted: its layers would otherwise
+    // take the compositor while the page loads.
+    let stop: (() => void) | null = null;
+    let unmounted = false;
+    void afterFirstPaint().then(() => {
+      if (!unmounted) stop = tremble(layers as HTMLDivElement[]);
+    });
     return () => {
-      clearTimeout(timer);
-      running.forEach((a) => a.cancel());
+      unmounted = true;
+      stop?.();
     };
   }, [still]);
 
