@@ -35,9 +35,12 @@ function tremble(layers: HTMLDivElement[]): () => void {
   const play = (excited: boolean) => {
     running.forEach((a) => a.cancel());
     const { duration, frames } = logoKeyframes(excited, layers.length - 1);
-    running = layers.map((layer, i) =>
-      layer.animate(frames[i]!, { duration, iterations: Infinity }),
-    );
+    running = layers.map((layer, i) => {
+      const animation = layer.animate(frames[i]!, { duration, iterations: Infinity });
+      // A cancelled animation rejects its `finished`; the loop never finishes otherwise.
+      animation.finished.catch(() => undefined);
+      return animation;
+    });
   };
   play(false);
   const start = performance.now();
