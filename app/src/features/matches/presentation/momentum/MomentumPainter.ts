@@ -23,9 +23,17 @@ export class MomentumPainter {
   private input: MomentumInput | null = null;
   private readonly resize: ResizeObserver | null;
   private ratioQuery: MediaQueryList | null = null;
+  private disposed = false;
   private readonly onRatioChange = () => {
-    this.watchRatio();
     this.paint();
+    // The ratio read may lag the media's during a change, and a query armed on a stale ratio
+    // would never fire: arm the next one, and paint again, once the change has settled.
+    if (typeof requestAnimationFrame !== "function") return this.watchRatio();
+    requestAnimationFrame(() => {
+      if (this.disposed) return;
+      this.watchRatio();
+      this.paint();
+    });
   };
 
   constructor(private readonly canvas: HTMLCanvasElement) {
@@ -68,6 +76,7 @@ export class MomentumPainter {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.resize?.disconnect();
     this.ratioQuery?.removeEventListener("change", this.onRatioChange);
     this.ratioQuery = null;
