@@ -39,7 +39,12 @@ export class MomentumPainter {
   constructor(private readonly canvas: HTMLCanvasElement) {
     this.resize =
       typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => this.paint());
-    this.resize?.observe(canvas);
+    // The device-pixel box also changes with the screen's pixel ratio, where it is supported.
+    try {
+      this.resize?.observe(canvas, { box: "device-pixel-content-box" });
+    } catch {
+      this.resize?.observe(canvas);
+    }
     this.watchRatio();
   }
 
