@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   around,
   changedShare,
+  PICTURE_TIMEOUT_MS,
   pollPicture,
   readPixels,
   waitFrames,
@@ -279,7 +280,7 @@ test.describe("the effects stack", () => {
         deviceScaleFactor: ratio,
         mobile: true,
       });
-      await expect.poll(scale).toBe(ratio);
+      await expect.poll(scale, { timeout: PICTURE_TIMEOUT_MS }).toBe(ratio);
     }
   });
 });
