@@ -1,11 +1,5 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useReducedMotion } from "../../utils/reducedMotion";
 // Not the gl index: the renderer stays out of the first load (useGlSurface fetches it).
 import { BASE_UNIFORM_COUNT, packBaseUniforms, type BackgroundParams } from "../../gl/uniforms";
 import { useGlSurface } from "../../gl/useGlSurface";
@@ -24,17 +18,6 @@ export interface AppShaderBackgroundProps extends BackgroundParams {
 /** The base program's asset name. */
 export const BASE_PROGRAM = "arena_base";
 
-const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
-
-function subscribeReducedMotion(onChange: () => void): () => void {
-  if (typeof matchMedia !== "function") return () => {};
-  const query = matchMedia(REDUCED_MOTION);
-  query.addEventListener("change", onChange);
-  return () => query.removeEventListener("change", onChange);
-}
-
-const reducedMotion = () => typeof matchMedia === "function" && matchMedia(REDUCED_MOTION).matches;
-
 /**
  * The animated two-camp fog. Fills the box its parent gives it; shows the plain ColorBg fill
  * until the first screen is painted and the program is loaded (and for good when it is missing
@@ -52,7 +35,7 @@ export function AppShaderBackground({
   ...params
 }: AppShaderBackgroundProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const still = useSyncExternalStore(subscribeReducedMotion, reducedMotion, () => false);
+  const still = useReducedMotion();
   const latest = useRef({ params, frameParams, still });
   useLayoutEffect(() => {
     latest.current = { params, frameParams, still };

@@ -1,20 +1,10 @@
-import { useEffect, useId, useRef, useSyncExternalStore } from "react";
+import { useEffect, useId, useRef } from "react";
+import { useReducedMotion } from "../../utils/reducedMotion";
 import { afterFirstPaint } from "../../utils/firstPaint";
 import { argbToCss } from "../../utils/color";
 import { LOGO_PATHS, type LogoPath } from "./logoArtwork";
 import { LogoMood, logoScale, pathOffset } from "./logoMotion";
 import "./logo.css";
-
-const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
-
-function subscribeReducedMotion(onChange: () => void): () => void {
-  if (typeof matchMedia !== "function") return () => {};
-  const query = matchMedia(REDUCED_MOTION);
-  query.addEventListener("change", onChange);
-  return () => query.removeEventListener("change", onChange);
-}
-
-const reducedMotion = () => typeof matchMedia === "function" && matchMedia(REDUCED_MOTION).matches;
 
 /**
  * The animated crest of the sign-in screen: a heartbeat that scales it and makes every path
@@ -93,7 +83,7 @@ export function VibratingLogo({
 }) {
   const shadowOffset = (4 * 100) / size;
   const filterId = `logo-shadow-${useId().replace(/:/g, "")}`;
-  const still = useSyncExternalStore(subscribeReducedMotion, reducedMotion, () => false);
+  const still = useReducedMotion();
   const whole = useRef<HTMLDivElement>(null);
   const parts = useRef<(HTMLDivElement | null)[]>([]);
 
