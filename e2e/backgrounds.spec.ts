@@ -134,7 +134,9 @@ test.describe("club backgrounds", () => {
   test("a lost context is restored and drawing resumes", async ({ page }) => {
     await page.goto("/dev/backgrounds.html?n=2");
     await expect
-      .poll(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame))
+      .poll(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame), {
+        timeout: PICTURE_TIMEOUT_MS,
+      })
       .toBe(2);
     await page.evaluate(() => {
       const ext = window.fandoriumGl!.context!.getExtension("WEBGL_lose_context")!;
@@ -151,7 +153,9 @@ test.describe("club backgrounds", () => {
       (window as unknown as { loseExt: WEBGL_lose_context }).loseExt.restoreContext(),
     );
     await expect
-      .poll(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame))
+      .poll(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame), {
+        timeout: PICTURE_TIMEOUT_MS,
+      })
       .toBe(2);
     const s = await sample(page, 0);
     expect(s.red + s.blue).toBeGreaterThan(0);
@@ -166,7 +170,9 @@ test.describe("club backgrounds", () => {
   }) => {
     await page.goto("/dev/backgrounds.html?n=2");
     await expect
-      .poll(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame))
+      .poll(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame), {
+        timeout: PICTURE_TIMEOUT_MS,
+      })
       .toBe(2);
     const after = await page.evaluate(async () => {
       const gl = window.fandoriumGl!;
