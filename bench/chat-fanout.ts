@@ -19,7 +19,16 @@ import PocketBase from "pocketbase";
 import { startPocketBase } from "../scripts/lib/pocketbase-server.ts";
 import { freePort, stopChild, waitForHttp } from "../scripts/lib/process.ts";
 import type { Command, Report } from "./lib/realtime-subscribers.ts";
-import { allowedCpus, cpuListArg, format, ratio, repoRoot, report, type Figure } from "./lib.ts";
+import {
+  allowedCpus,
+  cpuListArg,
+  format,
+  ratio,
+  repoRoot,
+  report,
+  stopSubscriberProcesses,
+  type Figure,
+} from "./lib.ts";
 
 const { values } = parseArgs({
   options: {
@@ -229,23 +238,7 @@ try {
       await new Promise((r) => setTimeout(r, 1000));
       await run(arrivals);
     } finally {
-      for (const child of children) {
-        child.removeAllListeners("exit");
-        child.send({ type: "stop" } satisfies Command, () => undefined);
-      }
-      await Promise.all(
-        children.map(
-          (c) =>
-            new Promise<void>((resolve) => {
-              if (c.exitCode !== null) return resolve();
-              const kill = setTimeout(() => c.kill("SIGKILL"), 3000);
-              c.on("exit", () => {
-                clearTimeout(kill);
-                resolve();
-              });
-            }),
-        ),
-      );
+      await stopSubscriberProcesses(children);
       // The relay lets go of the match once its room is empty.
       await new Promise((r) => setTimeout(r, 500));
     }

@@ -1,3 +1,4 @@
+import type { ChildProcess } from "node:child_process";
 import { appendFileSync, readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -82,4 +83,28 @@ export function parseCpuList(list: string): number[] {
 /** `taskset -c` argument for these CPUs, or undefined where taskset is missing. */
 export function cpuListArg(cpus: number[]): string {
   return cpus.join(",");
+}
+
+/**
+ * Asks subscriber processes (bench/lib/realtime-subscribers.ts) to close their connections and
+ * exit, killing any still running after 3 s.
+ */
+export async function stopSubscriberProcesses(children: ChildProcess[]): Promise<void> {
+  for (const child of children) {
+    child.removeAllListeners("exit");
+    child.send({ type: "stop" }, () => undefined);
+  }
+  await Promise.all(
+    children.map(
+      (c) =>
+        new Promise<void>((resolve) => {
+          if (c.exitCode !== null) return resolve();
+          const kill = setTimeout(() => c.kill("SIGKILL"), 3000);
+          c.on("exit", () => {
+            clearTimeout(kill);
+            resolve();
+          });
+        }),
+    ),
+  );
 }
