@@ -1,5 +1,5 @@
 import { useStore } from "jotai";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ChangeEvent } from "react";
 import { useAppNavigation } from "../../../../core/navigation";
 import { read, useWatch } from "../../../../core/registry";
 import { AppColors } from "../../../../core/theme";
@@ -139,39 +139,10 @@ export function EditProfileScreen() {
           />
         </div>
 
-        <Field label="PSEUDO" icon="person">
-          <input
-            className="edit-profile__input"
-            aria-label="PSEUDO"
-            value={username}
-            onChange={(e) => setUsername(e.target.value)}
-          />
-        </Field>
-        <Field label="BIO" icon="notes">
-          <textarea
-            className="edit-profile__input"
-            aria-label="BIO"
-            rows={3}
-            value={bio}
-            onChange={(e) => setBio(e.target.value)}
-          />
-        </Field>
-        <Field label="X (TWITTER)" icon="close">
-          <input
-            className="edit-profile__input"
-            aria-label="X (TWITTER)"
-            value={twitter}
-            onChange={(e) => setTwitter(e.target.value)}
-          />
-        </Field>
-        <Field label="INSTAGRAM" icon="photo_camera">
-          <input
-            className="edit-profile__input"
-            aria-label="INSTAGRAM"
-            value={instagram}
-            onChange={(e) => setInstagram(e.target.value)}
-          />
-        </Field>
+        <Field label="PSEUDO" icon="person" value={username} onChange={setUsername} />
+        <Field label="BIO" icon="notes" value={bio} onChange={setBio} rows={3} />
+        <Field label="X (TWITTER)" icon="close" value={twitter} onChange={setTwitter} />
+        <Field label="INSTAGRAM" icon="photo_camera" value={instagram} onChange={setInstagram} />
 
         <section className="edit-profile__clubs" data-edit-clubs="">
           <div className="edit-profile__clubs-head">
@@ -208,13 +179,32 @@ export function EditProfileScreen() {
   );
 }
 
-function Field({ label, icon, children }: { label: string; icon: string; children: ReactNode }) {
+/** A labelled text entry; with `rows` it is a text area. */
+function Field({
+  label,
+  icon,
+  value,
+  onChange,
+  rows,
+}: {
+  label: string;
+  icon: string;
+  value: string;
+  onChange: (value: string) => void;
+  rows?: number;
+}) {
+  const props = {
+    className: "edit-profile__input",
+    "aria-label": label,
+    value,
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(e.target.value),
+  };
   return (
     <label className="edit-profile__field">
       <span className="edit-profile__label">{label}</span>
       <span className="edit-profile__control">
         <Icon name={icon} size={20} color={0x3dffffff} />
-        {children}
+        {rows ? <textarea {...props} rows={rows} /> : <input {...props} />}
       </span>
     </label>
   );
