@@ -12,6 +12,7 @@ import {
   type Supporter,
   type TestRelay,
 } from "../../scripts/test/relay.ts";
+import { QUIET_WRITES } from "./server.ts";
 
 interface Peer {
   socket: Socket;
@@ -131,6 +132,14 @@ async function barrier(from: Peer, to: Peer, matchId: string): Promise<void> {
   from.socket.emit("spawn_fx", { matchId, ...marker });
   await arrived;
   to.received.splice(to.received.findIndex(isMarker), 1);
+}
+
+/**
+ * Makes the room busy: a quiet room writes its first effects at once, and only once it has
+ * spent those writes do the next wait for the tick. Every peer but `from` receives the markers.
+ */
+async function busy(from: Peer, to: Peer, matchId: string): Promise<void> {
+  for (let i = 0; i < QUIET_WRITES; i++) await barrier(from, to, matchId);
 }
 
 /** A room budget no test of payloads or socket limits reaches. */
@@ -522,12 +531,17 @@ describe("a room's budget and batches", () => {
     const legacySender = await peer(n, more[0]!, room);
     const reader = await peer(n, more[1]!, room, { batches: true });
     const legacy = await peer(n, more[2]!, room);
+    await busy(senders[0]!, reader, room);
+    const others = [...senders.slice(1), legacySender, legacy];
+    await until(() => others.every((p) => p.received.length === QUIET_WRITES), "the markers");
+    for (const p of others) p.received.length = 0;
+    reader.batches.length = 0;
     const sent = [...senders, legacySender].map((s, i) => {
       const effect = { type: "sparks", pos: [i / 10, 0.5], isAway: i % 2 === 1 };
       s.socket.emit("spawn_fx", { matchId: room, ...effect });
       return effect;
     });
-    await handled(n, 4);
+    await handled(n, 4 + QUIET_WRITES);
     await until(() => reader.received.length === 4 && legacy.received.length === 4, "deliveries");
     const sorted = (list: unknown[]) =>
       [...list].sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
@@ -535,6 +549,7 @@ describe("a room's budget and batches", () => {
     expect(sorted(legacy.received)).toEqual(sorted(sent));
     // Sent within one tick, or at worst across two.
     expect(reader.batches.length).toBeLessThanOrEqual(2);
+    expect(reader.batches.flat()).toHaveLength(4);
     for (const item of reader.batches.flat()) {
       expect(Object.keys(item as object)).toEqual(["type", "pos", "isAway"]);
     }
@@ -547,6 +562,60 @@ describe("a room's budget and batches", () => {
     expect(reader.received).toHaveLength(4);
     expect(legacy.received).toHaveLength(4);
     for (const s of [...senders, legacySender]) expect(s.received).toHaveLength(3);
+  });
+
+  it("forwards a quiet room's first effects at once, then batches while the room is busy", async () => {
+    const tickMs = 1000;
+    const n = await node(1000, tickMs);
+    const room = id("leading");
+    const [a, b] = (await Promise.all(
+      [alice, bob].map((who) => peer(n, who, room, { batches: true })),
+    )) as [Peer, Peer];
+    const legacy = await peer(n, carol, room);
+    // Just after a tick: a batched effect would wait almost a whole one.
+    await new Promise((r) => setTimeout(r, tickMs - (Date.now() % tickMs) + 20));
+    const sentAt = performance.now();
+    const quiet = Array.from({ length: QUIET_WRITES }, (_, i) => ({
+      type: "laser",
+      pos: [i / 10, 0.1],
+      isAway: false,
+    }));
+    for (const effect of quiet) {
+      a.socket.emit("spawn_fx", { matchId: room, ...effect });
+      await b.next();
+    }
+    expect(performance.now() - sentAt).toBeLessThan(tickMs / 2);
+    // The room is busy now: these wait for the tick and go out together.
+    b.socket.emit("spawn_fx", fx(room, "smoke", [0.2, 0.2], true));
+    a.socket.emit("spawn_fx", fx(room, "tifo", [0.3, 0.3]));
+    await until(() => legacy.received.length === QUIET_WRITES + 2, "the busy room's effects");
+    expect(b.batches).toEqual([
+      ...quiet.map((effect) => [effect]),
+      [{ type: "tifo", pos: [0.3, 0.3], isAway: false }],
+    ]);
+    expect(Date.now() % tickMs).toBeLessThan(tickMs / 2);
+    await until(() => a.received.length === 1, "the smoke at alice");
+    // Its sender never receives its own, at once or in a batch.
+    expect(a.batches).toEqual([[{ type: "smoke", pos: [0.2, 0.2], isAway: true }]]);
+    expect(n.stats.forwarded).toBe(QUIET_WRITES + 2);
+  });
+
+  it("charges an effect sent at once to the room's budget", async () => {
+    // Two a second save up one effect at most.
+    const n = await node(2, 100);
+    const room = id("leadbudget");
+    const [a, b] = (await Promise.all(
+      [alice, bob].map((who) => peer(n, who, room, { batches: true })),
+    )) as [Peer, Peer];
+    a.socket.emit("spawn_fx", fx(room, "laser", [0.1, 0.1]));
+    await b.next();
+    // Quiet again after a tick, but the budget has not refilled a whole effect.
+    await new Promise((r) => setTimeout(r, 150));
+    a.socket.emit("spawn_fx", fx(room, "smoke", [0.2, 0.2]));
+    await handled(n, 2);
+    expect(n.stats).toMatchObject({ forwarded: 1, budgetDropped: 1 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.received).toHaveLength(1);
   });
 
   it("sends nothing to a sender alone in its tick", async () => {
@@ -638,8 +707,18 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
     const b = await peer(two, bob, room, { batches: true });
     const c = await peer(two, carol, room, { batches: true });
     const d = await peer(one, carol, room);
-    // Just after a tick, so that both effects fall in the next one.
+    // Just after a tick, a quiet room's first effects go at once, to both nodes' sockets.
     await new Promise((r) => setTimeout(r, 400 - (Date.now() % 400) + 20));
+    const sentAt = performance.now();
+    await busy(a, c, room);
+    expect(performance.now() - sentAt).toBeLessThan(200);
+    await until(
+      () => [b, d].every((p) => p.received.length === QUIET_WRITES),
+      "the first effects on both nodes",
+    );
+    for (const p of [b, d]) p.received.length = 0;
+    c.batches.length = 0;
+    // The room is busy on both nodes now: both effects fall in the next tick.
     a.socket.emit("spawn_fx", fx(room, "laser", [0.1, 0.1]));
     b.socket.emit("spawn_fx", fx(room, "smoke", [0.2, 0.2], true));
     await until(() => c.received.length === 2 && d.received.length === 2, "both effects");

@@ -3,8 +3,9 @@
  * accepted only with a session token that the record server accepts, and only a few per account;
  * it joins one match room at a time and its effects go, validated and rate-limited per socket and
  * per account, to the others of that room. A room forwards at most its budget of effects a
- * second, sampled fairly between camps and senders, once a tick in one message per socket
- * (`remote_fx_batch`) to clients that read batches and one `remote_fx` per effect to the others.
+ * second, sampled fairly between camps and senders: a quiet room's effects at once, a busy
+ * room's once a tick in one message per socket (`remote_fx_batch`) to clients that read batches,
+ * one `remote_fx` per effect to the others.
  * A node given an account of the record server also feeds each room's chat to its own sockets
  * (`chat_event`) from one realtime subscription per match, and says so in its join answer.
  */
@@ -105,9 +106,11 @@ interface SocketState {
   lastNotice: number;
 }
 
-/** What relay nodes sharing Redis tell each other: the effects a node chose in a tick. */
+/** What relay nodes sharing Redis tell each other: the effects a node chose in a tick, or at once. */
 interface BetweenNodes {
   fx_tick(matchId: string, items: Queued[]): void;
+  /** The first effect of a quiet room, which every node writes to its sockets as it comes. */
+  fx_lead(matchId: string, items: Queued[]): void;
 }
 
 type RelaySocket = Socket<ClientToRelay, RelayToClient, BetweenNodes, SocketState>;
@@ -129,6 +132,26 @@ const IDLE_ROOM_MS = 30_000;
 interface Queued {
   socketId: string;
   fx: RemoteFx;
+}
+
+/**
+ * Writes to a room's sockets that a quiet room may make as its effects come, ahead of the tick.
+ * One comes back every tick, so a room costs a socket about one write a tick at any rate.
+ */
+export const QUIET_WRITES = 3;
+
+/** A match room as this node sees it. */
+interface Room {
+  budget: RoomBudget<Queued>;
+  /**
+   * Writes left of QUIET_WRITES, as of `writesAt`. Every write to the room's sockets spends one,
+   * the ticks' and the other nodes' included; with less than one left the room is busy, and its
+   * effects wait for the tick and go out together.
+   */
+  writes: number;
+  writesAt: number;
+  /** When this node last wrote to the room's sockets or chose a tick's effects for them. */
+  lastSent: number;
 }
 
 /** A refusal the client sees in its connect_error; `retry` tells it that trying again may work. */
@@ -234,7 +257,32 @@ export async function startRelay({
   // chose to the other nodes; a moment later each delivers to its own sockets one message with
   // every node's choice of the tick. A node's sockets thus cost it one write per tick whatever
   // the number of nodes, and the room's work is split between them.
-  const budgets = new Map<string, RoomBudget<Queued>>();
+  //
+  // A quiet room does not make its effects wait for the tick: with nothing waiting for it, a
+  // whole effect of budget and a write left (QUIET_WRITES), a node writes an effect at once, to
+  // its own sockets and through the other nodes to theirs. Every node counts every write to its
+  // sockets, its own and the others', so a busy room batches on all of them.
+  const rooms = new Map<string, Room>();
+  const roomFor = (matchId: string): Room => {
+    let room = rooms.get(matchId);
+    if (!room) {
+      const now = performance.now();
+      room = {
+        budget: new RoomBudget<Queued>(share),
+        writes: QUIET_WRITES,
+        writesAt: now,
+        lastSent: -Infinity,
+      };
+      rooms.set(matchId, room);
+    }
+    return room;
+  };
+  const writesLeft = (room: Room): number => {
+    const now = performance.now();
+    room.writes = Math.min(QUIET_WRITES, room.writes + (now - room.writesAt) / fxBudget.tickMs);
+    room.writesAt = now;
+    return room.writes;
+  };
   const outbox = new Map<string, Queued[]>();
   const mergeMs = redis ? Math.min(20, fxBudget.tickMs / 4) : 0;
   let tick: NodeJS.Timeout | null = null;
@@ -249,6 +297,10 @@ export async function startRelay({
   };
 
   const deliver = (matchId: string, items: Queued[]) => {
+    const room = roomFor(matchId);
+    writesLeft(room);
+    room.writes -= 1;
+    room.lastSent = room.writesAt;
     const all = items.map((q) => q.fx);
     const senders = new Set(items.map((q) => q.socketId));
     io.local
@@ -272,13 +324,15 @@ export async function startRelay({
     outbox.clear();
   };
   const post = (matchId: string, items: Queued[]) => {
+    roomFor(matchId).lastSent = performance.now();
     const waiting = outbox.get(matchId);
     if (waiting) waiting.push(...items);
     else outbox.set(matchId, items);
   };
   const onTick = () => {
     tick = null;
-    for (const [matchId, budget] of budgets) {
+    const now = performance.now();
+    for (const [matchId, { budget, lastSent }] of rooms) {
       if (budget.pending > 0) {
         const { chosen, dropped } = budget.drain();
         stats.budgetDropped += dropped;
@@ -286,13 +340,17 @@ export async function startRelay({
         stats.forwarded += chosen.length;
         post(matchId, chosen);
         if (redis) io.serverSideEmit("fx_tick", matchId, chosen);
-      } else if (budget.idle && performance.now() - budget.lastOffer > IDLE_ROOM_MS) {
-        budgets.delete(matchId);
+      } else if (
+        budget.idle &&
+        now - Math.max(budget.lastOffer, lastSent) > IDLE_ROOM_MS &&
+        !outbox.has(matchId)
+      ) {
+        rooms.delete(matchId);
       }
     }
     if (mergeMs === 0) flush();
     else if (outbox.size > 0) scheduleFlush();
-    if (budgets.size > 0) schedule();
+    if (rooms.size > 0) schedule();
   };
   // On the wall clock's multiples of the tick, the same instants on every node.
   const schedule = () => {
@@ -303,15 +361,23 @@ export async function startRelay({
       if (!isRecordId(matchId) || !Array.isArray(items) || items.length === 0) return;
       post(matchId, items);
       scheduleFlush();
+      schedule();
+    });
+    io.on("fx_lead", (matchId, items) => {
+      if (!isRecordId(matchId) || !Array.isArray(items) || items.length === 0) return;
+      deliver(matchId, items);
+      schedule();
     });
   }
   const enqueue = (matchId: string, isAway: boolean, sender: string, queued: Queued) => {
-    let budget = budgets.get(matchId);
-    if (!budget) {
-      budget = new RoomBudget<Queued>(share);
-      budgets.set(matchId, budget);
+    const room = roomFor(matchId);
+    if (!outbox.has(matchId) && writesLeft(room) >= 1 && room.budget.takeNow(isAway)) {
+      stats.forwarded++;
+      deliver(matchId, [queued]);
+      if (redis) io.serverSideEmit("fx_lead", matchId, [queued]);
+    } else {
+      room.budget.offer(sender, isAway, queued);
     }
-    budget.offer(sender, isAway, queued);
     schedule();
   };
   let loggedDropped = 0;
