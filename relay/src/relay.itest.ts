@@ -492,6 +492,7 @@ describe("a room's budget and batches", () => {
       nodes: 1,
       chatFeeds: 0,
       chatEvents: 0,
+      battleEvents: 0,
     });
   });
 
@@ -730,7 +731,7 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
   });
 
   it("each feed their own sockets a match's chat, once, without passing it through Redis", async () => {
-    const options = { redisUrl: url, chatFeed: chatAccount() };
+    const options = { redisUrl: url, matchFeed: chatAccount() };
     const pair = [await startTestRelay(options), await startTestRelay(options)];
     after.push(() => Promise.all(pair.map((n) => n.close())).then(() => undefined));
     const admin = await superuserClient();
@@ -748,7 +749,7 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
       }),
     );
     expect(sockets).toHaveLength(3);
-    await until(() => pair.every((n) => n.chatFeed!.subscribed.includes(match)), "both subscribed");
+    await until(() => pair.every((n) => n.feed!.subscribed.includes(match)), "both subscribed");
     await admin.collection("chat_messages").create({
       user_ref: alice.id,
       match_ref: match,
@@ -775,7 +776,7 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
   });
 });
 
-describe("a match room's chat", () => {
+describe("a match room's chat and battle samples", () => {
   let chatRelay: TestRelay;
   let admin: Awaited<ReturnType<typeof superuserClient>>;
   let matches: [string, string];
@@ -789,18 +790,34 @@ describe("a match room's chat", () => {
     const create = async () =>
       (await admin.collection("matches").create({ league, home_team: club })).id;
     matches = [await create(), await create()];
-    chatRelay = await startTestRelay({ chatFeed: chatAccount(), maxSocketsPerAccount: 20 });
+    chatRelay = await startTestRelay({ matchFeed: chatAccount(), maxSocketsPerAccount: 20 });
   });
   afterAll(() => chatRelay?.close());
 
-  /** A socket in a match room that keeps the chat events it receives. */
+  type Event = { matchId: string; action: string; record: Record<string, unknown> };
+
+  /** A socket in a match room that keeps the chat and sample events it receives. */
   async function reader(who: Supporter, matchId: string, relay = chatRelay) {
     const socket = await connect(relay.url, { token: who.token, batches: true });
-    const events: { matchId: string; action: string; record: Record<string, unknown> }[] = [];
-    socket.on("chat_event", (e: (typeof events)[number]) => void events.push(e));
+    const events: Event[] = [];
+    const samples: Event[] = [];
+    socket.on("chat_event", (e: Event) => void events.push(e));
+    socket.on("battle_event", (e: Event) => void samples.push(e));
     const answer: unknown = await socket.emitWithAck("join_arena", { matchId });
-    return { socket, events, answer };
+    return { socket, events, samples, answer };
   }
+
+  let interval = 0;
+  /** A battle sample of the match, written as the battle worker does. */
+  const sample = (matchId: string, homePower: number) =>
+    admin.collection("match_battle_stats").create({
+      match_ref: matchId,
+      interval_index: interval++,
+      home_spectators: 3,
+      away_spectators: 2,
+      home_power: homePower,
+      away_power: 1,
+    });
 
   const post = (author: Supporter, matchId: string, content: string) =>
     admin.collection("chat_messages").create({
@@ -815,15 +832,15 @@ describe("a match room's chat", () => {
     const a = await reader(alice, m1);
     const b = await reader(bob, m1);
     const c = await reader(carol, m2);
-    expect(a.answer).toEqual({ matchId: m1, chat: true });
+    expect(a.answer).toEqual({ matchId: m1, chat: true, battle: true });
     // Answered once the record server took the subscription: nothing written after is missed.
-    expect(chatRelay.chatFeed!.subscribed).toContain(m1);
-    await until(() => chatRelay.chatFeed!.connected, "the chat feed connected");
-    expect(chatRelay.chatFeed!.matches.sort()).toEqual([m1, m2].sort());
+    expect(chatRelay.feed!.subscribed).toContain(m1);
+    await until(() => chatRelay.feed!.connected, "the chat feed connected");
+    expect(chatRelay.feed!.matches.sort()).toEqual([m1, m2].sort());
     expect(chatRelay.stats.chatFeeds).toBe(2);
 
     // The subscription is made once the channel is up; messages written after it arrive.
-    await until(() => chatRelay.chatFeed!.subscribed.length === 2, "both matches subscribed");
+    await until(() => chatRelay.feed!.subscribed.length === 2, "both matches subscribed");
     const created = await post(alice, m1, "allez");
     await until(() => a.events.length === 1 && b.events.length === 1, "the message at both");
     expect(a.events[0]).toMatchObject({
@@ -841,25 +858,48 @@ describe("a match room's chat", () => {
     expect(b.events).toHaveLength(1);
   });
 
+  it("hands a match's battle samples to its room's sockets, created and updated, from the same subscription", async () => {
+    const [m1, m2] = matches;
+    const a = await reader(alice, m1);
+    const b = await reader(bob, m1);
+    const c = await reader(carol, m2);
+    await until(() => chatRelay.feed!.subscribed.length === 2, "both matches subscribed");
+    const before = chatRelay.stats.battleEvents;
+    const created = await sample(m1, 4);
+    await admin.collection("match_battle_stats").update(created.id, { home_power: 9 });
+    await until(() => a.samples.length === 2 && b.samples.length === 2, "both events at both");
+    expect(a.samples.map((e) => [e.matchId, e.action, e.record.id, e.record.home_power])).toEqual([
+      [m1, "create", created.id, 4],
+      [m1, "update", created.id, 9],
+    ]);
+    expect(a.samples[1]!.record).toHaveProperty("updated");
+    // Chat stays chat: a sample is no chat event, and the other match hears nothing.
+    expect(a.events).toEqual([]);
+    await sample(m2, 1);
+    await until(() => c.samples.length === 1, "the other match's sample at carol");
+    expect(a.samples).toHaveLength(2);
+    expect(chatRelay.stats.battleEvents - before).toBe(3);
+  });
+
   it("ends a match's subscription when its last socket on the node leaves", async () => {
     const match = matches[0];
     const a = await reader(alice, match);
     const b = await reader(bob, match);
-    await until(() => chatRelay.chatFeed!.subscribed.includes(match), "subscribed");
+    await until(() => chatRelay.feed!.subscribed.includes(match), "subscribed");
     a.socket.disconnect();
     await new Promise((r) => setTimeout(r, 100));
-    expect(chatRelay.chatFeed!.matches).toContain(match);
+    expect(chatRelay.feed!.matches).toContain(match);
     // Moving to another match leaves the room too.
     await b.socket.emitWithAck("join_arena", { matchId: matches[1] });
-    await until(() => !chatRelay.chatFeed!.matches.includes(match), "unsubscribed");
+    await until(() => !chatRelay.feed!.matches.includes(match), "unsubscribed");
     b.socket.disconnect();
     await until(() => chatRelay.stats.chatFeeds === 0, "no feed left");
     // With nothing to watch the node holds no realtime channel at all.
-    expect(chatRelay.chatFeed!.connected).toBe(false);
+    expect(chatRelay.feed!.connected).toBe(false);
 
     // A later room subscribes again and is fed.
     const c = await reader(carol, match);
-    await until(() => chatRelay.chatFeed!.subscribed.includes(match), "subscribed again");
+    await until(() => chatRelay.feed!.subscribed.includes(match), "subscribed again");
     await post(carol, match, "encore");
     await until(() => c.events.length === 1, "a message after subscribing again");
   });
@@ -868,18 +908,19 @@ describe("a match room's chat", () => {
     const proxy = await startRecordServerProxy();
     const node = await startTestRelay({
       pbUrl: proxy.url,
-      chatFeed: { ...chatAccount(), retryDelaysMs: [50] },
+      matchFeed: { ...chatAccount(), retryDelaysMs: [50] },
     });
     after.push(() => node.close());
     const a = await reader(alice, matches[0], node);
     const b = await reader(bob, matches[0], node);
     const resyncs: unknown[] = [];
     a.socket.on("chat_resync", (e: unknown) => void resyncs.push(e));
-    await until(() => node.chatFeed!.subscribed.length === 1, "subscribed");
+    await until(() => node.feed!.subscribed.length === 1, "subscribed");
     await proxy.down();
-    await until(() => !node.chatFeed!.connected, "the drop noticed");
+    await until(() => !node.feed!.connected, "the drop noticed");
     const missed = await post(alice, matches[0], "pendant la coupure");
     await post(bob, matches[1], "ailleurs");
+    const missedSample = await sample(matches[0], 7);
     await proxy.up();
     // With a margin for the clocks: earlier messages may come again, which clients drop by id.
     const has = (events: typeof a.events, id: string) => events.some((e) => e.record.id === id);
@@ -894,6 +935,14 @@ describe("a match room's chat", () => {
     const ids = a.events.map((e) => e.record.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(a.events.every((e) => e.record.match_ref === matches[0])).toBe(true);
+    // The samples written meanwhile come as updates, which the history takes by interval.
+    await until(() => has(a.samples, missedSample.id), "the missed sample");
+    expect(a.samples.find((e) => e.record.id === missedSample.id)).toMatchObject({
+      matchId: matches[0],
+      action: "update",
+      record: { home_power: 7 },
+    });
+    expect(a.samples.every((e) => e.record.match_ref === matches[0])).toBe(true);
     expect(resyncs).toEqual([]);
   });
 
@@ -901,6 +950,6 @@ describe("a match room's chat", () => {
     const plain = await startTestRelay();
     after.push(() => plain.close());
     const a = await reader(alice, matches[0], plain);
-    expect(a.answer).toEqual({ matchId: matches[0], chat: false });
+    expect(a.answer).toEqual({ matchId: matches[0], chat: false, battle: false });
   });
 });

@@ -6,14 +6,15 @@
  * second, sampled fairly between camps and senders: a quiet room's effects at once, a busy
  * room's once a tick in one message per socket (`remote_fx_batch`) to clients that read batches,
  * one `remote_fx` per effect to the others.
- * A node given an account of the record server also feeds each room's chat to its own sockets
- * (`chat_event`) from one realtime subscription per match, and says so in its join answer.
+ * A node given an account of the record server also feeds each room's chat and battle samples to
+ * its own sockets (`chat_event`, `battle_event`) from one realtime subscription per match and
+ * collection, and says so in its join answer.
  */
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket } from "socket.io";
 import { RoomBudget, type BudgetSettings } from "./budget.ts";
-import { ChatFeed } from "./chatFeed.ts";
+import { MatchFeed } from "./matchFeed.ts";
 import {
   parseJoinArena,
   parseSpawnFx,
@@ -51,11 +52,11 @@ export interface RelayOptions {
   /** How often (ms) a node counts the nodes sharing its Redis, whose number splits the budget. */
   nodeCountIntervalMs?: number;
   /**
-   * The record server's account the node reads chat with. When set, the node feeds each match
-   * room's chat to its own sockets from one subscription per match; when absent, clients keep
-   * their own subscriptions.
+   * The record server's account the node reads chat and battle samples with. When set, the node
+   * feeds each match room's chat and samples to its own sockets from one subscription per match
+   * and collection; when absent, clients keep their own subscriptions.
    */
-  chatFeed?: { email: string; password: string; retryDelaysMs?: number[] };
+  matchFeed?: { email: string; password: string; retryDelaysMs?: number[] };
 }
 
 /** Counters over the relay's life, for tests and benchmarks. */
@@ -68,10 +69,12 @@ export interface RelayStats {
   malformed: number;
   /** Relay nodes sharing the rooms (this one included), as last counted. */
   nodes: number;
-  /** Matches whose chat this node reads from the record server now. */
+  /** Matches whose chat and samples this node reads from the record server now. */
   chatFeeds: number;
   /** Chat events handed to a room's sockets on this node. */
   chatEvents: number;
+  /** Battle sample events handed to a room's sockets on this node. */
+  battleEvents: number;
 }
 
 export interface RunningRelay {
@@ -79,8 +82,8 @@ export interface RunningRelay {
   io: Server;
   verifier: TokenVerifier;
   stats: RelayStats;
-  /** The node's chat channel, when it feeds chat. */
-  chatFeed: ChatFeed | null;
+  /** The node's channel to the record server, when it feeds chat and samples. */
+  feed: MatchFeed | null;
   close(): Promise<void>;
 }
 
@@ -207,7 +210,7 @@ export async function startRelay({
   redisUrl,
   fxBudget = DEFAULT_FX_BUDGET,
   nodeCountIntervalMs = 5_000,
-  chatFeed: chatAccount,
+  matchFeed: feedAccount,
 }: RelayOptions): Promise<RunningRelay> {
   const stats: RelayStats = {
     forwarded: 0,
@@ -217,6 +220,7 @@ export async function startRelay({
     nodes: 1,
     chatFeeds: 0,
     chatEvents: 0,
+    battleEvents: 0,
   };
   const httpServer = http.createServer((req, res) => {
     if (req.url === "/health" || req.url === "/stats") {
@@ -390,21 +394,39 @@ export async function startRelay({
     loggedDropped = stats.budgetDropped;
   }, BUDGET_LOG_INTERVAL_MS).unref();
 
-  // Chat goes from the record server to this node's sockets only, never through Redis: each
-  // node reads the chat of the matches its sockets are in. The messages' list and view rules
-  // ask only for a signed-in account, which every socket here has shown; a socket reads the chat
-  // of the one match it joined, as its own filtered subscription would.
+  // Chat and samples go from the record server to this node's sockets only, never through
+  // Redis: each node reads the matches its sockets are in. The messages' list and view rules ask
+  // only for a signed-in account, which every socket here has shown, and the samples are public;
+  // a socket reads the records of the one match it joined, as its own filtered subscription would.
   const members = new Map<string, number>();
-  const feed = chatAccount
-    ? new ChatFeed({
+  const feed = feedAccount
+    ? new MatchFeed({
         pbUrl,
-        ...chatAccount,
+        ...feedAccount,
         log,
-        onEvent: (matchId, event) => {
-          stats.chatEvents++;
-          io.local.to(roomOf(matchId)).emit("chat_event", { matchId, ...event });
-        },
-        onResync: (matchId) => void io.local.to(roomOf(matchId)).emit("chat_resync", { matchId }),
+        streams: [
+          {
+            collection: "chat_messages",
+            catchUp: { since: "created", as: "create" },
+            onEvent: (matchId, event) => {
+              stats.chatEvents++;
+              io.local.to(roomOf(matchId)).emit("chat_event", { matchId, ...event });
+            },
+            onResync: (matchId) =>
+              void io.local.to(roomOf(matchId)).emit("chat_resync", { matchId }),
+          },
+          {
+            collection: "match_battle_stats",
+            // A sample is written again as its interval fills: it is read up by its last change.
+            catchUp: { since: "updated", as: "update" },
+            onEvent: (matchId, event) => {
+              stats.battleEvents++;
+              io.local.to(roomOf(matchId)).emit("battle_event", { matchId, ...event });
+            },
+            onResync: (matchId) =>
+              void io.local.to(roomOf(matchId)).emit("battle_resync", { matchId }),
+          },
+        ],
       })
     : null;
   const entered = (matchId: string) => {
@@ -523,8 +545,9 @@ export async function startRelay({
       const answer = () => {
         if (typeof ack !== "function") return;
         const matchId = join.matchId;
-        void (feed ? feed.ready(matchId) : Promise.resolve(false)).then((chat) => {
-          const reply: JoinAnswer = { matchId, chat: chat && state.matchId === matchId };
+        void (feed ? feed.ready(matchId) : Promise.resolve(false)).then((ready) => {
+          const fed = ready && state.matchId === matchId;
+          const reply: JoinAnswer = { matchId, chat: fed, battle: fed };
           (ack as (reply: JoinAnswer) => void)(reply);
         });
       };
@@ -601,7 +624,7 @@ export async function startRelay({
     io: io as unknown as Server,
     verifier,
     stats,
-    chatFeed: feed,
+    feed,
     close: async () => {
       feed?.close();
       await new Promise<void>((resolve) => io.close(() => resolve()));
