@@ -1,14 +1,18 @@
 /**
- * A big match's chat fanned out by the record server's filtered realtime subscriptions (the
- * baseline: one subscription per supporter, each event rule-checked and filtered per subscriber)
- * against the same supporters in the match's relay room, the relay node reading the match's chat
- * from one subscription of its own. Same run, same server, one match.
+ * A big match's chat and battle samples fanned out by the record server's realtime
+ * subscriptions (the baseline: one subscription per supporter, as the client makes them: chat
+ * filtered on the match, each event rule-checked and filtered per subscriber; samples on `*`,
+ * kept by the client) against the same supporters in the match's relay room, the relay node
+ * reading the match's chat and samples from one subscription of its own. Same run, same server,
+ * one match.
  *
- * Figures: the record server's CPU time per message (from /proc/<pid>/stat), the relay's, the p95
- * of delivery from the create to every subscriber, and what was lost. PocketBase runs on the first
- * two CPUs this process may use, the relay on the third, the subscribers on the others.
+ * Figures: the record server's CPU time per message or sample (from /proc/<pid>/stat), the
+ * relay's, the p95 of delivery from the create to every subscriber, and what was lost.
+ * PocketBase runs on the first two CPUs this process may use, the relay on the third, the
+ * subscribers on the others (with three CPUs, on the relay's).
  *
- *   npx tsx bench/chat-fanout.ts [--subscribers 1000,3000] [--messages 20] [--processes 3]
+ *   npx tsx bench/chat-fanout.ts [--subscribers 1000,3000] [--messages 20] [--samples 10]
+ *     [--kinds chat,battle] [--processes 3]
  */
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
@@ -34,11 +38,16 @@ const { values } = parseArgs({
   options: {
     subscribers: { type: "string", default: "1000,3000" },
     messages: { type: "string", default: "20" },
+    samples: { type: "string", default: "10" },
+    kinds: { type: "string", default: "chat,battle" },
     processes: { type: "string", default: "3" },
   },
 });
 const sizes = values.subscribers.split(",").map(Number);
 const messageCount = Number(values.messages);
+const sampleCount = Number(values.samples);
+const kinds = values.kinds.split(",").filter((k): k is Kind => k === "chat" || k === "battle");
+type Kind = "chat" | "battle";
 const processCount = Number(values.processes);
 const BENCH = "chat-fanout";
 const DELIVERY_TIMEOUT_MS = 15_000;
@@ -46,10 +55,12 @@ const DELIVERY_TIMEOUT_MS = 15_000;
 const SOCKETS_PER_ACCOUNT = 5;
 
 const cpus = allowedCpus();
-if (cpus.length < 4) throw new Error(`needs 4 CPUs or more, has ${cpus.length}`);
+if (cpus.length < 3) throw new Error(`needs 3 CPUs or more, has ${cpus.length}`);
 const serverCpus = cpus.slice(0, 2);
 const relayCpus = cpus.slice(2, 3);
-const loadCpus = cpus.slice(3);
+// PocketBase keeps CPUs of its own, whose time is the main figure; the relay's time then
+// counts the subscribers' too.
+const loadCpus = cpus.length > 3 ? cpus.slice(3) : relayCpus;
 const superuser = { email: "bench@fandorium.test", password: "bench-password-123" };
 const dataDir = await mkdtemp(path.join(os.tmpdir(), "fandorium-bench-chat-fanout-"));
 const server = await startPocketBase({
@@ -192,6 +203,7 @@ try {
 
   async function withSubscribers(
     via: "pocketbase" | "relay",
+    kind: Kind,
     count: number,
     run: (arrivals: Arrivals) => Promise<void>,
   ) {
@@ -223,13 +235,16 @@ try {
             if (r.failed > 0)
               reject(new Error(`${r.failed} subscribers of process ${p} failed: ${r.firstError}`));
             else resolve();
-          } else if (r.type === "arrived" && r.kind === "chat") arrivals.add(r.key, r.at);
+          } else if (r.type === "arrived" && r.kind === (kind === "chat" ? "chat" : "sample"))
+            arrivals.add(r.key, r.at);
         });
         child.on("exit", (code) => reject(new Error(`subscriber process exited (${code})`)));
         const url = via === "relay" ? relayUrl : server.url;
+        // As the client subscribes today: chat filtered on the match; samples on `*`, which
+        // "filtered-expand" keeps by match in the subscriber.
         child.send({
           type: "start",
-          plan: { url, shape: "filtered", subscribers },
+          plan: { url, shape: kind === "chat" ? "filtered" : "filtered-expand", subscribers },
         } satisfies Command);
       });
     });
@@ -245,28 +260,50 @@ try {
   }
 
   let sequence = 0;
-  /** One message after another, each once it reached everyone. */
-  async function measure(arrivals: Arrivals, count: number): Promise<Measured> {
-    const latencies: number[] = [];
-    let lost = 0;
-    const pbBefore = await cpuMs(server.child.pid!);
-    const relayBefore = await cpuMs(relayPid());
-    for (let i = 0; i < messageCount; i++) {
+  let interval = 0;
+  /** Writes one chat message or battle sample; resolves with the key its arrivals carry. */
+  const write: Record<Kind, () => Promise<string>> = {
+    chat: async () => {
       const content = `bench ${++sequence}`;
-      const started = wallNow();
       await writer.collection("chat_messages").create({
         user_ref: writerUser.id,
         match_ref: match.id,
         zone_type: "arena",
         content,
       });
-      const times = await arrivals.waitFor(content, count, DELIVERY_TIMEOUT_MS);
+      return content;
+    },
+    // As the battle worker writes them: one record per interval of the match.
+    battle: async () => {
+      const index = interval++;
+      await admin.collection("match_battle_stats").create({
+        match_ref: match.id,
+        interval_index: index,
+        home_spectators: 600,
+        away_spectators: 400,
+        home_power: 12.5,
+        away_power: 9.25,
+      });
+      return `${match.id}:${index}`;
+    },
+  };
+  /** One write after another, each once it reached everyone. */
+  async function measure(arrivals: Arrivals, kind: Kind, count: number): Promise<Measured> {
+    const latencies: number[] = [];
+    let lost = 0;
+    const writes = kind === "chat" ? messageCount : sampleCount;
+    const pbBefore = await cpuMs(server.child.pid!);
+    const relayBefore = await cpuMs(relayPid());
+    for (let i = 0; i < writes; i++) {
+      const started = wallNow();
+      const key = await write[kind]();
+      const times = await arrivals.waitFor(key, count, DELIVERY_TIMEOUT_MS);
       lost += count - times.length;
       latencies.push(...times.map((t) => t - started));
     }
     return {
-      pbCpuMs: ((await cpuMs(server.child.pid!)) - pbBefore) / messageCount,
-      relayCpuMs: ((await cpuMs(relayPid())) - relayBefore) / messageCount,
+      pbCpuMs: ((await cpuMs(server.child.pid!)) - pbBefore) / writes,
+      relayCpuMs: ((await cpuMs(relayPid())) - relayBefore) / writes,
       p95Ms: percentile(latencies, 95),
       lost,
     };
@@ -274,57 +311,62 @@ try {
 
   const figures: Figure[] = [];
   let lostInAll = 0;
-  for (const count of sizes) {
-    const results: Partial<Record<"pocketbase" | "relay", Measured>> = {};
-    for (const via of ["pocketbase", "relay"] as const) {
-      await withSubscribers(via, count, async (arrivals) => {
-        results[via] = await measure(arrivals, count);
+  for (const kind of kinds)
+    for (const count of sizes) {
+      const results: Partial<Record<"pocketbase" | "relay", Measured>> = {};
+      const what = kind === "chat" ? "chat message" : "battle sample";
+      for (const via of ["pocketbase", "relay"] as const) {
+        await withSubscribers(via, kind, count, async (arrivals) => {
+          results[via] = await measure(arrivals, kind, count);
+        });
+        const r = results[via]!;
+        lostInAll += r.lost;
+        console.log(
+          `${count} via ${via}: PocketBase ${format(r.pbCpuMs)} ms CPU per ${what}, relay ${format(r.relayCpuMs)} ms, p95 ${format(r.p95Ms)} ms, lost ${r.lost}`,
+        );
+      }
+      const pb = results.pocketbase!;
+      const fed = results.relay!;
+      const baseline = (value: number) => ({
+        name:
+          kind === "chat"
+            ? "each subscriber on PocketBase (filtered)"
+            : "each subscriber on PocketBase (*)",
+        value,
       });
-      const r = results[via]!;
-      lostInAll += r.lost;
+      figures.push(
+        {
+          bench: BENCH,
+          name: `PocketBase CPU per ${what}, ${count} subscribers through the relay`,
+          value: fed.pbCpuMs,
+          unit: "ms",
+          baseline: baseline(pb.pbCpuMs),
+          // One delivery instead of one per subscriber: about what one subscriber costs.
+          goal: "≤ 0.1× the baseline",
+          met: fed.pbCpuMs <= 0.1 * pb.pbCpuMs,
+        },
+        {
+          bench: BENCH,
+          name: `relay CPU per ${what}, ${count} sockets`,
+          value: fed.relayCpuMs,
+          unit: "ms",
+        },
+        {
+          bench: BENCH,
+          name: `${what} delivery p95, ${count} subscribers through the relay`,
+          value: fed.p95Ms,
+          unit: "ms",
+          baseline: baseline(pb.p95Ms),
+          goal: "< 500 ms",
+          met: fed.p95Ms < 500,
+        },
+      );
       console.log(
-        `${count} via ${via}: PocketBase ${format(r.pbCpuMs)} ms CPU/message, relay ${format(r.relayCpuMs)} ms, p95 ${format(r.p95Ms)} ms, lost ${r.lost}`,
+        `${count}: PocketBase CPU per ${what} through the relay ${ratio(fed.pbCpuMs, pb.pbCpuMs)} of its own fan-out; p95 ${ratio(fed.p95Ms, pb.p95Ms)}`,
       );
     }
-    const pb = results.pocketbase!;
-    const fed = results.relay!;
-    const baseline = (value: number) => ({
-      name: "each subscriber on PocketBase (filtered)",
-      value,
-    });
-    figures.push(
-      {
-        bench: BENCH,
-        name: `PocketBase CPU per chat message, ${count} subscribers through the relay`,
-        value: fed.pbCpuMs,
-        unit: "ms",
-        baseline: baseline(pb.pbCpuMs),
-        // One delivery instead of one per subscriber: about what one subscriber costs.
-        goal: "≤ 0.1× the baseline",
-        met: fed.pbCpuMs <= 0.1 * pb.pbCpuMs,
-      },
-      {
-        bench: BENCH,
-        name: `relay CPU per chat message, ${count} sockets`,
-        value: fed.relayCpuMs,
-        unit: "ms",
-      },
-      {
-        bench: BENCH,
-        name: `chat delivery p95, ${count} subscribers through the relay`,
-        value: fed.p95Ms,
-        unit: "ms",
-        baseline: baseline(pb.p95Ms),
-        goal: "< 500 ms",
-        met: fed.p95Ms < 500,
-      },
-    );
-    console.log(
-      `${count}: PocketBase CPU through the relay ${ratio(fed.pbCpuMs, pb.pbCpuMs)} of its own fan-out; p95 ${ratio(fed.p95Ms, pb.p95Ms)}`,
-    );
-  }
   console.log(
-    `cores: ${os.availableParallelism()}, PocketBase on CPUs ${cpuListArg(serverCpus)}, relay on ${cpuListArg(relayCpus)}, subscribers on ${cpuListArg(loadCpus)} (load average ${os.loadavg()[0]!.toFixed(2)}); ${messageCount} messages per run`,
+    `cores: ${os.availableParallelism()}, PocketBase on CPUs ${cpuListArg(serverCpus)}, relay on ${cpuListArg(relayCpus)}, subscribers on ${cpuListArg(loadCpus)} (load average ${os.loadavg()[0]!.toFixed(2)}); ${messageCount} messages or ${sampleCount} samples per run`,
   );
   figures.push({
     bench: BENCH,

@@ -161,7 +161,9 @@ async function main() {
         met: ours?.rate === top,
       });
       const steps = relay.steps.filter((x) => x.sockets === size);
-      const first = steps[0];
+      // Flat from the first rate at or past the budget: below it a quiet room writes its effects
+      // at once, without the tick's wait, so its p99 is no measure of the busy room's.
+      const first = steps.slice(0, -1).find((x) => x.rate >= relayFx.perSecond) ?? steps[0];
       const last = steps.at(-1);
       if (first && last && last !== first) {
         figures.push({

@@ -3,15 +3,18 @@
  * sockets spread over both, carry with p99 within two batching ticks and 50 ms, and the
  * effects a second they deliver there (goal: two nodes at least 1.6× one). The room is offered
  * more effects than its budget, so each node forwards its full share; every socket holds its own
- * session token, sends are open loop and every delivery counts, late or lost.
+ * session token, sends are open loop and every delivery counts, late or lost. The room grows in
+ * coarse steps until p99 passes the bound, then the size is bisected between the last step
+ * held and the first one missed, down to RESOLUTION sockets; a size counts as missed when two
+ * steps in a row miss.
  *
  *   npx tsx bench/relay-nodes.ts
- *     SIZES=500,1000,1500,2000,3000,4000,6000,8000,10000 RATE=100 SECONDS=4 BOUND=<p99 ms>
- *     WORKERS=<client CPUs>
+ *     SIZES=1000,2000,3000,4000,5000,6000,8000,10000 RESOLUTION=250 RATE=100 SECONDS=4
+ *     BOUND=<p99 ms> WORKERS=<client CPUs>
  */
 import os from "node:os";
 import { serverSettings } from "../scripts/lib/env.ts";
-import { report } from "./lib.ts";
+import { allowedCpus, report } from "./lib.ts";
 import {
   Crowd,
   STEP_HEADER,
@@ -25,11 +28,12 @@ import {
   type Step,
 } from "./lib/fanout.ts";
 
-const SIZES = (process.env.SIZES || "500,1000,1500,2000,3000,4000,6000,8000,10000")
+const SIZES = (process.env.SIZES || "1000,2000,3000,4000,5000,6000,8000,10000")
   .split(",")
   .map(Number)
   .filter((n) => n > 0)
   .sort((a, b) => a - b);
+const RESOLUTION = Number(process.env.RESOLUTION || 250);
 const RATE = Number(process.env.RATE || 100);
 const SECONDS = Number(process.env.SECONDS || 4);
 const CORES = os.availableParallelism();
@@ -40,25 +44,62 @@ const { relayFx } = serverSettings();
 const BOUND = Number(process.env.BOUND || 2 * relayFx.tickMs + 50);
 const BENCH = "relay-nodes";
 
-/** Grows the room over `nodes` until p99 passes the bound; the last step within it, if any. */
-async function climb(label: string, nodes: Server[], tokens: string[]): Promise<Step | null> {
+interface Climb {
+  /** The biggest room within the bound, if any. */
+  held: Step | null;
+  /** The smallest room found past it, if the climb found one. */
+  missed: number | null;
+  steps: Step[];
+}
+
+/**
+ * Grows the room over `nodes` until p99 passes the bound, then bisects between the last size
+ * held and the first missed until they are RESOLUTION apart.
+ */
+async function climb(label: string, nodes: Server[], tokens: string[]): Promise<Climb> {
   const crowd = await Crowd.open(WORKERS, true, "benchnodes00000");
-  let held: Step | null = null;
+  const result: Climb = { held: null, missed: null, steps: [] };
+  // Socket i talks to node i mod n: the room and its senders are spread evenly.
+  const measure = async (size: number) => {
+    const before = crowd.size;
+    const ms = await crowd.resize(size, tokens, (i) => nodes[i % nodes.length]!.url);
+    console.log(
+      `${label}: ${size} sockets in the room (${Math.round(ms)} ms to ` +
+        `${size >= before ? "connect the newcomers" : "close the leavers"})`,
+    );
+    let step = await crowd.step(RATE, SECONDS, nodes);
+    console.log(formatStep(label, step));
+    result.steps.push(step);
+    if (step.p99 > BOUND) {
+      // A shared machine's hiccup can lift one step's p99: a size counts as missed only when a
+      // second step misses too.
+      step = await crowd.step(RATE, SECONDS, nodes);
+      console.log(`${formatStep(label, step)} (again)`);
+      result.steps.push(step);
+    }
+    if (step.p99 > BOUND) result.missed = size;
+    else result.held = step;
+    return step.p99 <= BOUND;
+  };
   try {
-    for (const size of SIZES) {
-      const ms = await crowd.grow(size, tokens, (i) => nodes[i % nodes.length]!.url);
-      console.log(
-        `${label}: ${size} sockets in the room (${Math.round(ms)} ms to connect the newcomers)`,
-      );
-      const step = await crowd.step(RATE, SECONDS, nodes);
-      console.log(formatStep(label, step));
-      if (step.p99 > BOUND) break;
-      held = step;
+    for (const size of SIZES) if (!(await measure(size))) break;
+    for (;;) {
+      const low = result.held?.sockets ?? 0;
+      const high = result.missed;
+      if (high === null || high - low <= RESOLUTION) break;
+      const mid = low + Math.max(1, Math.round((high - low) / 2 / RESOLUTION)) * RESOLUTION;
+      if (mid >= high) break;
+      await measure(mid);
     }
   } finally {
     await crowd.close();
   }
-  return held;
+  return result;
+}
+
+/** Whether the load generator ran near its limit in any step: then it, not the relay, may have set the bound. */
+function starved(c: Climb): Step[] {
+  return c.steps.filter((s) => s.busiestClient > 0.8);
 }
 
 async function main() {
@@ -81,12 +122,36 @@ async function main() {
     };
     // One node alone on Redis, as a deployment of one would run it.
     const single = await start(plan.servers[0]!);
-    const one = await climb("1 node", [single], stack.tokens);
+    const first = await climb("1 node", [single], stack.tokens);
     await single.stop();
     const pair = [await start(plan.servers[0]!), await start(plan.servers[1]!)];
     // Each node counts the nodes every few seconds: let both see two before measuring.
     await new Promise((r) => setTimeout(r, 6_000));
-    const two = await climb("2 nodes", pair, stack.tokens);
+    const second = await climb("2 nodes", pair, stack.tokens);
+    const [one, two] = [first.held, second.held];
+
+    for (const [label, c] of [
+      ["1 node", first],
+      ["2 nodes", second],
+    ] as const) {
+      const range =
+        c.missed === null
+          ? `held every size up to ${c.held?.sockets ?? 0}`
+          : `held ${c.held?.sockets ?? 0}, missed ${c.missed}`;
+      const busy = starved(c);
+      console.log(
+        `${label}: ${range} sockets` +
+          (busy.length > 0
+            ? `; the load generator was busy ${busy.map((s) => `${Math.round(100 * s.busiestClient)}% at ${s.sockets}`).join(", ")}` +
+              " (a worker near 100% is late itself: more client CPUs would tell more)"
+            : ""),
+      );
+    }
+    if (plan.clients.some((cpu) => plan.servers.flat().includes(cpu))) {
+      console.log(
+        `only ${allowedCpus().length} CPUs: the nodes and the load generator share them, so the ratio says little`,
+      );
+    }
 
     const value = two?.deliveredPerSecond ?? 0;
     const baseline = one?.deliveredPerSecond ?? 0;

@@ -1,7 +1,7 @@
-// Subscribers of bench/chat-fanout.ts that read a match's chat through the relay, one process per
-// share of them: each is a socket of its own (its own session token) in the match's room, and
-// reports to the parent, over IPC, when a message reached it. Same messages as
-// realtime-subscribers.ts.
+// Subscribers of bench/chat-fanout.ts that read a match's chat and battle samples through the
+// relay, one process per share of them: each is a socket of its own (its own session token) in
+// the match's room, and reports to the parent, over IPC, when a message or a sample reached it.
+// Same messages as realtime-subscribers.ts.
 import { io } from "socket.io-client";
 
 const sockets = [];
@@ -21,6 +21,11 @@ function subscribeOne(url, token, match) {
       if (e?.action !== "create" || e.matchId !== match) return;
       send({ type: "arrived", kind: "chat", key: String(e.record?.content), at: wallNow() });
     });
+    socket.on("battle_event", (e) => {
+      if (e?.matchId !== match) return;
+      const key = `${match}:${String(e.record?.interval_index)}`;
+      send({ type: "arrived", kind: "sample", key, at: wallNow() });
+    });
     socket.once("connect_error", (error) => reject(error));
     socket.once("connect", () => {
       socket
@@ -28,7 +33,9 @@ function subscribeOne(url, token, match) {
         .emitWithAck("join_arena", { matchId: match })
         .then(
           (answer) =>
-            answer?.chat === true ? resolve() : reject(new Error("the relay feeds no chat")),
+            answer?.chat === true && answer?.battle === true
+              ? resolve()
+              : reject(new Error("the relay feeds no chat or samples")),
           reject,
         );
     });

@@ -61,7 +61,13 @@ function open({ index, token, url }) {
     const auth = batches ? { token, batches: true } : { token };
     const socket = {
       emit: (event, data) => ws.send(`42${JSON.stringify([event, data])}`),
-      close: () => ws.close(),
+      /** Resolves once the server has answered the close. */
+      close: () =>
+        new Promise((done) => {
+          if (ws.readyState === WebSocket.CLOSED) return done();
+          ws.once("close", done);
+          ws.close();
+        }),
     };
     let settled = false;
     const settle = (result) => {
@@ -184,8 +190,16 @@ parentPort.on("message", async (message) => {
       });
       break;
     }
+    case "disconnect": {
+      // The room shrinks to its first `size` sockets.
+      const leaving = [...sockets].filter(([index]) => index >= message.size);
+      for (const [index] of leaving) sockets.delete(index);
+      await Promise.all(leaving.map(([, socket]) => socket.close()));
+      parentPort.postMessage({ type: "disconnected" });
+      break;
+    }
     case "close":
-      for (const socket of sockets.values()) socket.close();
+      for (const socket of sockets.values()) void socket.close();
       sockets.clear();
       parentPort.postMessage({ type: "closed" });
       break;

@@ -268,6 +268,11 @@ export interface Step {
   /** CPU used over the step, in cores: each server, and the client workers together. */
   serverCores: number[];
   clientCores: number;
+  /**
+   * The busiest client worker's share of the step spent running (its event loop's
+   * utilisation): near 1, the load generator itself was late and the latencies say less.
+   */
+  busiestClient: number;
 }
 
 interface WorkerReport {
@@ -368,6 +373,22 @@ export class Crowd {
     return performance.now() - started;
   }
 
+  /** Closes the sockets past the first `size`; resolves with the time that took, in ms. */
+  async shrink(size: number): Promise<number> {
+    const started = performance.now();
+    await Promise.all(
+      this.workers.map((w) => this.ask(w, { type: "disconnect", size }, "disconnected")),
+    );
+    this.size = size;
+    await this.probe();
+    return performance.now() - started;
+  }
+
+  /** Grows or shrinks the room to `size` sockets, the i-th on `urlOf(i)`. */
+  resize(size: number, tokens: string[], urlOf: (i: number) => string): Promise<number> {
+    return size >= this.size ? this.grow(size, tokens, urlOf) : this.shrink(size);
+  }
+
   /** Joins carry no answer: a probe from the last socket must reach all the others. */
   private async probe(): Promise<void> {
     const deadline = Date.now() + 30_000;
@@ -400,6 +421,7 @@ export class Crowd {
     const before = await Promise.all(servers.map((s) => s.stats()));
     const cpuBefore = servers.map((s) => cpuMs(s.child.pid));
     const clientBefore = process.cpuUsage();
+    const eluBefore = this.workers.map((w) => w.performance.eventLoopUtilization());
     const wallBefore = performance.now();
     const t0 = performance.timeOrigin + performance.now() + 200;
     const until = t0 + seconds * 1000;
@@ -443,6 +465,9 @@ export class Crowd {
       const [a, b] = [cpuMs(s.child.pid), cpuBefore[i]];
       return a === null || b === null || b === undefined ? NaN : (a - b) / wall;
     });
+    const busiestClient = Math.max(
+      ...this.workers.map((w, i) => w.performance.eventLoopUtilization(eluBefore[i]).utilization),
+    );
     const clientUsage = process.cpuUsage(clientBefore);
     const clientCores = (clientUsage.user + clientUsage.system) / 1000 / wall;
     const sent = reports.reduce((sum, r) => sum + r.sent, 0);
@@ -476,6 +501,7 @@ export class Crowd {
       messagesPerSecond: messages / window,
       serverCores,
       clientCores,
+      busiestClient,
     };
   }
 
@@ -503,6 +529,7 @@ export function formatStep(label: string, s: Step): string {
       .join("+")
       .padStart(10),
     s.clientCores.toFixed(2).padStart(7),
+    `${Math.round(100 * s.busiestClient)}%`.padStart(7),
   ].join(" ");
 }
 
@@ -519,4 +546,5 @@ export const STEP_HEADER = [
   "lost".padStart(8),
   "srv cores".padStart(10),
   "clients".padStart(7),
+  "busiest".padStart(7),
 ].join(" ");

@@ -177,6 +177,32 @@ describe("RoomBudget", () => {
     );
   });
 
+  it("lets a quiet room's effect go at once, spending its budget, never past what waits for the tick", () => {
+    const r = room(2); // a whole effect saved up at most
+    expect(r.budget.takeNow(false)).toBe(true);
+    // Spent: the next one must wait for the budget to refill.
+    expect(r.budget.takeNow(true)).toBe(false);
+    r.advance(500);
+    expect(r.budget.takeNow(true)).toBe(true);
+    r.advance(500);
+    // Something waits for the tick: it goes first.
+    r.offer("a", false, 1);
+    expect(r.budget.takeNow(true)).toBe(false);
+    expect(r.budget.drain().chosen).toHaveLength(1);
+  });
+
+  it("gives the other camp the next turn after an effect that went at once", () => {
+    for (const isAway of [false, true]) {
+      const r = room(10); // five effects saved up
+      // One effect of budget left for the tick.
+      for (let n = 0; n < 4; n++) expect(r.budget.takeNow(isAway)).toBe(true);
+      r.offer("home", false, 3);
+      r.offer("away", true, 3);
+      const { chosen } = r.budget.drain();
+      expect(chosen.map((fx) => fx.isAway)).toEqual([!isAway]);
+    }
+  });
+
   it("follows a share that changes, as when nodes join", () => {
     let now = 0;
     let share = 20;

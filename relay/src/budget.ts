@@ -94,6 +94,21 @@ export class RoomBudget<T> {
     if (slot < keep) pending.items[slot] = offered;
   }
 
+  /**
+   * Whether one effect of a quiet room may go out now, ahead of the tick: only with nothing
+   * waiting for the tick and a whole effect of budget left, which it then spends. The camp that
+   * did not send takes the next turn, as after a tick.
+   */
+  takeNow(isAway: boolean): boolean {
+    this.lastOffer = this.now();
+    if (this.pendingCount > 0) return false;
+    this.refill();
+    if (this.credit < 1) return false;
+    this.credit -= 1;
+    this.awayFirst = !isAway;
+    return true;
+  }
+
   private refill(): void {
     const now = this.now();
     const elapsed = Math.max(0, now - this.last);

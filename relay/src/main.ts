@@ -9,13 +9,13 @@ const relay = await startRelay({
   pbUrl,
   redisUrl,
   fxBudget: relayFx,
-  chatFeed: relayChat ? { email: superuserEmail, password: superuserPassword } : undefined,
+  matchFeed: relayChat ? { email: superuserEmail, password: superuserPassword } : undefined,
 });
 console.log(
   `[RELAY] 🚀 Listening on 127.0.0.1:${relay.port}, sessions checked against ${pbUrl}` +
     (redisUrl ? ", rooms shared through Redis" : "") +
     `; each room forwards up to ${relayFx.perSecond} effects/s every ${relayFx.tickMs} ms` +
-    (relayChat ? "; feeds its rooms' chat" : ""),
+    (relayChat ? "; feeds its rooms' chat and battle samples" : ""),
 );
 const stop = () => void relay.close().then(() => process.exit(0));
 process.on("SIGINT", stop);

@@ -33,18 +33,24 @@ export interface RelayToClient {
   /** What a room forwarded in one tick, in the order it arrived; never the receiver's own. */
   remote_fx_batch(payload: RemoteFx[]): void;
   /** A created, updated or deleted chat message of the room's match, as the record server sent it. */
-  chat_event(payload: ChatEventPayload): void;
+  chat_event(payload: FeedEventPayload): void;
   /** The relay's own chat channel came back after a drop: the room's chat must be read again. */
   chat_resync(payload: { matchId: string }): void;
+  /** A created, updated or deleted battle sample of the room's match, as the record server sent it. */
+  battle_event(payload: FeedEventPayload): void;
+  /** The relay may have missed samples of the match: the history must be read again. */
+  battle_resync(payload: { matchId: string }): void;
 }
 
-/** What the relay answers a join: whether it feeds the match's chat to the room. */
+/** What the relay answers a join: whether it feeds the match's chat and battle samples to the room. */
 export interface JoinAnswer {
   matchId: string;
   chat: boolean;
+  battle: boolean;
 }
 
-export interface ChatEventPayload {
+/** A record of the room's match as the record server sent it. */
+export interface FeedEventPayload {
   matchId: string;
   action: "create" | "update" | "delete";
   record: Record<string, unknown>;

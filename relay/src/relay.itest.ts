@@ -12,6 +12,7 @@ import {
   type Supporter,
   type TestRelay,
 } from "../../scripts/test/relay.ts";
+import { QUIET_WRITES } from "./server.ts";
 
 interface Peer {
   socket: Socket;
@@ -131,6 +132,14 @@ async function barrier(from: Peer, to: Peer, matchId: string): Promise<void> {
   from.socket.emit("spawn_fx", { matchId, ...marker });
   await arrived;
   to.received.splice(to.received.findIndex(isMarker), 1);
+}
+
+/**
+ * Makes the room busy: a quiet room writes its first effects at once, and only once it has
+ * spent those writes do the next wait for the tick. Every peer but `from` receives the markers.
+ */
+async function busy(from: Peer, to: Peer, matchId: string): Promise<void> {
+  for (let i = 0; i < QUIET_WRITES; i++) await barrier(from, to, matchId);
 }
 
 /** A room budget no test of payloads or socket limits reaches. */
@@ -483,6 +492,7 @@ describe("a room's budget and batches", () => {
       nodes: 1,
       chatFeeds: 0,
       chatEvents: 0,
+      battleEvents: 0,
     });
   });
 
@@ -522,12 +532,17 @@ describe("a room's budget and batches", () => {
     const legacySender = await peer(n, more[0]!, room);
     const reader = await peer(n, more[1]!, room, { batches: true });
     const legacy = await peer(n, more[2]!, room);
+    await busy(senders[0]!, reader, room);
+    const others = [...senders.slice(1), legacySender, legacy];
+    await until(() => others.every((p) => p.received.length === QUIET_WRITES), "the markers");
+    for (const p of others) p.received.length = 0;
+    reader.batches.length = 0;
     const sent = [...senders, legacySender].map((s, i) => {
       const effect = { type: "sparks", pos: [i / 10, 0.5], isAway: i % 2 === 1 };
       s.socket.emit("spawn_fx", { matchId: room, ...effect });
       return effect;
     });
-    await handled(n, 4);
+    await handled(n, 4 + QUIET_WRITES);
     await until(() => reader.received.length === 4 && legacy.received.length === 4, "deliveries");
     const sorted = (list: unknown[]) =>
       [...list].sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
@@ -535,6 +550,7 @@ describe("a room's budget and batches", () => {
     expect(sorted(legacy.received)).toEqual(sorted(sent));
     // Sent within one tick, or at worst across two.
     expect(reader.batches.length).toBeLessThanOrEqual(2);
+    expect(reader.batches.flat()).toHaveLength(4);
     for (const item of reader.batches.flat()) {
       expect(Object.keys(item as object)).toEqual(["type", "pos", "isAway"]);
     }
@@ -547,6 +563,60 @@ describe("a room's budget and batches", () => {
     expect(reader.received).toHaveLength(4);
     expect(legacy.received).toHaveLength(4);
     for (const s of [...senders, legacySender]) expect(s.received).toHaveLength(3);
+  });
+
+  it("forwards a quiet room's first effects at once, then batches while the room is busy", async () => {
+    const tickMs = 1000;
+    const n = await node(1000, tickMs);
+    const room = id("leading");
+    const [a, b] = (await Promise.all(
+      [alice, bob].map((who) => peer(n, who, room, { batches: true })),
+    )) as [Peer, Peer];
+    const legacy = await peer(n, carol, room);
+    // Just after a tick: a batched effect would wait almost a whole one.
+    await new Promise((r) => setTimeout(r, tickMs - (Date.now() % tickMs) + 20));
+    const sentAt = performance.now();
+    const quiet = Array.from({ length: QUIET_WRITES }, (_, i) => ({
+      type: "laser",
+      pos: [i / 10, 0.1],
+      isAway: false,
+    }));
+    for (const effect of quiet) {
+      a.socket.emit("spawn_fx", { matchId: room, ...effect });
+      await b.next();
+    }
+    expect(performance.now() - sentAt).toBeLessThan(tickMs / 2);
+    // The room is busy now: these wait for the tick and go out together.
+    b.socket.emit("spawn_fx", fx(room, "smoke", [0.2, 0.2], true));
+    a.socket.emit("spawn_fx", fx(room, "tifo", [0.3, 0.3]));
+    await until(() => legacy.received.length === QUIET_WRITES + 2, "the busy room's effects");
+    expect(b.batches).toEqual([
+      ...quiet.map((effect) => [effect]),
+      [{ type: "tifo", pos: [0.3, 0.3], isAway: false }],
+    ]);
+    expect(Date.now() % tickMs).toBeLessThan(tickMs / 2);
+    await until(() => a.received.length === 1, "the smoke at alice");
+    // Its sender never receives its own, at once or in a batch.
+    expect(a.batches).toEqual([[{ type: "smoke", pos: [0.2, 0.2], isAway: true }]]);
+    expect(n.stats.forwarded).toBe(QUIET_WRITES + 2);
+  });
+
+  it("charges an effect sent at once to the room's budget", async () => {
+    // Two a second save up one effect at most.
+    const n = await node(2, 100);
+    const room = id("leadbudget");
+    const [a, b] = (await Promise.all(
+      [alice, bob].map((who) => peer(n, who, room, { batches: true })),
+    )) as [Peer, Peer];
+    a.socket.emit("spawn_fx", fx(room, "laser", [0.1, 0.1]));
+    await b.next();
+    // Quiet again after a tick, but the budget has not refilled a whole effect.
+    await new Promise((r) => setTimeout(r, 150));
+    a.socket.emit("spawn_fx", fx(room, "smoke", [0.2, 0.2]));
+    await handled(n, 2);
+    expect(n.stats).toMatchObject({ forwarded: 1, budgetDropped: 1 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.received).toHaveLength(1);
   });
 
   it("sends nothing to a sender alone in its tick", async () => {
@@ -638,8 +708,18 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
     const b = await peer(two, bob, room, { batches: true });
     const c = await peer(two, carol, room, { batches: true });
     const d = await peer(one, carol, room);
-    // Just after a tick, so that both effects fall in the next one.
+    // Just after a tick, a quiet room's first effects go at once, to both nodes' sockets.
     await new Promise((r) => setTimeout(r, 400 - (Date.now() % 400) + 20));
+    const sentAt = performance.now();
+    await busy(a, c, room);
+    expect(performance.now() - sentAt).toBeLessThan(200);
+    await until(
+      () => [b, d].every((p) => p.received.length === QUIET_WRITES),
+      "the first effects on both nodes",
+    );
+    for (const p of [b, d]) p.received.length = 0;
+    c.batches.length = 0;
+    // The room is busy on both nodes now: both effects fall in the next tick.
     a.socket.emit("spawn_fx", fx(room, "laser", [0.1, 0.1]));
     b.socket.emit("spawn_fx", fx(room, "smoke", [0.2, 0.2], true));
     await until(() => c.received.length === 2 && d.received.length === 2, "both effects");
@@ -651,7 +731,7 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
   });
 
   it("each feed their own sockets a match's chat, once, without passing it through Redis", async () => {
-    const options = { redisUrl: url, chatFeed: chatAccount() };
+    const options = { redisUrl: url, matchFeed: chatAccount() };
     const pair = [await startTestRelay(options), await startTestRelay(options)];
     after.push(() => Promise.all(pair.map((n) => n.close())).then(() => undefined));
     const admin = await superuserClient();
@@ -669,7 +749,7 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
       }),
     );
     expect(sockets).toHaveLength(3);
-    await until(() => pair.every((n) => n.chatFeed!.subscribed.includes(match)), "both subscribed");
+    await until(() => pair.every((n) => n.feed!.subscribed.includes(match)), "both subscribed");
     await admin.collection("chat_messages").create({
       user_ref: alice.id,
       match_ref: match,
@@ -696,7 +776,7 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
   });
 });
 
-describe("a match room's chat", () => {
+describe("a match room's chat and battle samples", () => {
   let chatRelay: TestRelay;
   let admin: Awaited<ReturnType<typeof superuserClient>>;
   let matches: [string, string];
@@ -710,18 +790,34 @@ describe("a match room's chat", () => {
     const create = async () =>
       (await admin.collection("matches").create({ league, home_team: club })).id;
     matches = [await create(), await create()];
-    chatRelay = await startTestRelay({ chatFeed: chatAccount(), maxSocketsPerAccount: 20 });
+    chatRelay = await startTestRelay({ matchFeed: chatAccount(), maxSocketsPerAccount: 20 });
   });
   afterAll(() => chatRelay?.close());
 
-  /** A socket in a match room that keeps the chat events it receives. */
+  type Event = { matchId: string; action: string; record: Record<string, unknown> };
+
+  /** A socket in a match room that keeps the chat and sample events it receives. */
   async function reader(who: Supporter, matchId: string, relay = chatRelay) {
     const socket = await connect(relay.url, { token: who.token, batches: true });
-    const events: { matchId: string; action: string; record: Record<string, unknown> }[] = [];
-    socket.on("chat_event", (e: (typeof events)[number]) => void events.push(e));
+    const events: Event[] = [];
+    const samples: Event[] = [];
+    socket.on("chat_event", (e: Event) => void events.push(e));
+    socket.on("battle_event", (e: Event) => void samples.push(e));
     const answer: unknown = await socket.emitWithAck("join_arena", { matchId });
-    return { socket, events, answer };
+    return { socket, events, samples, answer };
   }
+
+  let interval = 0;
+  /** A battle sample of the match, written as the battle worker does. */
+  const sample = (matchId: string, homePower: number) =>
+    admin.collection("match_battle_stats").create({
+      match_ref: matchId,
+      interval_index: interval++,
+      home_spectators: 3,
+      away_spectators: 2,
+      home_power: homePower,
+      away_power: 1,
+    });
 
   const post = (author: Supporter, matchId: string, content: string) =>
     admin.collection("chat_messages").create({
@@ -736,15 +832,15 @@ describe("a match room's chat", () => {
     const a = await reader(alice, m1);
     const b = await reader(bob, m1);
     const c = await reader(carol, m2);
-    expect(a.answer).toEqual({ matchId: m1, chat: true });
+    expect(a.answer).toEqual({ matchId: m1, chat: true, battle: true });
     // Answered once the record server took the subscription: nothing written after is missed.
-    expect(chatRelay.chatFeed!.subscribed).toContain(m1);
-    await until(() => chatRelay.chatFeed!.connected, "the chat feed connected");
-    expect(chatRelay.chatFeed!.matches.sort()).toEqual([m1, m2].sort());
+    expect(chatRelay.feed!.subscribed).toContain(m1);
+    await until(() => chatRelay.feed!.connected, "the chat feed connected");
+    expect(chatRelay.feed!.matches.sort()).toEqual([m1, m2].sort());
     expect(chatRelay.stats.chatFeeds).toBe(2);
 
     // The subscription is made once the channel is up; messages written after it arrive.
-    await until(() => chatRelay.chatFeed!.subscribed.length === 2, "both matches subscribed");
+    await until(() => chatRelay.feed!.subscribed.length === 2, "both matches subscribed");
     const created = await post(alice, m1, "allez");
     await until(() => a.events.length === 1 && b.events.length === 1, "the message at both");
     expect(a.events[0]).toMatchObject({
@@ -762,25 +858,48 @@ describe("a match room's chat", () => {
     expect(b.events).toHaveLength(1);
   });
 
+  it("hands a match's battle samples to its room's sockets, created and updated, from the same subscription", async () => {
+    const [m1, m2] = matches;
+    const a = await reader(alice, m1);
+    const b = await reader(bob, m1);
+    const c = await reader(carol, m2);
+    await until(() => chatRelay.feed!.subscribed.length === 2, "both matches subscribed");
+    const before = chatRelay.stats.battleEvents;
+    const created = await sample(m1, 4);
+    await admin.collection("match_battle_stats").update(created.id, { home_power: 9 });
+    await until(() => a.samples.length === 2 && b.samples.length === 2, "both events at both");
+    expect(a.samples.map((e) => [e.matchId, e.action, e.record.id, e.record.home_power])).toEqual([
+      [m1, "create", created.id, 4],
+      [m1, "update", created.id, 9],
+    ]);
+    expect(a.samples[1]!.record).toHaveProperty("updated");
+    // Chat stays chat: a sample is no chat event, and the other match hears nothing.
+    expect(a.events).toEqual([]);
+    await sample(m2, 1);
+    await until(() => c.samples.length === 1, "the other match's sample at carol");
+    expect(a.samples).toHaveLength(2);
+    expect(chatRelay.stats.battleEvents - before).toBe(3);
+  });
+
   it("ends a match's subscription when its last socket on the node leaves", async () => {
     const match = matches[0];
     const a = await reader(alice, match);
     const b = await reader(bob, match);
-    await until(() => chatRelay.chatFeed!.subscribed.includes(match), "subscribed");
+    await until(() => chatRelay.feed!.subscribed.includes(match), "subscribed");
     a.socket.disconnect();
     await new Promise((r) => setTimeout(r, 100));
-    expect(chatRelay.chatFeed!.matches).toContain(match);
+    expect(chatRelay.feed!.matches).toContain(match);
     // Moving to another match leaves the room too.
     await b.socket.emitWithAck("join_arena", { matchId: matches[1] });
-    await until(() => !chatRelay.chatFeed!.matches.includes(match), "unsubscribed");
+    await until(() => !chatRelay.feed!.matches.includes(match), "unsubscribed");
     b.socket.disconnect();
     await until(() => chatRelay.stats.chatFeeds === 0, "no feed left");
     // With nothing to watch the node holds no realtime channel at all.
-    expect(chatRelay.chatFeed!.connected).toBe(false);
+    expect(chatRelay.feed!.connected).toBe(false);
 
     // A later room subscribes again and is fed.
     const c = await reader(carol, match);
-    await until(() => chatRelay.chatFeed!.subscribed.includes(match), "subscribed again");
+    await until(() => chatRelay.feed!.subscribed.includes(match), "subscribed again");
     await post(carol, match, "encore");
     await until(() => c.events.length === 1, "a message after subscribing again");
   });
@@ -789,18 +908,19 @@ describe("a match room's chat", () => {
     const proxy = await startRecordServerProxy();
     const node = await startTestRelay({
       pbUrl: proxy.url,
-      chatFeed: { ...chatAccount(), retryDelaysMs: [50] },
+      matchFeed: { ...chatAccount(), retryDelaysMs: [50] },
     });
     after.push(() => node.close());
     const a = await reader(alice, matches[0], node);
     const b = await reader(bob, matches[0], node);
     const resyncs: unknown[] = [];
     a.socket.on("chat_resync", (e: unknown) => void resyncs.push(e));
-    await until(() => node.chatFeed!.subscribed.length === 1, "subscribed");
+    await until(() => node.feed!.subscribed.length === 1, "subscribed");
     await proxy.down();
-    await until(() => !node.chatFeed!.connected, "the drop noticed");
+    await until(() => !node.feed!.connected, "the drop noticed");
     const missed = await post(alice, matches[0], "pendant la coupure");
     await post(bob, matches[1], "ailleurs");
+    const missedSample = await sample(matches[0], 7);
     await proxy.up();
     // With a margin for the clocks: earlier messages may come again, which clients drop by id.
     const has = (events: typeof a.events, id: string) => events.some((e) => e.record.id === id);
@@ -815,6 +935,14 @@ describe("a match room's chat", () => {
     const ids = a.events.map((e) => e.record.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(a.events.every((e) => e.record.match_ref === matches[0])).toBe(true);
+    // The samples written meanwhile come as updates, which the history takes by interval.
+    await until(() => has(a.samples, missedSample.id), "the missed sample");
+    expect(a.samples.find((e) => e.record.id === missedSample.id)).toMatchObject({
+      matchId: matches[0],
+      action: "update",
+      record: { home_power: 7 },
+    });
+    expect(a.samples.every((e) => e.record.match_ref === matches[0])).toBe(true);
     expect(resyncs).toEqual([]);
   });
 
@@ -822,6 +950,6 @@ describe("a match room's chat", () => {
     const plain = await startTestRelay();
     after.push(() => plain.close());
     const a = await reader(alice, matches[0], plain);
-    expect(a.answer).toEqual({ matchId: matches[0], chat: false });
+    expect(a.answer).toEqual({ matchId: matches[0], chat: false, battle: false });
   });
 });

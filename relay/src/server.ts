@@ -3,16 +3,18 @@
  * accepted only with a session token that the record server accepts, and only a few per account;
  * it joins one match room at a time and its effects go, validated and rate-limited per socket and
  * per account, to the others of that room. A room forwards at most its budget of effects a
- * second, sampled fairly between camps and senders, once a tick in one message per socket
- * (`remote_fx_batch`) to clients that read batches and one `remote_fx` per effect to the others.
- * A node given an account of the record server also feeds each room's chat to its own sockets
- * (`chat_event`) from one realtime subscription per match, and says so in its join answer.
+ * second, sampled fairly between camps and senders: a quiet room's effects at once, a busy
+ * room's once a tick in one message per socket (`remote_fx_batch`) to clients that read batches,
+ * one `remote_fx` per effect to the others.
+ * A node given an account of the record server also feeds each room's chat and battle samples to
+ * its own sockets (`chat_event`, `battle_event`) from one realtime subscription per match and
+ * collection, and says so in its join answer.
  */
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket } from "socket.io";
 import { RoomBudget, type BudgetSettings } from "./budget.ts";
-import { ChatFeed } from "./chatFeed.ts";
+import { MatchFeed } from "./matchFeed.ts";
 import {
   parseJoinArena,
   parseSpawnFx,
@@ -50,11 +52,11 @@ export interface RelayOptions {
   /** How often (ms) a node counts the nodes sharing its Redis, whose number splits the budget. */
   nodeCountIntervalMs?: number;
   /**
-   * The record server's account the node reads chat with. When set, the node feeds each match
-   * room's chat to its own sockets from one subscription per match; when absent, clients keep
-   * their own subscriptions.
+   * The record server's account the node reads chat and battle samples with. When set, the node
+   * feeds each match room's chat and samples to its own sockets from one subscription per match
+   * and collection; when absent, clients keep their own subscriptions.
    */
-  chatFeed?: { email: string; password: string; retryDelaysMs?: number[] };
+  matchFeed?: { email: string; password: string; retryDelaysMs?: number[] };
 }
 
 /** Counters over the relay's life, for tests and benchmarks. */
@@ -67,10 +69,12 @@ export interface RelayStats {
   malformed: number;
   /** Relay nodes sharing the rooms (this one included), as last counted. */
   nodes: number;
-  /** Matches whose chat this node reads from the record server now. */
+  /** Matches whose chat and samples this node reads from the record server now. */
   chatFeeds: number;
   /** Chat events handed to a room's sockets on this node. */
   chatEvents: number;
+  /** Battle sample events handed to a room's sockets on this node. */
+  battleEvents: number;
 }
 
 export interface RunningRelay {
@@ -78,8 +82,8 @@ export interface RunningRelay {
   io: Server;
   verifier: TokenVerifier;
   stats: RelayStats;
-  /** The node's chat channel, when it feeds chat. */
-  chatFeed: ChatFeed | null;
+  /** The node's channel to the record server, when it feeds chat and samples. */
+  feed: MatchFeed | null;
   close(): Promise<void>;
 }
 
@@ -105,9 +109,11 @@ interface SocketState {
   lastNotice: number;
 }
 
-/** What relay nodes sharing Redis tell each other: the effects a node chose in a tick. */
+/** What relay nodes sharing Redis tell each other: the effects a node chose in a tick, or at once. */
 interface BetweenNodes {
   fx_tick(matchId: string, items: Queued[]): void;
+  /** The first effect of a quiet room, which every node writes to its sockets as it comes. */
+  fx_lead(matchId: string, items: Queued[]): void;
 }
 
 type RelaySocket = Socket<ClientToRelay, RelayToClient, BetweenNodes, SocketState>;
@@ -129,6 +135,26 @@ const IDLE_ROOM_MS = 30_000;
 interface Queued {
   socketId: string;
   fx: RemoteFx;
+}
+
+/**
+ * Writes to a room's sockets that a quiet room may make as its effects come, ahead of the tick.
+ * One comes back every tick, so a room costs a socket about one write a tick at any rate.
+ */
+export const QUIET_WRITES = 3;
+
+/** A match room as this node sees it. */
+interface Room {
+  budget: RoomBudget<Queued>;
+  /**
+   * Writes left of QUIET_WRITES, as of `writesAt`. Every write to the room's sockets spends one,
+   * the ticks' and the other nodes' included; with less than one left the room is busy, and its
+   * effects wait for the tick and go out together.
+   */
+  writes: number;
+  writesAt: number;
+  /** When this node last wrote to the room's sockets or chose a tick's effects for them. */
+  lastSent: number;
 }
 
 /** A refusal the client sees in its connect_error; `retry` tells it that trying again may work. */
@@ -184,7 +210,7 @@ export async function startRelay({
   redisUrl,
   fxBudget = DEFAULT_FX_BUDGET,
   nodeCountIntervalMs = 5_000,
-  chatFeed: chatAccount,
+  matchFeed: feedAccount,
 }: RelayOptions): Promise<RunningRelay> {
   const stats: RelayStats = {
     forwarded: 0,
@@ -194,6 +220,7 @@ export async function startRelay({
     nodes: 1,
     chatFeeds: 0,
     chatEvents: 0,
+    battleEvents: 0,
   };
   const httpServer = http.createServer((req, res) => {
     if (req.url === "/health" || req.url === "/stats") {
@@ -234,7 +261,32 @@ export async function startRelay({
   // chose to the other nodes; a moment later each delivers to its own sockets one message with
   // every node's choice of the tick. A node's sockets thus cost it one write per tick whatever
   // the number of nodes, and the room's work is split between them.
-  const budgets = new Map<string, RoomBudget<Queued>>();
+  //
+  // A quiet room does not make its effects wait for the tick: with nothing waiting for it, a
+  // whole effect of budget and a write left (QUIET_WRITES), a node writes an effect at once, to
+  // its own sockets and through the other nodes to theirs. Every node counts every write to its
+  // sockets, its own and the others', so a busy room batches on all of them.
+  const rooms = new Map<string, Room>();
+  const roomFor = (matchId: string): Room => {
+    let room = rooms.get(matchId);
+    if (!room) {
+      const now = performance.now();
+      room = {
+        budget: new RoomBudget<Queued>(share),
+        writes: QUIET_WRITES,
+        writesAt: now,
+        lastSent: -Infinity,
+      };
+      rooms.set(matchId, room);
+    }
+    return room;
+  };
+  const writesLeft = (room: Room): number => {
+    const now = performance.now();
+    room.writes = Math.min(QUIET_WRITES, room.writes + (now - room.writesAt) / fxBudget.tickMs);
+    room.writesAt = now;
+    return room.writes;
+  };
   const outbox = new Map<string, Queued[]>();
   const mergeMs = redis ? Math.min(20, fxBudget.tickMs / 4) : 0;
   let tick: NodeJS.Timeout | null = null;
@@ -249,6 +301,10 @@ export async function startRelay({
   };
 
   const deliver = (matchId: string, items: Queued[]) => {
+    const room = roomFor(matchId);
+    writesLeft(room);
+    room.writes -= 1;
+    room.lastSent = room.writesAt;
     const all = items.map((q) => q.fx);
     const senders = new Set(items.map((q) => q.socketId));
     io.local
@@ -272,13 +328,15 @@ export async function startRelay({
     outbox.clear();
   };
   const post = (matchId: string, items: Queued[]) => {
+    roomFor(matchId).lastSent = performance.now();
     const waiting = outbox.get(matchId);
     if (waiting) waiting.push(...items);
     else outbox.set(matchId, items);
   };
   const onTick = () => {
     tick = null;
-    for (const [matchId, budget] of budgets) {
+    const now = performance.now();
+    for (const [matchId, { budget, lastSent }] of rooms) {
       if (budget.pending > 0) {
         const { chosen, dropped } = budget.drain();
         stats.budgetDropped += dropped;
@@ -286,13 +344,17 @@ export async function startRelay({
         stats.forwarded += chosen.length;
         post(matchId, chosen);
         if (redis) io.serverSideEmit("fx_tick", matchId, chosen);
-      } else if (budget.idle && performance.now() - budget.lastOffer > IDLE_ROOM_MS) {
-        budgets.delete(matchId);
+      } else if (
+        budget.idle &&
+        now - Math.max(budget.lastOffer, lastSent) > IDLE_ROOM_MS &&
+        !outbox.has(matchId)
+      ) {
+        rooms.delete(matchId);
       }
     }
     if (mergeMs === 0) flush();
     else if (outbox.size > 0) scheduleFlush();
-    if (budgets.size > 0) schedule();
+    if (rooms.size > 0) schedule();
   };
   // On the wall clock's multiples of the tick, the same instants on every node.
   const schedule = () => {
@@ -303,15 +365,23 @@ export async function startRelay({
       if (!isRecordId(matchId) || !Array.isArray(items) || items.length === 0) return;
       post(matchId, items);
       scheduleFlush();
+      schedule();
+    });
+    io.on("fx_lead", (matchId, items) => {
+      if (!isRecordId(matchId) || !Array.isArray(items) || items.length === 0) return;
+      deliver(matchId, items);
+      schedule();
     });
   }
   const enqueue = (matchId: string, isAway: boolean, sender: string, queued: Queued) => {
-    let budget = budgets.get(matchId);
-    if (!budget) {
-      budget = new RoomBudget<Queued>(share);
-      budgets.set(matchId, budget);
+    const room = roomFor(matchId);
+    if (!outbox.has(matchId) && writesLeft(room) >= 1 && room.budget.takeNow(isAway)) {
+      stats.forwarded++;
+      deliver(matchId, [queued]);
+      if (redis) io.serverSideEmit("fx_lead", matchId, [queued]);
+    } else {
+      room.budget.offer(sender, isAway, queued);
     }
-    budget.offer(sender, isAway, queued);
     schedule();
   };
   let loggedDropped = 0;
@@ -324,21 +394,39 @@ export async function startRelay({
     loggedDropped = stats.budgetDropped;
   }, BUDGET_LOG_INTERVAL_MS).unref();
 
-  // Chat goes from the record server to this node's sockets only, never through Redis: each
-  // node reads the chat of the matches its sockets are in. The messages' list and view rules
-  // ask only for a signed-in account, which every socket here has shown; a socket reads the chat
-  // of the one match it joined, as its own filtered subscription would.
+  // Chat and samples go from the record server to this node's sockets only, never through
+  // Redis: each node reads the matches its sockets are in. The messages' list and view rules ask
+  // only for a signed-in account, which every socket here has shown, and the samples are public;
+  // a socket reads the records of the one match it joined, as its own filtered subscription would.
   const members = new Map<string, number>();
-  const feed = chatAccount
-    ? new ChatFeed({
+  const feed = feedAccount
+    ? new MatchFeed({
         pbUrl,
-        ...chatAccount,
+        ...feedAccount,
         log,
-        onEvent: (matchId, event) => {
-          stats.chatEvents++;
-          io.local.to(roomOf(matchId)).emit("chat_event", { matchId, ...event });
-        },
-        onResync: (matchId) => void io.local.to(roomOf(matchId)).emit("chat_resync", { matchId }),
+        streams: [
+          {
+            collection: "chat_messages",
+            catchUp: { since: "created", as: "create" },
+            onEvent: (matchId, event) => {
+              stats.chatEvents++;
+              io.local.to(roomOf(matchId)).emit("chat_event", { matchId, ...event });
+            },
+            onResync: (matchId) =>
+              void io.local.to(roomOf(matchId)).emit("chat_resync", { matchId }),
+          },
+          {
+            collection: "match_battle_stats",
+            // A sample is written again as its interval fills: it is read up by its last change.
+            catchUp: { since: "updated", as: "update" },
+            onEvent: (matchId, event) => {
+              stats.battleEvents++;
+              io.local.to(roomOf(matchId)).emit("battle_event", { matchId, ...event });
+            },
+            onResync: (matchId) =>
+              void io.local.to(roomOf(matchId)).emit("battle_resync", { matchId }),
+          },
+        ],
       })
     : null;
   const entered = (matchId: string) => {
@@ -457,8 +545,9 @@ export async function startRelay({
       const answer = () => {
         if (typeof ack !== "function") return;
         const matchId = join.matchId;
-        void (feed ? feed.ready(matchId) : Promise.resolve(false)).then((chat) => {
-          const reply: JoinAnswer = { matchId, chat: chat && state.matchId === matchId };
+        void (feed ? feed.ready(matchId) : Promise.resolve(false)).then((ready) => {
+          const fed = ready && state.matchId === matchId;
+          const reply: JoinAnswer = { matchId, chat: fed, battle: fed };
           (ack as (reply: JoinAnswer) => void)(reply);
         });
       };
@@ -535,7 +624,7 @@ export async function startRelay({
     io: io as unknown as Server,
     verifier,
     stats,
-    chatFeed: feed,
+    feed,
     close: async () => {
       feed?.close();
       await new Promise<void>((resolve) => io.close(() => resolve()));

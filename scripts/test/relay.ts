@@ -4,8 +4,8 @@ import { startRelay, type RelayOptions, type RunningRelay } from "../../relay/sr
 import { inject } from "vitest";
 import { backendUrl, superuserClient, uniqueName } from "./harness.ts";
 
-/** The account a relay reads chat with: the run's superuser, as `npm start` passes it. */
-export function chatAccount(): NonNullable<RelayOptions["chatFeed"]> {
+/** The account a relay reads chat and battle samples with: the run's superuser, as `npm start` passes it. */
+export function chatAccount(): NonNullable<RelayOptions["matchFeed"]> {
   return { email: inject("superuserEmail"), password: inject("superuserPassword") };
 }
 

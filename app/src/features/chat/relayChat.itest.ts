@@ -48,7 +48,7 @@ const chatTopics = (pb: PocketBase) =>
   realtimeTopics(pb).filter((t) => t.startsWith("chat_messages/"));
 
 async function relayWithChat(): Promise<TestRelay> {
-  const relay = await startTestRelay({ chatFeed: chatAccount() });
+  const relay = await startTestRelay({ matchFeed: chatAccount() });
   cleanup.push(() => relay.close());
   return relay;
 }

@@ -43,6 +43,8 @@ export {
   ArenaSync,
   type RelayChatEvent,
   type RelayChatListener,
+  type RelayFeedEvent,
+  type RelayFeedListener,
   type RemoteEffectHandler,
 } from "./data/ArenaSync";
 export { arenaSyncProvider } from "./presentation/arenaSyncProvider";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { parseChatEvent } from "./ArenaSync";
+import { parseFeedEvent } from "./ArenaSync";
 
-describe("parseChatEvent", () => {
+describe("parseFeedEvent", () => {
   const record = { id: "abcdefghijklmno", match_ref: "matchmatchmatch", content: "allez" };
 
   it.each([
@@ -14,7 +14,7 @@ describe("parseChatEvent", () => {
     ["no record", { matchId: "m", action: "create", record: null }, false],
     ["not an object", "create", false],
   ])("%s", (_, data, valid) => {
-    const parsed = parseChatEvent(data);
+    const parsed = parseFeedEvent(data);
     if (!valid) expect(parsed).toBeNull();
     else
       expect(parsed).toEqual({

@@ -15,37 +15,79 @@ export type RemoteEffectHandler = (
   isAway: boolean,
 ) => void;
 
-/** A chat message's change as the relay hands it over: the record as the record server sent it. */
-export interface RelayChatEvent {
+/**
+ * A change of one of the match's records as the relay hands it over (a chat message, a battle
+ * sample): the record as the record server sent it.
+ */
+export interface RelayFeedEvent {
   action: "create" | "update" | "delete";
   record: Record<string, unknown>;
 }
 
-/** What a reader of the relay's chat hears. */
-export interface RelayChatListener {
-  /** The match whose chat the relay now feeds this client (null: none); on every change. */
+/** What a reader of one of the relay's feeds (a match's chat, its battle samples) hears. */
+export interface RelayFeedListener {
+  /** The match the relay now feeds this client (null: none); on every change. */
   feeding?(matchId: string | null): void;
-  event?(matchId: string, event: RelayChatEvent): void;
-  /** The relay missed some of the match's chat: what it shows must be read again. */
+  event?(matchId: string, event: RelayFeedEvent): void;
+  /** The relay missed some of the match's records: what is shown must be read again. */
   resync?(matchId: string): void;
 }
 
-const CHAT_ACTIONS = new Set(["create", "update", "delete"]);
+export type RelayChatEvent = RelayFeedEvent;
+export type RelayChatListener = RelayFeedListener;
 
-/** Reads a received "chat_event"; null when malformed. */
-export function parseChatEvent(data: unknown): { matchId: string; event: RelayChatEvent } | null {
+const FEED_ACTIONS = new Set(["create", "update", "delete"]);
+
+/** Reads a received "chat_event" or "battle_event"; null when malformed. */
+export function parseFeedEvent(data: unknown): { matchId: string; event: RelayFeedEvent } | null {
   if (typeof data !== "object" || data === null) return null;
   const { matchId, action, record } = data as Record<string, unknown>;
-  if (typeof matchId !== "string" || typeof action !== "string" || !CHAT_ACTIONS.has(action))
+  if (typeof matchId !== "string" || typeof action !== "string" || !FEED_ACTIONS.has(action))
     return null;
   if (typeof record !== "object" || record === null || Array.isArray(record)) return null;
   return {
     matchId,
     event: {
-      action: action as RelayChatEvent["action"],
+      action: action as RelayFeedEvent["action"],
       record: record as Record<string, unknown>,
     },
   };
+}
+
+/** One of the relay's feeds: the match it feeds this client now, and who listens. */
+class RelayFeed {
+  matchId: string | null = null;
+  private readonly listeners = new Set<RelayFeedListener>();
+
+  constructor(private readonly name: string) {}
+
+  listen(listener: RelayFeedListener): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  set(matchId: string | null): void {
+    if (this.matchId === matchId) return;
+    this.matchId = matchId;
+    debugLog(`[ARENA_SYNC] 💬 Relay ${this.name} feed: ${matchId ?? "off"}`);
+    for (const listener of [...this.listeners]) listener.feeding?.(matchId);
+  }
+
+  event(data: unknown): void {
+    const parsed = parseFeedEvent(data);
+    if (!parsed || parsed.matchId !== this.matchId) return;
+    for (const listener of [...this.listeners]) listener.event?.(parsed.matchId, parsed.event);
+  }
+
+  resync(data: unknown): void {
+    const matchId = (data as { matchId?: unknown } | null)?.matchId;
+    if (matchId !== this.matchId || matchId === null) return;
+    for (const listener of [...this.listeners]) listener.resync?.(matchId as string);
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
 }
 
 export interface ArenaSyncOptions {
@@ -103,8 +145,8 @@ export class ArenaSync {
   private handler: RemoteEffectHandler | null = null;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private retries = 0;
-  private chatMatchId: string | null = null;
-  private readonly chatListeners = new Set<RelayChatListener>();
+  private readonly chat = new RelayFeed("chat");
+  private readonly battle = new RelayFeed("battle");
   private readonly connect: NonNullable<ArenaSyncOptions["connect"]>;
 
   constructor(private readonly options: ArenaSyncOptions) {
@@ -122,20 +164,27 @@ export class ArenaSync {
 
   /** The match whose chat the relay feeds this client now, or null. */
   get chatFeedMatchId(): string | null {
-    return this.chatMatchId;
+    return this.chat.matchId;
+  }
+
+  /** The match whose battle samples the relay feeds this client now, or null. */
+  get battleFeedMatchId(): string | null {
+    return this.battle.matchId;
   }
 
   /** Listens to the relay's chat; returns the function that stops listening. */
-  listenToChat(listener: RelayChatListener): () => void {
-    this.chatListeners.add(listener);
-    return () => void this.chatListeners.delete(listener);
+  listenToChat(listener: RelayFeedListener): () => void {
+    return this.chat.listen(listener);
   }
 
-  private setChatFeed(matchId: string | null): void {
-    if (this.chatMatchId === matchId) return;
-    this.chatMatchId = matchId;
-    debugLog(`[ARENA_SYNC] 💬 Relay chat feed: ${matchId ?? "off"}`);
-    for (const listener of [...this.chatListeners]) listener.feeding?.(matchId);
+  /** Listens to the relay's battle samples; returns the function that stops listening. */
+  listenToBattle(listener: RelayFeedListener): () => void {
+    return this.battle.listen(listener);
+  }
+
+  private setFeeds(matchId: string | null, { chat = false, battle = false } = {}): void {
+    this.chat.set(chat ? matchId : null);
+    this.battle.set(battle ? matchId : null);
   }
 
   setRemoteEffectHandler(handler: RemoteEffectHandler | null): void {
@@ -167,24 +216,19 @@ export class ArenaSync {
     socket.on("connect", () => {
       this.retries = 0;
       debugLog(`[ARENA_SYNC] ✅ Connected Successfully! Joining room: match_${matchId}`);
-      // A relay that feeds the match's chat says so in its answer; an older one never answers.
+      // A relay that feeds the match's chat or samples says so in its answer; an older one
+      // never answers, or answers without samples.
       socket.emit("join_arena", { matchId }, (answer: unknown) => {
         if (this.socket !== socket || !socket.connected) return;
-        const { matchId: joined, chat } = (answer ?? {}) as { matchId?: unknown; chat?: unknown };
-        this.setChatFeed(joined === matchId && chat === true ? matchId : null);
+        const { matchId: joined, ...fed } = (answer ?? {}) as Record<string, unknown>;
+        if (joined !== matchId) return this.setFeeds(null);
+        this.setFeeds(matchId, { chat: fed.chat === true, battle: fed.battle === true });
       });
     });
-    socket.on("chat_event", (data: unknown) => {
-      const parsed = parseChatEvent(data);
-      if (!parsed || parsed.matchId !== this.chatMatchId) return;
-      for (const listener of [...this.chatListeners])
-        listener.event?.(parsed.matchId, parsed.event);
-    });
-    socket.on("chat_resync", (data: unknown) => {
-      const matchId = (data as { matchId?: unknown } | null)?.matchId;
-      if (matchId !== this.chatMatchId || matchId === null) return;
-      for (const listener of [...this.chatListeners]) listener.resync?.(matchId as string);
-    });
+    socket.on("chat_event", (data: unknown) => this.chat.event(data));
+    socket.on("chat_resync", (data: unknown) => this.chat.resync(data));
+    socket.on("battle_event", (data: unknown) => this.battle.event(data));
+    socket.on("battle_resync", (data: unknown) => this.battle.resync(data));
     socket.on("connect_error", (error) => {
       debugLog(`[ARENA_SYNC] ❌ Connection Error: ${describe(error)}`);
       // A refusal stops the client's own reconnection; one that may pass later is tried again.
@@ -198,7 +242,7 @@ export class ArenaSync {
     socket.on("remote_fx_batch", (data: unknown) => this.receiveBatch(data));
     socket.on("disconnect", (reason) => {
       debugLog(`[ARENA_SYNC] 🔌 Disconnected: ${reason}`);
-      this.setChatFeed(null);
+      this.setFeeds(null);
     });
   }
 
@@ -226,13 +270,14 @@ export class ArenaSync {
     }
     this.socket = null;
     this.matchId = null;
-    this.setChatFeed(null);
+    this.setFeeds(null);
   }
 
   dispose(): void {
     this.disconnect();
     this.handler = null;
-    this.chatListeners.clear();
+    this.chat.clear();
+    this.battle.clear();
   }
 
   private retryLater(socket: Socket): void {

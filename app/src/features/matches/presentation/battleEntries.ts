@@ -1,12 +1,15 @@
+import type { RecordModel } from "pocketbase";
 import type { ChangeEvent } from "../../../core/backend/records";
 import { pocketBaseProvider, sessionUserIdProvider } from "../../../core/providers";
 import { AsyncNotifier, entry, notifierFamily } from "../../../core/registry";
 import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
+import type { ArenaSync } from "../data/ArenaSync";
 import { BattleRepository } from "../data/BattleRepository";
 import type { MatchRepository, Unsubscribe } from "../data/MatchRepository";
 import { applySample, BattleSnapshot, MatchBattleStats, type SampleAction } from "../domain/battle";
 import type { MatchEvent } from "../domain/matchEvent";
+import { arenaSyncProvider } from "./arenaSyncProvider";
 import { matchRepositoryProvider } from "./matchEntries";
 
 /** The battle repository of the backend connection. */
@@ -64,12 +67,18 @@ abstract class LiveReread<T> extends AsyncNotifier<T> {
 export const BATTLE_REREAD_SPREAD_MS = 1500;
 const REREAD_ATTEMPTS = 3;
 
+/** What the history needs of the relay connection: whether it feeds the samples, and them. */
+export type BattleFeed = Pick<ArenaSync, "battleFeedMatchId" | "listenToBattle">;
+
 /**
  * The battle history of one match. Each realtime sample takes its interval's place in the held
  * history (newest wins), without a read. The history is read again only when it may be wrong:
  * a sample past the next interval (one was missed), the channel back after a drop, a sample
  * that cannot be read, or a failed read; each re-read waits a random moment up to
  * `BATTLE_REREAD_SPREAD_MS`. Samples that arrive while a read runs are applied on top of it.
+ * While the arena's relay connection feeds the match's samples, they come from the relay
+ * instead of a subscription of this client's own; on each switch, either way, the history is
+ * read again, so that nothing written across the switch is lost.
  */
 export class MatchBattleStatsNotifier extends AsyncNotifier<MatchBattleStats> {
   /** Changes heard while a read runs, applied again on its result; null when none runs. */
@@ -77,20 +86,63 @@ export class MatchBattleStatsNotifier extends AsyncNotifier<MatchBattleStats> {
   private rereadPending = false;
   private rereadAgain = false;
   private failedReads = 0;
+  /** Whether the relay feeds the samples now, rather than this client's own subscription. */
+  private fedByRelay = false;
+  private releaseOwn: (() => void) | null = null;
 
   constructor(
     private readonly repository: BattleRepository,
     readonly matchId: string,
     private readonly random: () => number = Math.random,
+    private readonly relay: BattleFeed | null = null,
   ) {
     super();
   }
 
   protected override onStart(): void {
+    const relay = this.relay;
+    if (relay) {
+      this.fedByRelay = relay.battleFeedMatchId === this.matchId;
+      this.own(
+        relay.listenToBattle({
+          feeding: () => this.feedChanged(relay.battleFeedMatchId === this.matchId),
+          event: (from, event) => {
+            if (this.fedByRelay && from === this.matchId)
+              this.changed({ action: event.action, record: event.record as RecordModel });
+          },
+          resync: (from) => {
+            if (this.fedByRelay && from === this.matchId) this.scheduleReread();
+          },
+        }),
+      );
+    }
     // Subscribed before the first read, so that a sample written meanwhile is not lost.
-    this.hold(this.repository.subscribeToBattleStats(this.matchId, (e) => this.changed(e)));
+    if (!this.fedByRelay) void this.subscribeOwn();
     this.hold(this.repository.onReconnect(() => this.scheduleReread()));
     void this.load(() => this.readHistory(true)).then(() => this.readAgainIfAsked());
+  }
+
+  /** This client's own subscription to the samples. */
+  private subscribeOwn(): Promise<unknown> {
+    const subscribed = this.repository.subscribeToBattleStats(this.matchId, (e) => this.changed(e));
+    this.releaseOwn?.();
+    this.releaseOwn = this.hold(subscribed);
+    return subscribed;
+  }
+
+  private feedChanged(fed: boolean): void {
+    if (!this.active || fed === this.fedByRelay) return;
+    this.fedByRelay = fed;
+    debugLog(`[ARENA] ${this.matchId}: battle samples ${fed ? "from the relay" : "subscribed"}`);
+    if (fed) {
+      // The relay answers once its own subscription holds: from here on it has every sample.
+      this.releaseOwn?.();
+      this.releaseOwn = null;
+      this.scheduleReread();
+    } else {
+      const reread = () => this.scheduleReread();
+      this.subscribeOwn().then(reread, reread);
+    }
   }
 
   /** Reads the history and applies what was heard meanwhile. */
@@ -210,7 +262,12 @@ export const matchBattleStatsProvider = notifierFamily(
   "matchBattleStatsProvider",
   (ref, matchId: string) => {
     ref.watch(sessionUserIdProvider);
-    return new MatchBattleStatsNotifier(ref.watch(battleRepositoryProvider), matchId);
+    return new MatchBattleStatsNotifier(
+      ref.watch(battleRepositoryProvider),
+      matchId,
+      Math.random,
+      ref.watch(arenaSyncProvider),
+    );
   },
   { key: (id) => id },
 );

@@ -1,36 +1,48 @@
 /**
- * The chat of the matches whose rooms have sockets on this node, read from the record server's
- * realtime channel: one connection per node, one subscription per match (filtered by the record
- * server on the match), so that the record server pays one delivery per node and match instead
- * of one per supporter. Signed in with a service account of the record server.
+ * The records of the matches whose rooms have sockets on this node (their chat, their battle
+ * samples), read from the record server's realtime channel: one connection per node, one
+ * subscription per match and stream (filtered by the record server on the match), so that the
+ * record server pays one delivery per node and match instead of one per supporter. Signed in
+ * with a service account of the record server.
  */
 import { isRecordId } from "../../contracts/records.ts";
 
-export interface ChatFeedOptions {
+/** One collection fed per match: its records carry the match in `match_ref`. */
+export interface FeedStream {
+  collection: string;
+  /**
+   * What a read up after a drop goes by, and what its records are handed over as: messages by
+   * their creation, as created; samples, which change, by their last change, as updated.
+   */
+  catchUp: { since: "created" | "updated"; as: "create" | "update" };
+  /** A created, updated or deleted record of a watched match. */
+  onEvent: (matchId: string, event: FeedEvent) => void;
+  /**
+   * The channel came back after a drop and what was written meanwhile could not be read up
+   * (the read failed, or found more than a page): the match's records must be read again.
+   */
+  onResync: (matchId: string) => void;
+}
+
+export interface MatchFeedOptions {
   pbUrl: string;
-  /** A superuser (or any account allowed to read every match's chat) of the record server. */
+  /** A superuser (or any account allowed to read every match's records) of the record server. */
   email: string;
   password: string;
   log: (line: string) => void;
-  /** A created, updated or deleted message of a watched match. */
-  onEvent: (matchId: string, event: ChatEvent) => void;
-  /**
-   * The channel came back after a drop and what was written meanwhile could not be read up
-   * (the read failed, or found more than a page): the match's chat must be read again.
-   */
-  onResync: (matchId: string) => void;
+  streams: FeedStream[];
   /** Waits before connecting again after a drop, in ms. */
   retryDelaysMs?: number[];
 }
 
-export interface ChatEvent {
+export interface FeedEvent {
   action: "create" | "update" | "delete";
   record: Record<string, unknown>;
 }
 
 const ACTIONS = new Set(["create", "update", "delete"]);
 const DEFAULT_RETRY_MS = [500, 1_000, 2_000, 5_000, 10_000];
-/** Messages read up per match after a drop; more means the rooms read again themselves. */
+/** Records read up per match and stream after a drop; more means the rooms read again themselves. */
 const CATCH_UP_PAGE = 200;
 /** How far before the drop the read up starts: clocks of relay and record server may differ. */
 const CATCH_UP_MARGIN_MS = 10_000;
@@ -40,12 +52,12 @@ function timestamp(ms: number): string {
   return new Date(ms).toISOString().replace("T", " ");
 }
 
-/** The realtime topic of one match's messages, the record server filtering on the match. */
-export function topicOf(matchId: string): string {
+/** The realtime topic of one match's records of a collection, the record server filtering on the match. */
+export function topicOf(collection: string, matchId: string): string {
   // Record ids only: nothing a client sends can change the filter.
   if (!isRecordId(matchId)) throw new RangeError(`not a record id: ${matchId}`);
   const options = { query: { filter: `match_ref = "${matchId}"` }, headers: {} };
-  return `chat_messages/*?options=${encodeURIComponent(JSON.stringify(options))}`;
+  return `${collection}/*?options=${encodeURIComponent(JSON.stringify(options))}`;
 }
 
 /** One server-sent event, as far as this channel needs it. */
@@ -76,7 +88,7 @@ async function* readEvents(body: ReadableStream<Uint8Array>): AsyncGenerator<Sse
   }
 }
 
-export class ChatFeed {
+export class MatchFeed {
   private readonly watched = new Set<string>();
   private token: string | null = null;
   private clientId: string | null = null;
@@ -96,7 +108,7 @@ export class ChatFeed {
   subscribed: readonly string[] = [];
   private readonly waiters = new Set<() => void>();
 
-  constructor(private readonly options: ChatFeedOptions) {}
+  constructor(private readonly options: MatchFeedOptions) {}
 
   /** The matches subscribed to. */
   get matches(): string[] {
@@ -187,7 +199,7 @@ export class ChatFeed {
     void this.run(abort).catch((error: unknown) => {
       if (abort.signal.aborted) return;
       if (this.wasConnected) this.droppedAt ??= Date.now();
-      this.options.log(`[RELAY] ⚠️ Chat feed: ${String(error)}; connecting again`);
+      this.options.log(`[RELAY] ⚠️ Match feed: ${String(error)}; connecting again`);
       this.clientId = null;
       const delays = this.options.retryDelaysMs ?? DEFAULT_RETRY_MS;
       const delay = delays[Math.min(this.retries++, delays.length - 1)]!;
@@ -205,7 +217,7 @@ export class ChatFeed {
       signal: abort.signal,
     });
     if (!response.ok || !response.body) throw new Error(`realtime refused (${response.status})`);
-    const topics = new Map<string, string>();
+    const topics = new Map<string, { stream: FeedStream; matchId: string }>();
     for await (const { event, data } of readEvents(response.body)) {
       if (event === "PB_CONNECT") {
         const { clientId } = JSON.parse(data) as { clientId?: unknown };
@@ -220,12 +232,13 @@ export class ChatFeed {
         this.wasConnected = true;
         continue;
       }
-      let matchId = topics.get(event);
-      if (matchId === undefined) {
-        matchId = this.matches.find((m) => topicOf(m) === event);
-        if (matchId === undefined) continue;
-        topics.set(event, matchId);
+      let topic = topics.get(event);
+      if (topic === undefined) {
+        topic = this.topics().find((t) => t.topic === event);
+        if (topic === undefined) continue;
+        topics.set(event, topic);
       }
+      const { stream, matchId } = topic;
       if (!this.watched.has(matchId)) continue;
       const { action, record } = JSON.parse(data) as { action?: unknown; record?: unknown };
       if (typeof action !== "string" || !ACTIONS.has(action)) continue;
@@ -233,9 +246,20 @@ export class ChatFeed {
       const fields = record as Record<string, unknown>;
       // The record server filtered on the match; a record of another is never forwarded.
       if (fields.match_ref !== matchId) continue;
-      this.options.onEvent(matchId, { action: action as ChatEvent["action"], record: fields });
+      stream.onEvent(matchId, { action: action as FeedEvent["action"], record: fields });
     }
     throw new Error("realtime channel closed");
+  }
+
+  /** Every topic of the watched matches, one per match and stream. */
+  private topics(): { topic: string; stream: FeedStream; matchId: string }[] {
+    return this.matches.flatMap((matchId) =>
+      this.options.streams.map((stream) => ({
+        topic: topicOf(stream.collection, matchId),
+        stream,
+        matchId,
+      })),
+    );
   }
 
   /** Tells the record server the whole set of watched matches (its answer replaces the last). */
@@ -246,20 +270,21 @@ export class ChatFeed {
       .catch(() => undefined);
   }
 
-  /** Hands over, as created, each watched match's messages written since shortly before `since`. */
+  /** Hands over each watched match's records written since shortly before `since`. */
   private async catchUp(since: number, abort: AbortController): Promise<void> {
     const from = timestamp(since - CATCH_UP_MARGIN_MS);
     await Promise.all(
-      this.matches.map(async (matchId) => {
+      this.topics().map(async ({ stream, matchId }) => {
+        const { since: field, as } = stream.catchUp;
         try {
           const query = new URLSearchParams({
-            filter: `match_ref = "${matchId}" && created >= "${from}"`,
-            sort: "created",
+            filter: `match_ref = "${matchId}" && ${field} >= "${from}"`,
+            sort: field,
             perPage: String(CATCH_UP_PAGE),
             skipTotal: "1",
           });
           const response = await fetch(
-            `${this.options.pbUrl}/api/collections/chat_messages/records?${query}`,
+            `${this.options.pbUrl}/api/collections/${stream.collection}/records?${query}`,
             { headers: { authorization: this.token ?? "" }, signal: abort.signal },
           );
           if (!response.ok) throw new Error(`read refused (${response.status})`);
@@ -268,12 +293,13 @@ export class ChatFeed {
             throw new Error("too many to read up");
           if (!this.watched.has(matchId)) return;
           for (const record of items as Record<string, unknown>[])
-            if (record.match_ref === matchId)
-              this.options.onEvent(matchId, { action: "create", record });
+            if (record.match_ref === matchId) stream.onEvent(matchId, { action: as, record });
         } catch (error) {
           if (abort.signal.aborted || !this.watched.has(matchId)) return;
-          this.options.log(`[RELAY] ⚠️ Chat feed: cannot read up ${matchId} (${String(error)})`);
-          this.options.onResync(matchId);
+          this.options.log(
+            `[RELAY] ⚠️ Match feed: cannot read up ${stream.collection} of ${matchId} (${String(error)})`,
+          );
+          stream.onResync(matchId);
         }
       }),
     );
@@ -288,7 +314,7 @@ export class ChatFeed {
     const response = await fetch(`${this.options.pbUrl}/api/realtime`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: this.token },
-      body: JSON.stringify({ clientId, subscriptions: matches.map(topicOf) }),
+      body: JSON.stringify({ clientId, subscriptions: this.topics().map((t) => t.topic) }),
       signal: abort.signal,
     });
     if ((response.status === 401 || response.status === 403) && !retried) {
@@ -297,7 +323,7 @@ export class ChatFeed {
       return this.send(true);
     }
     if (!response.ok) {
-      this.options.log(`[RELAY] ⚠️ Chat feed: subscription refused (${response.status})`);
+      this.options.log(`[RELAY] ⚠️ Match feed: subscription refused (${response.status})`);
       if (this.wasConnected) this.droppedAt ??= Date.now();
       abort.abort();
       this.abort = null;
