@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { RouteObject } from "react-router";
-import { lazyScreen } from "./lazyScreen";
+import { lazyScreen, preloadableScreen } from "./lazyScreen";
 import type { RouteHandle } from "./tabs";
 
 const h = (handle: RouteHandle) => handle;
@@ -136,9 +136,24 @@ export const tabRoutes: RouteObject[][] = [
   ],
 ];
 
+const loginScreen = preloadableScreen(() => import("./LoginRoute").then((m) => m.LoginRoute));
+
 /** The login page, outside the shell. */
 export const loginRoute: RouteObject = {
   path: "/login",
   handle: h({ name: "login" }),
-  element: lazyScreen(() => import("./LoginRoute").then((m) => m.LoginRoute)),
+  element: loginScreen.element,
 };
+
+/**
+ * Fetches the screen a visitor lands on when it is sign-in (its address, or no saved session,
+ * which the rules send there), so that the first frame shows it rather than a spinner. Never
+ * fails: a screen that did not load is fetched again when its route renders.
+ */
+export function preloadLandingScreen(
+  location: Pick<Location, "pathname">,
+  hasSession: boolean,
+): Promise<void> {
+  if (hasSession && !location.pathname.startsWith("/login")) return Promise.resolve();
+  return loginScreen.preload().catch(() => undefined);
+}
