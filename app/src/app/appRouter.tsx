@@ -16,8 +16,7 @@ import { Spinner } from "../core/widgets/Spinner";
 import { ErrorPage } from "./ErrorPage";
 import { adminRedirect, globalRedirect, RedirectBudget } from "./redirect";
 import { routerNotifierProvider, type RouterNotifier } from "./routerNotifier";
-import { loginRoute, tabRoutes } from "./routes";
-import { ScaffoldWithNavBar } from "./ScaffoldWithNavBar";
+import { loginRoute, shellFrame, tabRoutes } from "./routes";
 import { ShellNavigator } from "./shellNavigator";
 import { isAdminOnly, routeName } from "./tabs";
 
@@ -75,7 +74,7 @@ export function createAppRouter(registry: Registry, options: AppRouterOptions): 
         loginRoute,
         {
           id: "shell",
-          element: <ScaffoldWithNavBar tabRoutes={tabRoutes} navigator={shell} />,
+          element: <shellFrame.Component tabRoutes={tabRoutes} navigator={shell} />,
           children: tabRoutes.flat(),
         },
       ],

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { RouteObject } from "react-router";
-import { lazyScreen, preloadableScreen } from "./lazyScreen";
+import { lazyScreen, preloadable, preloadableScreen } from "./lazyScreen";
 import type { RouteHandle } from "./tabs";
 
 const h = (handle: RouteHandle) => handle;
@@ -145,15 +145,20 @@ export const loginRoute: RouteObject = {
   element: loginScreen.element,
 };
 
+/** The four-tab shell's frame, a chunk of its own: sign-in does without it. */
+export const shellFrame = preloadable(() =>
+  import("./ScaffoldWithNavBar").then((m) => m.ScaffoldWithNavBar),
+);
+
 /**
- * Fetches the screen a visitor lands on when it is sign-in (its address, or no saved session,
- * which the rules send there), so that the first frame shows it rather than a spinner. Never
- * fails: a screen that did not load is fetched again when its route renders.
+ * Fetches what the visitor lands on, so that the first frame shows it rather than a spinner:
+ * sign-in for its address or without a saved session (the rules send there), else the shell.
+ * Never fails: code that did not load is fetched again when its route renders.
  */
 export function preloadLandingScreen(
   location: Pick<Location, "pathname">,
   hasSession: boolean,
 ): Promise<void> {
-  if (hasSession && !location.pathname.startsWith("/login")) return Promise.resolve();
-  return loginScreen.preload().catch(() => undefined);
+  const landing = hasSession && !location.pathname.startsWith("/login") ? shellFrame : loginScreen;
+  return landing.preload().catch(() => undefined);
 }
