@@ -16,6 +16,7 @@ export default defineConfig({
       // Start-up waits for the date locales before it shows anything.
       always: [/\/date-fns\/locale\/(fr|en-US)\.js$/],
       signIn: /\/src\/app\/LoginRoute\.tsx$/,
+      shell: /\/src\/app\/ScaffoldWithNavBar\.tsx$/,
       sessionKey: "pb_auth",
     }),
   ],

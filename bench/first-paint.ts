@@ -11,10 +11,11 @@
  * - the Lighthouse mobile performance score of each (LH_RUNS runs, median), with TBT and the
  *   unused JavaScript it finds.
  *
- *   npx tsx bench/first-paint.ts        (RUNS=3 LH_RUNS=3 WINDOW_MS=3000)
+ *   npx tsx bench/first-paint.ts        (RUNS=3 LH_RUNS=3 WINDOW_MS=3000; LH_KEEP=DIR keeps
+ *                                        every Lighthouse report there)
  */
 import { spawn } from "node:child_process";
-import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { chromium, type Browser } from "@playwright/test";
@@ -25,6 +26,7 @@ import { serveStatic } from "./lib/staticServer.ts";
 const RUNS = Number(process.env.RUNS || 3);
 const LH_RUNS = Number(process.env.LH_RUNS || 3);
 const WINDOW_MS = Number(process.env.WINDOW_MS || 3000);
+const LH_KEEP = process.env.LH_KEEP;
 const LCP_GOAL = 1.3;
 const SCORE_GOAL = 0.9;
 const BUSY_GOAL = 0.25;
@@ -164,12 +166,14 @@ interface LighthouseRun {
   fcp: number;
   lcp: number;
   tbt: number;
+  si: number;
+  cls: number;
   unusedJsKb: number;
   renderBlockingMs: number;
 }
 
 /** One Lighthouse mobile run (its default preset: simulated 4× CPU, 150 ms, 1.6 Mbit/s). */
-async function lighthouse(url: string): Promise<LighthouseRun> {
+async function lighthouse(url: string, name: string): Promise<LighthouseRun> {
   const cli = path.join(repoRoot, "node_modules/lighthouse/cli/index.js");
   const args = [
     cli,
@@ -191,6 +195,10 @@ async function lighthouse(url: string): Promise<LighthouseRun> {
       code === 0 ? resolve(stdout) : reject(new Error(`lighthouse exited ${code}: ${stderr}`)),
     );
   });
+  if (LH_KEEP) {
+    await mkdir(LH_KEEP, { recursive: true });
+    await writeFile(path.join(LH_KEEP, `${name}.json`), out);
+  }
   const lhr = JSON.parse(out) as {
     runtimeError?: { message: string };
     categories: { performance: { score: number | null } };
@@ -211,6 +219,8 @@ async function lighthouse(url: string): Promise<LighthouseRun> {
     fcp: audit("first-contentful-paint")?.numericValue ?? NaN,
     lcp: audit("largest-contentful-paint")?.numericValue ?? NaN,
     tbt: audit("total-blocking-time")?.numericValue ?? NaN,
+    si: audit("speed-index")?.numericValue ?? NaN,
+    cls: audit("cumulative-layout-shift")?.numericValue ?? NaN,
     unusedJsKb: (audit("unused-javascript")?.details?.overallSavingsBytes ?? 0) / 1024,
     renderBlockingMs: audit("render-blocking-resources")?.details?.overallSavingsMs ?? 0,
   };
@@ -262,8 +272,8 @@ try {
   const lhApp: LighthouseRun[] = [];
   const lhMinimal: LighthouseRun[] = [];
   for (let i = 0; i < LH_RUNS; i++) {
-    lhMinimal.push(await lighthouse(minimalUrl));
-    lhApp.push(await lighthouse(signInUrl));
+    lhMinimal.push(await lighthouse(minimalUrl, `minimal-${i + 1}`));
+    lhApp.push(await lighthouse(signInUrl, `sign-in-${i + 1}`));
   }
 
   const show = (name: string, runs: Load[]) =>
@@ -287,7 +297,7 @@ try {
         medianOf(runs, (r) => r.fcp),
       )} ms, LCP ${Math.round(medianOf(runs, (r) => r.lcp))} ms, TBT ${Math.round(
         medianOf(runs, (r) => r.tbt),
-      )} ms, unused JS ${medianOf(runs, (r) => r.unusedJsKb).toFixed(0)} KiB, render-blocking ${Math.round(
+      )} ms, SI ${Math.round(medianOf(runs, (r) => r.si))} ms, CLS ${medianOf(runs, (r) => r.cls).toFixed(3)}, unused JS ${medianOf(runs, (r) => r.unusedJsKb).toFixed(0)} KiB, render-blocking ${Math.round(
         medianOf(runs, (r) => r.renderBlockingMs),
       )} ms`,
     );

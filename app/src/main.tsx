@@ -1,5 +1,7 @@
 import { Provider } from "jotai";
 import { createRoot } from "react-dom/client";
+import { preloadLandingScreen } from "./app";
+import { SESSION_KEY } from "./core/backend/connection";
 import { config } from "./core/config";
 import { defaultSteps, main } from "./core/startup";
 import { installTheme } from "./core/theme";
@@ -13,6 +15,8 @@ installTheme(document.documentElement, afterFirstPaint());
 void main({
   ...defaultSteps,
   firebaseOptions: config.firebase,
+  preloadFirstScreen: (store) =>
+    preloadLandingScreen(window.location, store.getString(SESSION_KEY) !== null),
   showRoot: (registry) => {
     createRoot(document.getElementById("root")!).render(
       <Provider store={registry}>

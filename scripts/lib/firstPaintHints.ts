@@ -11,6 +11,8 @@ export interface FirstPaintHints {
    * beside the entry when the visitor lands on sign-in (the address, or no saved session).
    */
   signIn: RegExp;
+  /** The signed-in shell's module: fetched beside the entry for the other visitors. */
+  shell?: RegExp;
   /** The local-storage key of the saved session. */
   sessionKey: string;
 }
@@ -96,18 +98,27 @@ export function firstPaintHints(hints: FirstPaintHints): Plugin {
             });
           }
         }
-        const signIn = chunks.find((c) => c.facadeModuleId && hints.signIn.test(c.facadeModuleId));
-        if (signIn) {
-          const { css } = closure(signIn);
-          const js = closure(signIn).js.filter((f) => !preloaded.has(f));
-          const files = [...js.map((f) => ["modulepreload", f]), ...css.map((f) => ["preload", f])];
+        const landing = (pattern: RegExp | undefined) => {
+          const chunk = pattern
+            ? chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId))
+            : undefined;
+          if (!chunk) return [];
+          const { js, css } = closure(chunk);
+          return [
+            ...js.filter((f) => !preloaded.has(f)).map((f) => ["modulepreload", base + f]),
+            ...css.map((f) => ["preload", base + f]),
+          ];
+        };
+        const signIn = landing(hints.signIn);
+        const shell = landing(hints.shell);
+        if (signIn.length || shell.length) {
           // Inline: which route the visitor lands on is only known in the browser.
           tags.push({
             tag: "script",
             children:
               `(function(){try{var s=localStorage.getItem(${JSON.stringify(hints.sessionKey)})}catch(e){}` +
-              `if(location.pathname.indexOf("/login")!==0&&s)return;` +
-              `${JSON.stringify(files.map(([rel, f]) => [rel, base + f]))}.forEach(function(h){` +
+              `var f=location.pathname.indexOf("/login")!==0&&s?${JSON.stringify(shell)}:${JSON.stringify(signIn)};` +
+              `f.forEach(function(h){` +
               `var l=document.createElement("link");l.rel=h[0];l.href=h[1];` +
               `if(h[0]==="preload"){l.as="style";l.crossOrigin=""}document.head.appendChild(l)})})()`,
             injectTo: "head",

@@ -16,8 +16,7 @@ import { Spinner } from "../core/widgets/Spinner";
 import { ErrorPage } from "./ErrorPage";
 import { adminRedirect, globalRedirect, RedirectBudget } from "./redirect";
 import { routerNotifierProvider, type RouterNotifier } from "./routerNotifier";
-import { loginRoute, tabRoutes } from "./routes";
-import { ScaffoldWithNavBar } from "./ScaffoldWithNavBar";
+import { loginRoute, shellFrame, tabRoutes } from "./routes";
 import { ShellNavigator } from "./shellNavigator";
 import { isAdminOnly, routeName } from "./tabs";
 
@@ -40,24 +39,32 @@ export function createAppRouter(registry: Registry, options: AppRouterOptions): 
   const budget = new RedirectBudget();
   const shell = new ShellNavigator();
 
+  /** Where the rules send a visit of `url`, or null to stay. */
+  const ruleTarget = (url: URL, log: boolean): string | null => {
+    const user = read(registry, authStateProvider);
+    const decision = globalRedirect({ pathname: url.pathname, search: url.search }, user);
+    if (log) decision.log.forEach(debugLog);
+    let target = decision.redirectTo;
+    if (
+      target === null &&
+      isAdminOnly((matchRoutes(routes, url.pathname) ?? []).map((m) => m.route))
+    ) {
+      target = adminRedirect(user);
+    }
+    return target;
+  };
+  const rules = ({ request }: LoaderFunctionArgs) => {
+    const url = new URL(request.url);
+    const follow = budget.follow(ruleTarget(url, true), url.pathname);
+    return follow === null ? null : redirect(follow);
+  };
+  // Run at start-up too, but without holding the first screen back behind a fallback.
+  rules.hydrate = true;
+
   const routes: RouteObject[] = [
     {
       id: "root",
-      loader: ({ request }: LoaderFunctionArgs) => {
-        const url = new URL(request.url);
-        const user = read(registry, authStateProvider);
-        const decision = globalRedirect({ pathname: url.pathname, search: url.search }, user);
-        decision.log.forEach(debugLog);
-        let target = decision.redirectTo;
-        if (
-          target === null &&
-          isAdminOnly((matchRoutes(routes, url.pathname) ?? []).map((m) => m.route))
-        ) {
-          target = adminRedirect(user);
-        }
-        const follow = budget.follow(target, url.pathname);
-        return follow === null ? null : redirect(follow);
-      },
+      loader: rules,
       // The rules depend on the session, not only on the location.
       shouldRevalidate: () => true,
       hydrateFallbackElement: <Spinner />,
@@ -67,16 +74,24 @@ export function createAppRouter(registry: Registry, options: AppRouterOptions): 
         loginRoute,
         {
           id: "shell",
-          element: <ScaffoldWithNavBar tabRoutes={tabRoutes} navigator={shell} />,
+          element: <shellFrame.Component tabRoutes={tabRoutes} navigator={shell} />,
           children: tabRoutes.flat(),
         },
       ],
     },
   ];
 
+  // Where the rules let the visitor stay, the first render shows the screen at once (the rules
+  // still run, and may yet move on); otherwise a spinner stands until they have.
+  const start = new URL(
+    options.initialEntries?.at(-1) ?? window.location.href,
+    window.location.origin,
+  );
+  const hydrationData =
+    ruleTarget(start, false) === null ? { loaderData: { root: null } } : undefined;
   const router = options.initialEntries
-    ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
-    : createBrowserRouter(routes);
+    ? createMemoryRouter(routes, { initialEntries: options.initialEntries, hydrationData })
+    : createBrowserRouter(routes, { hydrationData });
 
   const stopRevalidating = options.notifier.subscribe(() => void router.revalidate());
   const stopFollowing = shell.attach(router);

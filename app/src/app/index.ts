@@ -10,6 +10,7 @@ export {
   LOGIN_PATH,
   HOME_PATH,
 } from "./redirect";
+export { preloadLandingScreen } from "./routes";
 export { ScaffoldWithNavBar } from "./ScaffoldWithNavBar";
 export { AppBottomNavBar, AppSideNavBar, type AppNavBarItem } from "./navBars";
 export { SHELL_TABS, routeName, type RouteHandle } from "./tabs";

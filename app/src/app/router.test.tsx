@@ -17,6 +17,7 @@ import { unitRegistry } from "../testing/unitRegistry";
 import { AsyncValue, override, read, type Registry } from "../core/registry";
 import { createAppRouter, type AppRouter } from "./appRouter";
 import { routerNotifierProvider } from "./routerNotifier";
+import { preloadLandingScreen } from "./routes";
 
 // The arena's effects stack fetches its programs from the dev server; here it is a bare canvas.
 vi.mock("../core/widgets/effects", async (load) => ({
@@ -52,7 +53,11 @@ interface Run {
   matches: HeldNotifier<AsyncValue<FootballMatch[]>>;
 }
 
-async function start(path: string, signedIn: User | null = null): Promise<Run> {
+async function start(
+  path: string,
+  signedIn: User | null = null,
+  rendered: () => void = () => undefined,
+): Promise<Run> {
   const auth = holdState(
     authStateProvider,
     signedIn,
@@ -80,13 +85,16 @@ async function start(path: string, signedIn: User | null = null): Promise<Run> {
     observer: (name) => void views.push(name),
     initialEntries: [path],
   });
-  await act(async () => {
+  // The first frame, then what follows it.
+  act(() => {
     render(
       <Provider store={registry}>
         <RouterProvider router={router} />
       </Provider>,
     );
   });
+  rendered();
+  await act(async () => undefined);
   return { registry, router, views, auth: auth.held, matches: matches.held };
 }
 
@@ -112,6 +120,21 @@ describe("router rules", () => {
     expect(logs).toContain("[ROUTER] Redirect check: path=/, isLoggedIn=false, isComplete=null");
     // The screen's code loads with its route.
     await waitFor(() => expect(document.querySelector("[data-screen=login]")).toBeTruthy());
+  });
+
+  it("shows a preloaded screen that the rules keep in its first frame, with no spinner before it", async () => {
+    await preloadLandingScreen({ pathname: "/login" }, false);
+    let first: { login: boolean; spinner: boolean } | null = null;
+    await start("/login", null, () => {
+      first = {
+        login: document.querySelector("[data-screen=login]") !== null,
+        spinner: document.querySelector("[role=progressbar]") !== null,
+      };
+    });
+    expect(first).toEqual({ login: true, spinner: false });
+    expect(logs).toContain(
+      "[ROUTER] Redirect check: path=/login, isLoggedIn=false, isComplete=null",
+    );
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { RouteObject } from "react-router";
-import { lazyScreen } from "./lazyScreen";
+import { lazyScreen, preloadable, preloadableScreen } from "./lazyScreen";
 import type { RouteHandle } from "./tabs";
 
 const h = (handle: RouteHandle) => handle;
@@ -136,9 +136,29 @@ export const tabRoutes: RouteObject[][] = [
   ],
 ];
 
+const loginScreen = preloadableScreen(() => import("./LoginRoute").then((m) => m.LoginRoute));
+
 /** The login page, outside the shell. */
 export const loginRoute: RouteObject = {
   path: "/login",
   handle: h({ name: "login" }),
-  element: lazyScreen(() => import("./LoginRoute").then((m) => m.LoginRoute)),
+  element: loginScreen.element,
 };
+
+/** The four-tab shell's frame, a chunk of its own: sign-in does without it. */
+export const shellFrame = preloadable(() =>
+  import("./ScaffoldWithNavBar").then((m) => m.ScaffoldWithNavBar),
+);
+
+/**
+ * Fetches what the visitor lands on, so that the first frame shows it rather than a spinner:
+ * sign-in for its address or without a saved session (the rules send there), else the shell.
+ * Never fails: code that did not load is fetched again when its route renders.
+ */
+export function preloadLandingScreen(
+  location: Pick<Location, "pathname">,
+  hasSession: boolean,
+): Promise<void> {
+  const landing = hasSession && !location.pathname.startsWith("/login") ? shellFrame : loginScreen;
+  return landing.preload().catch(() => undefined);
+}

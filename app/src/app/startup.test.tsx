@@ -17,6 +17,7 @@ function steps(order: string[], overrides: Partial<StartupSteps> = {}): StartupS
     lockPortrait: async () => void order.push("portrait"),
     loadDateLocales: async () => void order.push("dates"),
     openKeyValueStore: async () => (order.push("store"), store),
+    preloadFirstScreen: async (opened) => void order.push(opened === store ? "screen" : "?"),
     overrides: unitOverrides(store),
     showRoot: (registry) => {
       order.push("root");
@@ -42,7 +43,7 @@ describe("start-up", () => {
     expect(firebaseLines()[0]).toMatch(
       /^\[FIREBASE\] Initialization failed \(normal if config files missing\): ./,
     );
-    expect(order).toEqual(["portrait", "dates", "store", "root", "painted"]);
+    expect(order).toEqual(["portrait", "dates", "store", "screen", "root", "painted"]);
     expect(read(registry, sharedPreferencesProvider)).toBeInstanceOf(MemoryKeyValueStore);
     expect(await screen.findByRole("heading", { name: "FanDorium" })).toBeTruthy();
     expect(document.title).toBe("FanDorium");

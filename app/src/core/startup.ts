@@ -18,6 +18,8 @@ export interface StartupSteps {
   lockPortrait: () => Promise<void>;
   loadDateLocales: () => Promise<void>;
   openKeyValueStore: () => Promise<KeyValueStore>;
+  /** Fetches the code of the screen the visitor lands on, so that the first frame shows it. */
+  preloadFirstScreen?: (store: KeyValueStore) => Promise<void>;
   showRoot: (registry: Registry) => void;
   /** Resolves once the first screen is painted; Firebase and push wait for it. */
   afterFirstPaint: () => Promise<void>;
@@ -53,6 +55,7 @@ export async function main(steps: StartupSteps): Promise<Registry> {
   await steps.lockPortrait();
   await steps.loadDateLocales();
   const store = await steps.openKeyValueStore();
+  await steps.preloadFirstScreen?.(store);
   const registry = createRegistry([
     override(sharedPreferencesProvider, store),
     ...(steps.overrides ?? []),

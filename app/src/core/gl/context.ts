@@ -58,10 +58,18 @@ export class GlContext {
     return this.maxHeight;
   }
 
-  /** Makes the context on first use; returns it when it can draw. */
-  open(): WebGL2RenderingContext | null {
+  /**
+   * Makes the context on first use, its buffer `width` × `height` device pixels where the first
+   * drawing's size is known (growing it later costs a second allocation); returns it when it
+   * can draw.
+   */
+  open(width = 0, height = 0): WebGL2RenderingContext | null {
     if (this.state !== "idle") return this.live;
     const canvas = this.createCanvas();
+    if (width > 0 && height > 0) {
+      canvas.width = width;
+      canvas.height = height;
+    }
     const gl = canvas.getContext("webgl2", {
       alpha: true,
       premultipliedAlpha: true,

@@ -252,7 +252,7 @@ export class GlRenderer {
 
   /** Sizes the surface's canvas; returns its drawing job, or null when nothing can be drawn. */
   private prepare(surface: SurfaceView, pw: number, ph: number): Region | null {
-    const gl = this.gpu.open();
+    const gl = this.gpu.open(pw, ph);
     const target = surface.target(pw, ph);
     if (!target) return null;
     const layers: LayerView[] = [];

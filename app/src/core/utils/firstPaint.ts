@@ -55,9 +55,13 @@ export async function whenPainted(signals: PaintSignals = browserSignals()): Pro
 
 let shared: Promise<void> | null = null;
 
-/** `whenPainted()` of this page, shared by every caller; at once outside a browser. */
+/**
+ * `whenPainted()` of this page, shared by every caller; at once outside a browser. Each caller
+ * resumes in a task of its own: what waits for the first paint would otherwise run as one long
+ * task that holds back input and the next frames.
+ */
 export function afterFirstPaint(): Promise<void> {
   if (typeof window === "undefined" || typeof document === "undefined") return Promise.resolve();
   shared ??= whenPainted();
-  return shared;
+  return shared.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }

@@ -14,15 +14,15 @@ let wanted: (() => void) | undefined;
 const firstWanted = new Promise<void>((resolve) => (wanted = resolve));
 
 /**
- * The bar library, out of the first load: fetched once the page has loaded or at the first
- * message, whichever comes first.
+ * The bar library, out of the first load: fetched once the first screen is painted or at the
+ * first message, whichever comes first.
  */
 export function loadMessageBars(): Promise<Sonner> {
   wanted?.();
   return (sonner ??= import("sonner"));
 }
 
-/** Resolves when the bar host should be mounted: at the first message or after `load`. */
+/** Resolves when the bar host should be mounted: at the first message or after the first paint. */
 export function messageBarsWanted(): Promise<void> {
   return firstWanted;
 }

@@ -15,8 +15,12 @@ import "./logo.css";
  * with no work on the main thread and no painting (a transform on the SVG's own groups, set
  * per frame, would blur every shadow again on every frame).
  */
-/** Samples per second of the looped motion; the compositor interpolates between them. */
-const SAMPLES_PER_SECOND = 60;
+/**
+ * Samples per second of the looped motion; the compositor interpolates between them. At 30 the
+ * straight steps stray from the curves by under 0.15 px, and the loops take half the time to
+ * set up that 60 did (the browser parses every keyframe when an animation starts).
+ */
+const SAMPLES_PER_SECOND = 30;
 
 /** Plays the crest's tremble on its layers, changing loop with the mood; returns the stop. */
 function tremble(layers: HTMLDivElement[]): () => void {
