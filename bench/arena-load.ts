@@ -50,6 +50,7 @@ const GOALS = { tap: 200, presence: 200, chat: 500 };
 const COLLAPSED_MS = 5000;
 /** The share of taps or pings refused above which a step does not hold. */
 const REFUSED_SHARE = 0.01;
+const SHEDDING_SHARE = 0.1;
 
 const cpusAllowed = allowedCpus().length;
 const pinned = await startPinnedServer(supporterCount, { relay: subscribe && chatViaRelay });
@@ -306,9 +307,14 @@ try {
     lateMs = 0;
     console.log(text.join("\n"));
     results.push({ supporters: step, figures, text });
-    // A server seconds behind stays behind: larger steps would only take longer to say so.
+    // A server seconds behind stays behind, and one that sheds a tenth of its calls is past what
+    // it serves: larger steps would only take longer to say so.
     if (Math.max(figures.tapP99, figures.presenceP99) > COLLAPSED_MS) {
       console.log(`stopped: more than ${COLLAPSED_MS / 1000} s behind at ${step} supporters`);
+      break;
+    }
+    if (figures.refused > SHEDDING_SHARE) {
+      console.log(`stopped: more than ${SHEDDING_SHARE * 100} % refused at ${step} supporters`);
       break;
     }
   }
