@@ -11,11 +11,12 @@
  * worker's sampler runs once a minute. Supporters join in steps (a ramp); each step is measured
  * once its subscribers are connected. Latencies count from when a request was due, not sent, so
  * a late generator or a queue at the server shows; a step holds only when under 1 % of its taps
- * and pings are refused (the server sheds past its bound with 429). PocketBase runs on the first
+ * and pings are refused (the server sheds past its bound with 429), and the ramp stops at the
+ * first step that misses a goal. PocketBase runs on the first
  * two allowed CPUs, the relay on the third, the generator and its subscriber threads on the others.
  *
  *   npx tsx bench/arena-load.ts [--steps 250,500,1000,2500,5000,10000] [--seconds 30] [--chat 5] [--subscribe no]
- *     [--chat-via relay|pocketbase] [--presence joined|separate]
+ *     [--chat-via relay|pocketbase] [--presence joined|separate] [--keep-going]
  */
 import os from "node:os";
 import { parseArgs } from "node:util";
@@ -34,6 +35,7 @@ const { values } = parseArgs({
     subscribe: { type: "string", default: "yes" },
     presence: { type: "string", default: "joined" },
     "chat-via": { type: "string", default: "relay" },
+    "keep-going": { type: "boolean", default: false },
   },
 });
 const steps = values.steps.split(",").map(Number);
@@ -50,7 +52,8 @@ const GOALS = { tap: 200, presence: 200, chat: 500 };
 const COLLAPSED_MS = 5000;
 /** The share of taps or pings refused above which a step does not hold. */
 const REFUSED_SHARE = 0.01;
-const SHEDDING_SHARE = 0.1;
+/** How long a step's new subscribers may take to connect; the others count as not subscribed. */
+const CONNECT_MS = 90_000;
 
 const cpusAllowed = allowedCpus().length;
 const pinned = await startPinnedServer(supporterCount, { relay: subscribe && chatViaRelay });
@@ -205,9 +208,18 @@ try {
     chatP99: number;
     lost: number;
     refused: number;
+    /** Every supporter of the step subscribed (always, without subscribers). */
+    connected: boolean;
     cpu: number;
     relayCpu: number;
   }
+  const holds = (f: StepFigures) =>
+    f.tapP99 < GOALS.tap &&
+    f.presenceP99 < GOALS.presence &&
+    f.chatP99 < GOALS.chat &&
+    f.lost < 0.01 &&
+    f.refused < REFUSED_SHARE &&
+    f.connected;
   const results: { supporters: number; figures: StepFigures; text: string[] }[] = [];
   for (const step of steps) {
     const connectStart = now();
@@ -219,7 +231,12 @@ try {
         return hi > lo && subscribe
           ? ask<{ statuses: Record<string, number> }>(
               w,
-              { type: "connect", from: lo - t * perThread, to: hi - t * perThread },
+              {
+                type: "connect",
+                from: lo - t * perThread,
+                to: hi - t * perThread,
+                deadlineMs: CONNECT_MS,
+              },
               "connected",
             )
           : Promise.resolve({ statuses: {} });
@@ -289,6 +306,7 @@ try {
       chatP99: subscribe ? percentile(deliveries, 0.99) : 0,
       lost: expected ? Math.max(0, 1 - deliveries.length / expected) : 0,
       refused: Math.max(refusedShare("tap"), refusedShare("presence")),
+      connected: !subscribe || subscribers >= step,
       cpu,
       relayCpu,
     };
@@ -307,14 +325,14 @@ try {
     lateMs = 0;
     console.log(text.join("\n"));
     results.push({ supporters: step, figures, text });
-    // A server seconds behind stays behind, and one that sheds a tenth of its calls is past what
-    // it serves: larger steps would only take longer to say so.
+    // A step that misses a goal says where the limit is: larger ones would only take longer to
+    // say so (--keep-going measures them all the same, unless the server is seconds behind).
     if (Math.max(figures.tapP99, figures.presenceP99) > COLLAPSED_MS) {
       console.log(`stopped: more than ${COLLAPSED_MS / 1000} s behind at ${step} supporters`);
       break;
     }
-    if (figures.refused > SHEDDING_SHARE) {
-      console.log(`stopped: more than ${SHEDDING_SHARE * 100} % refused at ${step} supporters`);
+    if (!values["keep-going"] && !holds(figures)) {
+      console.log(`stopped: ${step} supporters miss a goal (--keep-going for the larger steps)`);
       break;
     }
   }
@@ -333,12 +351,6 @@ try {
         : "NOT pinned (fewer than 3 CPUs allowed, or no taskset)"),
   );
 
-  const holds = (f: StepFigures) =>
-    f.tapP99 < GOALS.tap &&
-    f.presenceP99 < GOALS.presence &&
-    f.chatP99 < GOALS.chat &&
-    f.lost < 0.01 &&
-    f.refused < REFUSED_SHARE;
   const held = results.filter((r) => holds(r.figures)).map((r) => r.supporters);
   const last = results.at(-1)!;
   const figures: Figure[] = [

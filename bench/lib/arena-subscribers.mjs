@@ -147,14 +147,22 @@ parentPort.on("message", async (message) => {
     const statuses = {};
     const from = message.from;
     let next = from;
+    // Past the deadline no new subscriber starts, and those still connecting count as "late".
+    const deadline = Date.now() + message.deadlineMs;
+    let late = 0;
     await Promise.all(
       Array.from({ length: 16 }, async () => {
-        while (next < message.to) {
-          const status = await subscribe(tokens[next++]);
+        while (next < message.to && Date.now() < deadline) {
+          const status = await Promise.race([
+            subscribe(tokens[next++]),
+            new Promise((r) => setTimeout(() => r("late"), Math.max(0, deadline - Date.now()))),
+          ]);
           statuses[status] = (statuses[status] ?? 0) + 1;
         }
       }),
     );
+    late += message.to - next;
+    if (late) statuses["not started"] = late;
     parentPort.postMessage({ type: "connected", statuses });
   } else if (message.type === "flush") {
     parentPort.postMessage({ type: "flushed", chat, battle, dropped });
