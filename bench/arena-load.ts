@@ -3,15 +3,20 @@
  * taps every 10 s (`match_clap` through the action API, its 9.5 s interval checked), pings his
  * presence every 30 s (the presence upsert that also reports the `match_presence` action, one
  * request as the client sends it; `--presence separate` sends the two requests of older clients),
- * and holds a realtime subscription to the match's chat and battle samples (topic "*" filtered on
- * the match). The match's chat gets 5 messages a second from random supporters, and the battle
+ * and holds the arena's realtime channel: the battle samples and the match's events from the
+ * record server, and the match's chat from the relay's room, which the relay feeds from one
+ * subscription of its own (`npm start`'s default). `--chat-via pocketbase` takes the chat from a
+ * subscription per supporter filtered on the match instead (the client's shape without the
+ * relay's feed). The match's chat gets 5 messages a second from random supporters, and the battle
  * worker's sampler runs once a minute. Supporters join in steps (a ramp); each step is measured
  * once its subscribers are connected. Latencies count from when a request was due, not sent, so
- * a late generator or a queue at the server shows. PocketBase runs on the first two allowed CPUs,
- * the generator and its subscriber threads on the others.
+ * a late generator or a queue at the server shows; a step holds only when under 1 % of its taps
+ * and pings are refused (the server sheds past its bound with 429), and the ramp stops at the
+ * first step that misses a goal. PocketBase runs on the first
+ * two allowed CPUs, the relay on the third, the generator and its subscriber threads on the others.
  *
  *   npx tsx bench/arena-load.ts [--steps 250,500,1000,2500,5000,10000] [--seconds 30] [--chat 5] [--subscribe no]
- *     [--presence joined|separate]
+ *     [--chat-via relay|pocketbase] [--presence joined|separate] [--keep-going]
  */
 import os from "node:os";
 import { parseArgs } from "node:util";
@@ -29,6 +34,8 @@ const { values } = parseArgs({
     // --subscribe no: the write path alone, without realtime subscribers.
     subscribe: { type: "string", default: "yes" },
     presence: { type: "string", default: "joined" },
+    "chat-via": { type: "string", default: "relay" },
+    "keep-going": { type: "boolean", default: false },
   },
 });
 const steps = values.steps.split(",").map(Number);
@@ -37,14 +44,19 @@ const windowMs = Number(values.seconds) * 1000;
 const chatPerSecond = Number(values.chat);
 const subscribe = values.subscribe !== "no";
 const separatePresence = values.presence === "separate";
+const chatViaRelay = values["chat-via"] !== "pocketbase";
 const TAP_MS = 10_000;
 const PRESENCE_MS = 30_000;
 const SAMPLE_MS = 60_000;
 const GOALS = { tap: 200, presence: 200, chat: 500 };
 const COLLAPSED_MS = 5000;
+/** The share of taps or pings refused above which a step does not hold. */
+const REFUSED_SHARE = 0.01;
+/** How long a step's new subscribers may take to connect; the others count as not subscribed. */
+const CONNECT_MS = 90_000;
 
 const cpusAllowed = allowedCpus().length;
-const pinned = await startPinnedServer(supporterCount);
+const pinned = await startPinnedServer(supporterCount, { relay: subscribe && chatViaRelay });
 const { server } = pinned;
 const threads = Number(values.threads ?? Math.max(1, (pinned.loadCpus?.length ?? 2) - 1));
 const now = () => performance.timeOrigin + performance.now();
@@ -79,7 +91,7 @@ try {
     const tokens = arena.supporters.slice(t * perThread, (t + 1) * perThread).map((s) => s.token);
     workers.push(
       new Worker(new URL("./lib/arena-subscribers.mjs", import.meta.url), {
-        workerData: { url: server.url, match: arena.match, tokens },
+        workerData: { url: server.url, match: arena.match, tokens, relayUrl: pinned.relay?.url },
       }),
     );
   }
@@ -195,8 +207,19 @@ try {
     presenceP99: number;
     chatP99: number;
     lost: number;
+    refused: number;
+    /** Every supporter of the step subscribed (always, without subscribers). */
+    connected: boolean;
     cpu: number;
+    relayCpu: number;
   }
+  const holds = (f: StepFigures) =>
+    f.tapP99 < GOALS.tap &&
+    f.presenceP99 < GOALS.presence &&
+    f.chatP99 < GOALS.chat &&
+    f.lost < 0.01 &&
+    f.refused < REFUSED_SHARE &&
+    f.connected;
   const results: { supporters: number; figures: StepFigures; text: string[] }[] = [];
   for (const step of steps) {
     const connectStart = now();
@@ -208,7 +231,12 @@ try {
         return hi > lo && subscribe
           ? ask<{ statuses: Record<string, number> }>(
               w,
-              { type: "connect", from: lo - t * perThread, to: hi - t * perThread },
+              {
+                type: "connect",
+                from: lo - t * perThread,
+                to: hi - t * perThread,
+                deadlineMs: CONNECT_MS,
+              },
               "connected",
             )
           : Promise.resolve({ statuses: {} });
@@ -223,10 +251,13 @@ try {
     await Promise.all(workers.map((w) => ask(w, { type: "flush" }, "flushed")));
     const windowStart = now();
     const cpuBefore = await pinned.cpuMs();
+    const relayCpuBefore = (await pinned.relay?.cpuMs()) ?? NaN;
     void sample();
     await new Promise((r) => setTimeout(r, windowMs));
     const windowEnd = now();
     const cpu = ((await pinned.cpuMs()) - cpuBefore) / (windowEnd - windowStart);
+    const relayCpu =
+      (((await pinned.relay?.cpuMs()) ?? NaN) - relayCpuBefore) / (windowEnd - windowStart);
     const files = await pinned.files();
     // Stragglers of the window are still counted, up to 5 s after its end.
     await new Promise((r) => setTimeout(r, 5000));
@@ -257,6 +288,8 @@ try {
         [...byStatus].map(([k, v]) => `${k === -1 ? "unanswered" : k}×${v}`).join(" ") || "none"
       );
     };
+    const refusedShare = (kind: Kind) =>
+      ofKind(kind).filter((s) => s.status !== 200).length / Math.max(1, ofKind(kind).length);
     const deliveries: number[] = [];
     for (const { chat } of flushed)
       for (let k = 0; k < chat.length; k += 2)
@@ -272,7 +305,10 @@ try {
       presenceP99: p("presence", 0.99),
       chatP99: subscribe ? percentile(deliveries, 0.99) : 0,
       lost: expected ? Math.max(0, 1 - deliveries.length / expected) : 0,
+      refused: Math.max(refusedShare("tap"), refusedShare("presence")),
+      connected: !subscribe || subscribers >= step,
       cpu,
+      relayCpu,
     };
     const text = [
       `${step} supporters (${subscribers} subscribed; ${connectS.toFixed(1)} s to connect ${step - from}: ${JSON.stringify(statuses)})`,
@@ -281,15 +317,22 @@ try {
         (separatePresence
           ? `; its action p99 ${format(p("presence action", 0.99))} ms, refused: ${errors("presence action")}`
           : " (with its match_presence award)"),
-      `  chat      ${chatSent} sent (p99 ${format(p("chat", 0.99))} ms, refused: ${errors("chat")}), ${deliveries.length} of ${expected} deliveries (${(figures.lost * 100).toFixed(1)} % missing), p50 ${format(percentile(deliveries, 0.5))} p99 ${format(figures.chatP99)} ms`,
-      `  server    ${figures.cpu.toFixed(2)} CPUs busy of ${pinned.serverCpus?.length ?? "all"}, ${files.open} open files (limit ${files.limit}); generator at most ${format(lateMs)} ms late`,
+      `  chat      via ${subscribe ? (chatViaRelay ? "the relay" : "PocketBase") : "no one"}, ${chatSent} sent (p99 ${format(p("chat", 0.99))} ms, refused: ${errors("chat")}), ${deliveries.length} of ${expected} deliveries (${(figures.lost * 100).toFixed(1)} % missing), p50 ${format(percentile(deliveries, 0.5))} p99 ${format(figures.chatP99)} ms`,
+      `  server    ${figures.cpu.toFixed(2)} CPUs busy of ${pinned.serverCpus?.length ?? "all"}, ${files.open} open files (limit ${files.limit}); ` +
+        (pinned.relay ? `relay ${relayCpu.toFixed(2)} CPUs; ` : "") +
+        `generator at most ${format(lateMs)} ms late`,
     ];
     lateMs = 0;
     console.log(text.join("\n"));
     results.push({ supporters: step, figures, text });
-    // A server seconds behind stays behind: larger steps would only take longer to say so.
+    // A step that misses a goal says where the limit is: larger ones would only take longer to
+    // say so (--keep-going measures them all the same, unless the server is seconds behind).
     if (Math.max(figures.tapP99, figures.presenceP99) > COLLAPSED_MS) {
       console.log(`stopped: more than ${COLLAPSED_MS / 1000} s behind at ${step} supporters`);
+      break;
+    }
+    if (!values["keep-going"] && !holds(figures)) {
+      console.log(`stopped: ${step} supporters miss a goal (--keep-going for the larger steps)`);
       break;
     }
   }
@@ -302,24 +345,21 @@ try {
   console.log(
     `cores ${os.cpus().length}, ${cpusAllowed} allowed; ` +
       (pinned.serverCpus
-        ? `PocketBase on CPUs ${pinned.serverCpus.join(",")}, generator and ${threads} subscriber threads on ${pinned.loadCpus!.join(",")}`
+        ? `PocketBase on CPUs ${pinned.serverCpus.join(",")}` +
+          (pinned.relay ? `, relay on ${pinned.relay.cpus!.join(",")}` : "") +
+          `, generator and ${threads} subscriber threads on ${pinned.loadCpus!.join(",")}`
         : "NOT pinned (fewer than 3 CPUs allowed, or no taskset)"),
   );
 
-  const holds = (f: StepFigures) =>
-    f.tapP99 < GOALS.tap &&
-    f.presenceP99 < GOALS.presence &&
-    f.chatP99 < GOALS.chat &&
-    f.lost < 0.01;
   const held = results.filter((r) => holds(r.figures)).map((r) => r.supporters);
   const last = results.at(-1)!;
   const figures: Figure[] = [
     {
       bench: "arena-load",
-      name: "supporters of one match held (largest step meeting every goal)",
+      name: `supporters of one match held (largest step meeting every goal; chat via ${subscribe ? (chatViaRelay ? "the relay" : "PocketBase") : "no subscribers"})`,
       value: held.length ? Math.max(...held) : 0,
       unit: "supporters",
-      goal: `${supporterCount} on one record server pinned to 2 CPUs`,
+      goal: `${supporterCount} on one record server pinned to 2 CPUs, under ${REFUSED_SHARE * 100} % refused`,
       met: held.includes(supporterCount),
     },
     {
@@ -337,6 +377,14 @@ try {
       unit: "ms",
       goal: `< ${GOALS.presence} ms`,
       met: last.figures.presenceP99 < GOALS.presence,
+    },
+    {
+      bench: "arena-load",
+      name: `taps and pings refused at ${last.supporters} supporters (the larger share)`,
+      value: last.figures.refused * 100,
+      unit: "%",
+      goal: `< ${REFUSED_SHARE * 100} %`,
+      met: last.figures.refused < REFUSED_SHARE,
     },
     {
       bench: "arena-load",

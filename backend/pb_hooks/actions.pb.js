@@ -13,13 +13,17 @@ routerAdd(
     const payload = body.payload && typeof body.payload === "object" ? body.payload : {};
 
     // Reference checks need no lock; only the award itself goes through the single writer.
-    const result = reportAction(e.auth, { type, matchId, payload }, Date.now());
-    if (result.refused) {
-      return e.json(result.status, { status: result.status, message: result.message, data: {} });
-    }
-    return e.json(200, { data: result });
+    return require(`${__hooks}/lib/admission.js`).admitted(e, () => {
+      const result = reportAction(e.auth, { type, matchId, payload }, Date.now());
+      if (result.refused) {
+        return e.json(result.status, { status: result.status, message: result.message, data: {} });
+      }
+      return e.json(200, { data: result });
+    });
   },
   $apis.requireAuth("users"),
+  // The arena's most frequent call: only failures go to the request log (its own writer).
+  $apis.skipSuccessActivityLog(),
 );
 
 routerAdd(

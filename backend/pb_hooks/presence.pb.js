@@ -34,20 +34,29 @@ routerAdd(
       throw new BadRequestError("Le champ award doit être true ou false.");
     }
     const club = body.club_id || "";
-    const now = Date.now();
-    const result = require(`${__hooks}/lib/presence.js`).recordPresence(e.auth, matchId, club, now);
-    if (result.refused) {
-      return e.json(result.status, { status: result.status, message: result.message, data: {} });
-    }
-    const data = { last_ping: result.lastPing };
-    if (body.award === true) {
-      data.award = require(`${__hooks}/lib/progression.js`).reportAction(
+    return require(`${__hooks}/lib/admission.js`).admitted(e, () => {
+      const now = Date.now();
+      const result = require(`${__hooks}/lib/presence.js`).recordPresence(
         e.auth,
-        { type: "match_presence", matchId, payload: {} },
+        matchId,
+        club,
         now,
       );
-    }
-    return e.json(200, { data });
+      if (result.refused) {
+        return e.json(result.status, { status: result.status, message: result.message, data: {} });
+      }
+      const data = { last_ping: result.lastPing };
+      if (body.award === true) {
+        data.award = require(`${__hooks}/lib/progression.js`).reportAction(
+          e.auth,
+          { type: "match_presence", matchId, payload: {} },
+          now,
+        );
+      }
+      return e.json(200, { data });
+    });
   },
   $apis.requireAuth("users"),
+  // Every 30 s from every open arena: only failures go to the request log (its own writer).
+  $apis.skipSuccessActivityLog(),
 );

@@ -1,17 +1,25 @@
-// One worker thread of realtime subscribers for bench/arena-load.ts: each supporter's arena chat
-// and battle samples, subscribed as the client does (topic "*" with a filter on the match). It
-// reports how long each chat message took from its scheduled send to each subscriber.
+// One worker thread of realtime subscribers for bench/arena-load.ts, each a supporter's open
+// arena as the client holds it: one realtime channel to the record server with the match's battle
+// samples (topic "*", filtered in the client) and its events (filtered on the match by the
+// server), and the match's chat either from the relay's room (`relayUrl` given: the relay feeds
+// the chat) or from a subscription of the record server filtered on the match (the client's shape
+// without the relay's feed). It reports how long each chat message took from its scheduled send to
+// each subscriber.
 import http from "node:http";
 import { parentPort, workerData } from "node:worker_threads";
+import { io } from "socket.io-client";
 
-const { url, match, tokens } = workerData;
+const { url, match, tokens, relayUrl } = workerData;
 const base = new URL(url);
 const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
 const topic = (collection, filter) =>
-  `${collection}/*?options=${encodeURIComponent(JSON.stringify({ query: { filter } }))}`;
+  filter
+    ? `${collection}/*?options=${encodeURIComponent(JSON.stringify({ query: { filter } }))}`
+    : `${collection}/*`;
 const subscriptions = [
-  topic("chat_messages", `match_ref = "${match}" && zone_type = "arena"`),
-  topic("match_battle_stats", `match_ref = "${match}"`),
+  topic("match_battle_stats"),
+  topic("match_events", `match = "${match}"`),
+  ...(relayUrl ? [] : [topic("chat_messages", `match_ref = "${match}"`)]),
 ];
 const now = () => performance.timeOrigin + performance.now();
 
@@ -19,6 +27,7 @@ let chat = []; // pairs: when each message was due (epoch ms), and its delivery 
 let battle = []; // receive times (epoch ms)
 let dropped = 0;
 const sockets = [];
+const relaySockets = [];
 
 function post(path, token, body) {
   return new Promise((resolve) => {
@@ -46,17 +55,49 @@ function post(path, token, body) {
   });
 }
 
+/** A chat message's content is "bench <seq> <scheduled ms>". */
+function arrived(content) {
+  const sentAt = Number(content.split(" ")[2]);
+  chat.push(sentAt, now() - sentAt);
+}
+
 function onEvent(name, data) {
   if (name.startsWith("chat_messages")) {
-    // "bench <seq> <scheduled ms>" in the content: found without parsing the whole event.
+    // Found without parsing the whole event.
     const at = data.indexOf('"content":"bench ');
     if (at < 0) return;
-    const end = data.indexOf('"', at + 17);
-    const sentAt = Number(data.slice(at + 17, end).split(" ")[1]);
-    chat.push(sentAt, now() - sentAt);
+    arrived(data.slice(at + 11, data.indexOf('"', at + 17)));
   } else if (name.startsWith("match_battle_stats")) {
     battle.push(now());
   }
+}
+
+/** Joins the match's relay room; resolves true once the relay feeds its chat. */
+function joinRelay(token) {
+  return new Promise((resolve) => {
+    const socket = io(relayUrl, {
+      transports: ["websocket"],
+      auth: { token, batches: true },
+      forceNew: true,
+      reconnection: false,
+    });
+    relaySockets.push(socket);
+    socket.on("chat_event", (e) => {
+      const content = e?.action === "create" ? String(e.record?.content ?? "") : "";
+      if (content.startsWith("bench ")) arrived(content);
+    });
+    socket.on("disconnect", () => dropped++);
+    socket.once("connect_error", () => resolve(false));
+    socket.once("connect", () => {
+      socket
+        .timeout(30_000)
+        .emitWithAck("join_arena", { matchId: match })
+        .then(
+          (answer) => resolve(answer?.chat === true),
+          () => resolve(false),
+        );
+    });
+  });
 }
 
 /** Opens one subscriber; resolves with the subscription request's status (0: no connection). */
@@ -84,7 +125,10 @@ function subscribe(token) {
             if (name === "PB_CONNECT" && !settled) {
               settled = true;
               const clientId = JSON.parse(data).clientId;
-              post("/api/realtime", token, { clientId, subscriptions }).then(resolve);
+              const joined = relayUrl ? joinRelay(token) : Promise.resolve(true);
+              void Promise.all([post("/api/realtime", token, { clientId, subscriptions }), joined])
+                // A supporter whose relay room feeds no chat counts as not subscribed.
+                .then(([status, chatFed]) => resolve(chatFed ? status : `relay:${status}`));
             } else if (name) onEvent(name, data);
           }
         });
@@ -103,14 +147,22 @@ parentPort.on("message", async (message) => {
     const statuses = {};
     const from = message.from;
     let next = from;
+    // Past the deadline no new subscriber starts, and those still connecting count as "late".
+    const deadline = Date.now() + message.deadlineMs;
+    let late = 0;
     await Promise.all(
       Array.from({ length: 16 }, async () => {
-        while (next < message.to) {
-          const status = await subscribe(tokens[next++]);
+        while (next < message.to && Date.now() < deadline) {
+          const status = await Promise.race([
+            subscribe(tokens[next++]),
+            new Promise((r) => setTimeout(() => r("late"), Math.max(0, deadline - Date.now()))),
+          ]);
           statuses[status] = (statuses[status] ?? 0) + 1;
         }
       }),
     );
+    late += message.to - next;
+    if (late) statuses["not started"] = late;
     parentPort.postMessage({ type: "connected", statuses });
   } else if (message.type === "flush") {
     parentPort.postMessage({ type: "flushed", chat, battle, dropped });
@@ -118,6 +170,7 @@ parentPort.on("message", async (message) => {
     battle = [];
   } else if (message.type === "close") {
     for (const req of sockets) req.destroy();
+    for (const socket of relaySockets) socket.disconnect();
     agent.destroy();
     parentPort.postMessage({ type: "closed" });
   }

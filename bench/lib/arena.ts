@@ -3,7 +3,7 @@
  * a live match with many supporters (each with his own session), and a lean keep-alive HTTP
  * client, so that the generator's own cost stays small beside the server's.
  */
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import http from "node:http";
 import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
@@ -15,14 +15,16 @@ import {
   type RunningPocketBase,
 } from "../../scripts/lib/pocketbase-server.ts";
 import { serverSettings } from "../../scripts/lib/env.ts";
-import { freePort } from "../../scripts/lib/process.ts";
-import { allowedCpus } from "../lib.ts";
+import { freePort, stopChild, waitForHttp } from "../../scripts/lib/process.ts";
+import { allowedCpus, repoRoot } from "../lib.ts";
 
 export interface PinnedServer {
   server: RunningPocketBase;
   admin: PocketBase;
   serverCpus: number[] | undefined;
   loadCpus: number[] | undefined;
+  /** The effects relay feeding its rooms' chat, when asked for. */
+  relay?: PinnedRelay;
   /** The server's CPU time so far in ms (user + system), where Linux tells it. */
   cpuMs(): Promise<number>;
   /** Open file descriptors of the server and its limit, where Linux tells them. */
@@ -30,18 +32,30 @@ export interface PinnedServer {
   stop(): Promise<void>;
 }
 
+export interface PinnedRelay {
+  url: string;
+  cpus: number[] | undefined;
+  /** The relay's CPU time so far in ms. */
+  cpuMs(): Promise<number>;
+}
+
 const SUPERUSER = { email: "bench@fandorium.test", password: "bench-password-123" };
 
 /**
  * PocketBase with our migrations and hooks on the first two CPUs this process may use, and this
- * process (the load generator) moved to the others. With fewer than three CPUs nothing is pinned
- * and the figures say so.
+ * process (the load generator) moved to the others. With `relay`, the effects relay (its chat
+ * feed on, as `npm start` runs it) gets the third CPU. With too few CPUs nothing is pinned and
+ * the figures say so.
  */
-export async function startPinnedServer(supporters = 0): Promise<PinnedServer> {
+export async function startPinnedServer(
+  supporters = 0,
+  { relay = false }: { relay?: boolean } = {},
+): Promise<PinnedServer> {
   const cpus = allowedCpus();
-  const pin = cpus.length >= 3 && hasTaskset();
+  const pin = cpus.length >= (relay ? 4 : 3) && hasTaskset();
   const serverCpus = pin ? cpus.slice(0, 2) : undefined;
-  const loadCpus = pin ? cpus.slice(2) : undefined;
+  const relayCpus = pin && relay ? cpus.slice(2, 3) : undefined;
+  const loadCpus = pin ? cpus.slice(relay ? 3 : 2) : undefined;
   if (loadCpus) {
     // Every thread of this process (libuv's pool included) leaves the server's CPUs.
     execFileSync("taskset", ["-a", "-p", "-c", loadCpus.join(","), String(process.pid)], {
@@ -69,20 +83,18 @@ export async function startPinnedServer(supporters = 0): Promise<PinnedServer> {
   admin.autoCancellation(false);
   await admin.collection("_superusers").authWithPassword(SUPERUSER.email, SUPERUSER.password);
   const pid = server.child.pid!;
+  const relayChild = relay ? await startRelay(server.url, relayCpus) : undefined;
   return {
     server,
     admin,
     serverCpus,
     loadCpus,
-    async cpuMs() {
-      try {
-        const stat = await readFile(`/proc/${pid}/stat`, "utf8");
-        const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-        return (Number(fields[11]) + Number(fields[12])) * (1000 / 100);
-      } catch {
-        return NaN;
-      }
+    relay: relayChild && {
+      url: relayChild.url,
+      cpus: relayCpus,
+      cpuMs: () => processCpuMs(relayChild.child.pid!),
     },
+    cpuMs: () => processCpuMs(pid),
     async files() {
       try {
         const open = (await readdir(`/proc/${pid}/fd`)).length;
@@ -93,10 +105,59 @@ export async function startPinnedServer(supporters = 0): Promise<PinnedServer> {
       }
     },
     async stop() {
+      if (relayChild) await stopChild(relayChild.child);
       await server.stop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+async function processCpuMs(pid: number): Promise<number> {
+  try {
+    const stat = await readFile(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return (Number(fields[11]) + Number(fields[12])) * (1000 / 100);
+  } catch {
+    return NaN;
+  }
+}
+
+/** The relay as `npm start` runs it (chat feed on, one node), signed in as the bench's superuser. */
+async function startRelay(
+  pbUrl: string,
+  cpus: number[] | undefined,
+): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const main = [
+    process.execPath,
+    "--import",
+    "tsx",
+    path.join(repoRoot, "relay", "src", "main.ts"),
+  ];
+  const child = spawn(
+    cpus ? "taskset" : main[0]!,
+    cpus ? ["-c", cpus.join(","), ...main] : main.slice(1),
+    {
+      env: {
+        ...process.env,
+        PB_URL: pbUrl,
+        RELAY_PORT: String(port),
+        PB_SUPERUSER_EMAIL: SUPERUSER.email,
+        PB_SUPERUSER_PASSWORD: SUPERUSER.password,
+        RELAY_CHAT: "on",
+        REDIS_URL: "",
+      },
+      stdio: ["ignore", "ignore", "inherit"],
+    },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitForHttp(`${url}/health`, { child });
+  } catch (error) {
+    await stopChild(child);
+    throw error;
+  }
+  return { url, child };
 }
 
 function hasTaskset(): boolean {
