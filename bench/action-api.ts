@@ -3,11 +3,12 @@
  * `POST /app/action` for the arena's real tap (`match_clap`, whose 9.5 s interval is checked on
  * every call) against authenticated plain record creates checked by an ownership rule. Every call
  * comes from the next supporter of a large pool, so that each tap is awarded as in a real arena
- * (the share awarded is printed: refusals are cheaper and would flatter the action API).
+ * (the share awarded is printed: refusals are cheaper and would flatter the action API; the pool
+ * must outlast the interval at the rate reached: 30 000 supporters last 15 s at 2 000 taps/s).
  * PocketBase runs on the first two allowed CPUs, this load generator on the others. Phases
  * alternate so that both kinds see the same conditions; the median of the rounds counts.
  *
- *   npx tsx bench/action-api.ts [--seconds 4] [--concurrency 16] [--rounds 3] [--supporters 20000]
+ *   npx tsx bench/action-api.ts [--seconds 4] [--concurrency 16] [--rounds 3] [--supporters 30000]
  */
 import os from "node:os";
 import { parseArgs } from "node:util";
@@ -19,7 +20,7 @@ const { values } = parseArgs({
     seconds: { type: "string", default: "4" },
     concurrency: { type: "string", default: "16" },
     rounds: { type: "string", default: "3" },
-    supporters: { type: "string", default: "20000" },
+    supporters: { type: "string", default: "30000" },
   },
 });
 const seconds = Number(values.seconds);

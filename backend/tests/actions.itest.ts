@@ -181,17 +181,27 @@ describe("POST /app/action", () => {
       setLevel: 0,
       level: 30,
       pendingPoints: 29,
+      xpMax: 43_500,
     },
-    // A level set by hand above the XP's is kept, and gives no points.
-    { case: "below a level set by hand", points: 10, setLevel: 5, level: 5, pendingPoints: 0 },
-  ])("keeps the level rule $case", async ({ points, setLevel, level, pendingPoints }) => {
+    // Exactly on a threshold: that level is reached, the next one's threshold is the target.
+    { case: "on a threshold", points: 300, setLevel: 0, level: 3, pendingPoints: 2, xpMax: 600 },
+    // A level set by hand above the XP's is kept, and gives no points; the target stays the one
+    // after the level the XP reaches.
+    {
+      case: "below a level set by hand",
+      points: 10,
+      setLevel: 5,
+      level: 5,
+      pendingPoints: 0,
+      xpMax: 100,
+    },
+  ])("keeps the level rule $case", async ({ points, setLevel, level, pendingPoints, xpMax }) => {
     const code = await actionType({ points });
     const { pb } = await signUpByCode();
     if (setLevel)
       await admin.collection("users").update(pb.authStore.record!.id, { level: setLevel });
     const reply = await action(pb, { type: code });
-    expect(reply.body?.data).toMatchObject({ xp: points, level, pendingPoints });
-    if (level === 30) expect(reply.body?.data).toMatchObject({ xpMax: 43_500 });
+    expect(reply.body?.data).toMatchObject({ xp: points, level, pendingPoints, xpMax });
   });
 
   it("records every awarded match action with the supporter's camp and ability", async () => {

@@ -259,6 +259,17 @@ function totals(row) {
 }
 
 /**
+ * Lets the next request waiting for the app's single writer run at once. The writer's connection
+ * goes straight to that request, which is only scheduled once this one leaves the processor; with
+ * every core busy the writer sat idle for the rest of this request's work, a few hundred µs per
+ * award, and that capped the taps a server takes per second. Sleeping the shortest time possible
+ * (1 ms) gives the processor up at once; the call answers 1 ms later.
+ */
+function stepAsideForTheWriter() {
+  sleep(1);
+}
+
+/**
  * Awards a prepared action to the user `userId`: the result to answer, or a refusal. The limit
  * check, the award row and the new totals are one statement on the app's database, so parallel
  * calls of one user queue in SQLite's writer and each answers its own totals. These, the arena's
@@ -280,6 +291,7 @@ function awardAction(userId, action, now) {
     since: actionType.isOnce ? "" : storedDate(now - actionType.intervalMs),
   };
   withStatement(awardStatement(actionType), params, (q) => q.all(awarded));
+  stepAsideForTheWriter();
   if (awarded.length) return { gainedXp: actionType.points, ...totals(awarded[0]) };
 
   if (actionType.isOnce) {
