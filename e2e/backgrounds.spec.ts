@@ -119,6 +119,9 @@ test.describe("club backgrounds", () => {
       const failures = shaderFailures(page);
       await page.route("**/assets/shaders/arena_base.frag", (route) => route.fulfill(fulfil));
       await page.goto("/dev/backgrounds.html?n=3");
+      // The fetch and the compile may take several frames on a loaded machine; once logged, a few
+      // more frames show that it is logged only once.
+      await expect.poll(() => failures.length, { timeout: PICTURE_TIMEOUT_MS }).toBe(1);
       await waitFrames(page, 10);
       const s = await sample(page, 0);
       expect(s.transparent).toBe(s.total);
