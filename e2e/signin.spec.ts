@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { randomBytes } from "node:crypto";
+import { PICTURE_TIMEOUT_MS } from "./support/pixels";
 import { LoginScreen } from "./support/screens";
 import { adminClient, lastCodeSentTo, newSupporter, oauth2Identity } from "./support/session";
 
@@ -210,6 +211,14 @@ test.describe("sign-in and onboarding", () => {
             (l) => getComputedStyle(l).transform,
           ),
         );
+      // The loops start once the screen has painted, which a loaded machine may delay.
+      if (reducedMotion === "no-preference") {
+        await expect
+          .poll(() => logo.evaluate((el) => el.getAnimations({ subtree: true }).length), {
+            timeout: PICTURE_TIMEOUT_MS,
+          })
+          .toBeGreaterThan(0);
+      }
       const frames: string[][] = [];
       for (let i = 0; i < 4; i++) {
         frames.push(await layers());
