@@ -139,20 +139,31 @@ interface Queued {
 
 /**
  * Writes to a room's sockets that a quiet room may make as its effects come, ahead of the tick.
- * One comes back every tick, so a room costs a socket about one write a tick at any rate.
+ * One comes back with every tick the node runs that finds none of the room's effects waiting, so
+ * a room costs a socket about one write a tick at any rate. Counted by ticks run, not by time: a
+ * node whose ticks come late because writing a big room takes longer than a tick must not earn
+ * writes it has no time to make.
  */
 export const QUIET_WRITES = 3;
+
+/**
+ * The share of a tick that writing to a room's sockets may take for the room to write its effects
+ * ahead of the tick. A bigger room's writes would hold the node longer than the wait they save,
+ * and its reads of the next effects would lag behind: such a room always batches.
+ */
+const QUIET_WRITE_SHARE = 0.5;
 
 /** A match room as this node sees it. */
 interface Room {
   budget: RoomBudget<Queued>;
   /**
-   * Writes left of QUIET_WRITES, as of `writesAt`. Every write to the room's sockets spends one,
-   * the ticks' and the other nodes' included; with less than one left the room is busy, and its
-   * effects wait for the tick and go out together.
+   * Writes left of QUIET_WRITES. Every write to the room's sockets spends one, the ticks' and the
+   * other nodes' included; with less than one left the room is busy, and its effects wait for the
+   * tick and go out together.
    */
   writes: number;
-  writesAt: number;
+  /** How long this node's last write to the room's sockets took, in ms. */
+  writeMs: number;
   /** When this node last wrote to the room's sockets or chose a tick's effects for them. */
   lastSent: number;
 }
@@ -270,22 +281,15 @@ export async function startRelay({
   const roomFor = (matchId: string): Room => {
     let room = rooms.get(matchId);
     if (!room) {
-      const now = performance.now();
       room = {
         budget: new RoomBudget<Queued>(share),
         writes: QUIET_WRITES,
-        writesAt: now,
+        writeMs: 0,
         lastSent: -Infinity,
       };
       rooms.set(matchId, room);
     }
     return room;
-  };
-  const writesLeft = (room: Room): number => {
-    const now = performance.now();
-    room.writes = Math.min(QUIET_WRITES, room.writes + (now - room.writesAt) / fxBudget.tickMs);
-    room.writesAt = now;
-    return room.writes;
   };
   const outbox = new Map<string, Queued[]>();
   const mergeMs = redis ? Math.min(20, fxBudget.tickMs / 4) : 0;
@@ -302,9 +306,9 @@ export async function startRelay({
 
   const deliver = (matchId: string, items: Queued[]) => {
     const room = roomFor(matchId);
-    writesLeft(room);
-    room.writes -= 1;
-    room.lastSent = room.writesAt;
+    room.writes = Math.max(0, room.writes - 1);
+    const started = performance.now();
+    room.lastSent = started;
     const all = items.map((q) => q.fx);
     const senders = new Set(items.map((q) => q.socketId));
     io.local
@@ -320,6 +324,7 @@ export async function startRelay({
     }
     const single = variantRoomOf(matchId, false);
     for (const q of items) io.local.to(single).except(q.socketId).emit("remote_fx", q.fx);
+    room.writeMs = performance.now() - started;
   };
   const flush = () => {
     merge = null;
@@ -336,7 +341,11 @@ export async function startRelay({
   const onTick = () => {
     tick = null;
     const now = performance.now();
-    for (const [matchId, { budget, lastSent }] of rooms) {
+    for (const [matchId, room] of rooms) {
+      const { budget, lastSent } = room;
+      // Only a tick that finds nothing waiting gives a write back: a room busy enough that its
+      // effects wait for the tick keeps batching, whatever its budget left for this one.
+      if (budget.pending === 0) room.writes = Math.min(QUIET_WRITES, room.writes + 1);
       if (budget.pending > 0) {
         const { chosen, dropped } = budget.drain();
         stats.budgetDropped += dropped;
@@ -375,7 +384,12 @@ export async function startRelay({
   }
   const enqueue = (matchId: string, isAway: boolean, sender: string, queued: Queued) => {
     const room = roomFor(matchId);
-    if (!outbox.has(matchId) && writesLeft(room) >= 1 && room.budget.takeNow(isAway)) {
+    if (
+      !outbox.has(matchId) &&
+      room.writes >= 1 &&
+      room.writeMs < QUIET_WRITE_SHARE * fxBudget.tickMs &&
+      room.budget.takeNow(isAway)
+    ) {
       stats.forwarded++;
       deliver(matchId, [queued]);
       if (redis) io.serverSideEmit("fx_lead", matchId, [queued]);
