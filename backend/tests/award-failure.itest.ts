@@ -3,17 +3,10 @@
  * migrations plus one that makes the database refuse to change one supporter's XP, so the award
  * row is written but the totals cannot be: the whole action must then be undone and reported.
  */
-import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import PocketBase from "pocketbase";
+import type PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  migrationsDir,
-  startPocketBase,
-  type RunningPocketBase,
-} from "../../scripts/lib/pocketbase-server";
-import { freePort } from "../../scripts/lib/process";
+import type { RunningPocketBase } from "../../scripts/lib/pocketbase-server";
+import { ownServer, type OwnServer } from "./ownServer";
 
 // Supporters whose username starts so cannot have their XP changed.
 const UNWRITABLE = "unwritable";
@@ -25,31 +18,17 @@ const FAULT = `migrate((app) => {
 });
 `;
 
+let own: OwnServer;
 let server: RunningPocketBase;
 let admin: PocketBase;
-let tmp: string;
 
 beforeAll(async () => {
-  tmp = await mkdtemp(path.join(os.tmpdir(), "fandorium-fault-"));
-  const migrations = path.join(tmp, "migrations");
-  await cp(migrationsDir, migrations, { recursive: true });
-  await writeFile(path.join(migrations, "9999_test_fault.js"), FAULT);
-  const superuser = { email: "fault@fandorium.test", password: "fault-password-123" };
-  server = await startPocketBase({
-    port: await freePort(),
-    dataDir: path.join(tmp, "data"),
-    superuserEmail: superuser.email,
-    superuserPassword: superuser.password,
-    migrationsDir: migrations,
-  });
-  admin = new PocketBase(server.url);
-  admin.autoCancellation(false);
-  await admin.collection("_superusers").authWithPassword(superuser.email, superuser.password);
+  own = await ownServer("fault", FAULT);
+  ({ server, admin } = own);
 });
 
 afterAll(async () => {
-  await server?.stop();
-  await rm(tmp, { recursive: true, force: true });
+  await own?.stop();
 });
 
 async function supporter(username: string) {

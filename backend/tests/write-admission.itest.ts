@@ -5,17 +5,10 @@
  * with 429 and a Retry-After and leave nothing written, and every call, whatever its end, must
  * give its place back.
  */
-import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import PocketBase from "pocketbase";
+import type PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  migrationsDir,
-  startPocketBase,
-  type RunningPocketBase,
-} from "../../scripts/lib/pocketbase-server";
-import { freePort } from "../../scripts/lib/process";
+import type { RunningPocketBase } from "../../scripts/lib/pocketbase-server";
+import { ownServer, type OwnServer } from "./ownServer";
 
 // The award of a supporter whose username starts so scans a few million rows first.
 const SLOW = "slowfan";
@@ -32,29 +25,15 @@ const SLOW_AWARDS = `migrate((app) => {
 });
 `;
 
+let own: OwnServer;
 let server: RunningPocketBase;
 let admin: PocketBase;
-let tmp: string;
 let match = "";
 let home = "";
 
 beforeAll(async () => {
-  tmp = await mkdtemp(path.join(os.tmpdir(), "fandorium-admission-"));
-  const migrations = path.join(tmp, "migrations");
-  await cp(migrationsDir, migrations, { recursive: true });
-  await writeFile(path.join(migrations, "9999_test_slow_awards.js"), SLOW_AWARDS);
-  const superuser = { email: "admission@fandorium.test", password: "admission-password-123" };
-  server = await startPocketBase({
-    port: await freePort(),
-    dataDir: path.join(tmp, "data"),
-    superuserEmail: superuser.email,
-    superuserPassword: superuser.password,
-    migrationsDir: migrations,
-    env: { PB_WRITES_IN_FLIGHT: "1" },
-  });
-  admin = new PocketBase(server.url);
-  admin.autoCancellation(false);
-  await admin.collection("_superusers").authWithPassword(superuser.email, superuser.password);
+  own = await ownServer("admission", SLOW_AWARDS, { PB_WRITES_IN_FLIGHT: "1" });
+  ({ server, admin } = own);
   const league = await admin.collection("leagues").create({ official_name: "Ligue" });
   const [h, a] = await Promise.all(
     ["Dom", "Ext"].map((n) => admin.collection("clubs").create({ official_name: n })),
@@ -78,8 +57,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await server?.stop();
-  await rm(tmp, { recursive: true, force: true });
+  await own?.stop();
 });
 
 let supporters = 0;
