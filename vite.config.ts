@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { firstPaintHints } from "./scripts/lib/firstPaintHints";
+import { firstPaintHints } from "./scripts/lib/firstPaintHints.ts";
 
 export default defineConfig({
   root: "app",
