@@ -1,6 +1,6 @@
 /** The browser calls `afterFirstPaint` waits on; tests hand their own. */
 export interface PaintSignals {
-  /** Resolves once the page's load event has fired. */
+  /** Resolves once the page's load event has fired, or after a while where it is held back. */
   loaded(): Promise<void>;
   /** Resolves at the first largest-contentful-paint entry, or at once where there is none to wait for. */
   largestPaint(): Promise<void>;
@@ -11,12 +11,19 @@ export interface PaintSignals {
 /** The longest wait for a largest paint: a screen without text or images never reports one. */
 const LARGEST_PAINT_WAIT_MS = 3000;
 
+/**
+ * The longest wait for the load event, which any slow image (an avatar or a crest from another
+ * host) holds back: what follows the first paint, the icon font included, must not wait for it.
+ */
+const LOAD_WAIT_MS = 5000;
+
 function browserSignals(): PaintSignals {
   return {
     loaded: () =>
       new Promise((resolve) => {
-        if (document.readyState === "complete") resolve();
-        else window.addEventListener("load", () => resolve(), { once: true });
+        if (document.readyState === "complete") return resolve();
+        window.addEventListener("load", () => resolve(), { once: true });
+        setTimeout(resolve, LOAD_WAIT_MS);
       }),
     largestPaint: () =>
       new Promise((resolve) => {
