@@ -15,7 +15,7 @@ const SLOW = "slowfan";
 const SLOW_AWARDS = `migrate((app) => {
   app.db().newQuery("CREATE TABLE test_rows (n INTEGER)").execute();
   app.db().newQuery(
-    "INSERT INTO test_rows WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 3000) SELECT n FROM c"
+    "INSERT INTO test_rows WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 6000) SELECT n FROM c"
   ).execute();
   app.db().newQuery(
     "CREATE TRIGGER test_slow_award BEFORE INSERT ON xp_awards " +
@@ -111,8 +111,9 @@ describe("hot writes past the bound", () => {
     const slow = await supporter(SLOW);
     const others = await Promise.all(Array.from({ length: 6 }, () => supporter()));
     const held = cheer(slow.token);
-    // The slow award holds the one place for a few hundred ms.
-    await new Promise((r) => setTimeout(r, 150));
+    // The slow award holds the one place for about two seconds; the others come well after it
+    // has taken the place (on a loaded machine the held call may take a while to get there).
+    await new Promise((r) => setTimeout(r, 500));
     const refused = await Promise.all(
       others.map((s, i) => (i % 2 ? ping(s.token) : cheer(s.token))),
     );
