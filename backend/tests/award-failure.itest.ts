@@ -31,17 +31,7 @@ afterAll(async () => {
   await own?.stop();
 });
 
-async function supporter(username: string) {
-  const password = `${username}-password-123`;
-  const user = await admin.collection("users").create({
-    email: `${username}@fandorium.test`,
-    username,
-    password,
-    passwordConfirm: password,
-  });
-  const { authStore } = await admin.collection("users").impersonate(user.id, 600);
-  return { id: user.id, token: authStore.token };
-}
+const supporter = (username: string) => own.supporter(username);
 
 async function act(token: string, type: string) {
   const res = await fetch(`${server.url}/app/action`, {

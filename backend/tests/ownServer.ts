@@ -16,6 +16,8 @@ import { freePort } from "../../scripts/lib/process";
 export interface OwnServer {
   server: RunningPocketBase;
   admin: PocketBase;
+  /** Creates a supporter named `username` (with any more `fields`) and a session token for him. */
+  supporter(username: string, fields?: object): Promise<{ id: string; token: string }>;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
 }
@@ -48,7 +50,19 @@ export async function ownServer(
     admin.autoCancellation(false);
     await admin.collection("_superusers").authWithPassword(superuser.email, superuser.password);
     const running = server;
-    return { server: running, admin, stop: () => stop(running) };
+    const supporter = async (username: string, fields: object = {}) => {
+      const password = `${username}-password-123`;
+      const user = await admin.collection("users").create({
+        email: `${username}@fandorium.test`,
+        username,
+        password,
+        passwordConfirm: password,
+        ...fields,
+      });
+      const { authStore } = await admin.collection("users").impersonate(user.id, 600);
+      return { id: user.id, token: authStore.token };
+    };
+    return { server: running, admin, supporter, stop: () => stop(running) };
   } catch (error) {
     await stop(server);
     throw error;

@@ -61,19 +61,8 @@ afterAll(async () => {
 });
 
 let supporters = 0;
-async function supporter(prefix = "fan") {
-  const username = `${prefix}${supporters++}`;
-  const password = `${username}-password-123`;
-  const user = await admin.collection("users").create({
-    email: `${username}@fandorium.test`,
-    username,
-    password,
-    passwordConfirm: password,
-    favorite_clubs: [home],
-  });
-  const { authStore } = await admin.collection("users").impersonate(user.id, 600);
-  return { id: user.id, token: authStore.token };
-}
+const supporter = (prefix = "fan") =>
+  own.supporter(`${prefix}${supporters++}`, { favorite_clubs: [home] });
 
 async function post(token: string, route: string, body: object) {
   const res = await fetch(`${server.url}${route}`, {
