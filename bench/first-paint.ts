@@ -93,7 +93,9 @@ const observePaints = () => {
     w.paints.lcp = e.startTime;
     w.paints.lcpAt = performance.now();
     const el = e.element;
-    w.paints.lcpElement = el ? `${el.tagName.toLowerCase()}.${el.className}` : "(gone)";
+    // The page's built-in sign-in copy, which the client then replaces, or the client's own.
+    const copy = el?.closest("[data-landing-copy]") ? " in the page's copy" : "";
+    w.paints.lcpElement = el ? `${el.tagName.toLowerCase()}.${el.className}${copy}` : "(gone)";
   }).observe({ type: "largest-contentful-paint", buffered: true });
 };
 
