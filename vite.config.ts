@@ -20,6 +20,8 @@ export default defineConfig({
       signIn: /\/src\/app\/LoginRoute\.tsx$/,
       shell: /\/src\/app\/ScaffoldWithNavBar\.tsx$/,
       sessionKey: "pb_auth",
+      // While the page's own copy of sign-in waits for its faces (see landingMarkup).
+      holdWhile: "data-landing-fonts",
     }),
     // The sign-in screen is painted from the page itself, before its script has loaded.
     landingMarkup({

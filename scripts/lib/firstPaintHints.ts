@@ -16,6 +16,11 @@ export interface FirstPaintHints {
   shell?: RegExp;
   /** The local-storage key of the saved session. */
   sessionKey: string;
+  /**
+   * An attribute of the document that, while an earlier script has it set, holds the route
+   * preloads back: the page is then waiting for what its first paint needs.
+   */
+  holdWhile?: string;
 }
 
 interface ChunkLike {
@@ -117,9 +122,14 @@ export function firstPaintHints(hints: FirstPaintHints): Plugin {
         const script =
           `(function(){try{var s=localStorage.getItem(${JSON.stringify(hints.sessionKey)})}catch(e){}` +
           `var f=location.pathname.indexOf("/login")!==0&&s?${JSON.stringify(shell)}:${JSON.stringify(signIn)};` +
-          `f.forEach(function(h){` +
+          `var add=function(){f.forEach(function(h){` +
           `var l=document.createElement("link");l.rel=h[0];l.href=h[1];` +
-          `if(h[0]==="preload"){l.as="style";l.crossOrigin=""}document.head.appendChild(l)})})()`;
+          `if(h[0]==="preload"){l.as="style";l.crossOrigin=""}document.head.appendChild(l)})};` +
+          (hints.holdWhile
+            ? `var r=document.documentElement,w=${JSON.stringify(hints.holdWhile)};` +
+              `if(!r.hasAttribute(w))add();else{var o=new MutationObserver(function(){` +
+              `if(!r.hasAttribute(w)){o.disconnect();add()}});o.observe(r,{attributes:true})}})()`
+            : `add()})()`);
         return { html: withEarlyScript(html, script), tags };
       },
     },
