@@ -22,6 +22,8 @@ async function firstLoadFiles(outDir: string): Promise<Set<string>> {
   const scripts = [
     ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
+    // The entry that the page's last script fetches and runs.
+    ...html.matchAll(/<script[^>]+data-entry="([^"]+\.js)"/g),
   ].map((m) => m[1]!.replace(/^\//, ""));
   return new Set(scripts);
 }

@@ -5,7 +5,8 @@
  * - FCP and LCP in Chromium under the phone throttling of Lighthouse's mobile preset (4× CPU,
  *   150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, set through the DevTools protocol),
  *   median of RUNS cold loads of each, taken in turns;
- * - the main thread's busy share in the WINDOW_MS after the largest paint settled (the animated
+ * - the main thread's busy share in the WINDOW_MS after the largest paint settled and the
+ *   client took over the page's built-in copy of the screen, if it had one (the animated
  *   background must leave it free), and the CPU the whole browser used meanwhile (on software
  *   GL the background's cost is in the GPU process);
  * - the Lighthouse mobile performance score of each (LH_RUNS runs, median), with TBT and the
@@ -80,9 +81,21 @@ async function childrenCpuSeconds(): Promise<number> {
 /** Records the paint entries from the very start of the page. */
 const observePaints = () => {
   const w = window as unknown as {
-    paints: { fcp: number | null; lcp: number | null; lcpElement: string; lcpAt: number };
+    paints: {
+      fcp: number | null;
+      lcp: number | null;
+      lcpElement: string;
+      lcpAt: number;
+      /** When the client replaced the page's copy of the screen (0 if it had none). */
+      tookOverAt: number;
+    };
   };
-  w.paints = { fcp: null, lcp: null, lcpElement: "", lcpAt: 0 };
+  w.paints = { fcp: null, lcp: null, lcpElement: "", lcpAt: 0, tookOverAt: 0 };
+  new MutationObserver((_, observer) => {
+    if (document.readyState === "loading" || document.querySelector("[data-landing-copy]")) return;
+    w.paints.tookOverAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       if (e.name === "first-contentful-paint") w.paints.fcp = e.startTime;
@@ -93,7 +106,9 @@ const observePaints = () => {
     w.paints.lcp = e.startTime;
     w.paints.lcpAt = performance.now();
     const el = e.element;
-    w.paints.lcpElement = el ? `${el.tagName.toLowerCase()}.${el.className}` : "(gone)";
+    // The page's built-in sign-in copy, which the client then replaces, or the client's own.
+    const copy = el?.closest("[data-landing-copy]") ? " in the page's copy" : "";
+    w.paints.lcpElement = el ? `${el.tagName.toLowerCase()}.${el.className}${copy}` : "(gone)";
   }).observe({ type: "largest-contentful-paint", buffered: true });
 };
 
@@ -119,11 +134,18 @@ async function measure(browser: Browser, url: string): Promise<Load> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING.cpu });
     await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
     await page.goto(url, { waitUntil: "load", timeout: 60_000 });
-    // The largest paint has settled once no larger one came for 1.5 s.
+    // The largest paint has settled once no larger one came for 1.5 s; the window starts as
+    // long after the client's first render, which follows a paint of the page's own copy.
     await page.waitForFunction(
       () => {
-        const p = (window as unknown as { paints: { lcp: number | null; lcpAt: number } }).paints;
-        return p.lcp !== null && performance.now() - p.lcpAt > 1500;
+        const p = (
+          window as unknown as {
+            paints: { lcp: number | null; lcpAt: number; tookOverAt: number };
+          }
+        ).paints;
+        const settled = Math.max(p.lcpAt, p.tookOverAt);
+        const copy = document.querySelector("[data-landing-copy]");
+        return p.lcp !== null && !copy && performance.now() - settled > 1500;
       },
       null,
       { timeout: 60_000, polling: 250 },

@@ -1,4 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from "vite";
+import { withEarlyScript } from "./htmlHead.ts";
 
 /** What the first screen needs before its script asks for it. */
 export interface FirstPaintHints {
@@ -15,6 +16,11 @@ export interface FirstPaintHints {
   shell?: RegExp;
   /** The local-storage key of the saved session. */
   sessionKey: string;
+  /**
+   * An attribute of the document that, while an earlier script has it set, holds the route
+   * preloads back: the page is then waiting for what its first paint needs.
+   */
+  holdWhile?: string;
 }
 
 interface ChunkLike {
@@ -38,7 +44,7 @@ export function firstPaintHints(hints: FirstPaintHints): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle || ctx.filename.includes("/dev/")) return [];
         const base = "/";
@@ -111,20 +117,20 @@ export function firstPaintHints(hints: FirstPaintHints): Plugin {
         };
         const signIn = landing(hints.signIn);
         const shell = landing(hints.shell);
-        if (signIn.length || shell.length) {
-          // Inline: which route the visitor lands on is only known in the browser.
-          tags.push({
-            tag: "script",
-            children:
-              `(function(){try{var s=localStorage.getItem(${JSON.stringify(hints.sessionKey)})}catch(e){}` +
-              `var f=location.pathname.indexOf("/login")!==0&&s?${JSON.stringify(shell)}:${JSON.stringify(signIn)};` +
-              `f.forEach(function(h){` +
-              `var l=document.createElement("link");l.rel=h[0];l.href=h[1];` +
-              `if(h[0]==="preload"){l.as="style";l.crossOrigin=""}document.head.appendChild(l)})})()`,
-            injectTo: "head",
-          });
-        }
-        return tags;
+        if (!signIn.length && !shell.length) return tags;
+        // Inline: which route the visitor lands on is only known in the browser.
+        const script =
+          `(function(){try{var s=localStorage.getItem(${JSON.stringify(hints.sessionKey)})}catch(e){}` +
+          `var f=location.pathname.indexOf("/login")!==0&&s?${JSON.stringify(shell)}:${JSON.stringify(signIn)};` +
+          `var add=function(){f.forEach(function(h){` +
+          `var l=document.createElement("link");l.rel=h[0];l.href=h[1];` +
+          `if(h[0]==="preload"){l.as="style";l.crossOrigin=""}document.head.appendChild(l)})};` +
+          (hints.holdWhile
+            ? `var r=document.documentElement,w=${JSON.stringify(hints.holdWhile)};` +
+              `if(!r.hasAttribute(w))add();else{var o=new MutationObserver(function(){` +
+              `if(!r.hasAttribute(w)){o.disconnect();add()}});o.observe(r,{attributes:true})}})()`
+            : `add()})()`);
+        return { html: withEarlyScript(html, script), tags };
       },
     },
   };

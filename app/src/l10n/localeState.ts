@@ -2,16 +2,16 @@ import { useAtomValue } from "jotai";
 import { sharedPreferencesProvider } from "../core/providers/sharedPreferences";
 import { Notifier, notifierEntry } from "../core/registry";
 import type { KeyValueStore } from "../core/utils/keyValueStore";
-import { canonicalLanguage, resolveLocale, type SupportedLocale } from "./locales";
+import {
+  canonicalLanguage,
+  initialLocale,
+  resolveLocale,
+  USER_LOCALE_KEY,
+  type SupportedLocale,
+} from "./locales";
 import { AppLocalizationsEn, AppLocalizationsFr, type AppLocalizations } from "./strings";
 
-/** Key of the remembered interface language. */
-export const USER_LOCALE_KEY = "user_locale";
-
-/** The stored choice as it is, or French when nothing was chosen. */
-export function initialLocale(store: KeyValueStore): string {
-  return store.getString(USER_LOCALE_KEY) ?? "fr";
-}
+export { USER_LOCALE_KEY, initialLocale };
 
 /** The interface locale: the stored choice at start, then each successful `setLocale`. */
 export class LocaleState extends Notifier<string> {

@@ -1,3 +1,5 @@
+import type { KeyValueStore } from "../core/utils/keyValueStore";
+
 /** The interface languages, in order of preference: French first. */
 export const supportedLocales = ["fr", "en"] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
@@ -23,4 +25,12 @@ export function isSupportedLocale(code: string): code is SupportedLocale {
 export function resolveLocale(code: string): SupportedLocale {
   const language = canonicalLanguage(code);
   return isSupportedLocale(language) ? language : supportedLocales[0];
+}
+
+/** Key of the remembered interface language. */
+export const USER_LOCALE_KEY = "user_locale";
+
+/** The stored choice as it is, or French when nothing was chosen. */
+export function initialLocale(store: Pick<KeyValueStore, "getString">): string {
+  return store.getString(USER_LOCALE_KEY) ?? "fr";
 }

@@ -2,9 +2,10 @@ import PocketBase from "pocketbase";
 import { errorText } from "../utils/errors";
 import { debugLog } from "../utils/log";
 import type { KeyValueStore } from "../utils/keyValueStore";
+import { SESSION_KEY } from "./sessionKey";
 import { SessionStore } from "./sessionStore";
 
-export const SESSION_KEY = "pb_auth";
+export { SESSION_KEY };
 
 /** The persisted form of a session under `pb_auth`. */
 interface PersistedSession {

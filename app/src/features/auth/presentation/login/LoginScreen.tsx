@@ -75,7 +75,7 @@ export function LoginScreen({ simulate }: { simulate: boolean }) {
   const [flow] = useState(() =>
     createFlow(registry, simulate, () => void navigate("/", { replace: true })),
   );
-  const state = useSyncExternalStore(flow.subscribe, flow.snapshot);
+  const state = useSyncExternalStore(flow.subscribe, flow.snapshot, flow.snapshot);
   const user = useWatch(authStateProvider);
   const clubs = useWatch(clubListProvider);
   // The action service is disposed when unused: the screen keeps it for the finishing step.
