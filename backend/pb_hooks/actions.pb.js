@@ -5,7 +5,14 @@ routerAdd(
   "POST",
   "/app/action",
   (e) => {
-    const { reportAction } = require(`${__hooks}/lib/progression.js`);
+    // The handler runs afresh on every call, in one of the pooled VMs, which lives on: its modules
+    // are kept on the VM, since each require walks the module's path on disk first.
+    const lib =
+      globalThis.fandoriumActionLib ||
+      (globalThis.fandoriumActionLib = {
+        progression: require(`${__hooks}/lib/progression.js`),
+        admission: require(`${__hooks}/lib/admission.js`),
+      });
     const body = e.requestInfo().body || {};
     const type = typeof body.type === "string" ? body.type.trim() : "";
     if (!type) throw new BadRequestError("Le champ type est obligatoire.");
@@ -13,8 +20,8 @@ routerAdd(
     const payload = body.payload && typeof body.payload === "object" ? body.payload : {};
 
     // Reference checks need no lock; only the award itself goes through the single writer.
-    return require(`${__hooks}/lib/admission.js`).admitted(e, () => {
-      const result = reportAction(e.auth, { type, matchId, payload }, Date.now());
+    return lib.admission.admitted(e, () => {
+      const result = lib.progression.reportAction(e.auth, { type, matchId, payload }, Date.now());
       if (result.refused) {
         return e.json(result.status, { status: result.status, message: result.message, data: {} });
       }

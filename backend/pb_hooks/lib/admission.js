@@ -7,6 +7,8 @@
 // The count lives in the app's shared store and changes under its lock; each admitted call gives
 // its place back when it ends, whatever the outcome.
 
+const { sharedStore } = require(`${__hooks}/lib/store.js`);
+
 const KEY = "fandorium.hot_writes_in_flight";
 const DEFAULT_LIMIT = 128;
 const RETRY_AFTER_S = 1;
@@ -26,7 +28,7 @@ function writesLimit() {
 function admit() {
   const max = writesLimit();
   let admitted = false;
-  $app.store().setFunc(KEY, (count) => {
+  sharedStore().setFunc(KEY, (count) => {
     const n = count || 0;
     if (n >= max) return n;
     admitted = true;
@@ -36,12 +38,12 @@ function admit() {
 }
 
 function release() {
-  $app.store().setFunc(KEY, (count) => Math.max(0, (count || 0) - 1));
+  sharedStore().setFunc(KEY, (count) => Math.max(0, (count || 0) - 1));
 }
 
 /** The places taken now (tests and diagnostics). */
 function inFlight() {
-  return $app.store().get(KEY) || 0;
+  return sharedStore().get(KEY) || 0;
 }
 
 /**

@@ -5,6 +5,8 @@
 // backstop, past a large log, and the hot paths (taps, presence) run a passive checkpoint about
 // once a second on a reading connection, beside the writer, which keeps on committing.
 
+const { sharedStore } = require(`${__hooks}/lib/store.js`);
+
 const WRITER_LOG_PAGES = 10000; // about 40 MB of log before the writer would checkpoint itself
 const LAST_KEY = "fandorium.last_checkpoint";
 const EVERY_MS = 1000;
@@ -20,7 +22,7 @@ function checkpoint() {
 
 /** Checkpoints beside the writer when the last one is a second old. Never throws. */
 function checkpointNow(now) {
-  const store = $app.store();
+  const store = sharedStore();
   const last = store.get(LAST_KEY) || 0;
   if (now - last < EVERY_MS && now >= last) return;
   store.set(LAST_KEY, now);

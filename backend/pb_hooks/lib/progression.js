@@ -5,6 +5,7 @@
 const { NOTIFY_FLAGS } = require(`${__hooks}/lib/privacy.js`);
 const { withStatement } = require(`${__hooks}/lib/statements.js`);
 const { checkpointNow } = require(`${__hooks}/lib/checkpoint.js`);
+const { sharedStore } = require(`${__hooks}/lib/store.js`);
 
 const MAX_ABILITY_LEVEL = 10;
 const DEFAULT_XP_MAX = 100;
@@ -16,7 +17,7 @@ const VERSION_KEY = "fandorium.reference_data_version";
 let reference = { version: null, levels: [], actionTypes: {}, abilities: {} };
 
 function referenceData() {
-  const version = $app.store().get(VERSION_KEY) || 0;
+  const version = sharedStore().get(VERSION_KEY) || 0;
   if (reference.version !== version) {
     const levels = $app.findRecordsByFilter("xp_levels", "", "level", 0, 0).map((r) => ({
       level: r.getInt("level"),
@@ -41,7 +42,7 @@ function referenceData() {
 }
 
 function forgetReferenceData() {
-  const store = $app.store();
+  const store = sharedStore();
   store.set(VERSION_KEY, (store.get(VERSION_KEY) || 0) + 1);
 }
 
@@ -113,7 +114,7 @@ const MATCH_KEY = "fandorium.match_opening.";
 const MATCH_TTL_MS = 1000;
 
 function matchOpening(matchId, now) {
-  const store = $app.store();
+  const store = sharedStore();
   const key = MATCH_KEY + matchId;
   const kept = store.get(key);
   if (kept && now - kept.at < MATCH_TTL_MS && now >= kept.at) return kept;
@@ -130,7 +131,7 @@ function matchOpening(matchId, now) {
 }
 
 function forgetMatchOpening(matchId) {
-  $app.store().remove(MATCH_KEY + matchId);
+  sharedStore().remove(MATCH_KEY + matchId);
 }
 
 // The arena's ability buttons, by the action each reports, with the catalogue entry each one is.
@@ -156,14 +157,14 @@ function quoted(text) {
 }
 
 /** The arena code an action stands for ("" for actions without one), or a refusal. */
-function abilityOf(type, payload) {
+function abilityOf(type, payload, reference) {
   const codes = ARENA_ABILITIES[type];
   if (!codes) return { ability: "" };
   const given = typeof payload.ability === "string" ? payload.ability : "";
   const ability = given || DEFAULT_ABILITY[type] || "";
   if (!ability) return refusal(400, `L'action ${type} demande une aptitude (payload.ability).`);
   const entry = Object.prototype.hasOwnProperty.call(codes, ability) ? codes[ability] : "";
-  if (!entry || !referenceData().abilities[entry]) {
+  if (!entry || !reference.abilities[entry]) {
     return refusal(400, `Aptitude inconnue pour ${type} : ${quoted(ability)}`);
   }
   return { ability };
@@ -176,9 +177,10 @@ function abilityOf(type, payload) {
  * action, or a refusal.
  */
 function prepareAction(auth, input, now) {
-  const actionType = referenceData().actionTypes[input.type];
+  const reference = referenceData();
+  const actionType = reference.actionTypes[input.type];
   if (!actionType) return refusal(400, `Type d'action inconnu : ${quoted(input.type)}`);
-  const checked = abilityOf(input.type, input.payload || {});
+  const checked = abilityOf(input.type, input.payload || {}, reference);
   if (checked.refused) return checked;
   let matchRef = "";
   let club = "";
@@ -209,11 +211,12 @@ function prepareAction(auth, input, now) {
 
 const storedDate = (millis) => new Date(millis).toISOString().replace("T", " ");
 
-// The award row's insert trigger (migration 0008) adds its XP to the supporter and applies the
-// level-up, so this one statement is the whole award; RETURNING reads the totals it left.
+// The award row's insert trigger (migrations 0008, 0012) adds its XP to the supporter and applies
+// the level-up, so this one statement is the whole award; RETURNING reads the totals it left. The
+// row's id is the column's own default, a record id like any other.
 const INSERT_AWARD =
-  "INSERT INTO xp_awards (id, user_ref, type, category, xp, match_ref, club_ref, ability, created, updated) " +
-  "SELECT {:id}, {:user}, {:type}, {:category}, {:xp}, {:match}, {:club}, {:ability}, {:now}, {:now}";
+  "INSERT INTO xp_awards (user_ref, type, category, xp, match_ref, club_ref, ability, created, updated) " +
+  "SELECT {:user}, {:type}, {:category}, {:xp}, {:match}, {:club}, {:ability}, {:now}, {:now}";
 // The row is written only when the code's limit lets it through. A once-only code pays once per
 // supporter, or once per supporter and match for a match action; a code with an interval pays
 // once per interval and arena ability ("since" is the earliest creation time that still blocks).
@@ -225,11 +228,11 @@ const ONCE_PER_MATCH =
 const INTERVAL =
   " WHERE NOT EXISTS (SELECT 1 FROM xp_awards " +
   "WHERE user_ref = {:user} AND type = {:type} AND ability = {:ability} AND created > {:since})";
+// One read of the supporter's row, its four totals in one text ("xp level xp_max points"): each
+// subquery of RETURNING is a lookup of its own, run while the writer is held.
 const RETURNING_TOTALS =
-  " RETURNING (SELECT xp FROM users WHERE id = {:user}) AS xp," +
-  " (SELECT level FROM users WHERE id = {:user}) AS level," +
-  " (SELECT xp_max FROM users WHERE id = {:user}) AS xp_max," +
-  " (SELECT pending_comp_points FROM users WHERE id = {:user}) AS pending_comp_points";
+  " RETURNING (SELECT xp || ' ' || level || ' ' || xp_max || ' ' || pending_comp_points" +
+  " FROM users WHERE id = {:user}) AS totals";
 
 const AWARD = INSERT_AWARD + RETURNING_TOTALS;
 const AWARD_ONCE = INSERT_AWARD + ONCE + RETURNING_TOTALS;
@@ -258,6 +261,12 @@ function totals(row) {
   };
 }
 
+/** The totals an award statement returns as "xp level xp_max points". */
+function awardedTotals(text) {
+  const [xp, level, xpMax, pendingPoints] = text.split(" ").map(Number);
+  return { xp, level, xpMax, pendingPoints };
+}
+
 /**
  * Lets the next request waiting for the app's single writer run at once. The writer's connection
  * goes straight to that request, which is only scheduled once this one leaves the processor; with
@@ -277,9 +286,8 @@ function stepAsideForTheWriter() {
  */
 function awardAction(userId, action, now) {
   const { actionType } = action;
-  const awarded = arrayOf(totalsRow());
+  const awarded = arrayOf(new DynamicModel({ totals: "" }));
   const params = {
-    id: $security.randomStringWithAlphabet(15, "abcdefghijklmnopqrstuvwxyz0123456789"),
     user: userId,
     type: action.type,
     category: actionType.category,
@@ -292,7 +300,7 @@ function awardAction(userId, action, now) {
   };
   withStatement(awardStatement(actionType), params, (q) => q.all(awarded));
   stepAsideForTheWriter();
-  if (awarded.length) return { gainedXp: actionType.points, ...totals(awarded[0]) };
+  if (awarded.length) return { gainedXp: actionType.points, ...awardedTotals(awarded[0].totals) };
 
   if (actionType.isOnce) {
     const row = totalsRow();
