@@ -44,12 +44,13 @@ const SUPERUSER = { email: "bench@fandorium.test", password: "bench-password-123
 /**
  * PocketBase with our migrations and hooks on the first two CPUs this process may use, and this
  * process (the load generator) moved to the others. With `relay`, the effects relay (its chat
- * feed on, as `npm start` runs it) gets the third CPU. With too few CPUs nothing is pinned and
+ * feed and its batched writes on, as `npm start` runs it; `relayWrites: false` turns the writes
+ * off) gets the third CPU. With too few CPUs nothing is pinned and
  * the figures say so.
  */
 export async function startPinnedServer(
   supporters = 0,
-  { relay = false }: { relay?: boolean } = {},
+  { relay = false, relayWrites = true }: { relay?: boolean; relayWrites?: boolean } = {},
 ): Promise<PinnedServer> {
   const cpus = allowedCpus();
   const pin = cpus.length >= (relay ? 4 : 3) && hasTaskset();
@@ -83,7 +84,7 @@ export async function startPinnedServer(
   admin.autoCancellation(false);
   await admin.collection("_superusers").authWithPassword(SUPERUSER.email, SUPERUSER.password);
   const pid = server.child.pid!;
-  const relayChild = relay ? await startRelay(server.url, relayCpus) : undefined;
+  const relayChild = relay ? await startRelay(server.url, relayCpus, relayWrites) : undefined;
   return {
     server,
     admin,
@@ -122,10 +123,14 @@ async function processCpuMs(pid: number): Promise<number> {
   }
 }
 
-/** The relay as `npm start` runs it (chat feed on, one node), signed in as the bench's superuser. */
+/**
+ * The relay as `npm start` runs it (chat feed and batched writes on, one node), signed in as the
+ * bench's superuser.
+ */
 async function startRelay(
   pbUrl: string,
   cpus: number[] | undefined,
+  writes: boolean,
 ): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   const main = [
@@ -145,6 +150,7 @@ async function startRelay(
         PB_SUPERUSER_EMAIL: SUPERUSER.email,
         PB_SUPERUSER_PASSWORD: SUPERUSER.password,
         RELAY_CHAT: "on",
+        RELAY_WRITES: writes ? "on" : "off",
         REDIS_URL: "",
       },
       stdio: ["ignore", "ignore", "inherit"],
