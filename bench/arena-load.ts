@@ -73,7 +73,12 @@ const pinned = await startPinnedServer(supporterCount, {
   relayWrites: writesViaRelay,
 });
 const { server } = pinned;
-const threads = Number(values.threads ?? Math.max(1, (pinned.loadCpus?.length ?? 2) - 1));
+// A subscriber thread per generator CPU but one, which the main thread's HTTP calls take; with
+// the writes on the sockets the main thread only schedules them, and every CPU gets a thread.
+const loadCpuCount = pinned.loadCpus?.length ?? 2;
+const threads = Number(
+  values.threads ?? Math.max(1, writesViaRelay ? loadCpuCount : loadCpuCount - 1),
+);
 const now = () => performance.timeOrigin + performance.now();
 
 type Kind = "tap" | "presence" | "presence action" | "chat";

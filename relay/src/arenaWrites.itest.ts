@@ -164,6 +164,26 @@ describe("taps and presence pings through the relay", () => {
     expect(await awards(alice.id)).toHaveLength(1);
   });
 
+  it("write nothing for a socket whose session was revoked since it connected", async () => {
+    const strict = await startTestRelay({
+      arenaWrites: { ...chatAccount(), tickMs: 20 },
+      tokenCache: { acceptedTtlMs: 1 },
+    });
+    try {
+      const alice = await fan(ids.live, strict);
+      // A new password revokes every session of the account.
+      const password = "another-password-123";
+      await admin.collection("users").update(alice.id, { password, passwordConfirm: password });
+      await new Promise((r) => setTimeout(r, 10));
+      expect(await tap(alice.socket, ids.live)).toMatchObject({ status: 401, retry: true });
+      expect(await awards(alice.id)).toEqual([]);
+      // Over HTTP, the record server refuses the session itself.
+      expect((await httpTap(alice, ids.live)).status).toBe(401);
+    } finally {
+      await strict.close();
+    }
+  });
+
   it("tell the client to write over HTTP when the relay does not write or cannot reach the record server", async () => {
     const plain = await startTestRelay();
     const proxy = await startRecordServerProxy();

@@ -49,7 +49,7 @@ interface Pending {
   resolve: (answer: ArenaWriteAnswer) => void;
 }
 
-export const DEFAULT_WRITE_TICK_MS = 50;
+export const DEFAULT_WRITE_TICK_MS = 25;
 const DEFAULT_MAX_BATCH = 500;
 const DEFAULT_MAX_IN_FLIGHT = 4;
 const DEFAULT_TIMEOUT_MS = 4_000;

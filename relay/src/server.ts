@@ -65,7 +65,7 @@ export interface RelayOptions {
   matchFeed?: { email: string; password: string; retryDelaysMs?: number[] };
   /**
    * The record server's superuser account the node writes its sockets' taps and presence pings
-   * with, in one batch call per tick (`tickMs`, 50 by default). When absent, clients write them
+   * with, in one batch call per tick (`tickMs`, 25 by default). When absent, clients write them
    * over HTTP themselves.
    */
   arenaWrites?: { email: string; password: string; tickMs?: number; timeoutMs?: number };
@@ -118,6 +118,8 @@ interface Account {
 
 interface SocketState {
   identity: Identity;
+  /** The session token the socket connected with. */
+  token: string;
   account: Account;
   /** Gives the socket's place in its account back, once. */
   release: () => void;
@@ -553,6 +555,7 @@ export async function startRelay({
         socket.conn.once("close", release);
         socket.data = {
           identity,
+          token,
           account,
           release,
           matchId: null,
@@ -676,11 +679,22 @@ export async function startRelay({
       if (!state.account.writes.take())
         return refuse(429, "Trop rapide : réessayez dans un instant.");
       state.writing.add(key);
-      void writer
-        .write({ ...item, user: state.identity.userId, match_id: matchId })
+      // The socket's session is checked again (from the cache, asking the record server at most
+      // once a minute per token), so that a session that expired or was revoked since the socket
+      // connected writes nothing: the client's HTTP call then meets the record server's refusal.
+      void verifier
+        .verify(state.token)
+        .then(
+          (identity): Promise<ArenaWriteAnswer> | ArenaWriteAnswer =>
+            identity?.userId === state.identity.userId
+              ? writer.write({ ...item, user: state.identity.userId, match_id: matchId })
+              : { status: 401, body: {}, retry: true },
+          (): ArenaWriteAnswer => ({ status: 503, body: {}, retry: true }),
+        )
         .then((answer) => {
           state.writing.delete(key);
-          stats.arenaWrites++;
+          if (answer.retry) stats.arenaWritesRefused++;
+          else stats.arenaWrites++;
           stats.arenaBatches = writer.batches;
           ack(answer);
         });
