@@ -15,10 +15,11 @@
  * a late generator or a queue at the server shows; a step holds only when under 1 % of its taps
  * and pings are refused (the server sheds past its bound with 429), and the ramp stops at the
  * first step that misses a goal. PocketBase runs on the first
- * two allowed CPUs, the relay on the third, the generator and its subscriber threads on the others.
+ * two allowed CPUs, the relay on the third (`--relays N`: N nodes behind one Redis, a CPU each),
+ * the generator and its subscriber threads on the others.
  *
  *   npx tsx bench/arena-load.ts [--steps 250,500,1000,2500,5000,10000] [--seconds 30] [--chat 5] [--subscribe no]
- *     [--chat-via relay|pocketbase] [--writes relay|http] [--presence joined|separate] [--keep-going]
+ *     [--chat-via relay|pocketbase] [--writes relay|http] [--relays 1] [--presence joined|separate] [--keep-going]
  */
 import os from "node:os";
 import { parseArgs } from "node:util";
@@ -38,6 +39,7 @@ const { values } = parseArgs({
     presence: { type: "string", default: "joined" },
     "chat-via": { type: "string", default: "relay" },
     writes: { type: "string", default: "relay" },
+    relays: { type: "string", default: "1" },
     "keep-going": { type: "boolean", default: false },
   },
 });
@@ -71,6 +73,7 @@ const cpusAllowed = allowedCpus().length;
 const pinned = await startPinnedServer(supporterCount, {
   relay: subscribe && chatViaRelay,
   relayWrites: writesViaRelay,
+  relays: Number(values.relays),
 });
 const { server } = pinned;
 // A subscriber thread per generator CPU but one, which the main thread's HTTP calls take; with
@@ -115,7 +118,7 @@ try {
         match: arena.match,
         tokens: mine.map((s) => s.token),
         clubs: mine.map((s) => s.club),
-        relayUrl: pinned.relay?.url,
+        relayUrls: pinned.relay?.urls,
       },
     });
     // Answers to the writes this thread's relay sockets sent: id, ms from due, status.
@@ -315,6 +318,16 @@ try {
     const relayCpu =
       (((await pinned.relay?.cpuMs()) ?? NaN) - relayCpuBefore) / (windowEnd - windowStart);
     const files = await pinned.files();
+    // The relay's own time per write (socket message to answer), apart from the generator's lag.
+    const relaySide = writesViaRelay
+      ? await Promise.all(
+          pinned.relay!.urls.map((u) =>
+            fetch(`${u}/stats/writes`)
+              .then((r) => r.json() as Promise<{ count: number; p50: number; p99: number }>)
+              .catch(() => null),
+          ),
+        )
+      : [];
     // Stragglers of the window are still counted, up to 5 s after its end.
     await new Promise((r) => setTimeout(r, 5000));
     const flushed = await Promise.all(
@@ -366,7 +379,14 @@ try {
     };
     const text = [
       `${step} supporters (${subscribers} subscribed; ${connectS.toFixed(1)} s to connect ${step - from}: ${JSON.stringify(statuses)})`,
-      `  writes    ${writesViaRelay ? "through the relay's batches" : "over HTTP, one call each"}`,
+      `  writes    ${writesViaRelay ? "through the relay's batches" : "over HTTP, one call each"}` +
+        relaySide
+          .map((w, n) =>
+            w
+              ? `; node ${n + 1}'s last ${w.count} writes took p50 ${format(w.p50)} p99 ${format(w.p99)} ms in the relay`
+              : `; node ${n + 1} did not say`,
+          )
+          .join(""),
       `  taps      ${ofKind("tap").length} p50 ${format(p("tap", 0.5))} p99 ${format(figures.tapP99)} ms, refused: ${errors("tap")}`,
       `  presence  ${ofKind("presence").length} p50 ${format(p("presence", 0.5))} p99 ${format(figures.presenceP99)} ms, refused: ${errors("presence")}` +
         (separatePresence

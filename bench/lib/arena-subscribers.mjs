@@ -1,7 +1,7 @@
 // One worker thread of realtime subscribers for bench/arena-load.ts, each a supporter's open
 // arena as the client holds it: one realtime channel to the record server with the match's battle
 // samples (topic "*", filtered in the client) and its events (filtered on the match by the
-// server), and the match's chat either from the relay's room (`relayUrl` given: the relay feeds
+// server), and the match's chat either from the relay's room (`relayUrls` given: the relay feeds
 // the chat) or from a subscription of the record server filtered on the match (the client's shape
 // without the relay's feed). It reports how long each chat message took from its scheduled send to
 // each subscriber. With the relay writing (`writes`), it also sends its supporters' taps and
@@ -11,7 +11,10 @@ import http from "node:http";
 import { parentPort, workerData } from "node:worker_threads";
 import { io } from "socket.io-client";
 
-const { url, match, tokens, relayUrl, clubs } = workerData;
+const { url, match, tokens, relayUrls, clubs } = workerData;
+// Sockets are spread over the relay nodes, as a balancer would.
+const relayUrl = relayUrls?.[0];
+const relayFor = (index) => relayUrls[index % relayUrls.length];
 const base = new URL(url);
 const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
 const topic = (collection, filter) =>
@@ -80,7 +83,7 @@ function onEvent(name, data) {
 /** Joins the match's relay room; resolves true once the relay feeds its chat. */
 function joinRelay(token, index) {
   return new Promise((resolve) => {
-    const socket = io(relayUrl, {
+    const socket = io(relayFor(index), {
       transports: ["websocket"],
       auth: { token, batches: true },
       forceNew: true,

@@ -108,6 +108,12 @@ describe("taps and presence pings through the relay", () => {
     });
     expect(award!.club_ref).toBe(ids.home);
     expect(await awards(bob.id)).toEqual([]);
+    const timed = (await (await fetch(`${relay.url}/stats/writes`)).json()) as Record<
+      string,
+      number
+    >;
+    expect(timed.count).toBeGreaterThanOrEqual(1);
+    expect(timed.p99).toBeGreaterThanOrEqual(timed.p50!);
     // The same tap again over HTTP (a client whose answer from the relay was lost) is the
     // interval's to refuse: it is never awarded twice.
     const again = await httpTap(alice, ids.live);

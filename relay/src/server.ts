@@ -152,6 +152,8 @@ export const DEFAULT_FX_BUDGET: BudgetSettings = { perSecond: 15, tickMs: 100 };
  * The record server's intervals decide what earns; this only bounds what a client makes it check.
  */
 export const DEFAULT_WRITE_RATE_LIMIT: RateLimit = { burst: 10, perSecond: 1 };
+/** Writes whose time /stats/writes keeps, the newest. */
+const WRITE_TIMES_KEPT = 10_000;
 /** How often a summary of what the budgets dropped is logged, when they dropped anything. */
 const BUDGET_LOG_INTERVAL_MS = 60_000;
 
@@ -268,7 +270,20 @@ export async function startRelay({
     arenaBatches: 0,
     arenaWritesRefused: 0,
   };
+  // How long the last writes took from the socket's message to its answer, in ms: what the
+  // record server's batches add to a tap, apart from the network and the client.
+  const writeMs = new Float64Array(WRITE_TIMES_KEPT);
+  let writesTimed = 0;
   const httpServer = http.createServer((req, res) => {
+    if (req.url === "/stats/writes") {
+      const kept = writeMs.slice(0, Math.min(writesTimed, WRITE_TIMES_KEPT)).sort();
+      const at = (share: number) =>
+        kept.length ? kept[Math.min(kept.length - 1, Math.floor(share * kept.length))] : null;
+      res
+        .writeHead(200, { "content-type": "application/json" })
+        .end(JSON.stringify({ count: kept.length, p50: at(0.5), p99: at(0.99) }));
+      return;
+    }
     if (req.url === "/health" || req.url === "/stats") {
       res
         .writeHead(200, { "content-type": "application/json" })
@@ -679,6 +694,7 @@ export async function startRelay({
       if (!state.account.writes.take())
         return refuse(429, "Trop rapide : réessayez dans un instant.");
       state.writing.add(key);
+      const received = performance.now();
       // The socket's session is checked again (from the cache, asking the record server at most
       // once a minute per token), so that a session that expired or was revoked since the socket
       // connected writes nothing: the client's HTTP call then meets the record server's refusal.
@@ -694,7 +710,10 @@ export async function startRelay({
         .then((answer) => {
           state.writing.delete(key);
           if (answer.retry) stats.arenaWritesRefused++;
-          else stats.arenaWrites++;
+          else {
+            stats.arenaWrites++;
+            writeMs[writesTimed++ % WRITE_TIMES_KEPT] = performance.now() - received;
+          }
           stats.arenaBatches = writer.batches;
           ack(answer);
         });
