@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../../core/services/http";
+import type PocketBase from "pocketbase";
 import { ArenaActions } from "./ArenaActions";
 import { parseWriteAnswer, type RelayWrite, type RelayWriteAnswer } from "./ArenaSync";
+import { BattleRepository } from "./BattleRepository";
 
 const MATCH = "matchmatchmatch";
 const tap = { matchId: MATCH, payload: { ability: "sparks" } };
@@ -56,6 +58,30 @@ describe("ArenaActions", () => {
     await actions.postAction(type, options);
     expect(relay.sendWrite).not.toHaveBeenCalled();
     expect(http.postAction).toHaveBeenCalledExactlyOnceWith(type, options);
+  });
+});
+
+describe("BattleRepository.trackPresence", () => {
+  const pings = (answer: RelayWriteAnswer | null) => {
+    const pb = { authStore: { record: { id: "u" } }, send: vi.fn(async () => ({})) };
+    const relay = { sendWrite: vi.fn(async () => answer) };
+    return { battles: new BattleRepository(pb as unknown as PocketBase, relay), pb, relay };
+  };
+
+  it.each([
+    ["written by the relay", { status: 200, body: { data: {} } }, 0],
+    ["refused through the relay (not sent again)", { status: 400, body: {} }, 0],
+    ["that the relay cannot take", null, 1],
+  ])("sends a ping %s over HTTP %i time(s)", async (_, answer, overHttp) => {
+    const { battles, pb, relay } = pings(answer);
+    await battles.trackPresence(MATCH, "clubclubclubclu", { award: true });
+    expect(relay.sendWrite).toHaveBeenCalledExactlyOnceWith({
+      event: "arena_presence",
+      matchId: MATCH,
+      clubId: "clubclubclubclu",
+      award: true,
+    });
+    expect(pb.send).toHaveBeenCalledTimes(overHttp);
   });
 });
 
