@@ -323,7 +323,17 @@ try {
       ? await Promise.all(
           pinned.relay!.urls.map((u) =>
             fetch(`${u}/stats/writes`)
-              .then((r) => r.json() as Promise<{ count: number; p50: number; p99: number }>)
+              .then(
+                (r) =>
+                  r.json() as Promise<{
+                    count: number;
+                    p50: number;
+                    p99: number;
+                    callP50: number;
+                    callP99: number;
+                    itemsPerCall: number;
+                  }>,
+              )
               .catch(() => null),
           ),
         )
@@ -383,7 +393,8 @@ try {
         relaySide
           .map((w, n) =>
             w
-              ? `; node ${n + 1}'s last ${w.count} writes took p50 ${format(w.p50)} p99 ${format(w.p99)} ms in the relay`
+              ? `; node ${n + 1}'s last ${w.count} writes took p50 ${format(w.p50)} p99 ${format(w.p99)} ms in the relay` +
+                ` (its batch calls p50 ${format(w.callP50)} p99 ${format(w.callP99)} ms, ${w.itemsPerCall.toFixed(1)} items each)`
               : `; node ${n + 1} did not say`,
           )
           .join(""),

@@ -72,6 +72,8 @@ export class ArenaWriter {
   /** Calls made and items written, for tests and /stats. */
   batches = 0;
   items = 0;
+  /** How long the last calls took, in ms (a ring of the newest). */
+  readonly callMs = new Float64Array(1_000);
 
   constructor(private readonly options: ArenaWriterOptions) {
     this.tickMs = options.tickMs ?? DEFAULT_WRITE_TICK_MS;
@@ -135,6 +137,7 @@ export class ArenaWriter {
 
   private async send(batch: Pending[]): Promise<void> {
     let answers: ArenaWriteAnswer[];
+    const started = performance.now();
     try {
       answers = await this.call(
         batch.map((p) => p.item),
@@ -146,6 +149,7 @@ export class ArenaWriter {
       );
       answers = batch.map(() => unavailable("Le relais n'a pas pu écrire."));
     }
+    this.callMs[this.batches % this.callMs.length] = performance.now() - started;
     this.batches++;
     this.items += batch.length;
     batch.forEach((p, i) => p.resolve(answers[i] ?? unavailable("Réponse manquante.")));

@@ -276,12 +276,24 @@ export async function startRelay({
   let writesTimed = 0;
   const httpServer = http.createServer((req, res) => {
     if (req.url === "/stats/writes") {
+      const at = (times: Float64Array, share: number) =>
+        times.length ? times[Math.min(times.length - 1, Math.floor(share * times.length))] : null;
       const kept = writeMs.slice(0, Math.min(writesTimed, WRITE_TIMES_KEPT)).sort();
-      const at = (share: number) =>
-        kept.length ? kept[Math.min(kept.length - 1, Math.floor(share * kept.length))] : null;
-      res
-        .writeHead(200, { "content-type": "application/json" })
-        .end(JSON.stringify({ count: kept.length, p50: at(0.5), p99: at(0.99) }));
+      const calls = writer
+        ? writer.callMs.slice(0, Math.min(writer.batches, writer.callMs.length)).sort()
+        : new Float64Array(0);
+      res.writeHead(200, { "content-type": "application/json" }).end(
+        JSON.stringify({
+          count: kept.length,
+          p50: at(kept, 0.5),
+          p99: at(kept, 0.99),
+          // The record server's batch calls alone, and their mean size.
+          calls: calls.length,
+          callP50: at(calls, 0.5),
+          callP99: at(calls, 0.99),
+          itemsPerCall: writer && writer.batches ? writer.items / writer.batches : null,
+        }),
+      );
       return;
     }
     if (req.url === "/health" || req.url === "/stats") {
