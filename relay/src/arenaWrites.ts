@@ -38,7 +38,11 @@ export interface ArenaWriterOptions {
   tickMs?: number;
   /** Items per call at most. */
   maxBatch?: number;
-  /** Calls in flight at once; past them, writes wait for the next free one. */
+  /**
+   * Calls in flight at once; past them, writes wait and go with the next call. One by default:
+   * the writes of a node then never queue for the record server's single writer behind each
+   * other's calls, and a slow call makes the next one bigger rather than adding one more.
+   */
   maxInFlight?: number;
   /** How long a call may take before its items are answered `retry`. */
   timeoutMs?: number;
@@ -51,7 +55,7 @@ interface Pending {
 
 export const DEFAULT_WRITE_TICK_MS = 25;
 const DEFAULT_MAX_BATCH = 500;
-const DEFAULT_MAX_IN_FLIGHT = 4;
+const DEFAULT_MAX_IN_FLIGHT = 1;
 const DEFAULT_TIMEOUT_MS = 4_000;
 
 function unavailable(message: string): ArenaWriteAnswer {
