@@ -39,9 +39,8 @@ export interface ArenaWriterOptions {
   /** Items per call at most. */
   maxBatch?: number;
   /**
-   * Calls in flight at once; past them, writes wait and go with the next call. One by default:
-   * the writes of a node then never queue for the record server's single writer behind each
-   * other's calls, and a slow call makes the next one bigger rather than adding one more.
+   * Calls in flight at once; past them, writes wait and go with the next call. A node whose event
+   * loop is held by a chat fan-out still has calls running at the record server meanwhile.
    */
   maxInFlight?: number;
   /** How long a call may take before its items are answered `retry`. */
@@ -55,7 +54,7 @@ interface Pending {
 
 export const DEFAULT_WRITE_TICK_MS = 25;
 const DEFAULT_MAX_BATCH = 500;
-const DEFAULT_MAX_IN_FLIGHT = 1;
+const DEFAULT_MAX_IN_FLIGHT = 4;
 const DEFAULT_TIMEOUT_MS = 4_000;
 
 function unavailable(message: string): ArenaWriteAnswer {
