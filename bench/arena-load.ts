@@ -60,7 +60,6 @@ const COLLAPSED_MS = 5000;
 /** What the bench's own codes in place of an HTTP status mean. */
 const STATUS_NAMES: Record<number, string> = {
   [-1]: "unanswered",
-  [-2]: "no relay socket",
   [-3]: "malformed answer",
   0: "no answer",
 };
@@ -342,7 +341,11 @@ try {
     await new Promise((r) => setTimeout(r, 5000));
     const flushed = await Promise.all(
       workers.map((w) =>
-        ask<{ chat: number[]; battle: number[]; dropped: number }>(w, { type: "flush" }, "flushed"),
+        ask<{ chat: number[]; battle: number[]; dropped: number; fallbacks: number }>(
+          w,
+          { type: "flush" },
+          "flushed",
+        ),
       ),
     );
 
@@ -389,7 +392,7 @@ try {
     };
     const text = [
       `${step} supporters (${subscribers} subscribed; ${connectS.toFixed(1)} s to connect ${step - from}: ${JSON.stringify(statuses)})`,
-      `  writes    ${writesViaRelay ? "through the relay's batches" : "over HTTP, one call each"}` +
+      `  writes    ${writesViaRelay ? `through the relay's batches (${flushed.reduce((n, f) => n + (f.fallbacks ?? 0), 0)} over HTTP instead, as the client falls back)` : "over HTTP, one call each"}` +
         relaySide
           .map((w, n) =>
             w

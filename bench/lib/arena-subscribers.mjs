@@ -35,7 +35,8 @@ const sockets = [];
 const relaySockets = [];
 /** Each supporter's relay socket that the relay writes for, by his index in `tokens`. */
 const writers = new Map();
-let written = []; // triples: request id, ms from due to answer, status (0: no answer in time)
+let written = []; // triples: request id, ms from due to answer, status
+let fallbacks = 0; // writes sent over HTTP instead
 
 function post(path, token, body) {
   return new Promise((resolve) => {
@@ -184,26 +185,48 @@ parentPort.on("message", async (message) => {
     parentPort.postMessage({ type: "connected", statuses });
   } else if (message.type === "write") {
     // [request id, supporter index, "tap" | "presence", due (epoch ms)]
+    // As the client does: over the socket while the relay writes for the match, over HTTP when
+    // it does not, says to (`retry`), or gives no answer within 3 s.
     for (const [id, index, kind, due] of message.items) {
+      const overHttp = () => {
+        fallbacks++;
+        const request =
+          kind === "tap"
+            ? post("/app/action", tokens[index], {
+                type: "match_clap",
+                match_id: match,
+                payload: { ability: "sparks" },
+              })
+            : post("/app/presence", tokens[index], {
+                match_id: match,
+                club_id: clubs[index],
+                award: true,
+              });
+        void request.then((status) => written.push(id, now() - due, status));
+      };
       const socket = writers.get(index);
       if (!socket?.connected) {
-        written.push(id, now() - due, -2);
+        overHttp();
         continue;
       }
       const payload =
         kind === "tap"
           ? { matchId: match, type: "match_clap", payload: { ability: "sparks" } }
           : { matchId: match, clubId: clubs[index], award: true };
-      socket
-        .timeout(30_000)
+      socket.volatile
+        .timeout(3_000)
         .emitWithAck(kind === "tap" ? "arena_action" : "arena_presence", payload)
         .then(
-          (answer) => written.push(id, now() - due, Number(answer?.status) || -3),
-          () => written.push(id, now() - due, 0),
+          (answer) => {
+            if (answer?.retry === true) overHttp();
+            else written.push(id, now() - due, Number(answer?.status) || -3);
+          },
+          () => overHttp(),
         );
     }
   } else if (message.type === "flush") {
-    parentPort.postMessage({ type: "flushed", chat, battle, dropped });
+    parentPort.postMessage({ type: "flushed", chat, battle, dropped, fallbacks });
+    fallbacks = 0;
     chat = [];
     battle = [];
   } else if (message.type === "close") {
