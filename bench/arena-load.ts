@@ -1,9 +1,11 @@
 /**
  * Open-loop load of one live match on one record server, as the arena makes it: each supporter
- * taps every 10 s (`match_clap` through the action API, its 9.5 s interval checked), pings his
- * presence every 30 s (the presence upsert that also reports the `match_presence` action, one
- * request as the client sends it; `--presence separate` sends the two requests of older clients),
- * and holds the arena's realtime channel: the battle samples and the match's events from the
+ * taps every 10 s (`match_clap`, its 9.5 s interval checked) and pings his presence every 30 s
+ * (the presence upsert that also reports the `match_presence` action), both over his relay
+ * socket, which the relay writes to the record server in batches as the client does now
+ * (`--writes http`: each through its own HTTP call, the action API and the presence route, as
+ * clients did before and still do without a relay; `--presence separate` sends the two HTTP
+ * requests of older clients), and holds the arena's realtime channel: the battle samples and the match's events from the
  * record server, and the match's chat from the relay's room, which the relay feeds from one
  * subscription of its own (`npm start`'s default). `--chat-via pocketbase` takes the chat from a
  * subscription per supporter filtered on the match instead (the client's shape without the
@@ -13,10 +15,11 @@
  * a late generator or a queue at the server shows; a step holds only when under 1 % of its taps
  * and pings are refused (the server sheds past its bound with 429), and the ramp stops at the
  * first step that misses a goal. PocketBase runs on the first
- * two allowed CPUs, the relay on the third, the generator and its subscriber threads on the others.
+ * two allowed CPUs, the relay on the third (`--relays N`: N nodes behind one Redis, a CPU each),
+ * the generator and its subscriber threads on the others.
  *
  *   npx tsx bench/arena-load.ts [--steps 250,500,1000,2500,5000,10000] [--seconds 30] [--chat 5] [--subscribe no]
- *     [--chat-via relay|pocketbase] [--presence joined|separate] [--keep-going]
+ *     [--chat-via relay|pocketbase] [--writes relay|http] [--relays 1] [--presence joined|separate] [--keep-going]
  */
 import os from "node:os";
 import { parseArgs } from "node:util";
@@ -35,6 +38,8 @@ const { values } = parseArgs({
     subscribe: { type: "string", default: "yes" },
     presence: { type: "string", default: "joined" },
     "chat-via": { type: "string", default: "relay" },
+    writes: { type: "string", default: "relay" },
+    relays: { type: "string", default: "1" },
     "keep-going": { type: "boolean", default: false },
   },
 });
@@ -45,20 +50,37 @@ const chatPerSecond = Number(values.chat);
 const subscribe = values.subscribe !== "no";
 const separatePresence = values.presence === "separate";
 const chatViaRelay = values["chat-via"] !== "pocketbase";
+// Writes through the relay need its sockets, which the relay's chat subscribers hold.
+const writesViaRelay = values.writes !== "http" && subscribe && chatViaRelay && !separatePresence;
 const TAP_MS = 10_000;
 const PRESENCE_MS = 30_000;
 const SAMPLE_MS = 60_000;
 const GOALS = { tap: 200, presence: 200, chat: 500 };
 const COLLAPSED_MS = 5000;
+/** What the bench's own codes in place of an HTTP status mean. */
+const STATUS_NAMES: Record<number, string> = {
+  [-1]: "unanswered",
+  [-3]: "malformed answer",
+  0: "no answer",
+};
 /** The share of taps or pings refused above which a step does not hold. */
 const REFUSED_SHARE = 0.01;
 /** How long a step's new subscribers may take to connect; the others count as not subscribed. */
 const CONNECT_MS = 90_000;
 
 const cpusAllowed = allowedCpus().length;
-const pinned = await startPinnedServer(supporterCount, { relay: subscribe && chatViaRelay });
+const pinned = await startPinnedServer(supporterCount, {
+  relay: subscribe && chatViaRelay,
+  relayWrites: writesViaRelay,
+  relays: Number(values.relays),
+});
 const { server } = pinned;
-const threads = Number(values.threads ?? Math.max(1, (pinned.loadCpus?.length ?? 2) - 1));
+// A subscriber thread per generator CPU but one, which the main thread's HTTP calls take; with
+// the writes on the sockets the main thread only schedules them, and every CPU gets a thread.
+const loadCpuCount = pinned.loadCpus?.length ?? 2;
+const threads = Number(
+  values.threads ?? Math.max(1, writesViaRelay ? loadCpuCount : loadCpuCount - 1),
+);
 const now = () => performance.timeOrigin + performance.now();
 
 type Kind = "tap" | "presence" | "presence action" | "chat";
@@ -88,13 +110,41 @@ try {
   // Subscribers: a share of the supporters per thread, connected step by step.
   const perThread = Math.ceil(supporterCount / threads);
   for (let t = 0; t < threads; t++) {
-    const tokens = arena.supporters.slice(t * perThread, (t + 1) * perThread).map((s) => s.token);
-    workers.push(
-      new Worker(new URL("./lib/arena-subscribers.mjs", import.meta.url), {
-        workerData: { url: server.url, match: arena.match, tokens, relayUrl: pinned.relay?.url },
-      }),
-    );
+    const mine = arena.supporters.slice(t * perThread, (t + 1) * perThread);
+    const worker = new Worker(new URL("./lib/arena-subscribers.mjs", import.meta.url), {
+      workerData: {
+        url: server.url,
+        match: arena.match,
+        tokens: mine.map((s) => s.token),
+        clubs: mine.map((s) => s.club),
+        relayUrls: pinned.relay?.urls,
+      },
+    });
+    // Answers to the writes this thread's relay sockets sent: id, ms from due, status.
+    worker.on("message", (reply: { type: string; results?: number[] }) => {
+      if (reply.type !== "written" || !reply.results) return;
+      const r = reply.results;
+      for (let k = 0; k < r.length; k += 3) {
+        const entry = viaRelay.get(r[k]!);
+        if (!entry) continue;
+        viaRelay.delete(r[k]!);
+        pending.delete(entry);
+        samples.push({ kind: entry.kind, due: entry.due, ms: r[k + 1]!, status: r[k + 2]! });
+      }
+    });
+    workers.push(worker);
   }
+  // Writes handed to a subscriber thread's relay sockets, by request id, until answered.
+  const viaRelay = new Map<number, { kind: Kind; due: number }>();
+  let writeId = 0;
+  const outbox: [number, number, string, number][][] = workers.map(() => []);
+  const viaSocket = (kind: "tap" | "presence", i: number, due: number) => {
+    const t = Math.floor(i / perThread);
+    const entry = { kind, due };
+    pending.add(entry);
+    viaRelay.set(++writeId, entry);
+    outbox[t]!.push([writeId, i - t * perThread, kind, due]);
+  };
   const ask = <T>(worker: Worker, message: object, answer: string) =>
     new Promise<T>((resolve) => {
       const listen = (reply: { type: string }) => {
@@ -125,16 +175,19 @@ try {
   let chatSeq = 0;
   let nextChat = Infinity;
   const tap = (i: number, due: number) =>
-    timed(
-      "tap",
-      due,
-      client.request("POST", "/app/action", arena.supporters[i]!.token, {
-        type: "match_clap",
-        match_id: arena.match,
-        payload: { ability: "sparks" },
-      }),
-    );
+    writesViaRelay
+      ? viaSocket("tap", i, due)
+      : void timed(
+          "tap",
+          due,
+          client.request("POST", "/app/action", arena.supporters[i]!.token, {
+            type: "match_clap",
+            match_id: arena.match,
+            payload: { ability: "sparks" },
+          }),
+        );
   const presence = (i: number, due: number) => {
+    if (writesViaRelay) return viaSocket("presence", i, due);
     const s = arena.supporters[i]!;
     void timed(
       "presence",
@@ -174,7 +227,7 @@ try {
     for (let i = 0; i < active; i++) {
       if (nextTap[i]! <= t) {
         lateMs = Math.max(lateMs, t - nextTap[i]!);
-        void tap(i, nextTap[i]!);
+        tap(i, nextTap[i]!);
         nextTap[i]! += TAP_MS;
       }
       if (nextPresence[i]! <= t) {
@@ -186,6 +239,11 @@ try {
       chat(nextChat);
       nextChat += 1000 / chatPerSecond;
     }
+    outbox.forEach((items, w) => {
+      if (items.length === 0) return;
+      workers[w]!.postMessage({ type: "write", items });
+      outbox[w] = [];
+    });
   }, 5);
 
   // The battle worker's sampler, as a superuser, once a minute.
@@ -259,11 +317,35 @@ try {
     const relayCpu =
       (((await pinned.relay?.cpuMs()) ?? NaN) - relayCpuBefore) / (windowEnd - windowStart);
     const files = await pinned.files();
+    // The relay's own time per write (socket message to answer), apart from the generator's lag.
+    const relaySide = writesViaRelay
+      ? await Promise.all(
+          pinned.relay!.urls.map((u) =>
+            fetch(`${u}/stats/writes`)
+              .then(
+                (r) =>
+                  r.json() as Promise<{
+                    count: number;
+                    p50: number;
+                    p99: number;
+                    callP50: number;
+                    callP99: number;
+                    itemsPerCall: number;
+                  }>,
+              )
+              .catch(() => null),
+          ),
+        )
+      : [];
     // Stragglers of the window are still counted, up to 5 s after its end.
     await new Promise((r) => setTimeout(r, 5000));
     const flushed = await Promise.all(
       workers.map((w) =>
-        ask<{ chat: number[]; battle: number[]; dropped: number }>(w, { type: "flush" }, "flushed"),
+        ask<{ chat: number[]; battle: number[]; dropped: number; fallbacks: number }>(
+          w,
+          { type: "flush" },
+          "flushed",
+        ),
       ),
     );
 
@@ -284,9 +366,7 @@ try {
       const byStatus = new Map<number, number>();
       for (const s of ofKind(kind))
         if (s.status !== 200) byStatus.set(s.status, (byStatus.get(s.status) ?? 0) + 1);
-      return (
-        [...byStatus].map(([k, v]) => `${k === -1 ? "unanswered" : k}×${v}`).join(" ") || "none"
-      );
+      return [...byStatus].map(([k, v]) => `${STATUS_NAMES[k] ?? k}×${v}`).join(" ") || "none";
     };
     const refusedShare = (kind: Kind) =>
       ofKind(kind).filter((s) => s.status !== 200).length / Math.max(1, ofKind(kind).length);
@@ -312,6 +392,15 @@ try {
     };
     const text = [
       `${step} supporters (${subscribers} subscribed; ${connectS.toFixed(1)} s to connect ${step - from}: ${JSON.stringify(statuses)})`,
+      `  writes    ${writesViaRelay ? `through the relay's batches (${flushed.reduce((n, f) => n + (f.fallbacks ?? 0), 0)} over HTTP instead, as the client falls back)` : "over HTTP, one call each"}` +
+        relaySide
+          .map((w, n) =>
+            w
+              ? `; node ${n + 1}'s last ${w.count} writes took p50 ${format(w.p50)} p99 ${format(w.p99)} ms in the relay` +
+                ` (its batch calls p50 ${format(w.callP50)} p99 ${format(w.callP99)} ms, ${w.itemsPerCall.toFixed(1)} items each)`
+              : `; node ${n + 1} did not say`,
+          )
+          .join(""),
       `  taps      ${ofKind("tap").length} p50 ${format(p("tap", 0.5))} p99 ${format(figures.tapP99)} ms, refused: ${errors("tap")}`,
       `  presence  ${ofKind("presence").length} p50 ${format(p("presence", 0.5))} p99 ${format(figures.presenceP99)} ms, refused: ${errors("presence")}` +
         (separatePresence
@@ -356,7 +445,7 @@ try {
   const figures: Figure[] = [
     {
       bench: "arena-load",
-      name: `supporters of one match held (largest step meeting every goal; chat via ${subscribe ? (chatViaRelay ? "the relay" : "PocketBase") : "no subscribers"})`,
+      name: `supporters of one match held (largest step meeting every goal; chat via ${subscribe ? (chatViaRelay ? "the relay" : "PocketBase") : "no subscribers"}; taps and pings ${writesViaRelay ? "through the relay" : "over HTTP"})`,
       value: held.length ? Math.max(...held) : 0,
       unit: "supporters",
       goal: `${supporterCount} on one record server pinned to 2 CPUs, under ${REFUSED_SHARE * 100} % refused`,

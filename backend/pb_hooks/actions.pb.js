@@ -10,26 +10,42 @@ routerAdd(
     const lib =
       globalThis.fandoriumActionLib ||
       (globalThis.fandoriumActionLib = {
-        progression: require(`${__hooks}/lib/progression.js`),
+        arena: require(`${__hooks}/lib/arena.js`),
         admission: require(`${__hooks}/lib/admission.js`),
       });
-    const body = e.requestInfo().body || {};
-    const type = typeof body.type === "string" ? body.type.trim() : "";
-    if (!type) throw new BadRequestError("Le champ type est obligatoire.");
-    const matchId = typeof body.match_id === "string" ? body.match_id : "";
-    const payload = body.payload && typeof body.payload === "object" ? body.payload : {};
-
+    const parsed = lib.arena.actionInput(e.requestInfo().body || {});
+    if (parsed.refused) return e.json(parsed.refused.status, parsed.refused.body);
     // Reference checks need no lock; only the award itself goes through the single writer.
     return lib.admission.admitted(e, () => {
-      const result = lib.progression.reportAction(e.auth, { type, matchId, payload }, Date.now());
-      if (result.refused) {
-        return e.json(result.status, { status: result.status, message: result.message, data: {} });
-      }
-      return e.json(200, { data: result });
+      const answer = lib.arena.runAction(e.auth, parsed.input, Date.now());
+      return e.json(answer.status, answer.body);
     });
   },
   $apis.requireAuth("users"),
   // The arena's most frequent call: only failures go to the request log (its own writer).
+  $apis.skipSuccessActivityLog(),
+);
+
+// The relay's batch of its sockets' taps and presence pings (lib/arena.js says what an item
+// is). Only a superuser (the relay signs in as one) may name the supporter of each item. A batch
+// takes one place of the write bound: its items go through the writer one after another.
+routerAdd(
+  "POST",
+  "/app/arena/batch",
+  (e) => {
+    const arena = require(`${__hooks}/lib/arena.js`);
+    const body = e.requestInfo().body || {};
+    const items = body.items;
+    if (!Array.isArray(items) || items.length < 1 || items.length > arena.MAX_BATCH) {
+      throw new BadRequestError(
+        `Le champ items doit être une liste de 1 à ${arena.MAX_BATCH} éléments.`,
+      );
+    }
+    return require(`${__hooks}/lib/admission.js`).admitted(e, () =>
+      e.json(200, { data: { results: arena.runBatch(items) } }),
+    );
+  },
+  $apis.requireSuperuserAuth(),
   $apis.skipSuccessActivityLog(),
 );
 

@@ -25,35 +25,12 @@ routerAdd(
   "POST",
   "/app/presence",
   (e) => {
-    const body = e.requestInfo().body || {};
-    const matchId = typeof body.match_id === "string" ? body.match_id : "";
-    if (body.club_id != null && typeof body.club_id !== "string") {
-      throw new BadRequestError("Le champ club_id doit être un identifiant de club ou null.");
-    }
-    if (body.award != null && typeof body.award !== "boolean") {
-      throw new BadRequestError("Le champ award doit être true ou false.");
-    }
-    const club = body.club_id || "";
+    const arena = require(`${__hooks}/lib/arena.js`);
+    const parsed = arena.presenceInput(e.requestInfo().body || {});
+    if (parsed.refused) return e.json(parsed.refused.status, parsed.refused.body);
     return require(`${__hooks}/lib/admission.js`).admitted(e, () => {
-      const now = Date.now();
-      const result = require(`${__hooks}/lib/presence.js`).recordPresence(
-        e.auth,
-        matchId,
-        club,
-        now,
-      );
-      if (result.refused) {
-        return e.json(result.status, { status: result.status, message: result.message, data: {} });
-      }
-      const data = { last_ping: result.lastPing };
-      if (body.award === true) {
-        data.award = require(`${__hooks}/lib/progression.js`).reportAction(
-          e.auth,
-          { type: "match_presence", matchId, payload: {} },
-          now,
-        );
-      }
-      return e.json(200, { data });
+      const answer = arena.runPresence(e.auth, parsed.input, Date.now());
+      return e.json(answer.status, answer.body);
     });
   },
   $apis.requireAuth("users"),

@@ -1,15 +1,20 @@
 // One worker thread of realtime subscribers for bench/arena-load.ts, each a supporter's open
 // arena as the client holds it: one realtime channel to the record server with the match's battle
 // samples (topic "*", filtered in the client) and its events (filtered on the match by the
-// server), and the match's chat either from the relay's room (`relayUrl` given: the relay feeds
+// server), and the match's chat either from the relay's room (`relayUrls` given: the relay feeds
 // the chat) or from a subscription of the record server filtered on the match (the client's shape
 // without the relay's feed). It reports how long each chat message took from its scheduled send to
-// each subscriber.
+// each subscriber. With the relay writing (`writes`), it also sends its supporters' taps and
+// presence pings over their relay sockets as the client does, when the main thread says they are
+// due, and reports each answer's status and time from when it was due.
 import http from "node:http";
 import { parentPort, workerData } from "node:worker_threads";
 import { io } from "socket.io-client";
 
-const { url, match, tokens, relayUrl } = workerData;
+const { url, match, tokens, relayUrls, clubs } = workerData;
+// Sockets are spread over the relay nodes, as a balancer would.
+const relayUrl = relayUrls?.[0];
+const relayFor = (index) => relayUrls[index % relayUrls.length];
 const base = new URL(url);
 const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
 const topic = (collection, filter) =>
@@ -28,6 +33,10 @@ let battle = []; // receive times (epoch ms)
 let dropped = 0;
 const sockets = [];
 const relaySockets = [];
+/** Each supporter's relay socket that the relay writes for, by his index in `tokens`. */
+const writers = new Map();
+let written = []; // triples: request id, ms from due to answer, status
+let fallbacks = 0; // writes sent over HTTP instead
 
 function post(path, token, body) {
   return new Promise((resolve) => {
@@ -73,9 +82,9 @@ function onEvent(name, data) {
 }
 
 /** Joins the match's relay room; resolves true once the relay feeds its chat. */
-function joinRelay(token) {
+function joinRelay(token, index) {
   return new Promise((resolve) => {
-    const socket = io(relayUrl, {
+    const socket = io(relayFor(index), {
       transports: ["websocket"],
       auth: { token, batches: true },
       forceNew: true,
@@ -93,7 +102,10 @@ function joinRelay(token) {
         .timeout(30_000)
         .emitWithAck("join_arena", { matchId: match })
         .then(
-          (answer) => resolve(answer?.chat === true),
+          (answer) => {
+            if (answer?.writes === true) writers.set(index, socket);
+            resolve(answer?.chat === true);
+          },
           () => resolve(false),
         );
     });
@@ -101,7 +113,7 @@ function joinRelay(token) {
 }
 
 /** Opens one subscriber; resolves with the subscription request's status (0: no connection). */
-function subscribe(token) {
+function subscribe(token, index) {
   return new Promise((resolve) => {
     const req = http.get(
       { host: base.hostname, port: base.port, path: "/api/realtime", agent },
@@ -125,7 +137,7 @@ function subscribe(token) {
             if (name === "PB_CONNECT" && !settled) {
               settled = true;
               const clientId = JSON.parse(data).clientId;
-              const joined = relayUrl ? joinRelay(token) : Promise.resolve(true);
+              const joined = relayUrl ? joinRelay(token, index) : Promise.resolve(true);
               void Promise.all([post("/api/realtime", token, { clientId, subscriptions }), joined])
                 // A supporter whose relay room feeds no chat counts as not subscribed.
                 .then(([status, chatFed]) => resolve(chatFed ? status : `relay:${status}`));
@@ -142,6 +154,13 @@ function subscribe(token) {
   });
 }
 
+// Answers go back in bunches, not one message each.
+setInterval(() => {
+  if (written.length === 0) return;
+  parentPort.postMessage({ type: "written", results: written });
+  written = [];
+}, 50).unref();
+
 parentPort.on("message", async (message) => {
   if (message.type === "connect") {
     const statuses = {};
@@ -154,7 +173,7 @@ parentPort.on("message", async (message) => {
       Array.from({ length: 16 }, async () => {
         while (next < message.to && Date.now() < deadline) {
           const status = await Promise.race([
-            subscribe(tokens[next++]),
+            subscribe(tokens[next], next++),
             new Promise((r) => setTimeout(() => r("late"), Math.max(0, deadline - Date.now()))),
           ]);
           statuses[status] = (statuses[status] ?? 0) + 1;
@@ -164,8 +183,50 @@ parentPort.on("message", async (message) => {
     late += message.to - next;
     if (late) statuses["not started"] = late;
     parentPort.postMessage({ type: "connected", statuses });
+  } else if (message.type === "write") {
+    // [request id, supporter index, "tap" | "presence", due (epoch ms)]
+    // As the client does: over the socket while the relay writes for the match, over HTTP when
+    // it does not, says to (`retry`), or gives no answer within 3 s.
+    for (const [id, index, kind, due] of message.items) {
+      const overHttp = () => {
+        fallbacks++;
+        const request =
+          kind === "tap"
+            ? post("/app/action", tokens[index], {
+                type: "match_clap",
+                match_id: match,
+                payload: { ability: "sparks" },
+              })
+            : post("/app/presence", tokens[index], {
+                match_id: match,
+                club_id: clubs[index],
+                award: true,
+              });
+        void request.then((status) => written.push(id, now() - due, status));
+      };
+      const socket = writers.get(index);
+      if (!socket?.connected) {
+        overHttp();
+        continue;
+      }
+      const payload =
+        kind === "tap"
+          ? { matchId: match, type: "match_clap", payload: { ability: "sparks" } }
+          : { matchId: match, clubId: clubs[index], award: true };
+      socket.volatile
+        .timeout(3_000)
+        .emitWithAck(kind === "tap" ? "arena_action" : "arena_presence", payload)
+        .then(
+          (answer) => {
+            if (answer?.retry === true) overHttp();
+            else written.push(id, now() - due, Number(answer?.status) || -3);
+          },
+          () => overHttp(),
+        );
+    }
   } else if (message.type === "flush") {
-    parentPort.postMessage({ type: "flushed", chat, battle, dropped });
+    parentPort.postMessage({ type: "flushed", chat, battle, dropped, fallbacks });
+    fallbacks = 0;
     chat = [];
     battle = [];
   } else if (message.type === "close") {

@@ -23,7 +23,7 @@ export interface PinnedServer {
   admin: PocketBase;
   serverCpus: number[] | undefined;
   loadCpus: number[] | undefined;
-  /** The effects relay feeding its rooms' chat, when asked for. */
+  /** The effects relay feeding its rooms' chat, when asked for (with several nodes, all of them). */
   relay?: PinnedRelay;
   /** The server's CPU time so far in ms (user + system), where Linux tells it. */
   cpuMs(): Promise<number>;
@@ -33,9 +33,12 @@ export interface PinnedServer {
 }
 
 export interface PinnedRelay {
+  /** The first node's URL. */
   url: string;
+  /** Every node's URL, sockets to be spread over them. */
+  urls: string[];
   cpus: number[] | undefined;
-  /** The relay's CPU time so far in ms. */
+  /** The relay nodes' CPU time so far in ms, all together. */
   cpuMs(): Promise<number>;
 }
 
@@ -44,18 +47,25 @@ const SUPERUSER = { email: "bench@fandorium.test", password: "bench-password-123
 /**
  * PocketBase with our migrations and hooks on the first two CPUs this process may use, and this
  * process (the load generator) moved to the others. With `relay`, the effects relay (its chat
- * feed on, as `npm start` runs it) gets the third CPU. With too few CPUs nothing is pinned and
- * the figures say so.
+ * feed and its batched writes on, as `npm start` runs it; `relayWrites: false` turns the writes
+ * off) gets the third CPU; with `relays` above 1, that many nodes share the rooms through one
+ * Redis (on the first node's CPU), a CPU each. With too few CPUs nothing is pinned and the
+ * figures say so.
  */
 export async function startPinnedServer(
   supporters = 0,
-  { relay = false }: { relay?: boolean } = {},
+  {
+    relay = false,
+    relayWrites = true,
+    relays = 1,
+  }: { relay?: boolean; relayWrites?: boolean; relays?: number } = {},
 ): Promise<PinnedServer> {
   const cpus = allowedCpus();
-  const pin = cpus.length >= (relay ? 4 : 3) && hasTaskset();
+  const nodes = relay ? Math.max(1, relays) : 0;
+  const pin = cpus.length >= 3 + nodes && hasTaskset();
   const serverCpus = pin ? cpus.slice(0, 2) : undefined;
-  const relayCpus = pin && relay ? cpus.slice(2, 3) : undefined;
-  const loadCpus = pin ? cpus.slice(relay ? 3 : 2) : undefined;
+  const relayCpus = pin && relay ? cpus.slice(2, 2 + nodes) : undefined;
+  const loadCpus = pin ? cpus.slice(2 + nodes) : undefined;
   if (loadCpus) {
     // Every thread of this process (libuv's pool included) leaves the server's CPUs.
     execFileSync("taskset", ["-a", "-p", "-c", loadCpus.join(","), String(process.pid)], {
@@ -83,7 +93,19 @@ export async function startPinnedServer(
   admin.autoCancellation(false);
   await admin.collection("_superusers").authWithPassword(SUPERUSER.email, SUPERUSER.password);
   const pid = server.child.pid!;
-  const relayChild = relay ? await startRelay(server.url, relayCpus) : undefined;
+  const redis =
+    nodes > 1
+      ? await import("./fanout.ts").then(({ startRedis }) =>
+          startRedis(relayCpus?.slice(0, 1) ?? []),
+        )
+      : undefined;
+  const relayChildren: { url: string; child: ChildProcess }[] = [];
+  for (let n = 0; n < nodes; n++) {
+    relayChildren.push(
+      await startRelay(server.url, relayCpus?.slice(n, n + 1), relayWrites, redis?.url ?? ""),
+    );
+  }
+  const relayChild = relayChildren[0];
   return {
     server,
     admin,
@@ -91,8 +113,13 @@ export async function startPinnedServer(
     loadCpus,
     relay: relayChild && {
       url: relayChild.url,
+      urls: relayChildren.map((r) => r.url),
       cpus: relayCpus,
-      cpuMs: () => processCpuMs(relayChild.child.pid!),
+      cpuMs: async () =>
+        (await Promise.all(relayChildren.map((r) => processCpuMs(r.child.pid!)))).reduce(
+          (a, b) => a + b,
+          0,
+        ),
     },
     cpuMs: () => processCpuMs(pid),
     async files() {
@@ -105,7 +132,8 @@ export async function startPinnedServer(
       }
     },
     async stop() {
-      if (relayChild) await stopChild(relayChild.child);
+      for (const r of relayChildren) await stopChild(r.child);
+      await redis?.stop();
       await server.stop();
       await rm(dataDir, { recursive: true, force: true });
     },
@@ -122,10 +150,15 @@ async function processCpuMs(pid: number): Promise<number> {
   }
 }
 
-/** The relay as `npm start` runs it (chat feed on, one node), signed in as the bench's superuser. */
+/**
+ * The relay as `npm start` runs it (chat feed and batched writes on, one node), signed in as the
+ * bench's superuser.
+ */
 async function startRelay(
   pbUrl: string,
   cpus: number[] | undefined,
+  writes: boolean,
+  redisUrl: string,
 ): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   const main = [
@@ -145,7 +178,8 @@ async function startRelay(
         PB_SUPERUSER_EMAIL: SUPERUSER.email,
         PB_SUPERUSER_PASSWORD: SUPERUSER.password,
         RELAY_CHAT: "on",
-        REDIS_URL: "",
+        RELAY_WRITES: writes ? "on" : "off",
+        REDIS_URL: redisUrl,
       },
       stdio: ["ignore", "ignore", "inherit"],
     },

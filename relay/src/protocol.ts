@@ -25,6 +25,10 @@ export interface ClientToRelay {
   /** `ack`, when the client gives one, receives the `JoinAnswer`. */
   join_arena(payload: unknown, ack?: unknown): void;
   spawn_fx(payload: unknown): void;
+  /** A tap of the joined match (`ArenaAction`); `ack` receives its `ArenaWriteAnswer`. */
+  arena_action(payload: unknown, ack?: unknown): void;
+  /** A presence ping of the joined match (`ArenaPresence`); `ack` receives its answer. */
+  arena_presence(payload: unknown, ack?: unknown): void;
 }
 
 export interface RelayToClient {
@@ -47,7 +51,27 @@ export interface JoinAnswer {
   matchId: string;
   chat: boolean;
   battle: boolean;
+  /** Whether the node takes the match's taps and presence pings (`arena_action`, `arena_presence`). */
+  writes: boolean;
 }
+
+/** A tap sent over the socket: the fields of the action API's request, the user being the socket's. */
+export interface ArenaAction {
+  matchId: string;
+  type: string;
+  payload: Record<string, unknown>;
+}
+
+/** A presence ping sent over the socket, as the presence route reads it. */
+export interface ArenaPresence {
+  matchId: string;
+  clubId: string | null;
+  award: boolean;
+}
+
+/** A text the record server checks further; here only its shape and size. */
+const ACTION_TYPE = /^[a-z_]{1,64}$/;
+const MAX_PAYLOAD_CHARS = 512;
 
 /** A record of the room's match as the record server sent it. */
 export interface FeedEventPayload {
@@ -81,4 +105,23 @@ export function parseJoinArena(payload: unknown): JoinArena | null {
 
 export function toRemoteFx({ type, pos, isAway }: SpawnFx): RemoteFx {
   return { type, pos, isAway };
+}
+
+export function parseArenaAction(payload: unknown): ArenaAction | null {
+  if (!isObject(payload) || !isRecordId(payload.matchId)) return null;
+  if (typeof payload.type !== "string" || !ACTION_TYPE.test(payload.type)) return null;
+  const body = payload.payload ?? {};
+  if (!isObject(body)) return null;
+  const text = JSON.stringify(body);
+  if (text.length > MAX_PAYLOAD_CHARS) return null;
+  return { matchId: payload.matchId, type: payload.type, payload: body };
+}
+
+export function parseArenaPresence(payload: unknown): ArenaPresence | null {
+  if (!isObject(payload) || !isRecordId(payload.matchId)) return null;
+  const club = payload.clubId ?? null;
+  if (club !== null && !isRecordId(club)) return null;
+  const award = payload.award ?? false;
+  if (typeof award !== "boolean") return null;
+  return { matchId: payload.matchId, clubId: club, award };
 }

@@ -493,6 +493,9 @@ describe("a room's budget and batches", () => {
       chatFeeds: 0,
       chatEvents: 0,
       battleEvents: 0,
+      arenaWrites: 0,
+      arenaBatches: 0,
+      arenaWritesRefused: 0,
     });
   });
 
@@ -832,7 +835,7 @@ describe("a match room's chat and battle samples", () => {
     const a = await reader(alice, m1);
     const b = await reader(bob, m1);
     const c = await reader(carol, m2);
-    expect(a.answer).toEqual({ matchId: m1, chat: true, battle: true });
+    expect(a.answer).toEqual({ matchId: m1, chat: true, battle: true, writes: false });
     // Answered once the record server took the subscription: nothing written after is missed.
     expect(chatRelay.feed!.subscribed).toContain(m1);
     await until(() => chatRelay.feed!.connected, "the chat feed connected");
@@ -950,6 +953,6 @@ describe("a match room's chat and battle samples", () => {
     const plain = await startTestRelay();
     after.push(() => plain.close());
     const a = await reader(alice, matches[0], plain);
-    expect(a.answer).toEqual({ matchId: matches[0], chat: false, battle: false });
+    expect(a.answer).toEqual({ matchId: matches[0], chat: false, battle: false, writes: false });
   });
 });

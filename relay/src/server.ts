@@ -9,13 +9,19 @@
  * A node given an account of the record server also feeds each room's chat and battle samples to
  * its own sockets (`chat_event`, `battle_event`) from one realtime subscription per match and
  * collection, and says so in its join answer.
+ * A node given an account for writes also takes its sockets' taps and presence pings
+ * (`arena_action`, `arena_presence`) and writes them to the record server in batches, each for
+ * the supporter verified for its socket, answering each socket with its own result.
  */
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket } from "socket.io";
+import { ArenaWriter, type ArenaWriteAnswer, type ArenaWriteItem } from "./arenaWrites.ts";
 import { RoomBudget, type BudgetSettings } from "./budget.ts";
 import { MatchFeed } from "./matchFeed.ts";
 import {
+  parseArenaAction,
+  parseArenaPresence,
   parseJoinArena,
   parseSpawnFx,
   readsBatches,
@@ -57,6 +63,14 @@ export interface RelayOptions {
    * and collection; when absent, clients keep their own subscriptions.
    */
   matchFeed?: { email: string; password: string; retryDelaysMs?: number[] };
+  /**
+   * The record server's superuser account the node writes its sockets' taps and presence pings
+   * with, in one batch call per tick (`tickMs`, 25 by default). When absent, clients write them
+   * over HTTP themselves.
+   */
+  arenaWrites?: { email: string; password: string; tickMs?: number; timeoutMs?: number };
+  /** Taps and pings per account, whatever its number of sockets. */
+  writeRateLimit?: RateLimit;
 }
 
 /** Counters over the relay's life, for tests and benchmarks. */
@@ -75,6 +89,11 @@ export interface RelayStats {
   chatEvents: number;
   /** Battle sample events handed to a room's sockets on this node. */
   battleEvents: number;
+  /** Taps and presence pings written through this node, and the batch calls that wrote them. */
+  arenaWrites: number;
+  arenaBatches: number;
+  /** Taps and pings answered here without reaching the record server (rate, shape, room). */
+  arenaWritesRefused: number;
 }
 
 export interface RunningRelay {
@@ -91,12 +110,16 @@ export interface RunningRelay {
 interface Account {
   sockets: number;
   bucket: TokenBucket;
+  /** Taps and presence pings. */
+  writes: TokenBucket;
   /** Forgets the idle account once its bucket is full again. */
   forget: NodeJS.Timeout | null;
 }
 
 interface SocketState {
   identity: Identity;
+  /** The session token the socket connected with. */
+  token: string;
   account: Account;
   /** Gives the socket's place in its account back, once. */
   release: () => void;
@@ -107,6 +130,8 @@ interface SocketState {
   rateLimited: number;
   malformed: number;
   lastNotice: number;
+  /** The kinds of write (a tap's type and ability, a ping) this socket has waiting for an answer. */
+  writing: Set<string>;
 }
 
 /** What relay nodes sharing Redis tell each other: the effects a node chose in a tick, or at once. */
@@ -122,6 +147,13 @@ const MAX_TOKEN_LENGTH = 4096;
 export const DEFAULT_ACCOUNT_RATE_LIMIT: RateLimit = { burst: 30, perSecond: 15 };
 export const DEFAULT_MAX_SOCKETS_PER_ACCOUNT = 5;
 export const DEFAULT_FX_BUDGET: BudgetSettings = { perSecond: 15, tickMs: 100 };
+/**
+ * The arena's buttons allow a tap every 10 to 25 s each and a ping every 30 s: a few a minute.
+ * The record server's intervals decide what earns; this only bounds what a client makes it check.
+ */
+export const DEFAULT_WRITE_RATE_LIMIT: RateLimit = { burst: 10, perSecond: 1 };
+/** Writes whose time /stats/writes keeps, the newest. */
+const WRITE_TIMES_KEPT = 10_000;
 /** How often a summary of what the budgets dropped is logged, when they dropped anything. */
 const BUDGET_LOG_INTERVAL_MS = 60_000;
 
@@ -222,6 +254,8 @@ export async function startRelay({
   fxBudget = DEFAULT_FX_BUDGET,
   nodeCountIntervalMs = 5_000,
   matchFeed: feedAccount,
+  arenaWrites: writeAccount,
+  writeRateLimit = DEFAULT_WRITE_RATE_LIMIT,
 }: RelayOptions): Promise<RunningRelay> {
   const stats: RelayStats = {
     forwarded: 0,
@@ -232,8 +266,36 @@ export async function startRelay({
     chatFeeds: 0,
     chatEvents: 0,
     battleEvents: 0,
+    arenaWrites: 0,
+    arenaBatches: 0,
+    arenaWritesRefused: 0,
   };
+  // How long the last writes took from the socket's message to its answer, in ms: what the
+  // record server's batches add to a tap, apart from the network and the client.
+  const writeMs = new Float64Array(WRITE_TIMES_KEPT);
+  let writesTimed = 0;
   const httpServer = http.createServer((req, res) => {
+    if (req.url === "/stats/writes") {
+      const at = (times: Float64Array, share: number) =>
+        times.length ? times[Math.min(times.length - 1, Math.floor(share * times.length))] : null;
+      const kept = writeMs.slice(0, Math.min(writesTimed, WRITE_TIMES_KEPT)).sort();
+      const calls = writer
+        ? writer.callMs.slice(0, Math.min(writer.batches, writer.callMs.length)).sort()
+        : new Float64Array(0);
+      res.writeHead(200, { "content-type": "application/json" }).end(
+        JSON.stringify({
+          count: kept.length,
+          p50: at(kept, 0.5),
+          p99: at(kept, 0.99),
+          // The record server's batch calls alone, and their mean size.
+          calls: calls.length,
+          callP50: at(calls, 0.5),
+          callP99: at(calls, 0.99),
+          itemsPerCall: writer && writer.batches ? writer.items / writer.batches : null,
+        }),
+      );
+      return;
+    }
     if (req.url === "/health" || req.url === "/stats") {
       res
         .writeHead(200, { "content-type": "application/json" })
@@ -412,6 +474,7 @@ export async function startRelay({
   // Redis: each node reads the matches its sockets are in. The messages' list and view rules ask
   // only for a signed-in account, which every socket here has shown, and the samples are public;
   // a socket reads the records of the one match it joined, as its own filtered subscription would.
+  const writer = writeAccount ? new ArenaWriter({ pbUrl, ...writeAccount, log }) : null;
   const members = new Map<string, number>();
   const feed = feedAccount
     ? new MatchFeed({
@@ -464,7 +527,12 @@ export async function startRelay({
   const openAccount = (userId: string): Account | null => {
     let account = accounts.get(userId);
     if (!account) {
-      account = { sockets: 0, bucket: new TokenBucket(accountRateLimit), forget: null };
+      account = {
+        sockets: 0,
+        bucket: new TokenBucket(accountRateLimit),
+        writes: new TokenBucket(writeRateLimit),
+        forget: null,
+      };
       accounts.set(userId, account);
     }
     if (account.sockets >= maxSocketsPerAccount) return null;
@@ -514,6 +582,7 @@ export async function startRelay({
         socket.conn.once("close", release);
         socket.data = {
           identity,
+          token,
           account,
           release,
           matchId: null,
@@ -522,6 +591,7 @@ export async function startRelay({
           rateLimited: 0,
           malformed: 0,
           lastNotice: -Infinity,
+          writing: new Set(),
         };
         next();
       },
@@ -561,7 +631,12 @@ export async function startRelay({
         const matchId = join.matchId;
         void (feed ? feed.ready(matchId) : Promise.resolve(false)).then((ready) => {
           const fed = ready && state.matchId === matchId;
-          const reply: JoinAnswer = { matchId, chat: fed, battle: fed };
+          const reply: JoinAnswer = {
+            matchId,
+            chat: fed,
+            battle: fed,
+            writes: writer !== null && state.matchId === matchId,
+          };
           (ack as (reply: JoinAnswer) => void)(reply);
         });
       };
@@ -609,6 +684,98 @@ export async function startRelay({
       });
     });
 
+    // A tap or ping of the joined match, written for this socket's supporter whatever the
+    // payload says. One of each kind waits at a time per socket, and the account's sockets share
+    // one rate: a client cannot make the record server check more by sending faster or from
+    // more sockets, and what it may earn stays the record server's intervals' to decide.
+    const write = (
+      key: string,
+      matchId: string,
+      item: Omit<ArenaWriteItem, "user" | "match_id">,
+      ack: (answer: ArenaWriteAnswer) => void,
+    ) => {
+      const refuse = (status: number, message: string, retry = false) => {
+        stats.arenaWritesRefused++;
+        ack({ status, body: { status, message, data: {} }, ...(retry && { retry: true }) });
+      };
+      if (!writer) return refuse(503, "Ce relais n'écrit pas les actions.", true);
+      if (state.matchId !== matchId)
+        return refuse(409, "Rejoignez d'abord l'arène du match.", true);
+      if (state.writing.has(key))
+        return refuse(429, "Trop rapide : une action identique est en cours.");
+      if (!state.account.writes.take())
+        return refuse(429, "Trop rapide : réessayez dans un instant.");
+      state.writing.add(key);
+      const received = performance.now();
+      // The socket's session is checked again (from the cache, asking the record server at most
+      // once a minute per token), so that a session that expired or was revoked since the socket
+      // connected writes nothing: the client's HTTP call then meets the record server's refusal.
+      void verifier
+        .verify(state.token)
+        .then(
+          (identity): Promise<ArenaWriteAnswer> | ArenaWriteAnswer =>
+            identity?.userId === state.identity.userId
+              ? writer.write({ ...item, user: state.identity.userId, match_id: matchId })
+              : { status: 401, body: {}, retry: true },
+          (): ArenaWriteAnswer => ({ status: 503, body: {}, retry: true }),
+        )
+        .then((answer) => {
+          state.writing.delete(key);
+          if (answer.retry) stats.arenaWritesRefused++;
+          else {
+            stats.arenaWrites++;
+            writeMs[writesTimed++ % WRITE_TIMES_KEPT] = performance.now() - received;
+          }
+          stats.arenaBatches = writer.batches;
+          ack(answer);
+        });
+    };
+    const acknowledge = (ack: unknown) =>
+      typeof ack === "function" ? (ack as (answer: ArenaWriteAnswer) => void) : () => undefined;
+
+    socket.on("arena_action", (payload, ack) => {
+      const action = parseArenaAction(payload);
+      if (!action) {
+        state.malformed++;
+        stats.malformed++;
+        stats.arenaWritesRefused++;
+        notice(`[RELAY] ⚠️ ${who(state)} sent a malformed arena_action; refused`);
+        const status = 400;
+        return acknowledge(ack)({
+          status,
+          body: { status, message: "Action invalide.", data: {} },
+        });
+      }
+      const ability = typeof action.payload.ability === "string" ? action.payload.ability : "";
+      write(
+        `action:${action.type}:${ability.slice(0, 32)}`,
+        action.matchId,
+        { kind: "action", type: action.type, payload: action.payload },
+        acknowledge(ack),
+      );
+    });
+
+    socket.on("arena_presence", (payload, ack) => {
+      const ping = parseArenaPresence(payload);
+      if (!ping) {
+        state.malformed++;
+        stats.malformed++;
+        stats.arenaWritesRefused++;
+        notice(`[RELAY] ⚠️ ${who(state)} sent a malformed arena_presence; refused`);
+        const status = 400;
+        return acknowledge(ack)({
+          status,
+          body: { status, message: "Présence invalide.", data: {} },
+        });
+      }
+      write(
+        "presence",
+        ping.matchId,
+        { kind: "presence", club_id: ping.clubId, award: ping.award },
+        acknowledge(ack),
+      );
+    });
+
     socket.on("disconnect", (reason) => {
       state.release();
       if (state.matchId !== null) left(state.matchId);
@@ -630,6 +797,7 @@ export async function startRelay({
     if (countNodes) clearInterval(countNodes);
     clearInterval(budgetLog);
     feed?.close();
+    writer?.close();
     await redis?.close();
     throw error;
   }
@@ -641,6 +809,7 @@ export async function startRelay({
     feed,
     close: async () => {
       feed?.close();
+      writer?.close();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       if (tick) clearTimeout(tick);
       if (merge) clearTimeout(merge);

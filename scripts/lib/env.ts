@@ -41,6 +41,12 @@ export interface ServerSettings {
    * superuser above) and feeds it to their sockets, instead of each supporter subscribing.
    */
   relayChat: boolean;
+  /**
+   * Whether each relay node takes its sockets' taps and presence pings and writes them to the
+   * record server in batches (signed in as the superuser above), instead of each supporter
+   * calling the record server for each.
+   */
+  relayWrites: boolean;
   appPort: number;
   /** Where mails point supporters to. */
   appUrl: string;
@@ -116,6 +122,7 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
       tickMs: positive("RELAY_FX_TICK_MS", 100),
     },
     relayChat: flag("RELAY_CHAT", true),
+    relayWrites: flag("RELAY_WRITES", true),
     appPort,
     appUrl: text("APP_URL", `http://127.0.0.1:${appPort}`),
     demoData: flag("DEMO_DATA", true),

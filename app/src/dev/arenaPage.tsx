@@ -84,6 +84,7 @@ const registry = createRegistry([
     setRemoteEffectHandler: (h: typeof remote) => void (remote = h),
     joinArena: () => {},
     sendEffect: () => {},
+    sendWrite: async () => null,
   } as unknown as ArenaSync),
   override(battleRepositoryProvider, {
     trackPresence: async () => {},

@@ -284,7 +284,7 @@ function stepAsideForTheWriter() {
  * calls of one user queue in SQLite's writer and each answers its own totals. These, the arena's
  * hottest writes, are plain SQL without record events: nothing follows users or awards in realtime.
  */
-function awardAction(userId, action, now) {
+function awardAction(userId, action, now, options) {
   const { actionType } = action;
   const awarded = arrayOf(new DynamicModel({ totals: "" }));
   const params = {
@@ -299,7 +299,7 @@ function awardAction(userId, action, now) {
     since: actionType.isOnce ? "" : storedDate(now - actionType.intervalMs),
   };
   withStatement(awardStatement(actionType), params, (q) => q.all(awarded));
-  stepAsideForTheWriter();
+  if (!options || options.stepAside !== false) stepAsideForTheWriter();
   if (awarded.length) return { gainedXp: actionType.points, ...awardedTotals(awarded[0].totals) };
 
   if (actionType.isOnce) {
@@ -318,12 +318,14 @@ function awardAction(userId, action, now) {
 /**
  * Checks and awards an action of the supporter `auth` at `now`: the totals, or a refusal. A
  * failure writes nothing (the award is one statement) and is logged and answered as a 500.
+ * `options.stepAside: false` keeps the writer for the caller's next award (a batch steps aside
+ * once, after its last).
  */
-function reportAction(auth, input, now) {
+function reportAction(auth, input, now, options) {
   try {
     const prepared = prepareAction(auth, input, now);
     if (prepared.refused) return prepared;
-    const result = awardAction(auth.id, prepared, now);
+    const result = awardAction(auth.id, prepared, now, options);
     checkpointNow(now);
     return result;
   } catch (err) {
@@ -386,5 +388,6 @@ module.exports = {
   levelFor,
   prepareAction,
   reportAction,
+  stepAsideForTheWriter,
   upgradeAbility,
 };

@@ -47,7 +47,8 @@ export {
   type RelayFeedListener,
   type RemoteEffectHandler,
 } from "./data/ArenaSync";
-export { arenaSyncProvider } from "./presentation/arenaSyncProvider";
+export { ArenaActions } from "./data/ArenaActions";
+export { arenaActionsProvider, arenaSyncProvider } from "./presentation/arenaSyncProvider";
 export { BattleMomentumChart } from "./presentation/momentum/BattleMomentumChart";
 export {
   DynamicClubShader,

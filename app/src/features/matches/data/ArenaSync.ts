@@ -90,6 +90,42 @@ class RelayFeed {
   }
 }
 
+/**
+ * The relay's answer to a tap or a presence ping it wrote: the status and body the HTTP route
+ * would have answered.
+ */
+export interface RelayWriteAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** A tap or a presence ping of the joined match, as the relay takes them. */
+export type RelayWrite =
+  | { event: "arena_action"; matchId: string; type: string; payload: Record<string, unknown> }
+  | { event: "arena_presence"; matchId: string; clubId: string | null; award: boolean };
+
+/** What writes through the relay when it can. */
+export interface RelayWriter {
+  /**
+   * Writes through the relay: its answer, or null when the relay could not take it (not
+   * connected, not writing for this match, no answer in time, or the relay could not reach the
+   * record server): the caller then writes over HTTP.
+   */
+  sendWrite(write: RelayWrite): Promise<RelayWriteAnswer | null>;
+}
+
+/** How long a write through the relay may take before the client writes it over HTTP instead. */
+export const RELAY_WRITE_TIMEOUT_MS = 3_000;
+
+/** Reads the relay's answer to a write; null when it is malformed or says to write over HTTP. */
+export function parseWriteAnswer(data: unknown): RelayWriteAnswer | null {
+  if (typeof data !== "object" || data === null) return null;
+  const { status, body, retry } = data as Record<string, unknown>;
+  if (retry === true || typeof status !== "number" || !Number.isInteger(status)) return null;
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
+  return { status, body: body as Record<string, unknown> };
+}
+
 export interface ArenaSyncOptions {
   /** The relay's base URL (no path: the namespace is "/"). */
   relayUrl: string;
@@ -97,6 +133,8 @@ export interface ArenaSyncOptions {
   token: () => string;
   /** Opens a socket; tests may wrap it. */
   connect?: (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
+  /** How long a write through the relay may wait for its answer (RELAY_WRITE_TIMEOUT_MS). */
+  writeTimeoutMs?: number;
 }
 
 /** Waits before asking the relay again when it could not check the token (the record server was down). */
@@ -139,8 +177,10 @@ export function parseRemoteFx(
  * The one connection of the app to the effects relay: joins the room of the match shown by
  * the arena, sends the effects spawned here and hands over those the others spawn.
  */
-export class ArenaSync {
+export class ArenaSync implements RelayWriter {
   private socket: Socket | null = null;
+  /** The match whose taps and pings the relay writes for this client now, or null. */
+  private writes: string | null = null;
   private matchId: string | null = null;
   private handler: RemoteEffectHandler | null = null;
   private retry: ReturnType<typeof setTimeout> | null = null;
@@ -182,9 +222,34 @@ export class ArenaSync {
     return this.battle.listen(listener);
   }
 
-  private setFeeds(matchId: string | null, { chat = false, battle = false } = {}): void {
+  /** The match whose taps and presence pings the relay writes for this client now, or null. */
+  get writesMatchId(): string | null {
+    return this.writes;
+  }
+
+  private setFeeds(
+    matchId: string | null,
+    { chat = false, battle = false, writes = false } = {},
+  ): void {
     this.chat.set(chat ? matchId : null);
     this.battle.set(battle ? matchId : null);
+    this.writes = writes ? matchId : null;
+  }
+
+  sendWrite({ event, ...payload }: RelayWrite): Promise<RelayWriteAnswer | null> {
+    const socket = this.socket;
+    if (!socket?.connected || this.writes === null || this.writes !== payload.matchId) {
+      return Promise.resolve(null);
+    }
+    const timeoutMs = this.options.writeTimeoutMs ?? RELAY_WRITE_TIMEOUT_MS;
+    return new Promise((resolve) => {
+      // Volatile: a write the socket cannot send now is dropped rather than sent on reconnection
+      // after the client has written it over HTTP.
+      socket.volatile.timeout(timeoutMs).emit(event, payload, (error: unknown, answer: unknown) => {
+        if (error) debugLog(`[ARENA_SYNC] ⚠️ No answer from the relay to ${event}; over HTTP`);
+        resolve(error ? null : parseWriteAnswer(answer));
+      });
+    });
   }
 
   setRemoteEffectHandler(handler: RemoteEffectHandler | null): void {
@@ -222,7 +287,11 @@ export class ArenaSync {
         if (this.socket !== socket || !socket.connected) return;
         const { matchId: joined, ...fed } = (answer ?? {}) as Record<string, unknown>;
         if (joined !== matchId) return this.setFeeds(null);
-        this.setFeeds(matchId, { chat: fed.chat === true, battle: fed.battle === true });
+        this.setFeeds(matchId, {
+          chat: fed.chat === true,
+          battle: fed.battle === true,
+          writes: fed.writes === true,
+        });
       });
     });
     socket.on("chat_event", (data: unknown) => this.chat.event(data));

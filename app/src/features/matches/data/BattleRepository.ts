@@ -11,11 +11,16 @@ import { withSubscriptionRetry } from "../../../core/backend/retry";
 import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
 import { BattleSnapshot } from "../domain/battle";
+import type { RelayWriter } from "./ArenaSync";
 import type { Unsubscribe } from "./MatchRepository";
 
 /** Battle samples of a match and the supporter's arena presence. */
 export class BattleRepository {
-  constructor(private readonly pb: PocketBase) {}
+  constructor(
+    private readonly pb: PocketBase,
+    /** Writes the ping through the relay while it writes for the match; HTTP otherwise. */
+    private readonly relay: RelayWriter | null = null,
+  ) {}
 
   /** The match's history in interval order; fails like the backend read. */
   async fetchBattleStats(matchId: string): Promise<BattleSnapshot[]> {
@@ -69,7 +74,8 @@ export class BattleRepository {
    * Marks the signed-in supporter present in a match: one upsert on the server, which stamps
    * the time and checks the camp. With `award`, the same request reports the "match_presence"
    * action (the server applies its interval and tells its fate, which the arena ignores). Never
-   * fails; without a signed-in user it writes nothing.
+   * fails; without a signed-in user it writes nothing. Through the relay while it writes for the
+   * match, else over HTTP; a ping sent twice is one upsert and its award one per interval.
    */
   async trackPresence(
     matchId: string,
@@ -78,6 +84,16 @@ export class BattleRepository {
   ): Promise<void> {
     if (!this.pb.authStore.record?.id) return;
     try {
+      const answer = await this.relay?.sendWrite({
+        event: "arena_presence",
+        matchId,
+        clubId,
+        award,
+      });
+      if (answer) {
+        if (answer.status !== 200) debugLog(`[ARENA] Presence ping refused: ${answer.status}`);
+        return;
+      }
       await this.pb.send("/app/presence", {
         method: "POST",
         body: { match_id: matchId, club_id: clubId, ...(award ? { award: true } : {}) },

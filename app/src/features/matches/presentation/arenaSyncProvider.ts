@@ -1,6 +1,7 @@
 import { config } from "../../../core/config";
-import { pocketBaseProvider } from "../../../core/providers";
+import { actionServiceProvider, pocketBaseProvider } from "../../../core/providers";
 import { entry } from "../../../core/registry";
+import { ArenaActions } from "../data/ArenaActions";
 import { ArenaSync } from "../data/ArenaSync";
 
 /**
@@ -16,4 +17,10 @@ export const arenaSyncProvider = entry(
     return sync;
   },
   { keepAlive: true },
+);
+
+/** The action API for the arena's taps: through the relay while it writes for the match, else HTTP. */
+export const arenaActionsProvider = entry(
+  "arenaActionsProvider",
+  (ref) => new ArenaActions(ref.watch(arenaSyncProvider), ref.watch(actionServiceProvider)),
 );

@@ -15,7 +15,7 @@ import { matchRepositoryProvider } from "./matchEntries";
 /** The battle repository of the backend connection. */
 export const battleRepositoryProvider = entry(
   "battleRepositoryProvider",
-  (ref) => new BattleRepository(ref.watch(pocketBaseProvider)),
+  (ref) => new BattleRepository(ref.watch(pocketBaseProvider), ref.watch(arenaSyncProvider)),
   { keepAlive: true },
 );
 

@@ -1,7 +1,7 @@
 import { useStore } from "jotai";
 import { useState, type FormEvent } from "react";
-import { actionServiceProvider } from "../../../../core/providers";
 import { read } from "../../../../core/registry";
+import { arenaActionsProvider } from "../../../matches";
 import { errorText } from "../../../../core/utils/errors";
 import { Icon } from "../../../../core/widgets/Icon";
 import { chatMessageListProvider, tribuneUnreadProvider } from "../chatEntries";
@@ -77,7 +77,7 @@ export function ChatReactionZone({
       cooldownMs={button.cooldownMs}
       timers={timers}
       onTap={() =>
-        void triggerAbility(read(registry, actionServiceProvider), matchId, button, onAbility)
+        void triggerAbility(read(registry, arenaActionsProvider), matchId, button, onAbility)
       }
     />
   );

@@ -1,0 +1,111 @@
+/**
+ * The arena's taps and presence pings from the client: through the relay while it writes for the
+ * joined match, over HTTP when it does not or is gone, with the real relay and record server.
+ */
+import PocketBase from "pocketbase";
+import { beforeAll, describe, expect, it } from "vitest";
+import { backendUrl, superuserClient, uniqueName } from "../../../../../scripts/test/harness";
+import {
+  chatAccount,
+  newSupporter,
+  startTestRelay,
+  type Supporter,
+  type TestRelay,
+} from "../../../../../scripts/test/relay";
+import { until } from "../../../../../scripts/test/wait";
+import { ActionService } from "../../../core/services/ActionService";
+import { ArenaActions } from "./ArenaActions";
+import { ArenaSync } from "./ArenaSync";
+import { BattleRepository } from "./BattleRepository";
+
+let admin: PocketBase;
+let match = "";
+let home = "";
+
+beforeAll(async () => {
+  admin = await superuserClient();
+  home = (await admin.collection("clubs").create({ official_name: uniqueName("Dom") })).id;
+  const away = (await admin.collection("clubs").create({ official_name: uniqueName("Ext") })).id;
+  const league = (await admin.collection("leagues").create({ official_name: uniqueName("L") })).id;
+  match = (
+    await admin
+      .collection("matches")
+      .create({ league, home_team: home, away_team: away, meta_status: "live" })
+  ).id;
+});
+
+/** A supporter's client: its relay connection, its action API and its presence pings. */
+async function client(on: TestRelay) {
+  const who: Supporter = await newSupporter("client");
+  await admin.collection("users").update(who.id, { favorite_clubs: [home] });
+  const pb = new PocketBase(backendUrl());
+  pb.authStore.save(who.token, await admin.collection("users").getOne(who.id));
+  const sync = new ArenaSync({ relayUrl: on.url, token: () => who.token });
+  const actions = new ArenaActions(sync, new ActionService(pb, `${backendUrl()}/app/action`));
+  const battles = new BattleRepository(pb, sync);
+  return { who, sync, actions, battles };
+}
+
+const awards = (user: string) =>
+  admin.collection("xp_awards").getFullList({
+    filter: admin.filter("user_ref = {:user}", { user }),
+    sort: "created",
+  });
+
+describe("the arena's writes from the client", () => {
+  it("go through the relay while it writes for the match, and over HTTP once it is gone", async () => {
+    const own = await startTestRelay({ arenaWrites: { ...chatAccount(), tickMs: 20 } });
+    const { who, sync, actions, battles } = await client(own);
+    try {
+      sync.joinArena(match);
+      await until(() => sync.writesMatchId === match, "the relay writing for the match");
+
+      const first = await actions.postAction("match_clap", {
+        matchId: match,
+        payload: { ability: "sparks" },
+      });
+      expect(first).toMatchObject({ data: { gainedXp: 1, xp: 1 } });
+      await battles.trackPresence(match, home, { award: true });
+      expect(own.stats.arenaWrites).toBe(2);
+      // A refusal through the relay is the action API's error.
+      await expect(
+        actions.postAction("match_clap", { matchId: match, payload: { ability: "sparks" } }),
+      ).rejects.toMatchObject({ status: 429 });
+
+      await own.close();
+      await until(() => !sync.isConnected, "the relay gone");
+      expect(sync.writesMatchId).toBeNull();
+      const second = await actions.postAction("match_ulti", {
+        matchId: match,
+        payload: { ability: "laser" },
+      });
+      expect(second).toMatchObject({ data: { gainedXp: 5, xp: 8 } });
+      expect((await awards(who.id)).map((a) => a.type)).toEqual([
+        "match_clap",
+        "match_presence",
+        "match_ulti",
+      ]);
+      expect(own.stats.arenaWrites).toBe(3);
+    } finally {
+      sync.dispose();
+      await own.close();
+    }
+  });
+
+  it("go over HTTP from a relay that does not write", async () => {
+    const plain = await startTestRelay();
+    const { who, sync, actions } = await client(plain);
+    try {
+      sync.joinArena(match);
+      await until(() => sync.isConnected, "connected");
+      await new Promise((r) => setTimeout(r, 100));
+      expect(sync.writesMatchId).toBeNull();
+      await actions.postAction("match_clap", { matchId: match, payload: { ability: "sparks" } });
+      expect(await awards(who.id)).toHaveLength(1);
+      expect(plain.stats.arenaWritesRefused).toBe(0);
+    } finally {
+      sync.dispose();
+      await plain.close();
+    }
+  });
+});

@@ -1,0 +1,117 @@
+// The arena's two hot writes, a tap (an action) and a presence ping, as both their HTTP routes
+// and the relay's batches run them: the same checks, the same award, the same answers. Each
+// answer is `{ status, body }`, the body being what the HTTP route sends with that status.
+
+const { reportAction } = require(`${__hooks}/lib/progression.js`);
+const { recordPresence } = require(`${__hooks}/lib/presence.js`);
+
+function refused(status, message) {
+  return { status, body: { status, message, data: {} } };
+}
+
+/** An action request's fields, or the 400 answer of a malformed one. */
+function actionInput(body) {
+  const type = typeof body.type === "string" ? body.type.trim() : "";
+  if (!type) return { refused: refused(400, "Le champ type est obligatoire.") };
+  const matchId = typeof body.match_id === "string" ? body.match_id : "";
+  const payload = body.payload && typeof body.payload === "object" ? body.payload : {};
+  return { input: { type, matchId, payload } };
+}
+
+/** A presence ping's fields, or the 400 answer of a malformed one. */
+function presenceInput(body) {
+  const matchId = typeof body.match_id === "string" ? body.match_id : "";
+  if (body.club_id != null && typeof body.club_id !== "string") {
+    return {
+      refused: refused(400, "Le champ club_id doit être un identifiant de club ou null."),
+    };
+  }
+  if (body.award != null && typeof body.award !== "boolean") {
+    return { refused: refused(400, "Le champ award doit être true ou false.") };
+  }
+  return { input: { matchId, club: body.club_id || "", award: body.award === true } };
+}
+
+/**
+ * Reports the action `input` of the supporter `auth` at `now`. `options.stepAside` (default
+ * true) lets the writer go to the next request after the award; a batch does that once.
+ */
+function runAction(auth, input, now, options) {
+  const result = reportAction(auth, input, now, options);
+  if (result.refused) return refused(result.status, result.message);
+  return { status: 200, body: { data: result } };
+}
+
+/**
+ * Marks the supporter present; with `input.award` the same ping reports "match_presence" with
+ * the action API's rules. The ping stands whatever the award's fate, which `data.award` tells.
+ */
+function runPresence(auth, input, now, options) {
+  const result = recordPresence(auth, input.matchId, input.club, now);
+  if (result.refused) return refused(result.status, result.message);
+  const data = { last_ping: result.lastPing };
+  if (input.award) {
+    data.award = reportAction(
+      auth,
+      { type: "match_presence", matchId: input.matchId, payload: {} },
+      now,
+      options,
+    );
+  }
+  return { status: 200, body: { data } };
+}
+
+// Only actions that an interval limits go through a batch: a relay whose answer was lost makes
+// the client send its tap again over HTTP, and the interval then refuses the second one, so a
+// tap is awarded at most once whichever way it came.
+const BATCH_ACTIONS = ["match_clap", "match_ulti"];
+const MAX_BATCH = 1000;
+const RECORD_ID = /^[a-z0-9]{15}$/;
+
+/**
+ * A batch of the arena's writes from the relay: `items`, each `{ user, kind: "action" |
+ * "presence", ...the fields of its HTTP route }`, the user being the one the relay verified for
+ * the socket that sent it. Each item is checked and written on its own (one refusal never undoes
+ * another) and answered in order, `{ status, body }` as its HTTP route would answer it.
+ */
+function runBatch(items) {
+  const ids = [];
+  for (const item of items) {
+    if (item && typeof item.user === "string" && RECORD_ID.test(item.user)) ids.push(item.user);
+  }
+  const users = {};
+  if (ids.length) {
+    for (const record of $app.findRecordsByIds("users", ids)) users[record.id] = record;
+  }
+  const options = { stepAside: false };
+  const results = items.map((item) => {
+    if (!item || typeof item !== "object") return refused(400, "Élément de lot invalide.");
+    const auth = typeof item.user === "string" ? users[item.user] : null;
+    if (!auth) return refused(404, "Supporter introuvable.");
+    if (item.kind === "presence") {
+      const parsed = presenceInput(item);
+      return parsed.refused || runPresence(auth, parsed.input, Date.now(), options);
+    }
+    if (item.kind === "action") {
+      const parsed = actionInput(item);
+      if (parsed.refused) return parsed.refused;
+      if (BATCH_ACTIONS.indexOf(parsed.input.type) < 0) {
+        return refused(400, "Cette action ne passe pas par le relais.");
+      }
+      return runAction(auth, parsed.input, Date.now(), options);
+    }
+    return refused(400, "Élément de lot invalide.");
+  });
+  require(`${__hooks}/lib/progression.js`).stepAsideForTheWriter();
+  return results;
+}
+
+module.exports = {
+  MAX_BATCH,
+  actionInput,
+  presenceInput,
+  refused,
+  runAction,
+  runBatch,
+  runPresence,
+};

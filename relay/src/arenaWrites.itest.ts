@@ -1,0 +1,248 @@
+/**
+ * Taps and presence pings through the relay: written by the record server's batch route for the
+ * supporter the relay verified for each socket, each answered to its own socket as its HTTP route
+ * would have answered it.
+ */
+import type PocketBase from "pocketbase";
+import { io, type Socket } from "socket.io-client";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { backendUrl, superuserClient, uniqueName } from "../../scripts/test/harness.ts";
+import {
+  chatAccount,
+  newSupporter,
+  startRecordServerProxy,
+  startTestRelay,
+  type Supporter,
+  type TestRelay,
+} from "../../scripts/test/relay.ts";
+
+interface Answer {
+  status: number;
+  body: { data?: Record<string, unknown>; message?: string };
+  retry?: boolean;
+}
+
+let admin: PocketBase;
+let relay: TestRelay;
+const ids = { home: "", away: "", live: "", pending: "" };
+const open: Socket[] = [];
+afterEach(() => {
+  for (const socket of open.splice(0)) socket.disconnect();
+});
+
+beforeAll(async () => {
+  admin = await superuserClient();
+  const club = async (name: string) =>
+    (await admin.collection("clubs").create({ official_name: uniqueName(name) })).id;
+  [ids.home, ids.away] = await Promise.all([club("Dom"), club("Ext")]);
+  const league = (await admin.collection("leagues").create({ official_name: uniqueName("L") })).id;
+  const match = async (meta_status: string) =>
+    (
+      await admin
+        .collection("matches")
+        .create({ league, home_team: ids.home, away_team: ids.away, meta_status })
+    ).id;
+  [ids.live, ids.pending] = await Promise.all([match("live"), match("pending")]);
+  // A tick long enough that the sockets of one test share a batch.
+  relay = await startTestRelay({ arenaWrites: { ...chatAccount(), tickMs: 150 } });
+});
+afterAll(() => relay?.close());
+
+/** A supporter of the home club with a socket in the match's room. */
+async function fan(
+  matchId = ids.live,
+  on = relay,
+): Promise<Supporter & { socket: Socket; writes: boolean }> {
+  const who = await newSupporter("tap");
+  await admin.collection("users").update(who.id, { favorite_clubs: [ids.home] });
+  const socket = io(on.url, {
+    transports: ["websocket"],
+    auth: { token: who.token, batches: true },
+    reconnection: false,
+    forceNew: true,
+  });
+  open.push(socket);
+  await new Promise<void>((resolve, reject) => {
+    socket.once("connect", resolve);
+    socket.once("connect_error", reject);
+  });
+  const joined = (await socket.emitWithAck("join_arena", { matchId })) as { writes: boolean };
+  return { ...who, socket, writes: joined.writes };
+}
+
+const clap = { type: "match_clap", payload: { ability: "sparks" } };
+const tap = (s: Socket, matchId: string, extra: Record<string, unknown> = {}) =>
+  s.timeout(5_000).emitWithAck("arena_action", { matchId, ...clap, ...extra }) as Promise<Answer>;
+
+const awards = (user: string) =>
+  admin
+    .collection("xp_awards")
+    .getFullList({ filter: admin.filter("user_ref = {:user}", { user }) });
+
+/** The action API as the client calls it over HTTP. */
+async function httpTap(who: Supporter, matchId: string) {
+  const response = await fetch(`${backendUrl()}/app/action`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: who.token },
+    body: JSON.stringify({ match_id: matchId, ...clap }),
+  });
+  return { status: response.status, body: (await response.json()) as Answer["body"] };
+}
+
+describe("taps and presence pings through the relay", () => {
+  it("award a tap as the action API does, to the socket's supporter, whatever the payload names", async () => {
+    const [alice, bob] = await Promise.all([fan(), fan()]);
+    expect(alice.writes).toBe(true);
+    const answer = await tap(alice.socket, ids.live, { user: bob.id, user_ref: bob.id });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toMatchObject({ gainedXp: 1, xp: 1, level: 1 });
+    expect(Object.keys(answer.body.data!).sort()).toEqual(
+      ["gainedXp", "level", "pendingPoints", "xp", "xpMax"].sort(),
+    );
+    const [award] = await awards(alice.id);
+    expect(award).toMatchObject({
+      type: "match_clap",
+      xp: 1,
+      match_ref: ids.live,
+      ability: "sparks",
+    });
+    expect(award!.club_ref).toBe(ids.home);
+    expect(await awards(bob.id)).toEqual([]);
+    const timed = (await (await fetch(`${relay.url}/stats/writes`)).json()) as Record<
+      string,
+      number
+    >;
+    expect(timed.count).toBeGreaterThanOrEqual(1);
+    expect(timed.p99).toBeGreaterThanOrEqual(timed.p50!);
+    // The same tap again over HTTP (a client whose answer from the relay was lost) is the
+    // interval's to refuse: it is never awarded twice.
+    const again = await httpTap(alice, ids.live);
+    expect(again.status).toBe(429);
+    expect(await awards(alice.id)).toHaveLength(1);
+  });
+
+  it("answer each socket of a batch its own result: a refusal reaches only its sender", async () => {
+    const [early, late, closed] = await Promise.all([fan(), fan(), fan(ids.pending)]);
+    // `early` has tapped already: its second tap is within the interval.
+    expect((await tap(early.socket, ids.live)).status).toBe(200);
+    const before = relay.stats.arenaBatches;
+    const [tooSoon, fresh, notLive] = await Promise.all([
+      tap(early.socket, ids.live),
+      tap(late.socket, ids.live),
+      tap(closed.socket, ids.pending),
+    ]);
+    expect(relay.stats.arenaBatches - before).toBe(1);
+    expect(tooSoon).toMatchObject({ status: 429, body: { status: 429 } });
+    expect(tooSoon.body.message).toMatch(/^Trop rapide/);
+    expect(fresh).toMatchObject({ status: 200, body: { data: { gainedXp: 1 } } });
+    expect(notLive).toMatchObject({ status: 409, body: { status: 409 } });
+    expect(notLive.body.message).toBe((await httpTap(closed, ids.pending)).body.message);
+    expect(await awards(early.id)).toHaveLength(1);
+    expect(await awards(closed.id)).toEqual([]);
+  });
+
+  it("mark the supporter present and report his presence award in one ping", async () => {
+    const alice = await fan();
+    const answer = (await alice.socket.timeout(5_000).emitWithAck("arena_presence", {
+      matchId: ids.live,
+      clubId: ids.home,
+      award: true,
+    })) as Answer;
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toMatchObject({ award: { gainedXp: 2 } });
+    const rows = await admin.collection("arena_presence").getFullList({
+      filter: admin.filter("user_ref = {:user}", { user: alice.id }),
+    });
+    expect(rows).toMatchObject([{ match_ref: ids.live, club_ref: ids.home }]);
+    // A camp he does not follow is refused as the presence route refuses it.
+    const refused = (await alice.socket
+      .timeout(5_000)
+      .emitWithAck("arena_presence", { matchId: ids.live, clubId: ids.away })) as Answer;
+    expect(refused.status).toBe(400);
+  });
+
+  it("refuse writes for a room the socket has not joined, and taps sent faster than one waits", async () => {
+    const alice = await fan();
+    const other = await tap(alice.socket, ids.pending);
+    expect(other).toMatchObject({ status: 409, retry: true });
+    const burst = await Promise.all([tap(alice.socket, ids.live), tap(alice.socket, ids.live)]);
+    expect(burst.map((a) => a.status).sort()).toEqual([200, 429]);
+    expect(await awards(alice.id)).toHaveLength(1);
+  });
+
+  it("write nothing for a socket whose session was revoked since it connected", async () => {
+    const strict = await startTestRelay({
+      arenaWrites: { ...chatAccount(), tickMs: 20 },
+      tokenCache: { acceptedTtlMs: 1 },
+    });
+    try {
+      const alice = await fan(ids.live, strict);
+      // A new password revokes every session of the account.
+      const password = "another-password-123";
+      await admin.collection("users").update(alice.id, { password, passwordConfirm: password });
+      await new Promise((r) => setTimeout(r, 10));
+      expect(await tap(alice.socket, ids.live)).toMatchObject({ status: 401, retry: true });
+      expect(await awards(alice.id)).toEqual([]);
+      // Over HTTP, the record server refuses the session itself.
+      expect((await httpTap(alice, ids.live)).status).toBe(401);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it("tell the client to write over HTTP when the relay does not write or cannot reach the record server", async () => {
+    const plain = await startTestRelay();
+    const proxy = await startRecordServerProxy();
+    const cut = await startTestRelay({
+      pbUrl: proxy.url,
+      arenaWrites: { ...chatAccount(), tickMs: 20, timeoutMs: 1_000 },
+    });
+    try {
+      const alice = await fan(ids.live, plain);
+      expect(alice.writes).toBe(false);
+      expect(await tap(alice.socket, ids.live)).toMatchObject({ status: 503, retry: true });
+      expect(await awards(alice.id)).toEqual([]);
+      // The HTTP route then takes it.
+      expect((await httpTap(alice, ids.live)).status).toBe(200);
+
+      const bob = await fan(ids.live, cut);
+      await proxy.down();
+      expect(await tap(bob.socket, ids.live)).toMatchObject({ status: 503, retry: true });
+      expect(await awards(bob.id)).toEqual([]);
+      expect(cut.logs.some((line) => line.includes("clients write them over HTTP"))).toBe(true);
+    } finally {
+      await Promise.all([plain.close(), cut.close()]);
+    }
+  });
+});
+
+describe("POST /app/arena/batch", () => {
+  it("is the relay's only: a supporter's token is refused and writes nothing", async () => {
+    const alice = await newSupporter("intruder");
+    const response = await fetch(`${backendUrl()}/app/arena/batch`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: alice.token },
+      body: JSON.stringify({
+        items: [{ user: alice.id, kind: "action", match_id: ids.live, ...clap }],
+      }),
+    });
+    expect([401, 403]).toContain(response.status);
+    expect(await awards(alice.id)).toEqual([]);
+  });
+
+  it("takes only the arena's interval-bound actions", async () => {
+    const alice = await newSupporter("batch");
+    const { data } = (await admin.send("/app/arena/batch", {
+      method: "POST",
+      body: {
+        items: [
+          { user: alice.id, kind: "action", type: "app_profile_complete", match_id: "" },
+          { user: "nosuchuser0000a", kind: "action", match_id: ids.live, ...clap },
+          { user: alice.id, kind: "other" },
+        ],
+      },
+    })) as { data: { results: Answer[] } };
+    expect(data.results.map((r) => r.status)).toEqual([400, 404, 400]);
+    expect(await awards(alice.id)).toEqual([]);
+  });
+});

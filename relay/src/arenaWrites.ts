@@ -1,0 +1,195 @@
+/**
+ * The arena's hot writes (taps, presence pings) of this node's sockets, written to the record
+ * server in batches: what the sockets sent in a short tick goes as one call to its batch route,
+ * which checks and writes each item as its own HTTP route would and answers each in order. The
+ * record server then pays its per-request work (token check, HTTP, hook VM) once per batch
+ * instead of once per tap. Signed in with a superuser account of the record server: only such an
+ * account may name the supporter of each item, which is the one this node verified for the socket.
+ */
+
+/** One write, as the batch route reads it. */
+export interface ArenaWriteItem {
+  /** The supporter, as verified for the socket that sent it. */
+  user: string;
+  kind: "action" | "presence";
+  match_id: string;
+  type?: string;
+  payload?: Record<string, unknown>;
+  club_id?: string | null;
+  award?: boolean;
+}
+
+/**
+ * The answer to one write: the status and body its HTTP route would have answered. `retry` says
+ * that the record server could not be asked or failed: the client writes it over HTTP instead.
+ */
+export interface ArenaWriteAnswer {
+  status: number;
+  body: unknown;
+  retry?: true;
+}
+
+export interface ArenaWriterOptions {
+  pbUrl: string;
+  email: string;
+  password: string;
+  log: (line: string) => void;
+  /** How long the first write of a batch waits for others, in ms. */
+  tickMs?: number;
+  /** Items per call at most. */
+  maxBatch?: number;
+  /**
+   * Calls in flight at once; past them, writes wait and go with the next call. A node whose event
+   * loop is held by a chat fan-out still has calls running at the record server meanwhile.
+   */
+  maxInFlight?: number;
+  /** How long a call may take before its items are answered `retry`. */
+  timeoutMs?: number;
+}
+
+interface Pending {
+  item: ArenaWriteItem;
+  resolve: (answer: ArenaWriteAnswer) => void;
+}
+
+export const DEFAULT_WRITE_TICK_MS = 25;
+const DEFAULT_MAX_BATCH = 500;
+const DEFAULT_MAX_IN_FLIGHT = 4;
+const DEFAULT_TIMEOUT_MS = 4_000;
+
+function unavailable(message: string): ArenaWriteAnswer {
+  return { status: 503, body: { status: 503, message, data: {} }, retry: true };
+}
+
+export class ArenaWriter {
+  private queue: Pending[] = [];
+  private timer: NodeJS.Timeout | null = null;
+  private inFlight = 0;
+  private token: string | null = null;
+  private signingIn: Promise<string> | null = null;
+  private closed = false;
+  private readonly tickMs: number;
+  private readonly maxBatch: number;
+  private readonly maxInFlight: number;
+  private readonly timeoutMs: number;
+  /** Calls made and items written, for tests and /stats. */
+  batches = 0;
+  items = 0;
+  /** How long the last calls took, in ms (a ring of the newest). */
+  readonly callMs = new Float64Array(1_000);
+
+  constructor(private readonly options: ArenaWriterOptions) {
+    this.tickMs = options.tickMs ?? DEFAULT_WRITE_TICK_MS;
+    this.maxBatch = options.maxBatch ?? DEFAULT_MAX_BATCH;
+    this.maxInFlight = options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  /** Writes `item` with the next batch; resolves with its own answer, never rejects. */
+  write(item: ArenaWriteItem): Promise<ArenaWriteAnswer> {
+    if (this.closed) return Promise.resolve(unavailable("Relais arrêté."));
+    return new Promise((resolve) => {
+      this.queue.push({ item, resolve });
+      if (this.queue.length >= this.maxBatch) this.flush();
+      else this.timer ??= setTimeout(() => this.flush(), this.tickMs);
+    });
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    for (const { resolve } of this.queue.splice(0)) resolve(unavailable("Relais arrêté."));
+  }
+
+  private flush(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    // Past the calls in flight the writes wait; the call that ends sends them.
+    while (this.queue.length > 0 && this.inFlight < this.maxInFlight) {
+      const batch = this.queue.splice(0, this.maxBatch);
+      this.inFlight++;
+      void this.send(batch).finally(() => {
+        this.inFlight--;
+        if (this.queue.length > 0 && this.timer === null) this.flush();
+      });
+    }
+  }
+
+  private signIn(): Promise<string> {
+    this.signingIn ??= (async () => {
+      const response = await fetch(
+        `${this.options.pbUrl}/api/collections/_superusers/auth-with-password`,
+        {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ identity: this.options.email, password: this.options.password }),
+          signal: AbortSignal.timeout(this.timeoutMs),
+        },
+      );
+      if (!response.ok) throw new Error(`sign-in refused (${response.status})`);
+      const { token } = (await response.json()) as { token?: unknown };
+      if (typeof token !== "string") throw new Error("sign-in answered without a token");
+      this.token = token;
+      return token;
+    })().finally(() => {
+      this.signingIn = null;
+    });
+    return this.signingIn;
+  }
+
+  private async send(batch: Pending[]): Promise<void> {
+    let answers: ArenaWriteAnswer[];
+    const started = performance.now();
+    try {
+      answers = await this.call(
+        batch.map((p) => p.item),
+        false,
+      );
+    } catch (error) {
+      this.options.log(
+        `[RELAY] ⚠️ Arena writes: a batch of ${batch.length} failed (${String(error)}); clients write them over HTTP`,
+      );
+      answers = batch.map(() => unavailable("Le relais n'a pas pu écrire."));
+    }
+    this.callMs[this.batches % this.callMs.length] = performance.now() - started;
+    this.batches++;
+    this.items += batch.length;
+    batch.forEach((p, i) => p.resolve(answers[i] ?? unavailable("Réponse manquante.")));
+  }
+
+  private async call(items: ArenaWriteItem[], signedInAgain: boolean): Promise<ArenaWriteAnswer[]> {
+    const token = this.token ?? (await this.signIn());
+    const response = await fetch(`${this.options.pbUrl}/app/arena/batch`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: token },
+      body: JSON.stringify({ items }),
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
+    if ((response.status === 401 || response.status === 403) && !signedInAgain) {
+      // The token expired: nothing was written; sign in again once.
+      await response.body?.cancel();
+      this.token = null;
+      return this.call(items, true);
+    }
+    const body = (await response.json().catch(() => null)) as {
+      data?: { results?: unknown };
+    } | null;
+    if (response.status === 200) {
+      const results = body?.data?.results;
+      if (!Array.isArray(results) || results.length !== items.length) {
+        throw new Error("batch answered without one result per item");
+      }
+      return results.map((r: unknown) => {
+        const { status, body: answer } = (r ?? {}) as { status?: unknown; body?: unknown };
+        return typeof status === "number"
+          ? { status, body: answer ?? {} }
+          : unavailable("Réponse invalide.");
+      });
+    }
+    // The whole batch refused before any item ran (the write bound's 429): each item has
+    // that answer, as its own call would have had.
+    if (response.status === 429) return items.map(() => ({ status: 429, body: body ?? {} }));
+    throw new Error(`batch answered ${response.status}`);
+  }
+}
