@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { countPixels, pollPicture } from "./support/pixels";
 import { Shell } from "./support/screens";
 import { signInAs } from "./support/session";
