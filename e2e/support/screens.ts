@@ -82,7 +82,10 @@ export class LoginScreen {
   async at(step: string): Promise<Locator> {
     await expect(this.root).toHaveAttribute("data-step", step);
     const page = this.pageOf(step);
+    const track = this.root.locator(".login-screen__track");
     try {
+      // Still sliding, its controls move under the pointer and clicks on them are retried.
+      await expect.poll(() => track.evaluate((el) => el.getAnimations().length)).toBe(0);
       await expect(page).toBeInViewport({ ratio: 0.9 });
     } catch (error) {
       await test.info().attach(`pager at "${step}"`, {
