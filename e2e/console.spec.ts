@@ -53,6 +53,8 @@ test.describe("console, as an administrator", () => {
   });
 
   test("every console page opens; each is photographed at 390 x 844", async ({ page }) => {
+    // Ten screens, each fetched cold, drawn and photographed: 6 s each on a loaded machine.
+    test.slow();
     mkdirSync(SHOTS, { recursive: true });
     await asAdmin(page);
     for (const [path, screen] of CONSOLE) {

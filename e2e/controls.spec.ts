@@ -1,4 +1,4 @@
-import { PICTURE_TIMEOUT_MS } from "./support/pixels";
+import { PICTURE_TIMEOUT_MS, pollPicture } from "./support/pixels";
 import { expect, test, type Page } from "@playwright/test";
 
 // The controls' development page (app/dev/controls.html) on the running system, with the
@@ -162,7 +162,8 @@ test.describe("match, club and league controls", () => {
     await page.addInitScript(countContexts);
     await page.goto("/dev/controls.html?cards=50");
     await expect(page.locator("[data-match-card]")).toHaveCount(50);
-    await expect.poll(async () => (await glStats(page)).drawnLastFrame).toBeGreaterThan(0);
+    // The renderer starts after the first paint and compiles on software GL: the picture timeout.
+    await pollPicture(async () => (await glStats(page)).drawnLastFrame).toBeGreaterThan(0);
     for (let y = 0; y < 8; y++) {
       await page.mouse.wheel(0, 1000);
       await page.waitForTimeout(100);

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { countPixels, pollPicture } from "./support/pixels";
 import { Shell } from "./support/screens";
 import { signInAs } from "./support/session";
@@ -13,15 +13,14 @@ test.describe("shell, signed out", () => {
     await expect(page.getByText("VOTRE TRIBUNE VIRTUELLE")).toBeVisible();
     expect(logs).toContain("[ROUTER] Redirect check: path=/, isLoggedIn=false, isComplete=null");
     await expect(page.locator("html")).toHaveAttribute("lang", "fr");
-    // Without a club, the backdrop starts on both palettes' first colours: white and green.
+    // The backdrop's fog, drawn over the canvas's clear fill. Its colours are not checked here:
+    // the rotation starts with the screen, while the first picture waits for the first paint and
+    // may come after its first step (the rotation's own tests check its colours and timing).
     const backdrop = page.locator("[data-screen=login] canvas[data-shader-background]");
-    await pollPicture(async () => {
-      const { green, grey } = await countPixels(backdrop, {
-        green: (r, g, b) => g > 40 && g > 2 * r && g > 2 * b,
-        grey: (r, g, b) => r > 40 && Math.abs(r - g) < 12 && Math.abs(g - b) < 12,
-      });
-      return Math.min(green, grey);
-    }).toBeGreaterThan(100);
+    await pollPicture(
+      async () =>
+        (await countPixels(backdrop, { lit: (r, g, b, a) => a > 0 && Math.max(r, g, b) > 40 })).lit,
+    ).toBeGreaterThan(100);
   });
 
   test("the remembered language applies from the first frame after a reload", async ({ page }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { randomBytes } from "node:crypto";
 import { PICTURE_TIMEOUT_MS } from "./support/pixels";
 import { LoginScreen } from "./support/screens";
@@ -239,6 +240,33 @@ test.describe("sign-in and onboarding", () => {
     const resting = await watch("reduce");
     expect(resting.still).toBe("true");
     for (const frame of resting.frames) expect(new Set(frame)).toEqual(new Set(["none"]));
+  });
+
+  test("a control scrolled into view leaves the pages where their slide puts them", async ({
+    page,
+  }) => {
+    const login = new LoginScreen(page);
+    const left = async (step: string) => (await login.pageOf(step).boundingBox())?.x;
+    await page.goto("/login?simulate=true");
+    const welcome = await login.at("welcome");
+    await welcome.getByRole("button", { name: "REJOINDRE L'ARENE" }).click();
+    // Focused while its page slides in from the right, as a keyboard or an assistive tool does
+    // (the page's own focus does not scroll).
+    await login
+      .pageOf("username")
+      .getByPlaceholder("PSEUDO")
+      .evaluate((field: HTMLElement) => {
+        field.blur();
+        field.focus();
+      });
+    const username = await login.at("username");
+    expect(await left("username")).toBe(0);
+    for (const inline of ["start", "center", "end"] as const) {
+      await username
+        .getByRole("button", { name: "CONTINUER" })
+        .evaluate((button, i) => button.scrollIntoView({ inline: i, block: "nearest" }), inline);
+      expect(await left("username"), `scrolled into view at its ${inline}`).toBe(0);
+    }
   });
 
   test("/login?simulate=true walks the pages without being sent away", async ({ page }) => {

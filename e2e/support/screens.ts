@@ -2,7 +2,7 @@
  * Small screen objects: what a test does on a screen, named as a supporter would say it. Each
  * screen's spec extends them as the screens grow.
  */
-import { expect, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { countPixels, pollPicture, WHOLE, type ShaderEffectName } from "./pixels";
 
 /** The four-tab shell of a signed-in supporter. */
@@ -82,8 +82,49 @@ export class LoginScreen {
   async at(step: string): Promise<Locator> {
     await expect(this.root).toHaveAttribute("data-step", step);
     const page = this.pageOf(step);
-    await expect(page).toBeInViewport({ ratio: 0.9 });
+    const track = this.root.locator(".login-screen__track");
+    try {
+      // Still sliding, its controls move under the pointer and clicks on them are retried.
+      await expect.poll(() => track.evaluate((el) => el.getAnimations().length)).toBe(0);
+      await expect(page).toBeInViewport({ ratio: 0.9 });
+    } catch (error) {
+      await test.info().attach(`pager at "${step}"`, {
+        body: JSON.stringify(await this.pagerState(step), null, 2),
+        contentType: "text/plain",
+      });
+      throw error;
+    }
     return page;
+  }
+
+  /** Where the pager's track and the page of `step` are, and what moves them, for a failure. */
+  pagerState(step: string) {
+    return this.root.evaluate((root, name) => {
+      const track = root.querySelector<HTMLElement>(".login-screen__track");
+      const pages = root.querySelector<HTMLElement>(".login-screen__pages");
+      const section = root.querySelector<HTMLElement>(`[data-page=${name}]`);
+      const box = (el: Element | null) => {
+        const r = el?.getBoundingClientRect();
+        return r && { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      return {
+        now: performance.now(),
+        step: root.getAttribute("data-step"),
+        styleTransform: track?.style.transform,
+        computedTransform: track && getComputedStyle(track).transform,
+        animations: track?.getAnimations().map((a) => ({
+          kind: a.constructor.name,
+          playState: a.playState,
+          currentTime: a.currentTime,
+          startTime: a.startTime,
+        })),
+        pagesScroll: pages && { left: pages.scrollLeft, top: pages.scrollTop },
+        pageScroll: section && { left: section.scrollLeft, top: section.scrollTop },
+        pagesBox: box(pages),
+        pageBox: box(section),
+        active: document.activeElement?.outerHTML.slice(0, 120),
+      };
+    }, step);
   }
 
   async requestCode(email: string): Promise<void> {

@@ -4,6 +4,7 @@ import { drawBatch, type DrawResources, type Region } from "./draw";
 import { FrameLoop, type FrameScheduler } from "./frameLoop";
 import { ProgramCache } from "./programs";
 import { logShaderFailure, ShaderSources } from "./sources";
+import { debugLog } from "../utils/log";
 import {
   GlSurface,
   type LayerView,
@@ -106,6 +107,7 @@ export class GlRenderer {
   private frames = 0;
   private drawMs = 0;
   private drawnLastFrame = 0;
+  private drewOnce = false;
   private layersLastFrame = 0;
   /** No drawing before this time: slow frames are spaced to leave the main thread free. */
   private restUntil = 0;
@@ -119,6 +121,7 @@ export class GlRenderer {
     this.page?.addEventListener("visibilitychange", this.wake);
     this.gpu = new GlContext(options.createCanvas ?? (() => document.createElement("canvas")), {
       ready: (gl) => {
+        debugLog(`[GL] Context ready (${this.gpu.contexts} made)`);
         this.programs.attach(gl);
         // Restored: every still picture is drawn again.
         for (const surface of this.surfaces) surface.invalidate();
@@ -245,6 +248,10 @@ export class GlRenderer {
     const end = this.now();
     // Slow frames are spaced, so that drawing leaves the main thread free for the page.
     if (gl && jobs.length) this.restUntil = end + (end - drawStart) * (1 / MAX_SHARE - 1);
+    if (jobs.length && !this.drewOnce) {
+      this.drewOnce = true;
+      debugLog(`[GL] First picture drawn at ${Math.round(end)} ms`);
+    }
     this.drawnLastFrame = jobs.length;
     this.layersLastFrame = jobs.reduce((sum, job) => sum + job.layers.length, 0);
     this.drawMs += end - now;

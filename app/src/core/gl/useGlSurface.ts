@@ -1,6 +1,8 @@
 import { useEffect, useRef, type RefObject } from "react";
 import { argbToCss } from "../utils/color";
+import { errorText } from "../utils/errors";
 import { afterFirstPaint } from "../utils/firstPaint";
+import { debugLog } from "../utils/log";
 import type { GlSurface, SurfaceOptions } from "./surface";
 
 /**
@@ -54,7 +56,9 @@ export function useGlSurface(
           surface.dispose();
           surfaceRef.current = null;
         };
-      });
+      })
+      // The fallback colour stays; the line says why the picture never came.
+      .catch((error: unknown) => debugLog(`[GL] Renderer failed to start: ${errorText(error)}`));
     return () => {
       unmounted = true;
       release();

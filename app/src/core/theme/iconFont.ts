@@ -1,4 +1,6 @@
 import iconFontUrl from "material-symbols/material-symbols-outlined.woff2?url";
+import { errorText } from "../utils/errors";
+import { debugLog } from "../utils/log";
 
 /** Set on the root element once the icon font is in (or has failed, and the names show). */
 export const ICONS_ATTRIBUTE = "data-icons";
@@ -27,8 +29,10 @@ export function loadIconFont(): Promise<void> {
     try {
       await face.load();
       root.setAttribute(ICONS_ATTRIBUTE, "ready");
-    } catch {
+      debugLog("[ICONS] Font loaded");
+    } catch (error) {
       root.setAttribute(ICONS_ATTRIBUTE, "failed");
+      debugLog(`[ICONS] Font failed, icons show their names: ${errorText(error)}`);
     }
   })();
   return loading;

@@ -1,3 +1,5 @@
+import { debugLog } from "./log";
+
 /** The browser calls `afterFirstPaint` waits on; tests hand their own. */
 export interface PaintSignals {
   /** Resolves once the page's load event has fired, or after a while where it is held back. */
@@ -23,14 +25,21 @@ function browserSignals(): PaintSignals {
       new Promise((resolve) => {
         if (document.readyState === "complete") return resolve();
         window.addEventListener("load", () => resolve(), { once: true });
-        setTimeout(resolve, LOAD_WAIT_MS);
+        setTimeout(() => {
+          if (document.readyState !== "complete")
+            debugLog(`[PAINT] No load event after ${LOAD_WAIT_MS} ms`);
+          resolve();
+        }, LOAD_WAIT_MS);
       }),
     largestPaint: () =>
       new Promise((resolve) => {
         const types =
           typeof PerformanceObserver === "undefined" ? [] : PerformanceObserver.supportedEntryTypes;
         if (!types?.includes("largest-contentful-paint")) return resolve();
-        const timer = setTimeout(done, LARGEST_PAINT_WAIT_MS);
+        const timer = setTimeout(() => {
+          debugLog(`[PAINT] No largest paint after ${LARGEST_PAINT_WAIT_MS} ms`);
+          done();
+        }, LARGEST_PAINT_WAIT_MS);
         const observer = new PerformanceObserver((list) => {
           if (list.getEntries().length) done();
         });
@@ -55,10 +64,18 @@ function browserSignals(): PaintSignals {
  * (analytics, push, the animated backgrounds, the icon font).
  */
 export async function whenPainted(signals: PaintSignals = browserSignals()): Promise<void> {
+  // Each step is logged with the page's age, so that a screen left without its icons and
+  // backgrounds shows which wait held it.
+  const step = (name: string) => debugLog(`[PAINT] ${name} at ${pageAge()} ms`);
   await signals.loaded();
+  step("Loaded");
   await signals.largestPaint();
+  step("Largest paint");
   await new Promise<void>((resolve) => signals.idle(resolve));
+  step("Idle: what follows the first paint starts");
 }
+
+const pageAge = () => (typeof performance === "undefined" ? 0 : Math.round(performance.now()));
 
 let shared: Promise<void> | null = null;
 
