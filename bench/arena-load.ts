@@ -1,11 +1,11 @@
 /**
  * Open-loop load of one live match on one record server, as the arena makes it: each supporter
  * taps every 10 s (`match_clap`, its 9.5 s interval checked) and pings his presence every 30 s
- * (the presence upsert that also reports the `match_presence` action), both over his relay
- * socket, which the relay writes to the record server in batches as the client does now
- * (`--writes http`: each through its own HTTP call, the action API and the presence route, as
- * clients did before and still do without a relay; `--presence separate` sends the two HTTP
- * requests of older clients), and holds the arena's realtime channel: the battle samples and the match's events from the
+ * (the presence upsert that also reports the `match_presence` action), each through its own HTTP
+ * call, the action API and the presence route, as the app sends them by default (`--writes
+ * relay`: over his relay socket, which the relay writes to the record server in batches, as the
+ * client does with `RELAY_WRITES` on; `--presence separate` sends the two HTTP requests of older
+ * clients), and holds the arena's realtime channel: the battle samples and the match's events from the
  * record server, and the match's chat from the relay's room, which the relay feeds from one
  * subscription of its own (`npm start`'s default). `--chat-via pocketbase` takes the chat from a
  * subscription per supporter filtered on the match instead (the client's shape without the
@@ -19,7 +19,7 @@
  * the generator and its subscriber threads on the others.
  *
  *   npx tsx bench/arena-load.ts [--steps 250,500,1000,2500,5000,10000] [--seconds 30] [--chat 5] [--subscribe no]
- *     [--chat-via relay|pocketbase] [--writes relay|http] [--relays 1] [--presence joined|separate] [--keep-going]
+ *     [--chat-via relay|pocketbase] [--writes http|relay] [--relays 1] [--presence joined|separate] [--keep-going]
  */
 import os from "node:os";
 import { parseArgs } from "node:util";
@@ -38,7 +38,7 @@ const { values } = parseArgs({
     subscribe: { type: "string", default: "yes" },
     presence: { type: "string", default: "joined" },
     "chat-via": { type: "string", default: "relay" },
-    writes: { type: "string", default: "relay" },
+    writes: { type: "string", default: "http" },
     relays: { type: "string", default: "1" },
     "keep-going": { type: "boolean", default: false },
   },
@@ -51,7 +51,7 @@ const subscribe = values.subscribe !== "no";
 const separatePresence = values.presence === "separate";
 const chatViaRelay = values["chat-via"] !== "pocketbase";
 // Writes through the relay need its sockets, which the relay's chat subscribers hold.
-const writesViaRelay = values.writes !== "http" && subscribe && chatViaRelay && !separatePresence;
+const writesViaRelay = values.writes === "relay" && subscribe && chatViaRelay && !separatePresence;
 const TAP_MS = 10_000;
 const PRESENCE_MS = 30_000;
 const SAMPLE_MS = 60_000;

@@ -47,8 +47,7 @@ const SUPERUSER = { email: "bench@fandorium.test", password: "bench-password-123
 /**
  * PocketBase with our migrations and hooks on the first two CPUs this process may use, and this
  * process (the load generator) moved to the others. With `relay`, the effects relay (its chat
- * feed and its batched writes on, as `npm start` runs it; `relayWrites: false` turns the writes
- * off) gets the third CPU; with `relays` above 1, that many nodes share the rooms through one
+ * feed on, as `npm start` runs it; `relayWrites` turns its batched writes on) gets the third CPU; with `relays` above 1, that many nodes share the rooms through one
  * Redis (on the first node's CPU), a CPU each. With too few CPUs nothing is pinned and the
  * figures say so.
  */
@@ -56,7 +55,7 @@ export async function startPinnedServer(
   supporters = 0,
   {
     relay = false,
-    relayWrites = true,
+    relayWrites = false,
     relays = 1,
   }: { relay?: boolean; relayWrites?: boolean; relays?: number } = {},
 ): Promise<PinnedServer> {
