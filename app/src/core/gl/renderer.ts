@@ -1,5 +1,5 @@
 import { planBatches } from "./batches";
-import { GlContext, type RendererStatus } from "./context";
+import { GlContext, type GlCanvas, type RendererStatus } from "./context";
 import { drawBatch, type DrawResources, type Region } from "./draw";
 import { FrameLoop, type FrameScheduler } from "./frameLoop";
 import { ProgramCache } from "./programs";
@@ -7,12 +7,13 @@ import { logShaderFailure, ShaderSources } from "./sources";
 import {
   GlSurface,
   type LayerView,
+  type SurfaceCanvas,
   type SurfaceHost,
   type SurfaceOptions,
   type SurfaceView,
 } from "./surface";
 import { LayerTextures } from "./textures";
-import { VisibilityTracker, type ObserverClasses } from "./visibility";
+import { VisibilityTracker, type ObserverClasses, type SurfacePlaces } from "./visibility";
 
 export interface RendererStats {
   readonly status: RendererStatus;
@@ -33,9 +34,16 @@ export interface RendererOptions {
   sources?: ShaderSources;
   now?: () => number;
   /** Creates the one offscreen canvas; tests may hand a canvas they control. */
-  createCanvas?: () => HTMLCanvasElement;
+  createCanvas?: () => GlCanvas;
   /** The observers that tell which surfaces are in view; the browser's by default. */
   observers?: ObserverClasses;
+  /**
+   * Where the surfaces are, told through `onChange`; the page's observers (`observers`) by
+   * default. A worker, which sees no elements, is told by the page instead.
+   */
+  places?: (onChange: () => void) => SurfacePlaces;
+  /** Device pixels per CSS pixel; the window's by default. */
+  pixelRatio?: () => number;
   /** Where frames come from; the browser's animation frames by default. */
   frames?: FrameScheduler;
   /** The page whose visibility pauses drawing; the document by default. */
@@ -90,7 +98,8 @@ export class GlRenderer {
   private readonly requested = new WeakSet<LayerView>();
   private readonly programs: ProgramCache;
   private readonly textures = new LayerTextures();
-  private readonly visibility: VisibilityTracker;
+  private readonly visibility: SurfacePlaces;
+  private readonly pixelRatio: () => number;
   private readonly loop: FrameLoop;
   private readonly gpu: GlContext;
   private readonly page: RendererOptions["page"] | null;
@@ -114,10 +123,14 @@ export class GlRenderer {
     this.now = options.now ?? (() => performance.now());
     this.programs = new ProgramCache(options.sources ?? new ShaderSources());
     this.loop = new FrameLoop(() => this.drawFrame(), options.frames);
-    this.visibility = new VisibilityTracker(options.observers, () => this.wake());
+    this.visibility = options.places
+      ? options.places(() => this.wake())
+      : new VisibilityTracker(options.observers, () => this.wake());
+    this.pixelRatio =
+      options.pixelRatio ?? (() => (typeof devicePixelRatio === "number" ? devicePixelRatio : 1));
     this.page = options.page ?? (typeof document === "undefined" ? null : document);
     this.page?.addEventListener("visibilitychange", this.wake);
-    this.gpu = new GlContext(options.createCanvas ?? (() => document.createElement("canvas")), {
+    this.gpu = new GlContext(options.createCanvas ?? defaultCanvas, {
       ready: (gl) => {
         this.programs.attach(gl);
         // Restored: every still picture is drawn again.
@@ -139,7 +152,7 @@ export class GlRenderer {
   }
 
   /** Registers a background drawn into `canvas`; its clock starts now. */
-  createSurface(canvas: HTMLCanvasElement, options: SurfaceOptions = {}): GlSurface {
+  createSurface(canvas: SurfaceCanvas, options: SurfaceOptions = {}): GlSurface {
     if (this.status === "disposed") throw new Error("GlRenderer: disposed");
     const surface = new GlSurface(canvas, options, this.host, this.now());
     this.surfaces.add(surface);
@@ -211,7 +224,7 @@ export class GlRenderer {
     const now = this.now();
     if (now < this.restUntil) return;
     this.frames++;
-    const ratio = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
+    const ratio = this.pixelRatio();
     const jobs: Region[] = [];
     // Whether the next frame may draw something new.
     let moving = false;
@@ -283,6 +296,9 @@ export class GlRenderer {
     );
   }
 }
+
+const defaultCanvas = (): GlCanvas =>
+  typeof document === "undefined" ? new OffscreenCanvas(1, 1) : document.createElement("canvas");
 
 const deviceSize = (pixels: number) => Math.max(1, Math.round(pixels));
 
