@@ -267,6 +267,8 @@ export interface BackdropRendererView {
   /** Null until the first background chose its way. */
   mode(): BackdropMode | null;
   stats(): RendererStats;
+  /** The page's renderer's context when it draws them (benchmarks fence on it); else null. */
+  readonly context: WebGL2RenderingContext | null;
   /** Takes the context away (WEBGL_lose_context), as a browser under pressure does. */
   loseContext(): void;
   restoreContext(): void;
@@ -286,10 +288,17 @@ export function backdropRenderer(): BackdropRendererView {
   let mainStats: (() => RendererStats) | null = null;
   // After its disposal, its last figures (`shared()` would make a new renderer).
   let disposedStats: RendererStats | null = null;
-  void main().then((r) => (mainStats = () => disposedStats ?? r.shared().stats()));
+  let mainContext: () => WebGL2RenderingContext | null = () => null;
+  void main().then((r) => {
+    mainStats = () => disposedStats ?? r.shared().stats();
+    mainContext = () => (disposedStats ? null : r.shared().context);
+  });
   return {
     mode: () => (worker === undefined ? null : worker ? "worker" : "main"),
     stats: () => (worker ? worker.stats() : (mainStats?.() ?? emptyStats("idle"))),
+    get context() {
+      return worker ? null : mainContext();
+    },
     loseContext: () => {
       if (worker) return worker.post({ kind: "lose" });
       void main().then((r) => {
