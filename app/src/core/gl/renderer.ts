@@ -51,8 +51,10 @@ export interface RendererOptions {
 }
 
 /**
- * The page's one WebGL2 context, shared by every background and effects stack: browsers keep
- * only a handful of live contexts and drop the oldest silently.
+ * One WebGL2 context shared by every surface it draws: browsers keep only a handful of live
+ * contexts and drop the oldest silently. The page's (`shared()`) draws the effects stacks, and the
+ * backgrounds where they cannot be drawn in a worker; the backgrounds' worker runs one of its own
+ * (`places`, `page`, `frames` and `pixelRatio` told by the page instead of read from it).
  *
  * - Surfaces: `createSurface(canvas)` registers a 2D canvas; each frame the renderer draws every
  *   surface near the viewport into regions of its offscreen buffer and copies them out together
