@@ -120,6 +120,11 @@ export class GlRenderer {
   private layersLastFrame = 0;
   /** No drawing before this time: slow frames are spaced to leave the main thread free. */
   private restUntil = 0;
+  /**
+   * The last frame's GPU work, until it is done: where drawing does not wait for the GPU (a
+   * worker's canvases), its calls return at once and the work would pile up in the GPU process.
+   */
+  private inFlight: { sync: WebGLSync; since: number } | null = null;
 
   constructor(options: RendererOptions = {}) {
     this.now = options.now ?? (() => performance.now());
@@ -139,6 +144,7 @@ export class GlRenderer {
         for (const surface of this.surfaces) surface.invalidate();
       },
       lost: () => {
+        this.inFlight = null;
         this.programs.detach();
         this.textures.forget();
       },
@@ -224,7 +230,7 @@ export class GlRenderer {
       return;
     }
     const now = this.now();
-    if (now < this.restUntil) return;
+    if (!this.gpuCaughtUp(now) || now < this.restUntil) return;
     this.frames++;
     const ratio = this.pixelRatio();
     const jobs: Region[] = [];
@@ -259,10 +265,33 @@ export class GlRenderer {
     }
     const end = this.now();
     // Slow frames are spaced, so that drawing leaves the main thread free for the page.
-    if (gl && jobs.length) this.restUntil = end + (end - drawStart) * (1 / MAX_SHARE - 1);
+    if (gl && jobs.length) {
+      this.restUntil = end + (end - drawStart) * (1 / MAX_SHARE - 1);
+      const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+      if (sync) this.inFlight = { sync, since: drawStart };
+      gl.flush();
+    }
     this.drawnLastFrame = jobs.length;
     this.layersLastFrame = jobs.reduce((sum, job) => sum + job.layers.length, 0);
     this.drawMs += end - now;
+  }
+
+  /**
+   * Whether the last frame's GPU work is done. A frame that took the GPU longer than two frames
+   * (software rendering) is followed by a rest, so that drawing keeps to `MAX_SHARE` of the
+   * GPU's time too; a real GPU is done by the next frame and never rests.
+   */
+  private gpuCaughtUp(now: number): boolean {
+    const pending = this.inFlight;
+    const gl = this.gpu.live;
+    if (!pending || !gl) return true;
+    if (gl.getSyncParameter(pending.sync, gl.SYNC_STATUS) !== gl.SIGNALED) return false;
+    gl.deleteSync(pending.sync);
+    this.inFlight = null;
+    const busy = now - pending.since;
+    if (busy > SLOW_GPU_MS)
+      this.restUntil = Math.max(this.restUntil, now + busy * (1 / MAX_SHARE - 1));
+    return now >= this.restUntil;
   }
 
   /** Sizes the surface's canvas; returns its drawing job, or null when nothing can be drawn. */
@@ -304,5 +333,7 @@ const defaultCanvas = (): GlCanvas =>
 
 const deviceSize = (pixels: number) => Math.max(1, Math.round(pixels));
 
-/** The largest share of the main thread that drawing may take. */
+/** The largest share of the main thread (and of the GPU) that drawing may take. */
 const MAX_SHARE = 0.25;
+/** A frame whose GPU work takes longer than this is followed by a rest. */
+const SLOW_GPU_MS = 34;
