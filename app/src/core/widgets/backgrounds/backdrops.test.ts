@@ -127,11 +127,9 @@ describe("attachBackdrop", () => {
 
   it("sends the per-frame values of a moving background only when they change", async () => {
     FakeWorker.greeting = { kind: "hello", webgl2: true };
-    const frames: (() => void)[] = [];
-    vi.stubGlobal("requestAnimationFrame", (f: () => void) => frames.push(f));
-    vi.stubGlobal("cancelAnimationFrame", () => {});
     // Without the observer every background counts as in view.
     vi.stubGlobal("IntersectionObserver", undefined);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { attachBackdrop } = await import("./backdrops");
     let ratio = 0.2;
     await attachBackdrop(
@@ -142,7 +140,8 @@ describe("attachBackdrop", () => {
       FakeWorker.last!.posted.flatMap((p) =>
         p.message.kind === "values" ? [p.message.values] : [],
       );
-    const frame = () => frames.splice(0).forEach((f) => f());
+    // Read on a timer; a reading that finds no change sends nothing.
+    const frame = () => vi.advanceTimersByTime(33);
     frame();
     frame();
     ratio = 0.3;

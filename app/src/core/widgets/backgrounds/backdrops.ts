@@ -27,6 +27,9 @@ export interface Backdrop {
 /** Where the backgrounds are drawn: in a worker, or on the page's main thread. */
 export type BackdropMode = "worker" | "main";
 
+/** Milliseconds between two readings of the per-frame values (`frameParams`). */
+const SAMPLE_MS = 33;
+
 /** The waiting for the worker's first word, past which the page draws the backgrounds itself. */
 const HELLO_WAIT_MS = 4000;
 
@@ -57,8 +60,8 @@ const emptyStats = (status: RendererStats["status"]): RendererStats => ({
 /**
  * The page's side of the backgrounds' worker: hands it each background's canvas, and tells it
  * the props, the element's place (the page's observers), the page's visibility and the
- * per-frame values that only the page can compute (`frameParams`, sampled once per animation
- * frame while such a background is in view and moving, and sent only when they change).
+ * per-frame values that only the page can compute (`frameParams`, read 30 times a second while
+ * such a background is in view and moving, and sent only when they change).
  */
 class WorkerBackdrops {
   private readonly places: VisibilityTracker;
@@ -78,7 +81,12 @@ class WorkerBackdrops {
 
   constructor(private readonly worker: Worker) {
     this.places = new VisibilityTracker(undefined, () => this.sendPlaces());
-    this.sampler = new FrameLoop(() => this.sample());
+    // On a timer, not animation frames: a frame callback would make the page run style, layout
+    // and a commit on every frame of its own, for values that change a few times a second.
+    this.sampler = new FrameLoop(() => this.sample(), {
+      request: (callback) => window.setTimeout(callback, SAMPLE_MS),
+      cancel: (handle) => clearTimeout(handle),
+    });
     worker.addEventListener("message", (event: MessageEvent<FromBackdropWorker>) => {
       const message = event.data;
       if (message.kind === "log") debugLog(message.line);
