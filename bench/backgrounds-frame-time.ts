@@ -4,7 +4,8 @@
  * the system Chromium (SwiftShader WebGL2): the renderer's drawing time and the main thread's
  * script time per frame, frames completed per second with each frame's GPU work finished inside
  * the measurement (bench/lib/glFrames.ts), and how many backgrounds each frame drew, read from
- * the renderer's stats.
+ * the renderer's stats. The page draws them on its main thread (`main=1`), where the app does
+ * where a worker cannot draw them, so that the frames and their GPU work can be read.
  *
  *   npx tsx bench/backgrounds-frame-time.ts        (SECONDS=8 per window, two windows per page)
  */
@@ -23,7 +24,9 @@ import {
 const SECONDS = Number(process.env.SECONDS || 8);
 const COUNT = 20;
 const BENCH = "backgrounds-frame-time";
-const GRID = "cols=4&height=150";
+// On the page's main thread, where the frames and the fence can be read (the app draws them in
+// a worker where the browser can: the same renderer and the same GPU work, off the main thread).
+const GRID = "cols=4&height=150&main=1";
 
 async function settle(page: import("@playwright/test").Page): Promise<void> {
   // The observers report every card in view, and the program is built, before measuring.
@@ -45,7 +48,7 @@ try {
   twenty = await measureFrames(page, SECONDS);
 
   // The list of full-width cards 120 high: those below the screen are not drawn.
-  await openDrawn(page, `${base}/dev/backgrounds.html?n=${COUNT}`);
+  await openDrawn(page, `${base}/dev/backgrounds.html?n=${COUNT}&main=1`);
   await settle(page);
   culled = await page.evaluate<{ surfaces: number; drawn: number }>(
     "(() => { const s = window.fandoriumGl.stats(); return { surfaces: s.surfaces, drawn: s.drawnLastFrame }; })()",

@@ -172,8 +172,14 @@ test.describe("match, club and league controls", () => {
     const stats = await glStats(page);
     expect(stats.surfaces).toBe(50);
     expect(stats.contexts).toBe(1);
+    // The backgrounds' one context is the worker's where it draws them, else the page's.
+    const inWorker = await page.evaluate(
+      () =>
+        (window as unknown as { fandoriumGl: { mode(): string | null } }).fandoriumGl.mode() ===
+        "worker",
+    );
     expect(
       await page.evaluate(() => (window as unknown as { glContexts: number }).glContexts),
-    ).toBe(1);
+    ).toBe(inWorker ? 0 : 1);
   });
 });

@@ -1,4 +1,5 @@
 import { Provider } from "jotai";
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { preloadLandingScreen } from "./app";
 import { SESSION_KEY } from "./core/backend/connection";
@@ -18,10 +19,15 @@ void main({
   preloadFirstScreen: (store) =>
     preloadLandingScreen(window.location, store.getString(SESSION_KEY) !== null),
   showRoot: (registry) => {
-    createRoot(document.getElementById("root")!).render(
-      <Provider store={registry}>
-        <FandoriumApp />
-      </Provider>,
+    const root = createRoot(document.getElementById("root")!);
+    // As a transition, the first render yields to the browser every few milliseconds instead of
+    // holding the main thread for one long task.
+    startTransition(() =>
+      root.render(
+        <Provider store={registry}>
+          <FandoriumApp />
+        </Provider>,
+      ),
     );
   },
 });

@@ -30,26 +30,97 @@ export const around = (x: number, y: number, r = 0.08): Box => ({
 /** Whether a pixel belongs to a class. It runs in the page: it must not use its closure. */
 export type PixelClass = (r: number, g: number, b: number, a: number) => boolean;
 
+/**
+ * How a canvas's picture is read. A canvas drawn through its own 2D context is read from it. A
+ * background whose canvas was handed to the backgrounds' worker (`data-backdrop="worker"`) has
+ * no context on the page: it is read from a screenshot of that element alone (everything else
+ * hidden, its fill and masks left out, so the pixels are its picture). A background not bound
+ * yet has drawn nothing, and its context must be left for its renderer: it reads as transparent.
+ */
+type Picture = { kind: "context" } | { kind: "blank" } | { kind: "png"; png: string };
+
+/** Hides all but the probed element, and what would tint or clip its picture. */
+const PROBE_STYLE = `
+*, *::before, *::after { visibility: hidden !important; mask-image: none !important;
+  -webkit-mask-image: none !important; border-radius: 0 !important; }
+html, body { background: transparent !important; }
+[data-pixel-probe] { visibility: visible !important; background: transparent !important; }
+`;
+
+async function pictureOf(canvas: Locator): Promise<Picture> {
+  const kind = await canvas.evaluate((c: HTMLCanvasElement) =>
+    c.dataset.backdrop === "worker"
+      ? "png"
+      : c.hasAttribute("data-shader-background") && !c.dataset.backdrop
+        ? "blank"
+        : "context",
+  );
+  if (kind !== "png") return { kind };
+  await canvas.evaluate((c) => c.setAttribute("data-pixel-probe", ""));
+  try {
+    const png = await canvas.screenshot({ omitBackground: true, style: PROBE_STYLE });
+    return { kind: "png", png: png.toString("base64") };
+  } finally {
+    await canvas.evaluate((c) => c.removeAttribute("data-pixel-probe"));
+  }
+}
+
+/** Reads `box` of the picture in the page: RGBA bytes, not premultiplied. */
+type BoxReader = (c: HTMLCanvasElement, picture: Picture, b: Box) => Promise<Uint8ClampedArray>;
+
+// Runs in the page, handed over as text: it must not use its closure.
+const READ_BOX = String(async function readBox(
+  c: HTMLCanvasElement,
+  picture: Picture,
+  b: Box,
+): Promise<Uint8ClampedArray> {
+  const crop = (width: number, height: number) => ({
+    x: Math.floor(b.x0 * width),
+    y: Math.floor(b.y0 * height),
+    w: Math.max(1, Math.floor((b.x1 - b.x0) * width)),
+    h: Math.max(1, Math.floor((b.y1 - b.y0) * height)),
+  });
+  if (picture.kind === "context") {
+    const { x, y, w, h } = crop(c.width, c.height);
+    return c.getContext("2d")!.getImageData(x, y, w, h).data;
+  }
+  if (picture.kind === "blank") {
+    const { w, h } = crop(c.clientWidth || 1, c.clientHeight || 1);
+    return new Uint8ClampedArray(w * h * 4);
+  }
+  const bytes = Uint8Array.from(atob(picture.png), (ch) => ch.charCodeAt(0));
+  const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }), {
+    premultiplyAlpha: "none",
+    colorSpaceConversion: "none",
+  });
+  const { x, y, w, h } = crop(image.width, image.height);
+  const scratch = new OffscreenCanvas(w, h).getContext("2d")!;
+  scratch.drawImage(image, x, y, w, h, 0, 0, w, h);
+  return scratch.getImageData(0, 0, w, h).data;
+});
+
 /** The RGBA bytes of `canvas` inside `box`. */
-export function readPixels(canvas: Locator, box: Box = WHOLE): Promise<number[]> {
-  return canvas.evaluate((c: HTMLCanvasElement, b) => {
-    const x = Math.floor(b.x0 * c.width);
-    const y = Math.floor(b.y0 * c.height);
-    const w = Math.max(1, Math.floor((b.x1 - b.x0) * c.width));
-    const h = Math.max(1, Math.floor((b.y1 - b.y0) * c.height));
-    return Array.from(c.getContext("2d")!.getImageData(x, y, w, h).data);
-  }, box);
+export async function readPixels(canvas: Locator, box: Box = WHOLE): Promise<number[]> {
+  const picture = await pictureOf(canvas);
+  return canvas.evaluate(
+    async (c: HTMLCanvasElement, { b, picture, reader }) => {
+      const read = (0, eval)(`(${reader})`) as BoxReader;
+      return Array.from(await read(c, picture, b));
+    },
+    { b: box, picture, reader: READ_BOX },
+  );
 }
 
 /** How many pixels of `canvas` inside `box` fall in each class, counted in the page. */
-export function countPixels<K extends string>(
+export async function countPixels<K extends string>(
   canvas: Locator,
   classes: Record<K, PixelClass>,
   box: Box = WHOLE,
 ): Promise<Record<K, number> & { total: number }> {
   const sources = Object.entries(classes).map(([name, f]) => [name, String(f)] as [string, string]);
+  const picture = await pictureOf(canvas);
   return canvas.evaluate(
-    (c: HTMLCanvasElement, { b, sources }) => {
+    async (c: HTMLCanvasElement, { b, sources, picture, reader }) => {
       const tests = sources.map(
         ([name, src]) =>
           [
@@ -57,11 +128,8 @@ export function countPixels<K extends string>(
             (0, eval)(`(${src})`) as (r: number, g: number, b: number, a: number) => boolean,
           ] as const,
       );
-      const x = Math.floor(b.x0 * c.width);
-      const y = Math.floor(b.y0 * c.height);
-      const w = Math.max(1, Math.floor((b.x1 - b.x0) * c.width));
-      const h = Math.max(1, Math.floor((b.y1 - b.y0) * c.height));
-      const { data } = c.getContext("2d")!.getImageData(x, y, w, h);
+      const read = (0, eval)(`(${reader})`) as BoxReader;
+      const data = await read(c, picture, b);
       const counts: Record<string, number> = { total: data.length / 4 };
       for (const [name] of tests) counts[name] = 0;
       for (let p = 0; p < data.length; p += 4) {
@@ -70,7 +138,7 @@ export function countPixels<K extends string>(
       }
       return counts;
     },
-    { b: box, sources },
+    { b: box, sources, picture, reader: READ_BOX },
   ) as Promise<Record<K, number> & { total: number }>;
 }
 

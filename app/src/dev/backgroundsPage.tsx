@@ -1,11 +1,16 @@
 // A page of N club backgrounds, for the end-to-end pixel checks and the frame-time benchmark
 // (`/dev/backgrounds.html?n=20`; `&cols=4&height=150` lays them in a grid of 4 columns of cards
-// 150 high, so that 20 fit in a phone's screen; `&still=1` for backgrounds that do not move).
+// 150 high, so that 20 fit in a phone's screen; `&still=1` for backgrounds that do not move;
+// `&main=1` draws them on the main thread, as where a worker cannot draw).
 // Served by the dev server only; not part of the app bundle.
 import { createRoot } from "react-dom/client";
-import { GlRenderer } from "../core/gl";
 import { installTheme } from "../core/theme";
 import { AppShaderBackground } from "../core/widgets/backgrounds";
+import {
+  backdropRenderer,
+  drawBackdropsOnMainThread,
+  type BackdropRendererView,
+} from "../core/widgets/backgrounds/backdrops";
 import "../core/theme/global.css";
 
 installTheme();
@@ -18,12 +23,9 @@ const cardHeight = Math.max(16, Math.min(600, Number(query.get("height") ?? 120)
 // A fog that does not move, for the checks that still backgrounds draw no frames.
 const speed = query.get("still") === "1" ? 0 : 0.86;
 
-declare global {
-  interface Window {
-    fandoriumGl?: GlRenderer;
-  }
-}
-window.fandoriumGl = GlRenderer.shared();
+if (query.get("main") === "1") drawBackdropsOnMainThread();
+
+(window as unknown as { fandoriumGl: BackdropRendererView }).fandoriumGl = backdropRenderer();
 
 function Page() {
   return (

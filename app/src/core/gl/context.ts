@@ -15,6 +15,9 @@ export interface ContextEvents {
   unavailable(error: Error): void;
 }
 
+/** Where the context draws: an element on the page, or a canvas of a worker. */
+export type GlCanvas = HTMLCanvasElement | OffscreenCanvas;
+
 /** The buffer's height limit where the driver does not say (and the cap where it says more). */
 const MAX_BUFFER_HEIGHT = 4096;
 
@@ -24,13 +27,13 @@ const MAX_BUFFER_HEIGHT = 4096;
  */
 export class GlContext {
   private state: RendererStatus = "idle";
-  private canvas: HTMLCanvasElement | null = null;
+  private canvas: GlCanvas | null = null;
   private gl: WebGL2RenderingContext | null = null;
   private created = 0;
   private maxHeight = MAX_BUFFER_HEIGHT;
 
   constructor(
-    private readonly createCanvas: () => HTMLCanvasElement,
+    private readonly createCanvas: () => GlCanvas,
     private readonly events: ContextEvents,
   ) {}
 
@@ -70,7 +73,7 @@ export class GlContext {
       canvas.width = width;
       canvas.height = height;
     }
-    const gl = canvas.getContext("webgl2", {
+    const gl = (canvas as HTMLCanvasElement).getContext("webgl2", {
       alpha: true,
       premultipliedAlpha: true,
       antialias: false,
@@ -94,7 +97,7 @@ export class GlContext {
   }
 
   /** The drawing buffer, grown to at least `width` × `height` device pixels. */
-  reserve(width: number, height: number): HTMLCanvasElement {
+  reserve(width: number, height: number): GlCanvas {
     const canvas = this.canvas!;
     if (canvas.width < width || canvas.height < height) {
       canvas.width = Math.max(canvas.width, width);

@@ -1,11 +1,12 @@
 import type { Batch } from "./batches";
 import type { BuiltProgram } from "./compile";
-import type { LayerView } from "./surface";
+import type { GlCanvas } from "./context";
+import type { LayerView, Surface2D } from "./surface";
 import type { LayerTextures } from "./textures";
 
 /** One surface's part of a frame: where its picture goes and the layers that make it. */
 export interface Region {
-  readonly target: CanvasRenderingContext2D;
+  readonly target: Surface2D;
   /** Size in device pixels. */
   readonly width: number;
   readonly height: number;
@@ -25,7 +26,7 @@ export interface DrawResources {
  */
 export function drawBatch(
   gl: WebGL2RenderingContext,
-  buffer: HTMLCanvasElement,
+  buffer: GlCanvas,
   batch: Batch,
   regions: readonly Region[],
   resources: DrawResources,

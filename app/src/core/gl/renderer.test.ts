@@ -15,7 +15,7 @@ describe("GlRenderer surfaces", () => {
     const second = renderer.createSurface(document.createElement("canvas"));
     expect(first.time(3500)).toBe(2.5);
     expect(second.time(3500)).toBe(0.5);
-    expect(first.canvas.style.backgroundColor).toBe("rgba(15, 10, 10, 1)");
+    expect((first.canvas as HTMLCanvasElement).style.backgroundColor).toBe("rgba(15, 10, 10, 1)");
     const layer = first.addLayer({ program: "arena_base", uniforms: new Float32Array(25) });
     expect(first.layers).toEqual([layer]);
     first.removeLayer(layer);

@@ -1,5 +1,5 @@
 import { planBatches } from "./batches";
-import { GlContext, type RendererStatus } from "./context";
+import { GlContext, type GlCanvas, type RendererStatus } from "./context";
 import { drawBatch, type DrawResources, type Region } from "./draw";
 import { FrameLoop, type FrameScheduler } from "./frameLoop";
 import { ProgramCache } from "./programs";
@@ -8,12 +8,13 @@ import { debugLog } from "../utils/log";
 import {
   GlSurface,
   type LayerView,
+  type SurfaceCanvas,
   type SurfaceHost,
   type SurfaceOptions,
   type SurfaceView,
 } from "./surface";
 import { LayerTextures } from "./textures";
-import { VisibilityTracker, type ObserverClasses } from "./visibility";
+import { VisibilityTracker, type ObserverClasses, type SurfacePlaces } from "./visibility";
 
 export interface RendererStats {
   readonly status: RendererStatus;
@@ -34,9 +35,16 @@ export interface RendererOptions {
   sources?: ShaderSources;
   now?: () => number;
   /** Creates the one offscreen canvas; tests may hand a canvas they control. */
-  createCanvas?: () => HTMLCanvasElement;
+  createCanvas?: () => GlCanvas;
   /** The observers that tell which surfaces are in view; the browser's by default. */
   observers?: ObserverClasses;
+  /**
+   * Where the surfaces are, told through `onChange`; the page's observers (`observers`) by
+   * default. A worker, which sees no elements, is told by the page instead.
+   */
+  places?: (onChange: () => void) => SurfacePlaces;
+  /** Device pixels per CSS pixel; the window's by default. */
+  pixelRatio?: () => number;
   /** Where frames come from; the browser's animation frames by default. */
   frames?: FrameScheduler;
   /** The page whose visibility pauses drawing; the document by default. */
@@ -44,8 +52,10 @@ export interface RendererOptions {
 }
 
 /**
- * The page's one WebGL2 context, shared by every background and effects stack: browsers keep
- * only a handful of live contexts and drop the oldest silently.
+ * One WebGL2 context shared by every surface it draws: browsers keep only a handful of live
+ * contexts and drop the oldest silently. The page's (`shared()`) draws the effects stacks, and the
+ * backgrounds where they cannot be drawn in a worker; the backgrounds' worker runs one of its own
+ * (`places`, `page`, `frames` and `pixelRatio` told by the page instead of read from it).
  *
  * - Surfaces: `createSurface(canvas)` registers a 2D canvas; each frame the renderer draws every
  *   surface near the viewport into regions of its offscreen buffer and copies them out together
@@ -91,7 +101,8 @@ export class GlRenderer {
   private readonly requested = new WeakSet<LayerView>();
   private readonly programs: ProgramCache;
   private readonly textures = new LayerTextures();
-  private readonly visibility: VisibilityTracker;
+  private readonly visibility: SurfacePlaces;
+  private readonly pixelRatio: () => number;
   private readonly loop: FrameLoop;
   private readonly gpu: GlContext;
   private readonly page: RendererOptions["page"] | null;
@@ -111,15 +122,24 @@ export class GlRenderer {
   private layersLastFrame = 0;
   /** No drawing before this time: slow frames are spaced to leave the main thread free. */
   private restUntil = 0;
+  /**
+   * The last frame's GPU work, until it is done: where drawing does not wait for the GPU (a
+   * worker's canvases), its calls return at once and the work would pile up in the GPU process.
+   */
+  private inFlight: { sync: WebGLSync; since: number } | null = null;
 
   constructor(options: RendererOptions = {}) {
     this.now = options.now ?? (() => performance.now());
     this.programs = new ProgramCache(options.sources ?? new ShaderSources());
     this.loop = new FrameLoop(() => this.drawFrame(), options.frames);
-    this.visibility = new VisibilityTracker(options.observers, () => this.wake());
+    this.visibility = options.places
+      ? options.places(() => this.wake())
+      : new VisibilityTracker(options.observers, () => this.wake());
+    this.pixelRatio =
+      options.pixelRatio ?? (() => (typeof devicePixelRatio === "number" ? devicePixelRatio : 1));
     this.page = options.page ?? (typeof document === "undefined" ? null : document);
     this.page?.addEventListener("visibilitychange", this.wake);
-    this.gpu = new GlContext(options.createCanvas ?? (() => document.createElement("canvas")), {
+    this.gpu = new GlContext(options.createCanvas ?? defaultCanvas, {
       ready: (gl) => {
         debugLog(`[GL] Context ready (${this.gpu.contexts} made)`);
         this.programs.attach(gl);
@@ -127,6 +147,7 @@ export class GlRenderer {
         for (const surface of this.surfaces) surface.invalidate();
       },
       lost: () => {
+        this.inFlight = null;
         this.programs.detach();
         this.textures.forget();
       },
@@ -142,7 +163,7 @@ export class GlRenderer {
   }
 
   /** Registers a background drawn into `canvas`; its clock starts now. */
-  createSurface(canvas: HTMLCanvasElement, options: SurfaceOptions = {}): GlSurface {
+  createSurface(canvas: SurfaceCanvas, options: SurfaceOptions = {}): GlSurface {
     if (this.status === "disposed") throw new Error("GlRenderer: disposed");
     const surface = new GlSurface(canvas, options, this.host, this.now());
     this.surfaces.add(surface);
@@ -212,9 +233,9 @@ export class GlRenderer {
       return;
     }
     const now = this.now();
-    if (now < this.restUntil) return;
+    if (!this.gpuCaughtUp(now) || now < this.restUntil) return;
     this.frames++;
-    const ratio = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
+    const ratio = this.pixelRatio();
     const jobs: Region[] = [];
     // Whether the next frame may draw something new.
     let moving = false;
@@ -247,7 +268,12 @@ export class GlRenderer {
     }
     const end = this.now();
     // Slow frames are spaced, so that drawing leaves the main thread free for the page.
-    if (gl && jobs.length) this.restUntil = end + (end - drawStart) * (1 / MAX_SHARE - 1);
+    if (gl && jobs.length) {
+      this.restUntil = end + (end - drawStart) * (1 / MAX_SHARE - 1);
+      const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+      if (sync) this.inFlight = { sync, since: drawStart };
+      gl.flush();
+    }
     if (jobs.length && !this.drewOnce) {
       this.drewOnce = true;
       debugLog(`[GL] First picture drawn at ${Math.round(end)} ms`);
@@ -255,6 +281,24 @@ export class GlRenderer {
     this.drawnLastFrame = jobs.length;
     this.layersLastFrame = jobs.reduce((sum, job) => sum + job.layers.length, 0);
     this.drawMs += end - now;
+  }
+
+  /**
+   * Whether the last frame's GPU work is done. A frame that took the GPU longer than two frames
+   * (software rendering) is followed by a rest, so that drawing keeps to `MAX_SHARE` of the
+   * GPU's time too; a real GPU is done by the next frame and never rests.
+   */
+  private gpuCaughtUp(now: number): boolean {
+    const pending = this.inFlight;
+    const gl = this.gpu.live;
+    if (!pending || !gl) return true;
+    if (gl.getSyncParameter(pending.sync, gl.SYNC_STATUS) !== gl.SIGNALED) return false;
+    gl.deleteSync(pending.sync);
+    this.inFlight = null;
+    const busy = now - pending.since;
+    if (busy > SLOW_GPU_MS)
+      this.restUntil = Math.max(this.restUntil, now + busy * (1 / MAX_SHARE - 1));
+    return now >= this.restUntil;
   }
 
   /** Sizes the surface's canvas; returns its drawing job, or null when nothing can be drawn. */
@@ -291,7 +335,12 @@ export class GlRenderer {
   }
 }
 
+const defaultCanvas = (): GlCanvas =>
+  typeof document === "undefined" ? new OffscreenCanvas(1, 1) : document.createElement("canvas");
+
 const deviceSize = (pixels: number) => Math.max(1, Math.round(pixels));
 
-/** The largest share of the main thread that drawing may take. */
+/** The largest share of the main thread (and of the GPU) that drawing may take. */
 const MAX_SHARE = 0.25;
+/** A frame whose GPU work takes longer than this is followed by a rest. */
+const SLOW_GPU_MS = 34;

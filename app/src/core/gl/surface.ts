@@ -2,6 +2,12 @@ import { argbToCss, type Argb } from "../utils/color";
 import type { TexturedLayer } from "./textures";
 import { clockSeconds } from "./uniforms";
 
+/** A surface's canvas: an element, or (in a worker) the canvas an element handed over. */
+export type SurfaceCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+/** The 2D context a surface's frames are copied into. */
+export type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 /** How a layer is laid over those below it. */
 export type LayerBlend = "over" | "add";
 
@@ -54,7 +60,7 @@ export interface LayerView extends TexturedLayer {
 
 /** What the renderer reads of a surface; it writes nothing into it. */
 export interface SurfaceView {
-  readonly canvas: HTMLCanvasElement;
+  readonly canvas: SurfaceCanvas;
   /** Bottom first. */
   readonly layers: readonly LayerView[];
   readonly maxPixelRatio: number;
@@ -63,7 +69,7 @@ export interface SurfaceView {
   /** Tells the owner a frame of `width` × `height` CSS pixels is coming, at `now`. */
   beginFrame(now: number, width: number, height: number): SurfaceFrame;
   /** Sizes the canvas to `pw` × `ph` device pixels; its 2D context, or null when it has none. */
-  target(pw: number, ph: number): CanvasRenderingContext2D | null;
+  target(pw: number, ph: number): Surface2D | null;
   /** Wipes the last frame so the fallback fill shows. */
   clear(): void;
   /** The picture changes with time. */
@@ -153,7 +159,7 @@ export class GlLayer implements LayerView {
 export class GlSurface implements SurfaceView {
   readonly maxPixelRatio: number;
   private readonly stack: GlLayer[] = [];
-  private readonly context: CanvasRenderingContext2D | null;
+  private readonly context: Surface2D | null;
   private readonly onFrame: SurfaceOptions["onFrame"];
   private scale = 1;
   private readonly animatedNow: () => boolean;
@@ -162,12 +168,12 @@ export class GlSurface implements SurfaceView {
   private disposed = false;
 
   constructor(
-    readonly canvas: HTMLCanvasElement,
+    readonly canvas: SurfaceCanvas,
     options: SurfaceOptions,
     private readonly host: SurfaceHost,
     private readonly createdAt: number,
   ) {
-    this.context = canvas.getContext("2d");
+    this.context = (canvas as HTMLCanvasElement).getContext("2d");
     this.onFrame = options.onFrame;
     this.animatedNow = options.animated ?? (() => true);
     this.maxPixelRatio = options.maxPixelRatio ?? 2;
@@ -220,8 +226,9 @@ export class GlSurface implements SurfaceView {
     this.invalidate();
   }
 
+  /** The element's fill; a worker's canvas has none (the page keeps its element's). */
   setFallbackColor(argb: Argb): void {
-    this.canvas.style.backgroundColor = argbToCss(argb);
+    if ("style" in this.canvas) this.canvas.style.backgroundColor = argbToCss(argb);
   }
 
   /** Seconds on this surface's own clock. */
@@ -248,7 +255,7 @@ export class GlSurface implements SurfaceView {
   }
 
   /** @internal */
-  target(pw: number, ph: number): CanvasRenderingContext2D | null {
+  target(pw: number, ph: number): Surface2D | null {
     if (!this.context) return null;
     if (this.canvas.width !== pw || this.canvas.height !== ph) {
       this.canvas.width = pw;

@@ -7,6 +7,15 @@ export interface Visibility {
   readonly height: number;
 }
 
+/** What the renderer asks about where its surfaces are. */
+export interface SurfacePlaces {
+  observe(target: object): void;
+  unobserve(target: object): void;
+  /** The target's latest state; undefined when it is not tracked. */
+  of(target: object): Visibility | undefined;
+  dispose(): void;
+}
+
 /** The observers it uses; the browser's by default (absent ones are simply not used). */
 export interface ObserverClasses {
   IntersectionObserver?: typeof IntersectionObserver;
@@ -21,7 +30,7 @@ const MARGIN = "64px";
  * IntersectionObserver and one ResizeObserver for all of them. Without IntersectionObserver
  * every element counts as visible.
  */
-export class VisibilityTracker {
+export class VisibilityTracker implements SurfacePlaces {
   private readonly states = new Map<Element, { visible: boolean; width: number; height: number }>();
   private intersection: IntersectionObserver | null = null;
   private resize: ResizeObserver | null = null;

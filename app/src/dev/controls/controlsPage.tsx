@@ -5,10 +5,13 @@ import { Provider } from "jotai";
 import { useMemo, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter, RouterProvider, useLocation, useParams } from "react-router";
-import { GlRenderer } from "../../core/gl";
 import { installTheme } from "../../core/theme";
 import { AppFormatters } from "../../core/utils/formatters";
 import { AppButton } from "../../core/widgets";
+import {
+  backdropRenderer,
+  type BackdropRendererView,
+} from "../../core/widgets/backgrounds/backdrops";
 import { SheetHost } from "../../core/widgets/sheets";
 import { ChatCard, chatCardInputs, chatSamples } from "../../features/chat";
 import {
@@ -46,12 +49,8 @@ import "./controlsPage.css";
 
 installTheme();
 
-declare global {
-  interface Window {
-    fandoriumGl?: GlRenderer;
-  }
-}
-window.fandoriumGl = GlRenderer.shared();
+// The cards' backgrounds' renderer (in its worker where the browser allows).
+(window as unknown as { fandoriumGl: BackdropRendererView }).fandoriumGl = backdropRenderer();
 
 const query = new URLSearchParams(location.search);
 const cardCount = Math.max(0, Math.min(200, Number(query.get("cards") ?? 0) || 0));

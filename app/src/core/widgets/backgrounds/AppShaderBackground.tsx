@@ -1,9 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
 import { useReducedMotion } from "../../utils/reducedMotion";
-// Not the gl index: the renderer stays out of the first load (useGlSurface fetches it).
-import { BASE_UNIFORM_COUNT, packBaseUniforms, type BackgroundParams } from "../../gl/uniforms";
-import { useGlSurface } from "../../gl/useGlSurface";
+import type { BackgroundParams } from "../../gl/uniforms";
 import { argbToCss } from "../../utils/color";
+import { afterFirstPaint } from "../../utils/firstPaint";
+import type { Backdrop } from "./backdrops";
+
+export { BASE_PROGRAM } from "./backdropProtocol";
 
 export interface AppShaderBackgroundProps extends BackgroundParams {
   /**
@@ -15,9 +17,6 @@ export interface AppShaderBackgroundProps extends BackgroundParams {
   style?: CSSProperties;
 }
 
-/** The base program's asset name. */
-export const BASE_PROGRAM = "arena_base";
-
 /**
  * The animated two-camp fog. Fills the box its parent gives it; shows the plain ColorBg fill
  * until the first screen is painted and the program is loaded (and for good when it is missing
@@ -27,6 +26,10 @@ export const BASE_PROGRAM = "arena_base";
  * It moves while `speed` is not 0 or `frameParams` blends its colours. When nothing moves, or
  * the reader asked for reduced motion (the fog then holds its first picture), it is drawn once
  * per change of its props or size, and the renderer draws no frames for it.
+ *
+ * Drawn in the backgrounds' worker where the browser can hand it the canvas (the page's main
+ * thread then only samples `frameParams`), else by the page's renderer; its code is fetched
+ * once the first screen is painted.
  */
 export function AppShaderBackground({
   frameParams,
@@ -40,34 +43,40 @@ export function AppShaderBackground({
   useLayoutEffect(() => {
     latest.current = { params, frameParams, still };
   });
+  const backdrop = useRef<Backdrop | null>(null);
 
-  const [uniforms] = useState(() => new Float32Array(BASE_UNIFORM_COUNT));
-  const surface = useGlSurface(
-    canvasRef,
-    {
-      fallbackColor: params.colorBg,
-      onFrame: ({ width, height, time }) => {
-        const { params: p, frameParams: f, still: held } = latest.current;
-        if (held) return void packBaseUniforms(p, width, height, 0, uniforms);
-        packBaseUniforms(f ? { ...p, ...f(performance.now()) } : p, width, height, time, uniforms);
-      },
-      animated: () => {
-        const { params: p, frameParams: f, still: held } = latest.current;
-        return !held && (p.speed !== 0 || f !== undefined);
-      },
-    },
-    (s) => void s.addLayer({ program: BASE_PROGRAM, uniforms }),
-  );
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    let unmounted = false;
+    // Without WebGL 2 nothing could be drawn: the fill stays and the renderer is not fetched.
+    if (typeof WebGL2RenderingContext === "undefined") return;
+    void afterFirstPaint()
+      .then(() => (unmounted ? null : import("./backdrops")))
+      .then(async (loaded) => {
+        if (!loaded || unmounted) return;
+        const bound = await loaded.attachBackdrop(canvas, {
+          state: () => {
+            const { params: p, frameParams: f, still: held } = latest.current;
+            return { params: p, still: held, moving: f !== undefined };
+          },
+          values: (now) => latest.current.frameParams?.(now) ?? {},
+        });
+        if (unmounted) bound.dispose();
+        else backdrop.current = bound;
+      });
+    return () => {
+      unmounted = true;
+      backdrop.current?.dispose();
+      backdrop.current = null;
+    };
+  }, []);
 
   // A still picture is drawn again after every change of what it shows.
-  const key = JSON.stringify(params) + String(still);
+  const key = JSON.stringify(params) + String(still) + String(frameParams !== undefined);
   useEffect(() => {
-    surface.current?.invalidate();
-  }, [surface, key]);
-
-  useEffect(() => {
-    surface.current?.setFallbackColor(params.colorBg);
-  }, [surface, params.colorBg]);
+    backdrop.current?.changed();
+  }, [key]);
 
   return (
     <canvas

@@ -25,16 +25,24 @@ const SAMPLES_PER_SECOND = 30;
 /** Plays the crest's tremble on its layers, changing loop with the mood; returns the stop. */
 function tremble(layers: HTMLDivElement[]): () => void {
   const mood = new LogoMood();
-  let running: Animation[] = [];
+  const running: (Animation | undefined)[] = [];
+  let starting = 0;
   const play = (excited: boolean) => {
-    running.forEach((a) => a.cancel());
+    clearTimeout(starting);
     const { duration, frames } = logoKeyframes(excited, layers.length - 1);
-    running = layers.map((layer, i) => {
-      const animation = layer.animate(frames[i]!, { duration, iterations: Infinity });
+    // The browser parses every keyframe when an animation starts: a layer per task keeps each
+    // task short, and a common start time keeps the layers in step.
+    const startTime = document.timeline?.currentTime ?? null;
+    const start = (i: number) => {
+      running[i]?.cancel();
+      const animation = layers[i]!.animate(frames[i]!, { duration, iterations: Infinity });
+      if (startTime !== null) animation.startTime = startTime;
       // A cancelled animation rejects its `finished`; the loop never finishes otherwise.
       animation.finished.catch(() => undefined);
-      return animation;
-    });
+      running[i] = animation;
+      if (i + 1 < layers.length) starting = window.setTimeout(() => start(i + 1), 0);
+    };
+    start(0);
   };
   play(false);
   const start = performance.now();
@@ -48,7 +56,8 @@ function tremble(layers: HTMLDivElement[]): () => void {
   timer = window.setTimeout(nextMood, mood.nextChange * 1000 + 1);
   return () => {
     clearTimeout(timer);
-    running.forEach((a) => a.cancel());
+    clearTimeout(starting);
+    running.forEach((a) => a?.cancel());
   };
 }
 

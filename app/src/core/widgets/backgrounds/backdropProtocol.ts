@@ -1,0 +1,55 @@
+import type { RendererStats } from "../../gl/renderer";
+import type { BackgroundParams } from "../../gl/uniforms";
+
+/** The base program's asset name. */
+export const BASE_PROGRAM = "arena_base";
+
+/** What a background shows, as its props say. */
+export interface BackdropState {
+  params: BackgroundParams;
+  /** The reader asked for reduced motion: the fog holds its first picture. */
+  still: boolean;
+  /** Its owner changes values on every frame (`frameParams`), sent as `values`. */
+  moving: boolean;
+}
+
+/** Where a background's element is, as the page's observers see it. */
+export interface BackdropPlace {
+  visible: boolean;
+  /** CSS pixels. */
+  width: number;
+  height: number;
+}
+
+/** What the page tells the backgrounds' worker. */
+export type ToBackdropWorker =
+  | {
+      kind: "attach";
+      id: number;
+      /** The element's canvas, handed over once; absent when the worker holds it already. */
+      canvas?: OffscreenCanvas;
+      state: BackdropState;
+      place: BackdropPlace | null;
+    }
+  | { kind: "state"; id: number; state: BackdropState }
+  | { kind: "values"; id: number; values: Partial<BackgroundParams> }
+  | { kind: "place"; id: number; place: BackdropPlace }
+  | { kind: "page"; hidden: boolean; pixelRatio: number }
+  | { kind: "detach"; id: number }
+  /** The element is gone: its canvas can go too. */
+  | { kind: "forget"; id: number }
+  /** Development pages: send the stats after every frame. */
+  | { kind: "watch" }
+  /** Development pages: take the context away, and give it back, through WEBGL_lose_context. */
+  | { kind: "lose" }
+  | { kind: "restore" }
+  | { kind: "dispose" };
+
+/** What the worker tells the page. */
+export type FromBackdropWorker =
+  /** The worker runs; whether it can draw WebGL2 on a canvas of its own. */
+  | { kind: "hello"; webgl2: boolean }
+  | { kind: "log"; line: string }
+  | { kind: "stats"; stats: RendererStats }
+  /** The renderer is disposed; whether its context was released. */
+  | { kind: "disposed"; released: boolean; stats: RendererStats };
