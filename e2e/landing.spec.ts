@@ -171,11 +171,14 @@ test.describe("the sign-in screen painted from the page", () => {
   });
 
   test("the client takes over without a visible change", async ({ browser }) => {
-    // Without WebGL the backdrop stays at its still colour, and icons are hidden: both come
-    // after the first paint, by design, and are not part of what the copy stands in for.
+    // Without WebGL (on the page, and no canvas handed to the backgrounds' worker) the backdrop
+    // stays at its still colour, and icons are hidden: both come after the first paint, by
+    // design, and are not part of what the copy stands in for.
     const still = (page: Page) =>
       page.addInitScript(() => {
         HTMLCanvasElement.prototype.getContext = () => null;
+        delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>)
+          .transferControlToOffscreen;
         document.addEventListener("DOMContentLoaded", () => {
           const style = document.createElement("style");
           style.textContent = ".material-symbols-outlined{visibility:hidden!important}";
