@@ -732,20 +732,19 @@ export async function startRelay({
     };
     const acknowledge = (ack: unknown) =>
       typeof ack === "function" ? (ack as (answer: ArenaWriteAnswer) => void) : () => undefined;
+    // Answered as the HTTP route answers a body it cannot read.
+    const refuseMalformed = (event: string, message: string, ack: unknown) => {
+      state.malformed++;
+      stats.malformed++;
+      stats.arenaWritesRefused++;
+      notice(`[RELAY] ⚠️ ${who(state)} sent a malformed ${event}; refused`);
+      const status = 400;
+      acknowledge(ack)({ status, body: { status, message, data: {} } });
+    };
 
     socket.on("arena_action", (payload, ack) => {
       const action = parseArenaAction(payload);
-      if (!action) {
-        state.malformed++;
-        stats.malformed++;
-        stats.arenaWritesRefused++;
-        notice(`[RELAY] ⚠️ ${who(state)} sent a malformed arena_action; refused`);
-        const status = 400;
-        return acknowledge(ack)({
-          status,
-          body: { status, message: "Action invalide.", data: {} },
-        });
-      }
+      if (!action) return refuseMalformed("arena_action", "Action invalide.", ack);
       const ability = typeof action.payload.ability === "string" ? action.payload.ability : "";
       write(
         `action:${action.type}:${ability.slice(0, 32)}`,
@@ -757,17 +756,7 @@ export async function startRelay({
 
     socket.on("arena_presence", (payload, ack) => {
       const ping = parseArenaPresence(payload);
-      if (!ping) {
-        state.malformed++;
-        stats.malformed++;
-        stats.arenaWritesRefused++;
-        notice(`[RELAY] ⚠️ ${who(state)} sent a malformed arena_presence; refused`);
-        const status = 400;
-        return acknowledge(ack)({
-          status,
-          body: { status, message: "Présence invalide.", data: {} },
-        });
-      }
+      if (!ping) return refuseMalformed("arena_presence", "Présence invalide.", ack);
       write(
         "presence",
         ping.matchId,
