@@ -8,8 +8,8 @@ routerAdd(
     // The handler runs afresh on every call, in one of the pooled VMs, which lives on: its modules
     // are kept on the VM, since each require walks the module's path on disk first.
     const lib =
-      globalThis.fandoriumActionLib ||
-      (globalThis.fandoriumActionLib = {
+      globalThis.fandoriumArenaLib ||
+      (globalThis.fandoriumArenaLib = {
         arena: require(`${__hooks}/lib/arena.js`),
         admission: require(`${__hooks}/lib/admission.js`),
       });
@@ -33,7 +33,14 @@ routerAdd(
   "POST",
   "/app/arena/batch",
   (e) => {
-    const arena = require(`${__hooks}/lib/arena.js`);
+    // Modules kept on the VM, as for /app/action.
+    const lib =
+      globalThis.fandoriumArenaLib ||
+      (globalThis.fandoriumArenaLib = {
+        arena: require(`${__hooks}/lib/arena.js`),
+        admission: require(`${__hooks}/lib/admission.js`),
+      });
+    const { arena, admission } = lib;
     const body = e.requestInfo().body || {};
     const items = body.items;
     if (!Array.isArray(items) || items.length < 1 || items.length > arena.MAX_BATCH) {
@@ -41,9 +48,7 @@ routerAdd(
         `Le champ items doit être une liste de 1 à ${arena.MAX_BATCH} éléments.`,
       );
     }
-    return require(`${__hooks}/lib/admission.js`).admitted(e, () =>
-      e.json(200, { data: { results: arena.runBatch(items) } }),
-    );
+    return admission.admitted(e, () => e.json(200, { data: { results: arena.runBatch(items) } }));
   },
   $apis.requireSuperuserAuth(),
   $apis.skipSuccessActivityLog(),

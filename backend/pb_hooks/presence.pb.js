@@ -25,11 +25,17 @@ routerAdd(
   "POST",
   "/app/presence",
   (e) => {
-    const arena = require(`${__hooks}/lib/arena.js`);
-    const parsed = arena.presenceInput(e.requestInfo().body || {});
+    // Modules kept on the VM, as for /app/action.
+    const lib =
+      globalThis.fandoriumArenaLib ||
+      (globalThis.fandoriumArenaLib = {
+        arena: require(`${__hooks}/lib/arena.js`),
+        admission: require(`${__hooks}/lib/admission.js`),
+      });
+    const parsed = lib.arena.presenceInput(e.requestInfo().body || {});
     if (parsed.refused) return e.json(parsed.refused.status, parsed.refused.body);
-    return require(`${__hooks}/lib/admission.js`).admitted(e, () => {
-      const answer = arena.runPresence(e.auth, parsed.input, Date.now());
+    return lib.admission.admitted(e, () => {
+      const answer = lib.arena.runPresence(e.auth, parsed.input, Date.now());
       return e.json(answer.status, answer.body);
     });
   },
