@@ -65,10 +65,10 @@ export interface RelayOptions {
   matchFeed?: { email: string; password: string; retryDelaysMs?: number[] };
   /**
    * The record server's superuser account the node writes its sockets' taps and presence pings
-   * with, in one batch call per tick (`tickMs`, 25 by default). When absent, clients write them
-   * over HTTP themselves.
+   * with: at once while one of its `maxInFlight` calls is free (4 by default), in batches while
+   * all are busy. When absent, clients write them over HTTP themselves.
    */
-  arenaWrites?: { email: string; password: string; tickMs?: number; timeoutMs?: number };
+  arenaWrites?: { email: string; password: string; maxInFlight?: number; timeoutMs?: number };
   /** Taps and pings per account, whatever its number of sockets. */
   writeRateLimit?: RateLimit;
 }
@@ -92,6 +92,8 @@ export interface RelayStats {
   /** Taps and presence pings written through this node, and the batch calls that wrote them. */
   arenaWrites: number;
   arenaBatches: number;
+  /** Taps and pings waiting for one of the node's calls to the record server to end. */
+  readonly arenaWritesQueued: number;
   /** Taps and pings answered here without reaching the record server (rate, shape, room). */
   arenaWritesRefused: number;
 }
@@ -269,6 +271,9 @@ export async function startRelay({
     arenaWrites: 0,
     arenaBatches: 0,
     arenaWritesRefused: 0,
+    get arenaWritesQueued() {
+      return writer?.queued ?? 0;
+    },
   };
   // How long the last writes took from the socket's message to its answer, in ms: what the
   // record server's batches add to a tap, apart from the network and the client.
