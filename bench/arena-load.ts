@@ -16,14 +16,17 @@
  * and pings are refused (the server sheds past its bound with 429), and the ramp stops at the
  * first step that misses a goal. PocketBase runs on the first
  * two allowed CPUs, the relay on the third (`--relays N`: N nodes behind one Redis, a CPU each),
- * the generator and its subscriber threads on the others.
+ * the generator and its subscriber processes on the others.
  *
  *   npx tsx bench/arena-load.ts [--steps 250,500,1000,2500,5000,10000] [--seconds 30] [--chat 5] [--subscribe no]
  *     [--chat-via relay|pocketbase] [--writes http|relay] [--relays 1] [--presence joined|separate] [--keep-going]
  */
+import { fork, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
+import path from "node:path";
 import { parseArgs } from "node:util";
-import { Worker } from "node:worker_threads";
+import { fileURLToPath } from "node:url";
 import { BattleSampler } from "../worker/src/battle.ts";
 import { allowedCpus, format, report, type Figure } from "./lib.ts";
 import { HttpClient, percentile, seedArena, startPinnedServer } from "./lib/arena.ts";
@@ -75,7 +78,7 @@ const pinned = await startPinnedServer(supporterCount, {
   relays: Number(values.relays),
 });
 const { server } = pinned;
-// A subscriber thread per generator CPU but one, which the main thread's HTTP calls take; with
+// A subscriber process per generator CPU but one, which the main thread's HTTP calls take; with
 // the writes on the sockets the main thread only schedules them, and every CPU gets a thread.
 const loadCpuCount = pinned.loadCpus?.length ?? 2;
 const threads = Number(
@@ -91,7 +94,37 @@ interface Sample {
   status: number;
 }
 
-const workers: Worker[] = [];
+/** A subscriber process, spoken to as a worker thread would be. */
+interface Subscribers {
+  postMessage(message: object): void;
+  on(event: "message", listener: (reply: { type: string }) => void): void;
+  off(event: "message", listener: (reply: { type: string }) => void): void;
+  once(event: "message", listener: (reply: { type: string }) => void): void;
+  terminate(): void;
+}
+const given = mkdtempSync(path.join(os.tmpdir(), "fandorium-arena-load-"));
+function subscribers(index: number, data: object): Subscribers {
+  const file = path.join(given, `${index}.json`);
+  writeFileSync(file, JSON.stringify(data));
+  const child: ChildProcess = fork(
+    fileURLToPath(new URL("./lib/arena-subscribers.mjs", import.meta.url)),
+    [],
+    {
+      env: { ...process.env, ARENA_SUBSCRIBERS: file },
+      serialization: "advanced",
+      stdio: "inherit",
+    },
+  );
+  return {
+    postMessage: (message) => void child.send(message),
+    on: (event, listener) => void child.on(event, listener),
+    off: (event, listener) => void child.off(event, listener),
+    once: (event, listener) => void child.once(event, listener),
+    terminate: () => void child.kill(),
+  };
+}
+
+const workers: Subscribers[] = [];
 try {
   const arena = await seedArena(pinned.admin, supporterCount);
   const client = new HttpClient(server.url, 2048);
@@ -111,14 +144,12 @@ try {
   const perThread = Math.ceil(supporterCount / threads);
   for (let t = 0; t < threads; t++) {
     const mine = arena.supporters.slice(t * perThread, (t + 1) * perThread);
-    const worker = new Worker(new URL("./lib/arena-subscribers.mjs", import.meta.url), {
-      workerData: {
-        url: server.url,
-        match: arena.match,
-        tokens: mine.map((s) => s.token),
-        clubs: mine.map((s) => s.club),
-        relayUrls: pinned.relay?.urls,
-      },
+    const worker = subscribers(t, {
+      url: server.url,
+      match: arena.match,
+      tokens: mine.map((s) => s.token),
+      clubs: mine.map((s) => s.club),
+      relayUrls: pinned.relay?.urls,
     });
     // Answers to the writes this thread's relay sockets sent: id, ms from due, status.
     worker.on("message", (reply: { type: string; results?: number[] }) => {
@@ -134,7 +165,7 @@ try {
     });
     workers.push(worker);
   }
-  // Writes handed to a subscriber thread's relay sockets, by request id, until answered.
+  // Writes handed to a subscriber process's relay sockets, by request id, until answered.
   const viaRelay = new Map<number, { kind: Kind; due: number }>();
   let writeId = 0;
   const outbox: [number, number, string, number][][] = workers.map(() => []);
@@ -145,7 +176,7 @@ try {
     viaRelay.set(++writeId, entry);
     outbox[t]!.push([writeId, i - t * perThread, kind, due]);
   };
-  const ask = <T>(worker: Worker, message: object, answer: string) =>
+  const ask = <T>(worker: Subscribers, message: object, answer: string) =>
     new Promise<T>((resolve) => {
       const listen = (reply: { type: string }) => {
         if (reply.type !== answer) return;
@@ -436,7 +467,7 @@ try {
       (pinned.serverCpus
         ? `PocketBase on CPUs ${pinned.serverCpus.join(",")}` +
           (pinned.relay ? `, relay on ${pinned.relay.cpus!.join(",")}` : "") +
-          `, generator and ${threads} subscriber threads on ${pinned.loadCpus!.join(",")}`
+          `, generator and ${threads} subscriber processes on ${pinned.loadCpus!.join(",")}`
         : "NOT pinned (fewer than 3 CPUs allowed, or no taskset)"),
   );
 
@@ -499,4 +530,5 @@ try {
     ),
   );
   await pinned.stop();
+  rmSync(given, { recursive: true, force: true });
 }

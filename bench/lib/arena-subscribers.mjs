@@ -1,4 +1,4 @@
-// One worker thread of realtime subscribers for bench/arena-load.ts, each a supporter's open
+// One process of realtime subscribers for bench/arena-load.ts, each a supporter's open
 // arena as the client holds it: one realtime channel to the record server with the match's battle
 // samples (topic "*", filtered in the client) and its events (filtered on the match by the
 // server), and the match's chat either from the relay's room (`relayUrls` given: the relay feeds
@@ -7,11 +7,21 @@
 // each subscriber. With the relay writing (`writes`), it also sends its supporters' taps and
 // presence pings over their relay sockets as the client does, when the main thread says they are
 // due, and reports each answer's status and time from when it was due.
+//
+// A process of its own, not a thread: each supporter holds two sockets (the realtime channel and
+// the relay's), and 10 000 of them in one process pass the usual limit of 20 000 open files.
+// It speaks to the main process over IPC; what it is given is in the file ARENA_SUBSCRIBERS names.
+import { readFileSync } from "node:fs";
 import http from "node:http";
-import { parentPort, workerData } from "node:worker_threads";
 import { io } from "socket.io-client";
 
-const { url, match, tokens, relayUrls, clubs } = workerData;
+const parentPort = {
+  postMessage: (message) => process.send(message),
+  on: (event, listener) => process.on(event, listener),
+};
+const { url, match, tokens, relayUrls, clubs } = JSON.parse(
+  readFileSync(process.env.ARENA_SUBSCRIBERS, "utf8"),
+);
 // Sockets are spread over the relay nodes, as a balancer would.
 const relayUrl = relayUrls?.[0];
 const relayFor = (index) => relayUrls[index % relayUrls.length];
@@ -234,5 +244,6 @@ parentPort.on("message", async (message) => {
     for (const socket of relaySockets) socket.disconnect();
     agent.destroy();
     parentPort.postMessage({ type: "closed" });
+    process.disconnect();
   }
 });
