@@ -341,6 +341,11 @@ try {
     const windowStart = now();
     const cpuBefore = await pinned.cpuMs();
     const relayCpuBefore = (await pinned.relay?.cpuMs()) ?? NaN;
+    // The nodes' event-loop delay counts from here.
+    if (writesViaRelay)
+      await Promise.all(
+        pinned.relay!.urls.map((u) => fetch(`${u}/stats/writes`).catch(() => null)),
+      );
     void sample();
     await new Promise((r) => setTimeout(r, windowMs));
     const windowEnd = now();
@@ -362,6 +367,8 @@ try {
                     callP50: number;
                     callP99: number;
                     itemsPerCall: number;
+                    loopDelayP99: number;
+                    loopDelayMax: number;
                   }>,
               )
               .catch(() => null),
@@ -428,7 +435,8 @@ try {
           .map((w, n) =>
             w
               ? `; node ${n + 1}'s last ${w.count} writes took p50 ${format(w.p50)} p99 ${format(w.p99)} ms in the relay` +
-                ` (its batch calls p50 ${format(w.callP50)} p99 ${format(w.callP99)} ms, ${w.itemsPerCall.toFixed(1)} items each)`
+                ` (its batch calls p50 ${format(w.callP50)} p99 ${format(w.callP99)} ms, ${w.itemsPerCall.toFixed(1)} items each;` +
+                ` its event loop late p99 ${format(w.loopDelayP99)} max ${format(w.loopDelayMax)} ms)`
               : `; node ${n + 1} did not say`,
           )
           .join(""),

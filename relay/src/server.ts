@@ -15,6 +15,7 @@
  */
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { Server, type Socket } from "socket.io";
 import { ArenaWriter, type ArenaWriteAnswer, type ArenaWriteItem } from "./arenaWrites.ts";
 import { RoomBudget, type BudgetSettings } from "./budget.ts";
@@ -279,6 +280,10 @@ export async function startRelay({
   // record server's batches add to a tap, apart from the network and the client.
   const writeMs = new Float64Array(WRITE_TIMES_KEPT);
   let writesTimed = 0;
+  // How late the node's event loop ran since the last /stats/writes: what every socket's write
+  // and delivery waited behind (a fan-out, a collection).
+  const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+  loopDelay.enable();
   const httpServer = http.createServer((req, res) => {
     if (req.url === "/stats/writes") {
       const at = (times: Float64Array, share: number) =>
@@ -297,8 +302,11 @@ export async function startRelay({
           callP50: at(calls, 0.5),
           callP99: at(calls, 0.99),
           itemsPerCall: writer && writer.batches ? writer.items / writer.batches : null,
+          loopDelayP99: loopDelay.percentile(99) / 1e6,
+          loopDelayMax: loopDelay.max / 1e6,
         }),
       );
+      loopDelay.reset();
       return;
     }
     if (req.url === "/health" || req.url === "/stats") {
@@ -790,6 +798,7 @@ export async function startRelay({
   } catch (error) {
     if (countNodes) clearInterval(countNodes);
     clearInterval(budgetLog);
+    loopDelay.disable();
     feed?.close();
     writer?.close();
     await redis?.close();
@@ -802,6 +811,7 @@ export async function startRelay({
     stats,
     feed,
     close: async () => {
+      loopDelay.disable();
       feed?.close();
       writer?.close();
       await new Promise<void>((resolve) => io.close(() => resolve()));
