@@ -368,6 +368,10 @@ try {
                     callP99: number;
                     itemsPerCall: number;
                     loopDelayP99: number;
+                    queuedP50: number;
+                    checkP50: number;
+                    checkP99: number;
+                    queuedP99: number;
                     loopDelayMax: number;
                   }>,
               )
@@ -435,7 +439,9 @@ try {
           .map((w, n) =>
             w
               ? `; node ${n + 1}'s last ${w.count} writes took p50 ${format(w.p50)} p99 ${format(w.p99)} ms in the relay` +
-                ` (its batch calls p50 ${format(w.callP50)} p99 ${format(w.callP99)} ms, ${w.itemsPerCall.toFixed(1)} items each;` +
+                ` (the session's recheck p50 ${format(w.checkP50)} p99 ${format(w.checkP99)} ms;` +
+                ` waiting for a call slot p50 ${format(w.queuedP50)} p99 ${format(w.queuedP99)} ms;` +
+                ` its batch calls p50 ${format(w.callP50)} p99 ${format(w.callP99)} ms, ${w.itemsPerCall.toFixed(1)} items each;` +
                 ` its event loop late p99 ${format(w.loopDelayP99)} max ${format(w.loopDelayMax)} ms)`
               : `; node ${n + 1} did not say`,
           )

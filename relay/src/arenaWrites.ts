@@ -50,6 +50,7 @@ export interface ArenaWriterOptions {
 interface Pending {
   item: ArenaWriteItem;
   resolve: (answer: ArenaWriteAnswer) => void;
+  at: number;
 }
 
 const DEFAULT_MAX_BATCH = 500;
@@ -73,7 +74,10 @@ export class ArenaWriter {
   batches = 0;
   items = 0;
   /** How long the last calls took, in ms (a ring of the newest). */
-  readonly callMs = new Float64Array(1_000);
+  readonly callMs = new Float64Array(10_000);
+  /** How long the last writes waited for a call slot, in ms (a ring of the newest). */
+  readonly queuedMs = new Float64Array(10_000);
+  queuedTimed = 0;
 
   constructor(private readonly options: ArenaWriterOptions) {
     this.maxBatch = options.maxBatch ?? DEFAULT_MAX_BATCH;
@@ -96,7 +100,7 @@ export class ArenaWriter {
   write(item: ArenaWriteItem): Promise<ArenaWriteAnswer> {
     if (this.closed) return Promise.resolve(unavailable("Relais arrêté."));
     return new Promise((resolve) => {
-      this.queue.push({ item, resolve });
+      this.queue.push({ item, resolve, at: performance.now() });
       this.flush();
     });
   }
@@ -110,6 +114,9 @@ export class ArenaWriter {
     // Past the calls in flight the writes wait; the call that ends sends what gathered meanwhile.
     while (this.queue.length > 0 && this.inFlight < this.maxInFlight) {
       const batch = this.queue.splice(0, this.maxBatch);
+      const now = performance.now();
+      for (const { at } of batch)
+        this.queuedMs[this.queuedTimed++ % this.queuedMs.length] = now - at;
       this.inFlight++;
       void this.send(batch).finally(() => {
         this.inFlight--;

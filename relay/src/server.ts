@@ -280,6 +280,9 @@ export async function startRelay({
   // record server's batches add to a tap, apart from the network and the client.
   const writeMs = new Float64Array(WRITE_TIMES_KEPT);
   let writesTimed = 0;
+  // Of which the recheck of the socket's session.
+  const checkMs = new Float64Array(WRITE_TIMES_KEPT);
+  let checksTimed = 0;
   // How late the node's event loop ran since the last /stats/writes: what every socket's write
   // and delivery waited behind (a fan-out, a collection).
   const loopDelay = monitorEventLoopDelay({ resolution: 10 });
@@ -292,6 +295,10 @@ export async function startRelay({
       const calls = writer
         ? writer.callMs.slice(0, Math.min(writer.batches, writer.callMs.length)).sort()
         : new Float64Array(0);
+      const checks = checkMs.slice(0, Math.min(checksTimed, WRITE_TIMES_KEPT)).sort();
+      const queued = writer
+        ? writer.queuedMs.slice(0, Math.min(writer.queuedTimed, writer.queuedMs.length)).sort()
+        : new Float64Array(0);
       res.writeHead(200, { "content-type": "application/json" }).end(
         JSON.stringify({
           count: kept.length,
@@ -302,6 +309,11 @@ export async function startRelay({
           callP50: at(calls, 0.5),
           callP99: at(calls, 0.99),
           itemsPerCall: writer && writer.batches ? writer.items / writer.batches : null,
+          checkP50: at(checks, 0.5),
+          checkP99: at(checks, 0.99),
+          // How long writes waited for one of the calls in flight to end.
+          queuedP50: at(queued, 0.5),
+          queuedP99: at(queued, 0.99),
           loopDelayP99: loopDelay.percentile(99) / 1e6,
           loopDelayMax: loopDelay.max / 1e6,
         }),
@@ -726,10 +738,12 @@ export async function startRelay({
       void verifier
         .verify(state.token)
         .then(
-          (identity): Promise<ArenaWriteAnswer> | ArenaWriteAnswer =>
-            identity?.userId === state.identity.userId
+          (identity): Promise<ArenaWriteAnswer> | ArenaWriteAnswer => {
+            checkMs[checksTimed++ % WRITE_TIMES_KEPT] = performance.now() - received;
+            return identity?.userId === state.identity.userId
               ? writer.write({ ...item, user: state.identity.userId, match_id: matchId })
-              : { status: 401, body: {}, retry: true },
+              : { status: 401, body: {}, retry: true };
+          },
           (): ArenaWriteAnswer => ({ status: 503, body: {}, retry: true }),
         )
         .then((answer) => {
