@@ -5,11 +5,11 @@
  * call, the action API and the presence route, as the app sends them by default (`--writes
  * relay`: over his relay socket, which the relay writes to the record server in batches, as the
  * client does with `RELAY_WRITES` on; `--presence separate` sends the two HTTP requests of older
- * clients), and holds the arena's realtime channel: the battle samples and the match's events from the
- * record server, and the match's chat from the relay's room, which the relay feeds from one
- * subscription of its own (`npm start`'s default). `--chat-via pocketbase` takes the chat from a
- * subscription per supporter filtered on the match instead (the client's shape without the
- * relay's feed). The match's chat gets 5 messages a second from random supporters, and the battle
+ * clients), and holds the arena's realtime channel: the match's events from the record server,
+ * and the match's chat and battle samples from the relay's room, which the relay feeds from one
+ * subscription of its own (`npm start`'s default; the client then holds no subscription of its own
+ * to the samples). `--chat-via pocketbase` takes the chat and the samples from subscriptions per
+ * supporter at the record server instead (the client's shape without the relay's feed). The match's chat gets 5 messages a second from random supporters, and the battle
  * worker's sampler runs once a minute. Supporters join in steps (a ramp); each step is measured
  * once its subscribers are connected. Latencies count from when a request was due, not sent, so
  * a late generator or a queue at the server shows; a step holds only when under 1 % of its taps
@@ -418,6 +418,7 @@ try {
         if (chat[k]! >= windowStart && chat[k]! < windowEnd) deliveries.push(chat[k + 1]!);
     deliveries.sort((a, b) => a - b);
     const chatSent = ofKind("chat").filter((s) => s.status === 200).length;
+    const sampleDeliveries = flushed.reduce((n, f) => n + f.battle.length, 0);
     // The server answers a subscription with 204.
     const subscribers = (statuses["204"] ?? 0) + (results.at(-1)?.figures.subscribers ?? 0);
     const expected = chatSent * subscribers;
@@ -452,6 +453,7 @@ try {
           ? `; its action p99 ${format(p("presence action", 0.99))} ms, refused: ${errors("presence action")}`
           : " (with its match_presence award)"),
       `  chat      via ${subscribe ? (chatViaRelay ? "the relay" : "PocketBase") : "no one"}, ${chatSent} sent (p99 ${format(p("chat", 0.99))} ms, refused: ${errors("chat")}), ${deliveries.length} of ${expected} deliveries (${(figures.lost * 100).toFixed(1)} % missing), p50 ${format(percentile(deliveries, 0.5))} p99 ${format(figures.chatP99)} ms`,
+      `  samples   ${sampleDeliveries} deliveries of battle samples to the subscribers in the window`,
       `  server    ${figures.cpu.toFixed(2)} CPUs busy of ${pinned.serverCpus?.length ?? "all"}, ${files.open} open files (limit ${files.limit}); ` +
         (pinned.relay ? `relay ${relayCpu.toFixed(2)} CPUs; ` : "") +
         `generator at most ${format(lateMs)} ms late`,

@@ -1,9 +1,9 @@
 // One process of realtime subscribers for bench/arena-load.ts, each a supporter's open
-// arena as the client holds it: one realtime channel to the record server with the match's battle
-// samples (topic "*", filtered in the client) and its events (filtered on the match by the
-// server), and the match's chat either from the relay's room (`relayUrls` given: the relay feeds
-// the chat) or from a subscription of the record server filtered on the match (the client's shape
-// without the relay's feed). It reports how long each chat message took from its scheduled send to
+// arena as the client holds it: one realtime channel to the record server with the match's events
+// (filtered on the match by the server), and the match's chat and battle samples either from the
+// relay's room (`relayUrls` given: the relay feeds both, and the client then drops its own
+// subscription to the samples) or from subscriptions of the record server (chat filtered on the
+// match, samples on topic "*" filtered in the client: the client's shape without the relay's feed). It reports how long each chat message took from its scheduled send to
 // each subscriber. With the relay writing (`writes`), it also sends its supporters' taps and
 // presence pings over their relay sockets as the client does, when the main thread says they are
 // due, and reports each answer's status and time from when it was due.
@@ -32,9 +32,10 @@ const topic = (collection, filter) =>
     ? `${collection}/*?options=${encodeURIComponent(JSON.stringify({ query: { filter } }))}`
     : `${collection}/*`;
 const subscriptions = [
-  topic("match_battle_stats"),
   topic("match_events", `match = "${match}"`),
-  ...(relayUrl ? [] : [topic("chat_messages", `match_ref = "${match}"`)]),
+  ...(relayUrl
+    ? []
+    : [topic("match_battle_stats"), topic("chat_messages", `match_ref = "${match}"`)]),
 ];
 const now = () => performance.timeOrigin + performance.now();
 
@@ -105,6 +106,7 @@ function joinRelay(token, index) {
       const content = e?.action === "create" ? String(e.record?.content ?? "") : "";
       if (content.startsWith("bench ")) arrived(content);
     });
+    socket.on("battle_event", () => battle.push(now()));
     socket.on("disconnect", () => dropped++);
     socket.once("connect_error", () => resolve(false));
     socket.once("connect", () => {
@@ -114,7 +116,8 @@ function joinRelay(token, index) {
         .then(
           (answer) => {
             if (answer?.writes === true) writers.set(index, socket);
-            resolve(answer?.chat === true);
+            // A room that feeds no chat or no samples counts as not subscribed.
+            resolve(answer?.chat === true && answer?.battle === true);
           },
           () => resolve(false),
         );
