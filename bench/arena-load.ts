@@ -5,25 +5,28 @@
  * call, the action API and the presence route, as the app sends them by default (`--writes
  * relay`: over his relay socket, which the relay writes to the record server in batches, as the
  * client does with `RELAY_WRITES` on; `--presence separate` sends the two HTTP requests of older
- * clients), and holds the arena's realtime channel: the battle samples and the match's events from the
- * record server, and the match's chat from the relay's room, which the relay feeds from one
- * subscription of its own (`npm start`'s default). `--chat-via pocketbase` takes the chat from a
- * subscription per supporter filtered on the match instead (the client's shape without the
- * relay's feed). The match's chat gets 5 messages a second from random supporters, and the battle
+ * clients), and holds the arena's realtime channel: the match's events from the record server,
+ * and the match's chat and battle samples from the relay's room, which the relay feeds from one
+ * subscription of its own (`npm start`'s default; the client then holds no subscription of its own
+ * to the samples). `--chat-via pocketbase` takes the chat and the samples from subscriptions per
+ * supporter at the record server instead (the client's shape without the relay's feed). The match's chat gets 5 messages a second from random supporters, and the battle
  * worker's sampler runs once a minute. Supporters join in steps (a ramp); each step is measured
  * once its subscribers are connected. Latencies count from when a request was due, not sent, so
  * a late generator or a queue at the server shows; a step holds only when under 1 % of its taps
  * and pings are refused (the server sheds past its bound with 429), and the ramp stops at the
  * first step that misses a goal. PocketBase runs on the first
  * two allowed CPUs, the relay on the third (`--relays N`: N nodes behind one Redis, a CPU each),
- * the generator and its subscriber threads on the others.
+ * the generator and its subscriber processes on the others.
  *
  *   npx tsx bench/arena-load.ts [--steps 250,500,1000,2500,5000,10000] [--seconds 30] [--chat 5] [--subscribe no]
  *     [--chat-via relay|pocketbase] [--writes http|relay] [--relays 1] [--presence joined|separate] [--keep-going]
  */
+import { fork, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
+import path from "node:path";
 import { parseArgs } from "node:util";
-import { Worker } from "node:worker_threads";
+import { fileURLToPath } from "node:url";
 import { BattleSampler } from "../worker/src/battle.ts";
 import { allowedCpus, format, report, type Figure } from "./lib.ts";
 import { HttpClient, percentile, seedArena, startPinnedServer } from "./lib/arena.ts";
@@ -75,7 +78,7 @@ const pinned = await startPinnedServer(supporterCount, {
   relays: Number(values.relays),
 });
 const { server } = pinned;
-// A subscriber thread per generator CPU but one, which the main thread's HTTP calls take; with
+// A subscriber process per generator CPU but one, which the main thread's HTTP calls take; with
 // the writes on the sockets the main thread only schedules them, and every CPU gets a thread.
 const loadCpuCount = pinned.loadCpus?.length ?? 2;
 const threads = Number(
@@ -91,7 +94,37 @@ interface Sample {
   status: number;
 }
 
-const workers: Worker[] = [];
+/** A subscriber process, spoken to as a worker thread would be. */
+interface Subscribers {
+  postMessage(message: object): void;
+  on(event: "message", listener: (reply: { type: string }) => void): void;
+  off(event: "message", listener: (reply: { type: string }) => void): void;
+  once(event: "message", listener: (reply: { type: string }) => void): void;
+  terminate(): void;
+}
+const given = mkdtempSync(path.join(os.tmpdir(), "fandorium-arena-load-"));
+function subscribers(index: number, data: object): Subscribers {
+  const file = path.join(given, `${index}.json`);
+  writeFileSync(file, JSON.stringify(data));
+  const child: ChildProcess = fork(
+    fileURLToPath(new URL("./lib/arena-subscribers.mjs", import.meta.url)),
+    [],
+    {
+      env: { ...process.env, ARENA_SUBSCRIBERS: file },
+      serialization: "advanced",
+      stdio: "inherit",
+    },
+  );
+  return {
+    postMessage: (message) => void child.send(message),
+    on: (event, listener) => void child.on(event, listener),
+    off: (event, listener) => void child.off(event, listener),
+    once: (event, listener) => void child.once(event, listener),
+    terminate: () => void child.kill(),
+  };
+}
+
+const workers: Subscribers[] = [];
 try {
   const arena = await seedArena(pinned.admin, supporterCount);
   const client = new HttpClient(server.url, 2048);
@@ -111,14 +144,12 @@ try {
   const perThread = Math.ceil(supporterCount / threads);
   for (let t = 0; t < threads; t++) {
     const mine = arena.supporters.slice(t * perThread, (t + 1) * perThread);
-    const worker = new Worker(new URL("./lib/arena-subscribers.mjs", import.meta.url), {
-      workerData: {
-        url: server.url,
-        match: arena.match,
-        tokens: mine.map((s) => s.token),
-        clubs: mine.map((s) => s.club),
-        relayUrls: pinned.relay?.urls,
-      },
+    const worker = subscribers(t, {
+      url: server.url,
+      match: arena.match,
+      tokens: mine.map((s) => s.token),
+      clubs: mine.map((s) => s.club),
+      relayUrls: pinned.relay?.urls,
     });
     // Answers to the writes this thread's relay sockets sent: id, ms from due, status.
     worker.on("message", (reply: { type: string; results?: number[] }) => {
@@ -134,7 +165,7 @@ try {
     });
     workers.push(worker);
   }
-  // Writes handed to a subscriber thread's relay sockets, by request id, until answered.
+  // Writes handed to a subscriber process's relay sockets, by request id, until answered.
   const viaRelay = new Map<number, { kind: Kind; due: number }>();
   let writeId = 0;
   const outbox: [number, number, string, number][][] = workers.map(() => []);
@@ -145,7 +176,7 @@ try {
     viaRelay.set(++writeId, entry);
     outbox[t]!.push([writeId, i - t * perThread, kind, due]);
   };
-  const ask = <T>(worker: Worker, message: object, answer: string) =>
+  const ask = <T>(worker: Subscribers, message: object, answer: string) =>
     new Promise<T>((resolve) => {
       const listen = (reply: { type: string }) => {
         if (reply.type !== answer) return;
@@ -310,6 +341,11 @@ try {
     const windowStart = now();
     const cpuBefore = await pinned.cpuMs();
     const relayCpuBefore = (await pinned.relay?.cpuMs()) ?? NaN;
+    // The nodes' event-loop delay counts from here.
+    if (writesViaRelay)
+      await Promise.all(
+        pinned.relay!.urls.map((u) => fetch(`${u}/stats/writes`).catch(() => null)),
+      );
     void sample();
     await new Promise((r) => setTimeout(r, windowMs));
     const windowEnd = now();
@@ -331,6 +367,12 @@ try {
                     callP50: number;
                     callP99: number;
                     itemsPerCall: number;
+                    loopDelayP99: number;
+                    queuedP50: number;
+                    checkP50: number;
+                    checkP99: number;
+                    queuedP99: number;
+                    loopDelayMax: number;
                   }>,
               )
               .catch(() => null),
@@ -376,6 +418,7 @@ try {
         if (chat[k]! >= windowStart && chat[k]! < windowEnd) deliveries.push(chat[k + 1]!);
     deliveries.sort((a, b) => a - b);
     const chatSent = ofKind("chat").filter((s) => s.status === 200).length;
+    const sampleDeliveries = flushed.reduce((n, f) => n + f.battle.length, 0);
     // The server answers a subscription with 204.
     const subscribers = (statuses["204"] ?? 0) + (results.at(-1)?.figures.subscribers ?? 0);
     const expected = chatSent * subscribers;
@@ -397,7 +440,10 @@ try {
           .map((w, n) =>
             w
               ? `; node ${n + 1}'s last ${w.count} writes took p50 ${format(w.p50)} p99 ${format(w.p99)} ms in the relay` +
-                ` (its batch calls p50 ${format(w.callP50)} p99 ${format(w.callP99)} ms, ${w.itemsPerCall.toFixed(1)} items each)`
+                ` (the session's recheck p50 ${format(w.checkP50)} p99 ${format(w.checkP99)} ms;` +
+                ` waiting for a call slot p50 ${format(w.queuedP50)} p99 ${format(w.queuedP99)} ms;` +
+                ` its batch calls p50 ${format(w.callP50)} p99 ${format(w.callP99)} ms, ${w.itemsPerCall.toFixed(1)} items each;` +
+                ` its event loop late p99 ${format(w.loopDelayP99)} max ${format(w.loopDelayMax)} ms)`
               : `; node ${n + 1} did not say`,
           )
           .join(""),
@@ -407,6 +453,7 @@ try {
           ? `; its action p99 ${format(p("presence action", 0.99))} ms, refused: ${errors("presence action")}`
           : " (with its match_presence award)"),
       `  chat      via ${subscribe ? (chatViaRelay ? "the relay" : "PocketBase") : "no one"}, ${chatSent} sent (p99 ${format(p("chat", 0.99))} ms, refused: ${errors("chat")}), ${deliveries.length} of ${expected} deliveries (${(figures.lost * 100).toFixed(1)} % missing), p50 ${format(percentile(deliveries, 0.5))} p99 ${format(figures.chatP99)} ms`,
+      `  samples   ${sampleDeliveries} deliveries of battle samples to the subscribers in the window`,
       `  server    ${figures.cpu.toFixed(2)} CPUs busy of ${pinned.serverCpus?.length ?? "all"}, ${files.open} open files (limit ${files.limit}); ` +
         (pinned.relay ? `relay ${relayCpu.toFixed(2)} CPUs; ` : "") +
         `generator at most ${format(lateMs)} ms late`,
@@ -436,7 +483,7 @@ try {
       (pinned.serverCpus
         ? `PocketBase on CPUs ${pinned.serverCpus.join(",")}` +
           (pinned.relay ? `, relay on ${pinned.relay.cpus!.join(",")}` : "") +
-          `, generator and ${threads} subscriber threads on ${pinned.loadCpus!.join(",")}`
+          `, generator and ${threads} subscriber processes on ${pinned.loadCpus!.join(",")}`
         : "NOT pinned (fewer than 3 CPUs allowed, or no taskset)"),
   );
 
@@ -499,4 +546,5 @@ try {
     ),
   );
   await pinned.stop();
+  rmSync(given, { recursive: true, force: true });
 }

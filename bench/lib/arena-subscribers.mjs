@@ -1,17 +1,27 @@
-// One worker thread of realtime subscribers for bench/arena-load.ts, each a supporter's open
-// arena as the client holds it: one realtime channel to the record server with the match's battle
-// samples (topic "*", filtered in the client) and its events (filtered on the match by the
-// server), and the match's chat either from the relay's room (`relayUrls` given: the relay feeds
-// the chat) or from a subscription of the record server filtered on the match (the client's shape
-// without the relay's feed). It reports how long each chat message took from its scheduled send to
+// One process of realtime subscribers for bench/arena-load.ts, each a supporter's open
+// arena as the client holds it: one realtime channel to the record server with the match's events
+// (filtered on the match by the server), and the match's chat and battle samples either from the
+// relay's room (`relayUrls` given: the relay feeds both, and the client then drops its own
+// subscription to the samples) or from subscriptions of the record server (chat filtered on the
+// match, samples on topic "*" filtered in the client: the client's shape without the relay's feed). It reports how long each chat message took from its scheduled send to
 // each subscriber. With the relay writing (`writes`), it also sends its supporters' taps and
 // presence pings over their relay sockets as the client does, when the main thread says they are
 // due, and reports each answer's status and time from when it was due.
+//
+// A process of its own, not a thread: each supporter holds two sockets (the realtime channel and
+// the relay's), and 10 000 of them in one process pass the usual limit of 20 000 open files.
+// It speaks to the main process over IPC; what it is given is in the file ARENA_SUBSCRIBERS names.
+import { readFileSync } from "node:fs";
 import http from "node:http";
-import { parentPort, workerData } from "node:worker_threads";
 import { io } from "socket.io-client";
 
-const { url, match, tokens, relayUrls, clubs } = workerData;
+const parentPort = {
+  postMessage: (message) => process.send(message),
+  on: (event, listener) => process.on(event, listener),
+};
+const { url, match, tokens, relayUrls, clubs } = JSON.parse(
+  readFileSync(process.env.ARENA_SUBSCRIBERS, "utf8"),
+);
 // Sockets are spread over the relay nodes, as a balancer would.
 const relayUrl = relayUrls?.[0];
 const relayFor = (index) => relayUrls[index % relayUrls.length];
@@ -22,9 +32,10 @@ const topic = (collection, filter) =>
     ? `${collection}/*?options=${encodeURIComponent(JSON.stringify({ query: { filter } }))}`
     : `${collection}/*`;
 const subscriptions = [
-  topic("match_battle_stats"),
   topic("match_events", `match = "${match}"`),
-  ...(relayUrl ? [] : [topic("chat_messages", `match_ref = "${match}"`)]),
+  ...(relayUrl
+    ? []
+    : [topic("match_battle_stats"), topic("chat_messages", `match_ref = "${match}"`)]),
 ];
 const now = () => performance.timeOrigin + performance.now();
 
@@ -95,6 +106,7 @@ function joinRelay(token, index) {
       const content = e?.action === "create" ? String(e.record?.content ?? "") : "";
       if (content.startsWith("bench ")) arrived(content);
     });
+    socket.on("battle_event", () => battle.push(now()));
     socket.on("disconnect", () => dropped++);
     socket.once("connect_error", () => resolve(false));
     socket.once("connect", () => {
@@ -104,7 +116,8 @@ function joinRelay(token, index) {
         .then(
           (answer) => {
             if (answer?.writes === true) writers.set(index, socket);
-            resolve(answer?.chat === true);
+            // A room that feeds no chat or no samples counts as not subscribed.
+            resolve(answer?.chat === true && answer?.battle === true);
           },
           () => resolve(false),
         );
@@ -234,5 +247,6 @@ parentPort.on("message", async (message) => {
     for (const socket of relaySockets) socket.disconnect();
     agent.destroy();
     parentPort.postMessage({ type: "closed" });
+    process.disconnect();
   }
 });

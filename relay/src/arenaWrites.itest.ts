@@ -7,10 +7,13 @@ import type PocketBase from "pocketbase";
 import { io, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { backendUrl, superuserClient, uniqueName } from "../../scripts/test/harness.ts";
+import { until } from "../../scripts/test/wait.ts";
+import { ArenaWriter, type ArenaWriteAnswer, type ArenaWriteItem } from "./arenaWrites.ts";
 import {
   chatAccount,
   newSupporter,
   startRecordServerProxy,
+  type RecordServerProxy,
   startTestRelay,
   type Supporter,
   type TestRelay,
@@ -24,6 +27,8 @@ interface Answer {
 
 let admin: PocketBase;
 let relay: TestRelay;
+let gated: TestRelay;
+let gate: RecordServerProxy;
 const ids = { home: "", away: "", live: "", pending: "" };
 const open: Socket[] = [];
 afterEach(() => {
@@ -43,10 +48,15 @@ beforeAll(async () => {
         .create({ league, home_team: ids.home, away_team: ids.away, meta_status })
     ).id;
   [ids.live, ids.pending] = await Promise.all([match("live"), match("pending")]);
-  // A tick long enough that the sockets of one test share a batch.
-  relay = await startTestRelay({ arenaWrites: { ...chatAccount(), tickMs: 150 } });
+  relay = await startTestRelay({ arenaWrites: chatAccount() });
+  // Its one call held at the proxy, this node gathers what its sockets send into the next call.
+  gate = await startRecordServerProxy();
+  gated = await startTestRelay({
+    pbUrl: gate.url,
+    arenaWrites: { ...chatAccount(), maxInFlight: 1 },
+  });
 });
-afterAll(() => relay?.close());
+afterAll(() => Promise.all([relay?.close(), gated?.close(), gate?.down()]));
 
 /** A supporter of the home club with a socket in the match's room. */
 async function fan(
@@ -122,16 +132,28 @@ describe("taps and presence pings through the relay", () => {
   });
 
   it("answer each socket of a batch its own result: a refusal reaches only its sender", async () => {
-    const [early, late, closed] = await Promise.all([fan(), fan(), fan(ids.pending)]);
+    const [early, late, closed, first] = await Promise.all([
+      fan(ids.live, gated),
+      fan(ids.live, gated),
+      fan(ids.pending, gated),
+      fan(ids.live, gated),
+    ]);
     // `early` has tapped already: its second tap is within the interval.
     expect((await tap(early.socket, ids.live)).status).toBe(200);
-    const before = relay.stats.arenaBatches;
-    const [tooSoon, fresh, notLive] = await Promise.all([
+    const before = gated.stats.arenaBatches;
+    // While the node's one call is held, the three taps after it gather into the next call.
+    gate.hold();
+    const held = tap(first.socket, ids.live);
+    const gathered = Promise.all([
       tap(early.socket, ids.live),
       tap(late.socket, ids.live),
       tap(closed.socket, ids.pending),
     ]);
-    expect(relay.stats.arenaBatches - before).toBe(1);
+    await until(() => gated.stats.arenaWritesQueued === 3, "three taps queued", 5_000);
+    gate.release();
+    const [tooSoon, fresh, notLive] = await gathered;
+    expect((await held).status).toBe(200);
+    expect(gated.stats.arenaBatches - before).toBe(2);
     expect(tooSoon).toMatchObject({ status: 429, body: { status: 429 } });
     expect(tooSoon.body.message).toMatch(/^Trop rapide/);
     expect(fresh).toMatchObject({ status: 200, body: { data: { gainedXp: 1 } } });
@@ -172,7 +194,7 @@ describe("taps and presence pings through the relay", () => {
 
   it("write nothing for a socket whose session was revoked since it connected", async () => {
     const strict = await startTestRelay({
-      arenaWrites: { ...chatAccount(), tickMs: 20 },
+      arenaWrites: chatAccount(),
       tokenCache: { acceptedTtlMs: 1 },
     });
     try {
@@ -195,7 +217,7 @@ describe("taps and presence pings through the relay", () => {
     const proxy = await startRecordServerProxy();
     const cut = await startTestRelay({
       pbUrl: proxy.url,
-      arenaWrites: { ...chatAccount(), tickMs: 20, timeoutMs: 1_000 },
+      arenaWrites: { ...chatAccount(), timeoutMs: 1_000 },
     });
     try {
       const alice = await fan(ids.live, plain);
@@ -244,5 +266,67 @@ describe("POST /app/arena/batch", () => {
     })) as { data: { results: Answer[] } };
     expect(data.results.map((r) => r.status)).toEqual([400, 404, 400]);
     expect(await awards(alice.id)).toEqual([]);
+  });
+});
+
+describe("the relay's write batcher", () => {
+  const writer = (pbUrl: string, options: { maxInFlight?: number; maxBatch?: number } = {}) =>
+    new ArenaWriter({ pbUrl, ...chatAccount(), log: () => undefined, ...options });
+
+  it("sends a write at once while a call slot is free: a quiet node adds no wait", async () => {
+    const alice = await newSupporter("quiet");
+    const quiet = writer(backendUrl());
+    try {
+      // Signed in first, so that the second write's time is the call's alone.
+      await quiet.write({ user: alice.id, kind: "presence", match_id: ids.pending });
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(quiet.calling).toBe(0);
+      const started = performance.now();
+      const answer = quiet.write({ user: alice.id, kind: "presence", match_id: ids.pending });
+      expect([quiet.calling, quiet.queued]).toEqual([1, 0]);
+      expect((await answer).status).toBe(200);
+      // Nothing waits for a gathering tick; the call alone is a few ms on loopback.
+      expect(performance.now() - started).toBeLessThan(250);
+      expect(quiet.batches).toBe(2);
+    } finally {
+      quiet.close();
+    }
+  });
+
+  it("gathers a burst larger than its slots into fewer calls, answering each item its own result", async () => {
+    const proxy = await startRecordServerProxy();
+    const busy = writer(proxy.url, { maxInFlight: 2, maxBatch: 4 });
+    try {
+      const [tapper, other] = await Promise.all([newSupporter("burst"), newSupporter("burst")]);
+      await admin.collection("users").update(tapper.id, { favorite_clubs: [ids.home] });
+      // Each item's answer tells it apart: a tap that earns, one that meets its interval, a
+      // match not live, a supporter that does not exist, a camp not followed.
+      const cases: Array<[ArenaWriteItem, number]> = [
+        [{ user: other.id, kind: "presence", match_id: ids.pending }, 200],
+        [{ user: other.id, kind: "action", match_id: ids.pending, ...clap }, 409],
+        [{ user: tapper.id, kind: "action", match_id: ids.live, ...clap }, 200],
+        [{ user: tapper.id, kind: "action", match_id: ids.live, ...clap }, 429],
+        [{ user: "nosuchuser0000b", kind: "action", match_id: ids.live, ...clap }, 404],
+        [{ user: tapper.id, kind: "presence", match_id: ids.live, club_id: ids.away }, 400],
+        [{ user: tapper.id, kind: "presence", match_id: ids.live, club_id: ids.home }, 200],
+        [{ user: other.id, kind: "action", match_id: ids.pending, ...clap }, 409],
+        [{ user: "nosuchuser0000c", kind: "presence", match_id: ids.live }, 404],
+        [{ user: other.id, kind: "presence", match_id: ids.live, award: "yes" }, 400],
+      ] as Array<[ArenaWriteItem, number]>;
+      proxy.hold();
+      const answers: Array<Promise<ArenaWriteAnswer>> = cases.map(([item]) => busy.write(item));
+      // The first two went at once; the other eight wait for a slot.
+      expect([busy.calling, busy.queued]).toEqual([2, 8]);
+      proxy.release();
+      const statuses = (await Promise.all(answers)).map((a) => a.status);
+      expect(statuses).toEqual(cases.map(([, status]) => status));
+      // 1 + 1, then the eight in the slots' next calls, four at most each.
+      expect(busy.batches).toBe(4);
+      expect(busy.items).toBe(10);
+      expect(await awards(tapper.id)).toHaveLength(1);
+    } finally {
+      busy.close();
+      await proxy.down();
+    }
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The arena's hot writes (taps, presence pings) of this node's sockets, written to the record
- * server in batches: what the sockets sent in a short tick goes as one call to its batch route,
+ * server in batches: a write goes at once while a call slot is free, and what the sockets send
+ * while every slot is busy is gathered into the next call to the record server's batch route,
  * which checks and writes each item as its own HTTP route would and answers each in order. The
  * record server then pays its per-request work (token check, HTTP, hook VM) once per batch
  * instead of once per tap. Signed in with a superuser account of the record server: only such an
@@ -34,13 +35,12 @@ export interface ArenaWriterOptions {
   email: string;
   password: string;
   log: (line: string) => void;
-  /** How long the first write of a batch waits for others, in ms. */
-  tickMs?: number;
   /** Items per call at most. */
   maxBatch?: number;
   /**
-   * Calls in flight at once; past them, writes wait and go with the next call. A node whose event
-   * loop is held by a chat fan-out still has calls running at the record server meanwhile.
+   * Calls in flight at once; past them, writes wait and go together with the next call. A quiet
+   * node so adds no wait to a write, and a busy one batches as much as its calls are slow. A node
+   * whose event loop is held by a chat fan-out still has calls running at the record server.
    */
   maxInFlight?: number;
   /** How long a call may take before its items are answered `retry`. */
@@ -50,9 +50,9 @@ export interface ArenaWriterOptions {
 interface Pending {
   item: ArenaWriteItem;
   resolve: (answer: ArenaWriteAnswer) => void;
+  at: number;
 }
 
-export const DEFAULT_WRITE_TICK_MS = 25;
 const DEFAULT_MAX_BATCH = 500;
 const DEFAULT_MAX_IN_FLIGHT = 4;
 const DEFAULT_TIMEOUT_MS = 4_000;
@@ -63,12 +63,10 @@ function unavailable(message: string): ArenaWriteAnswer {
 
 export class ArenaWriter {
   private queue: Pending[] = [];
-  private timer: NodeJS.Timeout | null = null;
   private inFlight = 0;
   private token: string | null = null;
   private signingIn: Promise<string> | null = null;
   private closed = false;
-  private readonly tickMs: number;
   private readonly maxBatch: number;
   private readonly maxInFlight: number;
   private readonly timeoutMs: number;
@@ -76,42 +74,53 @@ export class ArenaWriter {
   batches = 0;
   items = 0;
   /** How long the last calls took, in ms (a ring of the newest). */
-  readonly callMs = new Float64Array(1_000);
+  readonly callMs = new Float64Array(10_000);
+  /** How long the last writes waited for a call slot, in ms (a ring of the newest). */
+  readonly queuedMs = new Float64Array(10_000);
+  queuedTimed = 0;
 
   constructor(private readonly options: ArenaWriterOptions) {
-    this.tickMs = options.tickMs ?? DEFAULT_WRITE_TICK_MS;
     this.maxBatch = options.maxBatch ?? DEFAULT_MAX_BATCH;
     this.maxInFlight = options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
-  /** Writes `item` with the next batch; resolves with its own answer, never rejects. */
+  /** Writes waiting for a call slot, and calls in flight (tests and /stats). */
+  get queued(): number {
+    return this.queue.length;
+  }
+  get calling(): number {
+    return this.inFlight;
+  }
+
+  /**
+   * Writes `item` now if a call slot is free, else with the next call that a slot frees;
+   * resolves with its own answer, never rejects.
+   */
   write(item: ArenaWriteItem): Promise<ArenaWriteAnswer> {
     if (this.closed) return Promise.resolve(unavailable("Relais arrêté."));
     return new Promise((resolve) => {
-      this.queue.push({ item, resolve });
-      if (this.queue.length >= this.maxBatch) this.flush();
-      else this.timer ??= setTimeout(() => this.flush(), this.tickMs);
+      this.queue.push({ item, resolve, at: performance.now() });
+      this.flush();
     });
   }
 
   close(): void {
     this.closed = true;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
     for (const { resolve } of this.queue.splice(0)) resolve(unavailable("Relais arrêté."));
   }
 
   private flush(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    // Past the calls in flight the writes wait; the call that ends sends them.
+    // Past the calls in flight the writes wait; the call that ends sends what gathered meanwhile.
     while (this.queue.length > 0 && this.inFlight < this.maxInFlight) {
       const batch = this.queue.splice(0, this.maxBatch);
+      const now = performance.now();
+      for (const { at } of batch)
+        this.queuedMs[this.queuedTimed++ % this.queuedMs.length] = now - at;
       this.inFlight++;
       void this.send(batch).finally(() => {
         this.inFlight--;
-        if (this.queue.length > 0 && this.timer === null) this.flush();
+        this.flush();
       });
     }
   }

@@ -496,6 +496,7 @@ describe("a room's budget and batches", () => {
       arenaWrites: 0,
       arenaBatches: 0,
       arenaWritesRefused: 0,
+      arenaWritesQueued: 0,
     });
   });
 

@@ -15,6 +15,7 @@
  */
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { Server, type Socket } from "socket.io";
 import { ArenaWriter, type ArenaWriteAnswer, type ArenaWriteItem } from "./arenaWrites.ts";
 import { RoomBudget, type BudgetSettings } from "./budget.ts";
@@ -65,10 +66,10 @@ export interface RelayOptions {
   matchFeed?: { email: string; password: string; retryDelaysMs?: number[] };
   /**
    * The record server's superuser account the node writes its sockets' taps and presence pings
-   * with, in one batch call per tick (`tickMs`, 25 by default). When absent, clients write them
-   * over HTTP themselves.
+   * with: at once while one of its `maxInFlight` calls is free (4 by default), in batches while
+   * all are busy. When absent, clients write them over HTTP themselves.
    */
-  arenaWrites?: { email: string; password: string; tickMs?: number; timeoutMs?: number };
+  arenaWrites?: { email: string; password: string; maxInFlight?: number; timeoutMs?: number };
   /** Taps and pings per account, whatever its number of sockets. */
   writeRateLimit?: RateLimit;
 }
@@ -92,6 +93,8 @@ export interface RelayStats {
   /** Taps and presence pings written through this node, and the batch calls that wrote them. */
   arenaWrites: number;
   arenaBatches: number;
+  /** Taps and pings waiting for one of the node's calls to the record server to end. */
+  readonly arenaWritesQueued: number;
   /** Taps and pings answered here without reaching the record server (rate, shape, room). */
   arenaWritesRefused: number;
 }
@@ -269,11 +272,21 @@ export async function startRelay({
     arenaWrites: 0,
     arenaBatches: 0,
     arenaWritesRefused: 0,
+    get arenaWritesQueued() {
+      return writer?.queued ?? 0;
+    },
   };
   // How long the last writes took from the socket's message to its answer, in ms: what the
   // record server's batches add to a tap, apart from the network and the client.
   const writeMs = new Float64Array(WRITE_TIMES_KEPT);
   let writesTimed = 0;
+  // Of which the recheck of the socket's session.
+  const checkMs = new Float64Array(WRITE_TIMES_KEPT);
+  let checksTimed = 0;
+  // How late the node's event loop ran since the last /stats/writes: what every socket's write
+  // and delivery waited behind (a fan-out, a collection).
+  const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+  loopDelay.enable();
   const httpServer = http.createServer((req, res) => {
     if (req.url === "/stats/writes") {
       const at = (times: Float64Array, share: number) =>
@@ -281,6 +294,10 @@ export async function startRelay({
       const kept = writeMs.slice(0, Math.min(writesTimed, WRITE_TIMES_KEPT)).sort();
       const calls = writer
         ? writer.callMs.slice(0, Math.min(writer.batches, writer.callMs.length)).sort()
+        : new Float64Array(0);
+      const checks = checkMs.slice(0, Math.min(checksTimed, WRITE_TIMES_KEPT)).sort();
+      const queued = writer
+        ? writer.queuedMs.slice(0, Math.min(writer.queuedTimed, writer.queuedMs.length)).sort()
         : new Float64Array(0);
       res.writeHead(200, { "content-type": "application/json" }).end(
         JSON.stringify({
@@ -292,8 +309,16 @@ export async function startRelay({
           callP50: at(calls, 0.5),
           callP99: at(calls, 0.99),
           itemsPerCall: writer && writer.batches ? writer.items / writer.batches : null,
+          checkP50: at(checks, 0.5),
+          checkP99: at(checks, 0.99),
+          // How long writes waited for one of the calls in flight to end.
+          queuedP50: at(queued, 0.5),
+          queuedP99: at(queued, 0.99),
+          loopDelayP99: loopDelay.percentile(99) / 1e6,
+          loopDelayMax: loopDelay.max / 1e6,
         }),
       );
+      loopDelay.reset();
       return;
     }
     if (req.url === "/health" || req.url === "/stats") {
@@ -713,10 +738,12 @@ export async function startRelay({
       void verifier
         .verify(state.token)
         .then(
-          (identity): Promise<ArenaWriteAnswer> | ArenaWriteAnswer =>
-            identity?.userId === state.identity.userId
+          (identity): Promise<ArenaWriteAnswer> | ArenaWriteAnswer => {
+            checkMs[checksTimed++ % WRITE_TIMES_KEPT] = performance.now() - received;
+            return identity?.userId === state.identity.userId
               ? writer.write({ ...item, user: state.identity.userId, match_id: matchId })
-              : { status: 401, body: {}, retry: true },
+              : { status: 401, body: {}, retry: true };
+          },
           (): ArenaWriteAnswer => ({ status: 503, body: {}, retry: true }),
         )
         .then((answer) => {
@@ -785,6 +812,7 @@ export async function startRelay({
   } catch (error) {
     if (countNodes) clearInterval(countNodes);
     clearInterval(budgetLog);
+    loopDelay.disable();
     feed?.close();
     writer?.close();
     await redis?.close();
@@ -797,6 +825,7 @@ export async function startRelay({
     stats,
     feed,
     close: async () => {
+      loopDelay.disable();
       feed?.close();
       writer?.close();
       await new Promise<void>((resolve) => io.close(() => resolve()));

@@ -21,7 +21,12 @@ export interface TokenVerifierOptions {
   pbUrl: string;
   /** Auth collection of supporters. */
   collection?: string;
-  /** How long an accepted token is trusted without asking again (never past its expiry). */
+  /**
+   * How long an accepted token is trusted without asking again (never past its expiry). A token
+   * used in the last part of that time (from 75–95 % of it, a share drawn for each answer) is
+   * asked again in the background, so that a socket that keeps writing seldom waits for its
+   * recheck, and a crowd that connected at once is not rechecked all at once.
+   */
   acceptedTtlMs?: number;
   /** How long a refused token is refused without asking again. */
   refusedTtlMs?: number;
@@ -35,6 +40,8 @@ export interface TokenVerifierOptions {
 interface Cached {
   identity: Identity | null;
   until: number;
+  /** From when a use asks again in the background, the cached answer still standing. */
+  refreshAt: number;
 }
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
@@ -91,7 +98,7 @@ export class TokenVerifier {
     this.url = `${base}/api/collections/${collection}/auth-refresh`;
     this.acceptedTtlMs = options.acceptedTtlMs ?? 60_000;
     this.refusedTtlMs = options.refusedTtlMs ?? 10_000;
-    this.maxEntries = options.maxEntries ?? 10_000;
+    this.maxEntries = options.maxEntries ?? 50_000;
     this.requestTimeoutMs = options.requestTimeoutMs ?? 5_000;
     this.now = options.now ?? Date.now;
     this.fetch = options.fetch ?? fetch;
@@ -104,9 +111,19 @@ export class TokenVerifier {
   async verify(token: string): Promise<Identity | null> {
     const expiry = sessionTokenExpiry(token, this.now());
     if (expiry === null) return null;
+    const now = this.now();
     const cached = this.cache.get(token);
-    if (cached && cached.until > this.now()) return cached.identity;
+    if (cached && cached.until > now) {
+      // Until the answer ends, a failed or refused recheck is the next use's to meet.
+      if (cached.refreshAt <= now) void this.asking(token, expiry).catch(() => undefined);
+      return cached.identity;
+    }
     if (cached) this.cache.delete(token);
+    return this.asking(token, expiry);
+  }
+
+  /** The request for `token` in flight, or a new one. */
+  private asking(token: string, expiry: number): Promise<Identity | null> {
     let request = this.pending.get(token);
     if (!request) {
       request = this.ask(token, expiry).finally(() => this.pending.delete(token));
@@ -146,16 +163,25 @@ export class TokenVerifier {
       userId,
       name: text(record?.username) || text(record?.name) || userId,
     };
-    this.remember(token, identity, Math.min(this.now() + this.acceptedTtlMs, expiry));
+    const now = this.now();
+    const refreshAt = now + this.acceptedTtlMs * (0.75 + 0.2 * Math.random());
+    this.remember(token, identity, Math.min(now + this.acceptedTtlMs, expiry), refreshAt);
     return identity;
   }
 
-  private remember(token: string, identity: Identity | null, until: number): void {
+  private remember(
+    token: string,
+    identity: Identity | null,
+    until: number,
+    refreshAt = Infinity,
+  ): void {
+    // A recheck's answer replaces the entry, which goes to the back of the eviction order.
+    this.cache.delete(token);
     while (this.cache.size >= this.maxEntries) {
       const oldest = this.cache.keys().next().value;
       if (oldest === undefined) break;
       this.cache.delete(oldest);
     }
-    this.cache.set(token, { identity, until });
+    this.cache.set(token, { identity, until, refreshAt });
   }
 }

@@ -54,11 +54,15 @@ export interface RecordServerProxy {
   down(): Promise<void>;
   /** Listens again on the same port. */
   up(): Promise<void>;
+  /** Holds what callers send (their calls wait, unanswered) until `release`. */
+  hold(): void;
+  release(): void;
 }
 
 export async function startRecordServerProxy(): Promise<RecordServerProxy> {
   const target = new URL(backendUrl());
   const open = new Set<net.Socket>();
+  let held: Array<[net.Socket, Buffer]> | null = null;
   const server = net.createServer((client) => {
     const upstream = net.connect(Number(target.port), target.hostname);
     for (const socket of [client, upstream]) {
@@ -66,7 +70,12 @@ export async function startRecordServerProxy(): Promise<RecordServerProxy> {
       socket.on("close", () => open.delete(socket));
       socket.on("error", () => socket.destroy());
     }
-    client.pipe(upstream).pipe(client);
+    client.on("data", (chunk) => {
+      if (held) held.push([upstream, chunk]);
+      else upstream.write(chunk);
+    });
+    client.on("end", () => upstream.end());
+    upstream.pipe(client);
   });
   const listen = (port: number) =>
     new Promise<number>((resolve, reject) => {
@@ -85,6 +94,14 @@ export async function startRecordServerProxy(): Promise<RecordServerProxy> {
     },
     up: async () => {
       await listen(port);
+    },
+    hold: () => {
+      held ??= [];
+    },
+    release: () => {
+      const waiting = held ?? [];
+      held = null;
+      for (const [upstream, chunk] of waiting) upstream.write(chunk);
     },
   };
 }

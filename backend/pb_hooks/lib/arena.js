@@ -4,6 +4,7 @@
 
 const { reportAction } = require(`${__hooks}/lib/progression.js`);
 const { recordPresence } = require(`${__hooks}/lib/presence.js`);
+const { withStatement } = require(`${__hooks}/lib/statements.js`);
 
 function refused(status, message) {
   return { status, body: { status, message, data: {} } };
@@ -68,6 +69,35 @@ const BATCH_ACTIONS = ["match_clap", "match_ulti"];
 const MAX_BATCH = 1000;
 const RECORD_ID = /^[a-z0-9]{15}$/;
 
+// The batch's supporters in one compiled statement, only what an item's checks read: a record
+// query per batch (parsed and compiled afresh each time) cost more than the items it served.
+const SUPPORTERS =
+  "SELECT id, favorite_clubs FROM users WHERE id IN (SELECT value FROM json_each({:ids}))";
+
+/**
+ * The supporters of `ids` that exist, by id, each as the checks of `runAction` and `runPresence`
+ * read a signed-in supporter's record (`id`, `getStringSlice("favorite_clubs")`).
+ */
+function supportersByIds(ids) {
+  const rows = arrayOf(new DynamicModel({ id: "", favorite_clubs: "" }));
+  withStatement(SUPPORTERS, { ids: JSON.stringify(ids) }, (q) => q.all(rows));
+  const found = {};
+  for (const row of rows) {
+    let clubs = [];
+    try {
+      const parsed = JSON.parse(row.favorite_clubs || "[]");
+      if (Array.isArray(parsed)) clubs = parsed.filter((c) => typeof c === "string");
+    } catch {
+      // A malformed list follows no club, as the record would read it.
+    }
+    found[row.id] = {
+      id: row.id,
+      getStringSlice: (field) => (field === "favorite_clubs" ? clubs.slice() : []),
+    };
+  }
+  return found;
+}
+
 /**
  * A batch of the arena's writes from the relay: `items`, each `{ user, kind: "action" |
  * "presence", ...the fields of its HTTP route }`, the user being the one the relay verified for
@@ -79,10 +109,7 @@ function runBatch(items) {
   for (const item of items) {
     if (item && typeof item.user === "string" && RECORD_ID.test(item.user)) ids.push(item.user);
   }
-  const users = {};
-  if (ids.length) {
-    for (const record of $app.findRecordsByIds("users", ids)) users[record.id] = record;
-  }
+  const users = ids.length ? supportersByIds(ids) : {};
   const options = { stepAside: false };
   const results = items.map((item) => {
     if (!item || typeof item !== "object") return refused(400, "Élément de lot invalide.");

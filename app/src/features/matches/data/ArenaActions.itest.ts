@@ -54,7 +54,7 @@ const awards = (user: string) =>
 
 describe("the arena's writes from the client", () => {
   it("go through the relay while it writes for the match, and over HTTP once it is gone", async () => {
-    const own = await startTestRelay({ arenaWrites: { ...chatAccount(), tickMs: 20 } });
+    const own = await startTestRelay({ arenaWrites: chatAccount() });
     const { who, sync, actions, battles } = await client(own);
     try {
       sync.joinArena(match);
