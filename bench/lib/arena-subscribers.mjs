@@ -227,7 +227,8 @@ parentPort.on("message", async (message) => {
           ? { matchId: match, type: "match_clap", payload: { ability: "sparks" } }
           : { matchId: match, clubId: clubs[index], award: true };
       socket.volatile
-        .timeout(3_000)
+        // As the client: a little past the relay's bound on its answer (contracts/writes.ts).
+        .timeout(6_000)
         .emitWithAck(kind === "tap" ? "arena_action" : "arena_presence", payload)
         .then(
           (answer) => {

@@ -270,8 +270,10 @@ describe("POST /app/arena/batch", () => {
 });
 
 describe("the relay's write batcher", () => {
-  const writer = (pbUrl: string, options: { maxInFlight?: number; maxBatch?: number } = {}) =>
-    new ArenaWriter({ pbUrl, ...chatAccount(), log: () => undefined, ...options });
+  const writer = (
+    pbUrl: string,
+    options: { maxInFlight?: number; maxBatch?: number; queueMs?: number; timeoutMs?: number } = {},
+  ) => new ArenaWriter({ pbUrl, ...chatAccount(), log: () => undefined, ...options });
 
   it("sends a write at once while a call slot is free: a quiet node adds no wait", async () => {
     const alice = await newSupporter("quiet");
@@ -326,6 +328,36 @@ describe("the relay's write batcher", () => {
       expect(await awards(tapper.id)).toHaveLength(1);
     } finally {
       busy.close();
+      await proxy.down();
+    }
+  });
+
+  it("answers every write before a client would write it again: busy when no call came, no retry once sent", async () => {
+    const proxy = await startRecordServerProxy();
+    const slow = writer(proxy.url, { maxInFlight: 1, queueMs: 100, timeoutMs: 400 });
+    try {
+      const [sent, waiting] = await Promise.all([newSupporter("slow"), newSupporter("slow")]);
+      // Signed in before the server turns slow, so that the held call is the batch's.
+      await slow.write({ user: sent.id, kind: "presence", match_id: ids.pending });
+      await new Promise((resolve) => setImmediate(resolve));
+      proxy.hold();
+      const started = performance.now();
+      const first = slow.write({ user: sent.id, kind: "action", match_id: ids.live, ...clap });
+      const second = slow.write({ user: waiting.id, kind: "action", match_id: ids.live, ...clap });
+      // The call may still be written at the server: the client must not send it again.
+      expect(await first).toEqual({ status: 503, body: expect.objectContaining({ status: 503 }) });
+      // Never sent: refused as the record server's own bound refuses, and not retried either.
+      expect(await second).toEqual({
+        status: 429,
+        body: expect.objectContaining({ message: "Serveur occupé : réessayez dans un instant." }),
+      });
+      expect(performance.now() - started).toBeLessThan(1_500);
+      expect(slow.busy).toBe(1);
+      proxy.release();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await awards(waiting.id)).toEqual([]);
+    } finally {
+      slow.close();
       await proxy.down();
     }
   });

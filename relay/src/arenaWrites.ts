@@ -6,7 +6,13 @@
  * record server then pays its per-request work (token check, HTTP, hook VM) once per batch
  * instead of once per tap. Signed in with a superuser account of the record server: only such an
  * account may name the supporter of each item, which is the one this node verified for the socket.
+ *
+ * Every write is answered within RELAY_WRITE_ANSWER_MS, before the client would write it over
+ * HTTP itself: one that waited past RELAY_WRITE_QUEUE_MS for a free call is refused as the record
+ * server's own bound refuses (busy, nothing written), and a call that outlasts the rest is
+ * answered without `retry`, since the record server may still write it.
  */
+import { RELAY_WRITE_ANSWER_MS, RELAY_WRITE_QUEUE_MS } from "../../contracts/writes.ts";
 
 /** One write, as the batch route reads it. */
 export interface ArenaWriteItem {
@@ -22,7 +28,8 @@ export interface ArenaWriteItem {
 
 /**
  * The answer to one write: the status and body its HTTP route would have answered. `retry` says
- * that the record server could not be asked or failed: the client writes it over HTTP instead.
+ * that nothing was written (the record server could not be asked, or refused the whole call):
+ * the client writes it over HTTP instead.
  */
 export interface ArenaWriteAnswer {
   status: number;
@@ -43,7 +50,9 @@ export interface ArenaWriterOptions {
    * whose event loop is held by a chat fan-out still has calls running at the record server.
    */
   maxInFlight?: number;
-  /** How long a call may take before its items are answered `retry`. */
+  /** How long a write may wait for a free call before it is refused as busy. */
+  queueMs?: number;
+  /** How long a call may take before its items are answered that the server did not answer. */
   timeoutMs?: number;
 }
 
@@ -55,11 +64,25 @@ interface Pending {
 
 const DEFAULT_MAX_BATCH = 500;
 const DEFAULT_MAX_IN_FLIGHT = 4;
-const DEFAULT_TIMEOUT_MS = 4_000;
+const DEFAULT_TIMEOUT_MS = RELAY_WRITE_ANSWER_MS - RELAY_WRITE_QUEUE_MS;
 
 function unavailable(message: string): ArenaWriteAnswer {
   return { status: 503, body: { status: 503, message, data: {} }, retry: true };
 }
+
+/** As the record server's write bound answers a request it does not run. */
+const BUSY: ArenaWriteAnswer = {
+  status: 429,
+  body: { status: 429, message: "Serveur occupé : réessayez dans un instant.", data: {} },
+};
+
+/** A call the record server took but did not answer in time: its items may be written. */
+const UNANSWERED: ArenaWriteAnswer = {
+  status: 503,
+  body: { status: 503, message: "Le serveur n'a pas répondu à temps.", data: {} },
+};
+
+class UnansweredCall extends Error {}
 
 export class ArenaWriter {
   private queue: Pending[] = [];
@@ -69,10 +92,12 @@ export class ArenaWriter {
   private closed = false;
   private readonly maxBatch: number;
   private readonly maxInFlight: number;
+  private readonly queueMs: number;
   private readonly timeoutMs: number;
-  /** Calls made and items written, for tests and /stats. */
+  /** Calls made, items written, and writes refused unsent for want of a call, for tests and /stats. */
   batches = 0;
   items = 0;
+  busy = 0;
   /** How long the last calls took, in ms (a ring of the newest). */
   readonly callMs = new Float64Array(10_000);
   /** How long the last writes waited for a call slot, in ms (a ring of the newest). */
@@ -82,6 +107,7 @@ export class ArenaWriter {
   constructor(private readonly options: ArenaWriterOptions) {
     this.maxBatch = options.maxBatch ?? DEFAULT_MAX_BATCH;
     this.maxInFlight = options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT;
+    this.queueMs = options.queueMs ?? RELAY_WRITE_QUEUE_MS;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
@@ -111,6 +137,12 @@ export class ArenaWriter {
   }
 
   private flush(): void {
+    // The queue is in arrival order: what waited too long is at its head.
+    const now = performance.now();
+    let stale = 0;
+    while (stale < this.queue.length && now - this.queue[stale]!.at > this.queueMs) stale++;
+    for (const { resolve } of this.queue.splice(0, stale)) resolve(BUSY);
+    this.busy += stale;
     // Past the calls in flight the writes wait; the call that ends sends what gathered meanwhile.
     while (this.queue.length > 0 && this.inFlight < this.maxInFlight) {
       const batch = this.queue.splice(0, this.maxBatch);
@@ -156,10 +188,17 @@ export class ArenaWriter {
         false,
       );
     } catch (error) {
-      this.options.log(
-        `[RELAY] ⚠️ Arena writes: a batch of ${batch.length} failed (${String(error)}); clients write them over HTTP`,
-      );
-      answers = batch.map(() => unavailable("Le relais n'a pas pu écrire."));
+      if (error instanceof UnansweredCall) {
+        this.options.log(
+          `[RELAY] ⚠️ Arena writes: a batch of ${batch.length} got no answer in ${this.timeoutMs} ms`,
+        );
+        answers = batch.map(() => UNANSWERED);
+      } else {
+        this.options.log(
+          `[RELAY] ⚠️ Arena writes: a batch of ${batch.length} failed (${String(error)}); clients write them over HTTP`,
+        );
+        answers = batch.map(() => unavailable("Le relais n'a pas pu écrire."));
+      }
     }
     this.callMs[this.batches % this.callMs.length] = performance.now() - started;
     this.batches++;
@@ -169,11 +208,16 @@ export class ArenaWriter {
 
   private async call(items: ArenaWriteItem[], signedInAgain: boolean): Promise<ArenaWriteAnswer[]> {
     const token = this.token ?? (await this.signIn());
+    const signal = AbortSignal.timeout(this.timeoutMs);
+    // Past the timeout the record server may have written the items, answer or not.
+    const unanswered = (error: unknown) => (signal.aborted ? new UnansweredCall() : error);
     const response = await fetch(`${this.options.pbUrl}/app/arena/batch`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: token },
       body: JSON.stringify({ items }),
-      signal: AbortSignal.timeout(this.timeoutMs),
+      signal,
+    }).catch((error: unknown) => {
+      throw unanswered(error);
     });
     if ((response.status === 401 || response.status === 403) && !signedInAgain) {
       // The token expired: nothing was written; sign in again once.
@@ -181,7 +225,10 @@ export class ArenaWriter {
       this.token = null;
       return this.call(items, true);
     }
-    const body = (await response.json().catch(() => null)) as {
+    const body = (await response.json().catch(() => {
+      if (signal.aborted) throw new UnansweredCall();
+      return null;
+    })) as {
       data?: { results?: unknown };
     } | null;
     if (response.status === 200) {

@@ -314,6 +314,8 @@ export async function startRelay({
           // How long writes waited for one of the calls in flight to end.
           queuedP50: at(queued, 0.5),
           queuedP99: at(queued, 0.99),
+          // Writes refused unsent after waiting too long for a call.
+          busy: writer?.busy ?? 0,
           loopDelayP99: loopDelay.percentile(99) / 1e6,
           loopDelayMax: loopDelay.max / 1e6,
         }),

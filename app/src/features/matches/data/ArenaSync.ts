@@ -5,6 +5,7 @@ import {
   type ShaderEffectType,
 } from "../../../core/widgets/effects/shaderEffect";
 import { spawnFx } from "../../../../../contracts/effects";
+import { RELAY_WRITE_ANSWER_MS } from "../../../../../contracts/writes";
 import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
 
@@ -114,8 +115,12 @@ export interface RelayWriter {
   sendWrite(write: RelayWrite): Promise<RelayWriteAnswer | null>;
 }
 
-/** How long a write through the relay may take before the client writes it over HTTP instead. */
-export const RELAY_WRITE_TIMEOUT_MS = 3_000;
+/**
+ * How long a write through the relay may take before the client writes it over HTTP instead:
+ * longer than the relay takes to answer every write, so that a slow record server does not get
+ * each write twice (the second refused by its interval, though the first earned).
+ */
+export const RELAY_WRITE_TIMEOUT_MS = RELAY_WRITE_ANSWER_MS + 1_000;
 
 /** Reads the relay's answer to a write; null when it is malformed or says to write over HTTP. */
 export function parseWriteAnswer(data: unknown): RelayWriteAnswer | null {
