@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef } from "react";
 import { useReducedMotion } from "../../utils/reducedMotion";
-import { afterFirstPaint } from "../../utils/firstPaint";
+import { afterPageSettled } from "../../utils/firstPaint";
 import { argbToCss } from "../../utils/color";
 import { LOGO_PATHS, type LogoPath } from "./logoArtwork";
 import { LogoMood, logoScale, pathOffset } from "./logoMotion";
@@ -103,11 +103,12 @@ export function VibratingLogo({
   useEffect(() => {
     const layers = [whole.current, ...parts.current];
     if (still || layers.some((l) => !l || typeof l.animate !== "function")) return;
-    // The crest stands at rest until the first screen is painted: its layers would otherwise
-    // take the compositor while the page loads.
+    // The crest stands at rest until the first screen is painted and the browser has settled
+    // the page: every frame of the motion is a pass of the compositor, which the page's load
+    // (and, on software GL, the teardown of the page the browser started on) waits for.
     let stop: (() => void) | null = null;
     let unmounted = false;
-    void afterFirstPaint().then(() => {
+    void afterPageSettled().then(() => {
       if (!unmounted) stop = tremble(layers as HTMLDivElement[]);
     });
     return () => {
