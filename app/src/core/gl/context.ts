@@ -31,6 +31,7 @@ export class GlContext {
   private gl: WebGL2RenderingContext | null = null;
   private created = 0;
   private maxHeight = MAX_BUFFER_HEIGHT;
+  private software = false;
 
   constructor(
     private readonly createCanvas: () => GlCanvas,
@@ -54,6 +55,11 @@ export class GlContext {
   /** The context when it can draw, otherwise null. */
   get live(): WebGL2RenderingContext | null {
     return this.state === "ready" ? this.gl : null;
+  }
+
+  /** The context renders on the CPU (SwiftShader, llvmpipe): known once it is made. */
+  get softwareGl(): boolean {
+    return this.software;
   }
 
   /** Tallest buffer a batch of surfaces may use. */
@@ -125,6 +131,7 @@ export class GlContext {
     this.state = "ready";
     const dims = gl.getParameter(gl.MAX_VIEWPORT_DIMS) as Int32Array | null;
     this.maxHeight = Math.min(MAX_BUFFER_HEIGHT, dims?.[1] ?? MAX_BUFFER_HEIGHT);
+    this.software = rendersInSoftware(gl);
     // The full-screen triangle takes its corners from gl_VertexID; WebGL2 still wants a VAO.
     gl.bindVertexArray(gl.createVertexArray());
     gl.disable(gl.DEPTH_TEST);
@@ -143,4 +150,14 @@ export class GlContext {
   private readonly onRestored = () => {
     if (this.gl) this.becomeReady(this.gl);
   };
+}
+
+/** Renderers that run on the CPU, where every frame (and the page's compositing of it) is costly. */
+const SOFTWARE_RENDERERS = /swiftshader|llvmpipe|softpipe|software|basic render/i;
+
+/** Asked once per context: the renderer's name, unmasked where the browser hides it. */
+function rendersInSoftware(gl: WebGL2RenderingContext): boolean {
+  const info = gl.getExtension("WEBGL_debug_renderer_info");
+  const name: unknown = gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER);
+  return typeof name === "string" && SOFTWARE_RENDERERS.test(name);
 }

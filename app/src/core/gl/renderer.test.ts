@@ -178,6 +178,43 @@ describe("GlRenderer idles when nothing moves", () => {
     renderer.dispose();
   });
 
+  it("draws a surface with a frame-rate cap every other display frame, beside one without", () => {
+    const frames = manualFrames();
+    const clock = { now: 0 };
+    const renderer = new GlRenderer({
+      frames: frames.scheduler,
+      page: fakePage().page,
+      now: () => clock.now,
+      observers: {},
+      sources: new ShaderSources(async () => "void main() {}"),
+    });
+    const drawn = { capped: [] as number[], free: 0 };
+    const capped = renderer.createSurface(sizedCanvas(), {
+      maxFps: 30,
+      onFrame: ({ time }) => void drawn.capped.push(time),
+    });
+    capped.addLayer({ program: "arena_base" });
+    // 60 Hz display frames, a little early or late as they come.
+    const tick = (n: number) => {
+      for (let i = 0; i < n; i++) {
+        clock.now += 1000 / 60 + (i % 2 ? 1.5 : -1.5);
+        frames.run();
+      }
+    };
+    tick(12);
+    expect(drawn.capped).toHaveLength(6);
+    // A frame where only capped surfaces wait is not counted as one.
+    expect(renderer.stats().frames).toBe(6);
+    const free = renderer.createSurface(sizedCanvas(), {
+      onFrame: () => void drawn.free++,
+    });
+    free.addLayer({ program: "arena_base" });
+    tick(12);
+    expect(drawn.free).toBe(12);
+    expect(drawn.capped).toHaveLength(12);
+    renderer.dispose();
+  });
+
   it("stops while the page is hidden and starts again when it is shown", () => {
     const { renderer, surface, run, pending, setHidden } = setup();
     surface(true);

@@ -67,7 +67,9 @@ export interface RendererOptions {
  *   layer added, `invalidate()`, a restored context, the page shown again) starts it again.
  * - Cost: drawing keeps to a share of the main thread. Where the GPU is slow (software
  *   rendering), each frame is followed by a rest so that drawing uses at most `MAX_SHARE` of the
- *   time; a real GPU draws in a millisecond or two and never rests.
+ *   time; a real GPU draws in a millisecond or two and never rests. A surface may also cap its
+ *   frame rate (`maxFps`, and `softwareMaxFps` where the context renders on the CPU, which it
+ *   asks once when the context is made): it is then skipped by the frames in between.
  * - Layers: `surface.addLayer({ program, order })` draws a fragment program (contract on
  *   `VERTEX_SHADER`) over the layers of lower order. Owners change layers through their methods
  *   and write per-frame floats from `onFrame`; the renderer only reads surfaces and layers. A
@@ -234,15 +236,27 @@ export class GlRenderer {
     }
     const now = this.now();
     if (!this.gpuCaughtUp(now) || now < this.restUntil) return;
-    this.frames++;
     const ratio = this.pixelRatio();
+    const software = this.gpu.softwareGl;
     const jobs: Region[] = [];
     // Whether the next frame may draw something new.
     let moving = false;
+    // Surfaces in view that wait for their next frame (`maxFps`), and those that did not.
+    let waiting = 0;
+    let begun = 0;
     for (const surface of this.surfaces) {
       const place = this.visibility.of(surface.canvas);
       if (!place?.visible || place.width < 1 || place.height < 1) continue;
       const animated = surface.isAnimated();
+      if (
+        animated &&
+        now < surface.lastFrameAt + surface.frameInterval(software) - FRAME_SLACK_MS
+      ) {
+        moving = true;
+        waiting++;
+        continue;
+      }
+      begun++;
       const deviceSizes = () => {
         const pixels = Math.min(ratio, surface.maxPixelRatio) * surface.resolution;
         return [deviceSize(place.width * pixels), deviceSize(place.height * pixels)] as const;
@@ -259,6 +273,9 @@ export class GlRenderer {
       else moving = true;
     }
     if (!moving) this.loop.stop();
+    // A frame where every surface in view waits for its turn is no frame.
+    if (waiting > 0 && begun === 0) return;
+    this.frames++;
     const gl = this.gpu.live;
     const drawStart = this.now();
     if (gl) {
@@ -342,5 +359,10 @@ const deviceSize = (pixels: number) => Math.max(1, Math.round(pixels));
 
 /** The largest share of the main thread (and of the GPU) that drawing may take. */
 const MAX_SHARE = 0.25;
+/**
+ * How early a capped surface's frame may come: animation frames arrive on the display's beat, a
+ * little before or after the exact interval.
+ */
+const FRAME_SLACK_MS = 4;
 /** A frame whose GPU work takes longer than this is followed by a rest. */
 const SLOW_GPU_MS = 34;

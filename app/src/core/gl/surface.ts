@@ -48,6 +48,14 @@ export interface SurfaceOptions {
    * layers, a restored context, or `invalidate()`.
    */
   animated?: () => boolean;
+  /**
+   * Most frames per second a moving picture is drawn at (every animation frame by default); a
+   * slow fog needs far fewer than the display's rate, and each frame costs the page's
+   * compositing one more pass.
+   */
+  maxFps?: number;
+  /** The same where the GL renders on the CPU; `maxFps` by default. */
+  softwareMaxFps?: number;
 }
 
 /** What the renderer reads of a layer. */
@@ -66,6 +74,10 @@ export interface SurfaceView {
   readonly maxPixelRatio: number;
   /** The share of that pixel ratio it is drawn at now (1 in full, less while its drawing is heavy). */
   readonly resolution: number;
+  /** Milliseconds between two frames of its moving picture, at least (0: every frame). */
+  frameInterval(software: boolean): number;
+  /** When its last frame began (`beginFrame`), or -Infinity. */
+  readonly lastFrameAt: number;
   /** Tells the owner a frame of `width` × `height` CSS pixels is coming, at `now`. */
   beginFrame(now: number, width: number, height: number): SurfaceFrame;
   /** Sizes the canvas to `pw` × `ph` device pixels; its 2D context, or null when it has none. */
@@ -163,6 +175,8 @@ export class GlSurface implements SurfaceView {
   private readonly onFrame: SurfaceOptions["onFrame"];
   private scale = 1;
   private readonly animatedNow: () => boolean;
+  private readonly intervals: { hardware: number; software: number };
+  private begunAt = Number.NEGATIVE_INFINITY;
   /** Device size of the still picture drawn last; null while it must be drawn again. */
   private drawn: { pw: number; ph: number } | null = null;
   private disposed = false;
@@ -177,6 +191,11 @@ export class GlSurface implements SurfaceView {
     this.onFrame = options.onFrame;
     this.animatedNow = options.animated ?? (() => true);
     this.maxPixelRatio = options.maxPixelRatio ?? 2;
+    const interval = (fps: number | undefined) => (fps && fps > 0 ? 1000 / fps : 0);
+    this.intervals = {
+      hardware: interval(options.maxFps),
+      software: interval(options.softwareMaxFps ?? options.maxFps),
+    };
     this.setFallbackColor(options.fallbackColor ?? 0x00000000);
   }
 
@@ -248,7 +267,18 @@ export class GlSurface implements SurfaceView {
   }
 
   /** @internal */
+  frameInterval(software: boolean): number {
+    return software ? this.intervals.software : this.intervals.hardware;
+  }
+
+  /** @internal */
+  get lastFrameAt(): number {
+    return this.begunAt;
+  }
+
+  /** @internal */
   beginFrame(now: number, width: number, height: number): SurfaceFrame {
+    this.begunAt = now;
     const frame = { time: clockSeconds(this.createdAt, now), width, height };
     this.onFrame?.(frame);
     return frame;

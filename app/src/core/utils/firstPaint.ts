@@ -89,3 +89,25 @@ export function afterFirstPaint(): Promise<void> {
   shared ??= whenPainted();
   return shared.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
+
+/**
+ * Milliseconds after the page's response began before what keeps the compositor busy may start.
+ * The browser tears down the compositor of the page it started on about a second after
+ * committing the new one, and that teardown waits on the GPU: where the GPU is software, a
+ * moving crest or background then holds the main thread for 0.1 to 0.5 s.
+ */
+const SETTLE_AFTER_COMMIT_MS = 1300;
+
+/**
+ * `afterFirstPaint()`, and once the page is old enough that the browser has settled it: the
+ * moment for motion that the compositor plays (a looping animation, an animated background). At
+ * once, or nearly, on screens reached later.
+ */
+export async function afterPageSettled(): Promise<void> {
+  await afterFirstPaint();
+  if (typeof performance === "undefined") return;
+  const entry = performance.getEntriesByType?.("navigation")[0] as
+    PerformanceNavigationTiming | undefined;
+  const wait = (entry?.responseStart ?? 0) + SETTLE_AFTER_COMMIT_MS - performance.now();
+  if (wait > 0) await new Promise<void>((resolve) => setTimeout(resolve, wait));
+}

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
 import { useReducedMotion } from "../../utils/reducedMotion";
 import type { BackgroundParams } from "../../gl/uniforms";
 import { argbToCss } from "../../utils/color";
-import { afterFirstPaint } from "../../utils/firstPaint";
+import { afterPageSettled } from "../../utils/firstPaint";
 import type { Backdrop } from "./backdrops";
 
 export { BASE_PROGRAM } from "./backdropProtocol";
@@ -19,11 +19,13 @@ export interface AppShaderBackgroundProps extends BackgroundParams {
 
 /**
  * The animated two-camp fog. Fills the box its parent gives it; shows the plain ColorBg fill
- * until the first screen is painted and the program is loaded (and for good when it is missing
- * or broken). Its clock starts when it is created, so two backgrounds created at different
- * times are out of phase.
+ * until the first screen is painted and settled (`afterPageSettled`) and the program is loaded
+ * (and for good when it is missing or broken). Its clock starts when it starts moving, so two
+ * backgrounds created at different times are out of phase.
  *
- * It moves while `speed` is not 0 or `frameParams` blends its colours. When nothing moves, or
+ * It moves while `speed` is not 0 or `frameParams` blends its colours, at most 30 frames a
+ * second (15 where the GL renders on the CPU); on the first screen, from a second after its
+ * first picture, which it holds meanwhile. When nothing moves, or
  * the reader asked for reduced motion (the fog then holds its first picture), it is drawn once
  * per change of its props or size, and the renderer draws no frames for it.
  *
@@ -51,7 +53,7 @@ export function AppShaderBackground({
     let unmounted = false;
     // Without WebGL 2 nothing could be drawn: the fill stays and the renderer is not fetched.
     if (typeof WebGL2RenderingContext === "undefined") return;
-    void afterFirstPaint()
+    void afterPageSettled()
       .then(() => (unmounted ? null : import("./backdrops")))
       .then(async (loaded) => {
         if (!loaded || unmounted) return;

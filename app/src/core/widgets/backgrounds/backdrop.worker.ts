@@ -9,6 +9,8 @@ import { BASE_UNIFORM_COUNT, packBaseUniforms, type BackgroundParams } from "../
 import type { SurfacePlaces, Visibility } from "../../gl/visibility";
 import { routeDebugLog } from "../../utils/log";
 import {
+  BACKDROP_MAX_FPS,
+  BACKDROP_SOFTWARE_MAX_FPS,
   BASE_PROGRAM,
   type BackdropState,
   type FromBackdropWorker,
@@ -108,6 +110,8 @@ interface Backdrop {
   surface: GlSurface | null;
   state: BackdropState;
   values: Partial<BackgroundParams>;
+  /** The surface's time when its motion started; null while it has not. */
+  clockFrom: number | null;
 }
 const backdrops = new Map<number, Backdrop>();
 let lossExtension: WEBGL_lose_context | null = null;
@@ -119,12 +123,16 @@ function attach(backdrop: Backdrop): void {
       const { state, values } = backdrop;
       if (state.still) return void packBaseUniforms(state.params, width, height, 0, uniforms);
       const params = state.moving ? { ...state.params, ...values } : state.params;
-      packBaseUniforms(params, width, height, time, uniforms);
+      if (state.held) return void packBaseUniforms(params, width, height, 0, uniforms);
+      backdrop.clockFrom ??= time;
+      packBaseUniforms(params, width, height, time - backdrop.clockFrom, uniforms);
     },
     animated: () => {
       const { state } = backdrop;
-      return !state.still && (state.params.speed !== 0 || state.moving);
+      return !state.still && !state.held && (state.params.speed !== 0 || state.moving);
     },
+    maxFps: BACKDROP_MAX_FPS,
+    softwareMaxFps: BACKDROP_SOFTWARE_MAX_FPS,
   });
   surface.addLayer({ program: BASE_PROGRAM, uniforms });
   backdrop.surface = surface;
@@ -137,7 +145,13 @@ function handle(message: ToBackdropWorker): void {
       const canvas = message.canvas ?? known?.canvas;
       if (!canvas) return;
       known?.surface?.dispose();
-      const backdrop: Backdrop = { canvas, surface: null, state: message.state, values: {} };
+      const backdrop: Backdrop = {
+        canvas,
+        surface: null,
+        state: message.state,
+        values: {},
+        clockFrom: null,
+      };
       backdrops.set(message.id, backdrop);
       attach(backdrop);
       if (message.place) places?.set(canvas, message.place);

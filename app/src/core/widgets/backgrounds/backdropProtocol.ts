@@ -4,6 +4,14 @@ import type { BackgroundParams } from "../../gl/uniforms";
 /** The base program's asset name. */
 export const BASE_PROGRAM = "arena_base";
 
+/**
+ * Most frames per second of a moving background, and where the GL renders on the CPU. The fog
+ * drifts a few per cent of its height per second and a palette blend lasts a second: more frames
+ * would show nothing new, while each one costs a pass of the page's compositing.
+ */
+export const BACKDROP_MAX_FPS = 30;
+export const BACKDROP_SOFTWARE_MAX_FPS = 15;
+
 /** What a background shows, as its props say. */
 export interface BackdropState {
   params: BackgroundParams;
@@ -11,6 +19,11 @@ export interface BackdropState {
   still: boolean;
   /** Its owner changes values on every frame (`frameParams`), sent as `values`. */
   moving: boolean;
+  /**
+   * The page is still settling after its first paint: the first picture is drawn, and the
+   * motion starts from it (its clock at 0) once this is lifted.
+   */
+  held: boolean;
 }
 
 /** Where a background's element is, as the page's observers see it. */

@@ -125,6 +125,34 @@ describe("attachBackdrop", () => {
     expect(GlRenderer.shared().stats().surfaces).toBe(0);
   });
 
+  it("holds the first backgrounds still for a second, then tells the worker they move", async () => {
+    FakeWorker.greeting = { kind: "hello", webgl2: true };
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    const { attachBackdrop } = await import("./backdrops");
+    const first = await attachBackdrop(document.createElement("canvas"), source());
+    await vi.advanceTimersByTimeAsync(500);
+    const gone = await attachBackdrop(document.createElement("canvas"), source());
+    gone.dispose();
+    const states = () =>
+      FakeWorker.last!.posted.flatMap((p) =>
+        p.message.kind === "attach" || p.message.kind === "state"
+          ? [[p.message.kind, p.message.id, p.message.state.held]]
+          : [],
+      );
+    expect(states()).toEqual([
+      ["attach", 1, true],
+      ["attach", 2, true],
+    ]);
+    await vi.advanceTimersByTimeAsync(500);
+    // The one still bound is told; a later one moves at once.
+    await attachBackdrop(document.createElement("canvas"), source());
+    expect(states().slice(2)).toEqual([
+      ["state", 1, false],
+      ["attach", 3, false],
+    ]);
+    first.dispose();
+  });
+
   it("sends the per-frame values of a moving background only when they change", async () => {
     FakeWorker.greeting = { kind: "hello", webgl2: true };
     // Without the observer every background counts as in view.

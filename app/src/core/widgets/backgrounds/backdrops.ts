@@ -12,7 +12,7 @@ import type {
 
 /** What a background tells its renderer; read whenever the renderer needs it. */
 export interface BackdropSource {
-  state(): BackdropState;
+  state(): Omit<BackdropState, "held">;
   /** The per-frame values (`frameParams`) at `now`, `performance.now()`. */
   values?(now: number): Partial<BackgroundParams>;
 }
@@ -34,6 +34,43 @@ const SAMPLE_MS = 33;
 const HELLO_WAIT_MS = 4000;
 
 let forcedMain = false;
+
+/**
+ * Milliseconds between binding the first background and letting the backgrounds move. Its first
+ * picture is drawn at once; the motion waits while the browser finishes settling the new page
+ * (it tears down the compositor of the page it started on about a second after navigating, and
+ * that waits for the GPU: on software GL every frame of a moving background keeps it busy).
+ */
+const MOTION_DELAY_MS = 1000;
+
+/** When the backgrounds may move (`performance.now()`); null until the first is bound. */
+let motionFrom: number | null = null;
+const onMotion = new Set<() => void>();
+
+/** Whether the backgrounds wait to move; the first call starts the wait. */
+function motionHeld(): boolean {
+  if (motionFrom === null) {
+    motionFrom = performance.now() + MOTION_DELAY_MS;
+    setTimeout(() => {
+      for (const start of onMotion) start();
+      onMotion.clear();
+    }, MOTION_DELAY_MS);
+  }
+  return performance.now() < motionFrom;
+}
+
+/** What the renderer is told of `source`: its props, and whether it waits to move. */
+function stateOf(source: BackdropSource): BackdropState {
+  const held = motionHeld();
+  return { ...source.state(), held };
+}
+
+/** Calls `start` once the backgrounds move, if they wait now; returns its cancel. */
+function whenMoving(start: () => void): () => void {
+  if (!motionHeld()) return () => {};
+  onMotion.add(start);
+  return () => onMotion.delete(start);
+}
 
 /** Draws the backgrounds on the main thread (development pages compare both ways). */
 export function drawBackdropsOnMainThread(): void {
@@ -122,18 +159,21 @@ class WorkerBackdrops {
     this.members.set(id, member);
     this.places.observe(canvas);
     this.post(
-      { kind: "attach", id, canvas: handed, state: source.state(), place: this.placeOf(canvas) },
+      { kind: "attach", id, canvas: handed, state: stateOf(source), place: this.placeOf(canvas) },
       handed ? [handed] : [],
     );
     this.sampler.start();
     const key = id;
+    const changed = () => {
+      if (this.members.get(key) !== member) return;
+      this.post({ kind: "state", id: key, state: stateOf(source) });
+      this.sampler.start();
+    };
+    const unwait = whenMoving(changed);
     return {
-      changed: () => {
-        if (this.members.get(key) !== member) return;
-        this.post({ kind: "state", id: key, state: source.state() });
-        this.sampler.start();
-      },
+      changed,
       dispose: () => {
+        unwait();
         if (this.members.get(key) !== member) return;
         this.members.delete(key);
         this.sent.delete(key);
@@ -201,30 +241,46 @@ class WorkerBackdrops {
 
 /** The main thread's renderer, where workers cannot draw. */
 async function mainBackdrop(canvas: HTMLCanvasElement, source: BackdropSource): Promise<Backdrop> {
-  const [{ GlRenderer }, { BASE_UNIFORM_COUNT, packBaseUniforms }, { BASE_PROGRAM }] =
-    await Promise.all([
-      import("../../gl/renderer"),
-      import("../../gl/uniforms"),
-      import("./backdropProtocol"),
-    ]);
+  const [
+    { GlRenderer },
+    { BASE_UNIFORM_COUNT, packBaseUniforms },
+    { BASE_PROGRAM, BACKDROP_MAX_FPS, BACKDROP_SOFTWARE_MAX_FPS },
+  ] = await Promise.all([
+    import("../../gl/renderer"),
+    import("../../gl/uniforms"),
+    import("./backdropProtocol"),
+  ]);
   canvas.dataset.backdrop = "main";
   const uniforms = new Float32Array(BASE_UNIFORM_COUNT);
+  // The surface's time when its motion started.
+  let clockFrom: number | null = null;
   const surface = GlRenderer.shared().createSurface(canvas, {
     fallbackColor: source.state().params.colorBg,
     onFrame: ({ width, height, time }) => {
-      const { params, still, moving } = source.state();
+      const { params, still, moving, held } = stateOf(source);
       if (still) return void packBaseUniforms(params, width, height, 0, uniforms);
       const shown =
         moving && source.values ? { ...params, ...source.values(performance.now()) } : params;
-      packBaseUniforms(shown, width, height, time, uniforms);
+      if (held) return void packBaseUniforms(shown, width, height, 0, uniforms);
+      clockFrom ??= time;
+      packBaseUniforms(shown, width, height, time - clockFrom, uniforms);
     },
     animated: () => {
-      const { params, still, moving } = source.state();
-      return !still && (params.speed !== 0 || moving);
+      const { params, still, moving, held } = stateOf(source);
+      return !still && !held && (params.speed !== 0 || moving);
     },
+    maxFps: BACKDROP_MAX_FPS,
+    softwareMaxFps: BACKDROP_SOFTWARE_MAX_FPS,
   });
   surface.addLayer({ program: BASE_PROGRAM, uniforms });
-  return { changed: () => surface.invalidate(), dispose: () => surface.dispose() };
+  const unwait = whenMoving(() => surface.invalidate());
+  return {
+    changed: () => surface.invalidate(),
+    dispose: () => {
+      unwait();
+      surface.dispose();
+    },
+  };
 }
 
 let chosen: Promise<WorkerBackdrops | null> | null = null;

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef } from "react";
 import { useReducedMotion } from "../../utils/reducedMotion";
-import { afterFirstPaint } from "../../utils/firstPaint";
+import { afterPageSettled } from "../../utils/firstPaint";
 import { argbToCss } from "../../utils/color";
 import { LOGO_PATHS, type LogoPath } from "./logoArtwork";
 import { LogoMood, logoScale, pathOffset } from "./logoMotion";
@@ -16,9 +16,11 @@ import "./logo.css";
  * per frame, would blur every shadow again on every frame).
  */
 /**
- * Samples per second of the looped motion; the compositor interpolates between them. At 30 the
- * straight steps stray from the curves by under 0.15 px, and the loops take half the time to
- * set up that 60 did (the browser parses every keyframe when an animation starts).
+ * Samples per second of the looped motion, each held until the next (`step-end`): the compositor
+ * then makes a frame only when a sample changes, 30 a second rather than one per display frame,
+ * which halves what the crest costs the GPU (on software GL, about a core). The loops also take
+ * half the time to set up that 60 did (the browser parses every keyframe when an animation
+ * starts).
  */
 const SAMPLES_PER_SECOND = 30;
 
@@ -76,10 +78,16 @@ export function logoKeyframes(excited: boolean, pathCount: number) {
   const frames: Keyframe[][] = Array.from({ length: pathCount + 1 }, () => []);
   for (let k = 0; k <= samples; k++) {
     const t = k / SAMPLES_PER_SECOND;
-    frames[0]!.push({ transform: `scale(${logoScale(t, excited).toFixed(5)})` });
+    frames[0]!.push({
+      transform: `scale(${logoScale(t, excited).toFixed(5)})`,
+      easing: "step-end",
+    });
     for (let i = 0; i < pathCount; i++) {
       const [dx, dy] = pathOffset(i, t, excited);
-      frames[i + 1]!.push({ transform: `translate(${dx.toFixed(3)}px, ${dy.toFixed(3)}px)` });
+      frames[i + 1]!.push({
+        transform: `translate(${dx.toFixed(3)}px, ${dy.toFixed(3)}px)`,
+        easing: "step-end",
+      });
     }
   }
   const loop = { duration: seconds * 1000, frames };
@@ -103,11 +111,12 @@ export function VibratingLogo({
   useEffect(() => {
     const layers = [whole.current, ...parts.current];
     if (still || layers.some((l) => !l || typeof l.animate !== "function")) return;
-    // The crest stands at rest until the first screen is painted: its layers would otherwise
-    // take the compositor while the page loads.
+    // The crest stands at rest until the first screen is painted and the browser has settled
+    // the page: every frame of the motion is a pass of the compositor, which the page's load
+    // (and, on software GL, the teardown of the page the browser started on) waits for.
     let stop: (() => void) | null = null;
     let unmounted = false;
-    void afterFirstPaint().then(() => {
+    void afterPageSettled().then(() => {
       if (!unmounted) stop = tremble(layers as HTMLDivElement[]);
     });
     return () => {
