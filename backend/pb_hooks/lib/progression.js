@@ -343,7 +343,8 @@ function awardedTotals(text) {
  * goes straight to that request, which is only scheduled once this one leaves the processor; with
  * every core busy the writer sat idle for the rest of this request's work, a few hundred µs per
  * award, and that capped the taps a server takes per second. Sleeping the shortest time possible
- * (1 ms) gives the processor up at once; the call answers 1 ms later.
+ * (1 ms) gives the processor up at once; the call answers 1 ms later. Only the award statements
+ * that return rows (held the writer until read) and batches do so now.
  */
 function stepAsideForTheWriter() {
   sleep(1);
@@ -385,9 +386,9 @@ function awardAction(auth, action, now, options) {
   const written = withStatement(guardedAwardStatement(actionType), params, (q) =>
     q.execute().rowsAffected(),
   );
-  const stepAside = !options || options.stepAside !== false;
+  // This award needs no step aside: it gave the writer back as it committed, and a sleep of 1 ms
+  // here answered fewer calls a second, not more, at 8, 16 and 32 in flight.
   if (written > 0) {
-    if (stepAside) stepAsideForTheWriter();
     return { gainedXp: actionType.points, ...totalsAfter(before, actionType.points) };
   }
 
@@ -395,7 +396,7 @@ function awardAction(auth, action, now, options) {
   // returns them, as the award did before it was guarded.
   const awarded = arrayOf(new DynamicModel({ totals: "" }));
   withStatement(awardStatement(actionType), params, (q) => q.all(awarded));
-  if (stepAside) stepAsideForTheWriter();
+  if (!options || options.stepAside !== false) stepAsideForTheWriter();
   if (awarded.length) return { gainedXp: actionType.points, ...awardedTotals(awarded[0].totals) };
 
   if (actionType.isOnce) return { gainedXp: 0, ...readTotals(userId) };
