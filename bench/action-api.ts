@@ -4,28 +4,43 @@
  * every call) against authenticated plain record creates checked by an ownership rule. Every call
  * comes from the next supporter of a large pool, so that each tap is awarded as in a real arena
  * (the share awarded is printed: refusals are cheaper and would flatter the action API; the pool
- * must outlast the interval at the rate reached: 30 000 supporters last 15 s at 2 000 taps/s).
- * PocketBase runs on the first two allowed CPUs, this load generator on the others. Phases
- * alternate so that both kinds see the same conditions; the median of the rounds counts.
+ * must outlast the interval at the rate reached: 30 000 supporters last 12 s of taps at 2 500/s,
+ * twice that in time with the creates' phases between).
+ * PocketBase runs on the first two allowed CPUs, this load generator on the others.
  *
- *   npx tsx bench/action-api.ts [--seconds 4] [--concurrency 16] [--rounds 3] [--supporters 30000]
+ * On a shared machine a phase's rate swings by ±15 % with what else runs, so one figure per kind
+ * says little. The kinds alternate in short phases instead (action, create, action, create, …,
+ * after a discarded warm-up of each), the same concurrency throughout, and each action phase is
+ * divided by the create phase that follows it: the median of these paired ratios counts, their
+ * spread is printed beside it.
+ *
+ *   npx tsx bench/action-api.ts [--phase-seconds 2] [--pairs 30] [--concurrency 16]
+ *                               [--warmup-seconds 3] [--supporters 30000]
  */
 import os from "node:os";
 import { parseArgs } from "node:util";
 import { allowedCpus, median, report } from "./lib.ts";
-import { HttpClient, seedArena, startPinnedServer, type Supporter } from "./lib/arena.ts";
+import {
+  HttpClient,
+  percentile,
+  seedArena,
+  startPinnedServer,
+  type Supporter,
+} from "./lib/arena.ts";
 
 const { values } = parseArgs({
   options: {
-    seconds: { type: "string", default: "4" },
+    "phase-seconds": { type: "string", default: "2" },
+    pairs: { type: "string", default: "30" },
     concurrency: { type: "string", default: "16" },
-    rounds: { type: "string", default: "3" },
+    "warmup-seconds": { type: "string", default: "3" },
     supporters: { type: "string", default: "30000" },
   },
 });
-const seconds = Number(values.seconds);
+const phaseSeconds = Number(values["phase-seconds"]);
+const pairs = Number(values.pairs);
 const concurrency = Number(values.concurrency);
-const rounds = Number(values.rounds);
+const warmupSeconds = Number(values["warmup-seconds"]);
 const supporterCount = Number(values.supporters);
 
 const loadBefore = os.loadavg()[0]!.toFixed(2);
@@ -75,7 +90,8 @@ try {
   };
   const cpuPerCall = { action: [] as number[], create: [] as number[] };
 
-  async function phase(kind: keyof typeof kinds): Promise<number> {
+  /** One phase of `kind` for `seconds`: its calls per second. */
+  async function phase(kind: keyof typeof kinds, seconds: number): Promise<number> {
     const started = performance.now();
     const deadline = started + seconds * 1000;
     const cpuBefore = await pinned.cpuMs();
@@ -95,23 +111,35 @@ try {
     return total / elapsed;
   }
 
-  await phase("create"); // warm-up of both paths
-  await phase("action");
+  // Warm-up of both paths (hook VMs, prepared statements, page cache), left out of every figure.
+  await phase("action", warmupSeconds);
+  await phase("create", warmupSeconds);
   tally.action.clear();
   tally.create.clear();
+  cpuPerCall.action.length = 0;
+  cpuPerCall.create.length = 0;
   const rates = { action: [] as number[], create: [] as number[] };
-  for (let round = 0; round < rounds; round++) {
-    rates.create.push(await phase("create"));
-    rates.action.push(await phase("action"));
+  const ratios: number[] = [];
+  for (let pair = 0; pair < pairs; pair++) {
+    const taps = await phase("action", phaseSeconds);
+    const creates = await phase("create", phaseSeconds);
+    rates.action.push(taps);
+    rates.create.push(creates);
+    ratios.push(taps / creates);
   }
   client.close();
 
   const action = median(rates.action);
   const create = median(rates.create);
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const ratio = median(ratios);
+  const [p25, p75] = [percentile(sorted, 0.25), percentile(sorted, 0.75)];
   const actions = [...tally.action.values()].reduce((a, b) => a + b, 0);
   const awarded = (tally.action.get("awarded") ?? 0) / actions;
   const failed = [...tally.create.entries()].filter(([s]) => s !== "200");
   const show = (m: Map<string, number>) => [...m.entries()].map(([k, v]) => `${k} ${v}`).join(", ");
+  const range = (xs: number[], digits = 0) =>
+    `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
 
   console.log(
     [
@@ -119,10 +147,13 @@ try {
         (pinned.serverCpus
           ? `PocketBase on CPUs ${pinned.serverCpus.join(",")}, load generator on ${pinned.loadCpus!.join(",")}`
           : "NOT pinned (fewer than 3 CPUs allowed, or no taskset)"),
-      `${supporterCount} supporters signed in ${seedSeconds.toFixed(1)} s; ${concurrency} calls in flight, ${rounds} rounds of ${seconds} s per kind`,
-      `plain authenticated creates: ${create.toFixed(0)} /s  (rounds: ${rates.create.map((r) => r.toFixed(0)).join(", ")}; ${show(tally.create)})`,
-      `POST /app/action match_clap: ${action.toFixed(0)} /s  (rounds: ${rates.action.map((r) => r.toFixed(0)).join(", ")}; ${show(tally.action)})`,
-      `server CPU per call: create ${median(cpuPerCall.create).toFixed(2)} ms, action ${median(cpuPerCall.action).toFixed(2)} ms`,
+      `${supporterCount} supporters signed in ${seedSeconds.toFixed(1)} s; ${concurrency} calls in flight; ` +
+        `${pairs} pairs of ${phaseSeconds} s phases (action then create) after ${warmupSeconds} s of each`,
+      `plain authenticated creates: median ${create.toFixed(0)} /s, phases ${range(rates.create)} (${show(tally.create)})`,
+      `POST /app/action match_clap: median ${action.toFixed(0)} /s, phases ${range(rates.action)} (${show(tally.action)})`,
+      `paired ratio action / create: median ${ratio.toFixed(3)}, p25–p75 ${p25.toFixed(3)}–${p75.toFixed(3)}, ` +
+        `min–max ${range(ratios, 3)}`,
+      `server CPU per call: create ${median(cpuPerCall.create).toFixed(2)} ms, action ${median(cpuPerCall.action).toFixed(2)} ms (medians of the phases)`,
     ].join("\n"),
   );
   if (awarded < 0.99)
@@ -134,12 +165,18 @@ try {
   report([
     {
       bench: "action-api",
-      name: "POST /app/action (match_clap, interval checked, awarded)",
+      name: `POST /app/action (match_clap, interval checked, awarded) / plain create: median of ${pairs} paired phases (p25–p75 ${p25.toFixed(2)}–${p75.toFixed(2)})`,
+      value: ratio,
+      unit: "×",
+      goal: "≥ 0.90× plain creates, PocketBase pinned to 2 CPUs",
+      met: ratio >= 0.9 && awarded >= 0.99,
+    },
+    {
+      bench: "action-api",
+      name: "POST /app/action (match_clap), median phase",
       value: action,
       unit: "req/s",
       baseline: { name: "plain authenticated creates", value: create },
-      goal: "≥ 0.90× plain creates, PocketBase pinned to 2 CPUs",
-      met: action / create >= 0.9 && awarded >= 0.99,
     },
     {
       bench: "action-api",

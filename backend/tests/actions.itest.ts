@@ -258,6 +258,32 @@ describe("POST /app/action", () => {
     expect(await user(pb)).toMatchObject({ xp: 140, level: 2 });
   });
 
+  it("answers each of parallel awards the totals its own write left, levels and points included", async () => {
+    // Most of these calls start from a record that another one has changed before their award:
+    // each answer must still be the one a call made alone at that place of the order would get.
+    const code = await actionType({ points: 45 });
+    const parallel = (await signUpByCode()).pb;
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, () => action(parallel, { type: code })),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(16).fill(200));
+    const inOrder = replies.map((r) => r.body?.data).sort((a, b) => Number(a?.xp) - Number(b?.xp));
+
+    const alone = (await signUpByCode()).pb;
+    const oneByOne = [];
+    for (let i = 0; i < 16; i++) oneByOne.push((await action(alone, { type: code })).body?.data);
+    expect(oneByOne.at(-1)).toMatchObject({ xp: 720 });
+    expect(new Set(oneByOne.map((d) => d?.level)).size).toBeGreaterThan(2);
+    expect(inOrder).toEqual(oneByOne);
+    const last = oneByOne.at(-1)!;
+    expect(await user(parallel)).toMatchObject({
+      xp: last.xp,
+      level: last.level,
+      xp_max: last.xpMax,
+      pending_comp_points: last.pendingPoints,
+    });
+  });
+
   it("lets only one of many parallel calls through the interval", async () => {
     const code = await actionType({ points: 5, min_interval_seconds: 60 });
     const { pb } = await signUpByCode();

@@ -14,7 +14,7 @@ const DEFAULT_XP_MAX = 100;
 // keeps its own copy, valid while the version in the app's shared store is unchanged; every change
 // of either table bumps the version (pb_hooks/progression.pb.js).
 const VERSION_KEY = "fandorium.reference_data_version";
-let reference = { version: null, levels: [], actionTypes: {}, abilities: {} };
+let reference = { version: null, levels: [], steps: [], actionTypes: {}, abilities: {} };
 
 function referenceData() {
   const version = sharedStore().get(VERSION_KEY) || 0;
@@ -36,7 +36,7 @@ function referenceData() {
     for (const r of $app.findRecordsByFilter("abilities_catalog", "", "", 0, 0)) {
       abilities[r.getString("code")] = true;
     }
-    reference = { version, levels, actionTypes, abilities };
+    reference = { version, levels, steps: levelSteps(levels), actionTypes, abilities };
   }
   return reference;
 }
@@ -239,10 +239,80 @@ const AWARD_ONCE = INSERT_AWARD + ONCE + RETURNING_TOTALS;
 const AWARD_ONCE_PER_MATCH = INSERT_AWARD + ONCE_PER_MATCH + RETURNING_TOTALS;
 const AWARD_INTERVAL = INSERT_AWARD + INTERVAL + RETURNING_TOTALS;
 
+// The same awards written only while the supporter's totals are still those his record showed
+// when the call began: the trigger's level rule then yields totals known in advance, so the
+// statement returns nothing. A statement with RETURNING commits only once its rows are read, the
+// writer held meanwhile; one without commits as it runs. The rule is applied here to the level
+// table of the reference data, which every change of the table drops right after its commit.
+const TOTALS_UNCHANGED =
+  "EXISTS (SELECT 1 FROM users WHERE id = {:user} AND xp = {:xpBefore} AND level = {:levelBefore}" +
+  " AND xp_max = {:xpMaxBefore} AND pending_comp_points = {:pointsBefore})";
+const GUARDED_AWARD = INSERT_AWARD + " WHERE " + TOTALS_UNCHANGED;
+const GUARDED_AWARD_ONCE = INSERT_AWARD + ONCE + " AND " + TOTALS_UNCHANGED;
+const GUARDED_AWARD_ONCE_PER_MATCH = INSERT_AWARD + ONCE_PER_MATCH + " AND " + TOTALS_UNCHANGED;
+const GUARDED_AWARD_INTERVAL = INSERT_AWARD + INTERVAL + " AND " + TOTALS_UNCHANGED;
+
 /** The award statement of an action type: its limit decides which. */
 function awardStatement(actionType) {
   if (actionType.isOnce) return actionType.category === "match" ? AWARD_ONCE_PER_MATCH : AWARD_ONCE;
   return actionType.intervalMs > 0 ? AWARD_INTERVAL : AWARD;
+}
+
+/** The guarded award statement of an action type. */
+function guardedAwardStatement(actionType) {
+  if (actionType.isOnce) {
+    return actionType.category === "match" ? GUARDED_AWARD_ONCE_PER_MATCH : GUARDED_AWARD_ONCE;
+  }
+  return actionType.intervalMs > 0 ? GUARDED_AWARD_INTERVAL : GUARDED_AWARD;
+}
+
+/**
+ * The award trigger's level rule (migration 0012) as a step function of the new XP, worked out
+ * once per level table: the highest level whose threshold the XP reaches (1 if none), and as
+ * target the threshold of the level after that one, else the highest threshold reached, else
+ * 100. Each step starts at a threshold, in rising order, after a first one for XP below every
+ * threshold. An award then finds its step in a few comparisons, where walking the table cost a
+ * hook VM about 0.2 ms a call.
+ */
+function levelSteps(levels) {
+  const byLevel = levels.slice().sort((a, b) => a.level - b.level);
+  const targetAfter = (level, top) => {
+    for (let i = 0; i < byLevel.length; i++) {
+      if (byLevel[i].level > level) return byLevel[i].xpRequired;
+    }
+    return top === null ? DEFAULT_XP_MAX : top;
+  };
+  const steps = [{ from: -Infinity, reached: 1, xpMax: targetAfter(1, null) }];
+  const byThreshold = levels.slice().sort((a, b) => a.xpRequired - b.xpRequired);
+  let reached = null;
+  for (let i = 0; i < byThreshold.length; i++) {
+    const row = byThreshold[i];
+    if (reached === null || row.level > reached) reached = row.level;
+    const next = byThreshold[i + 1];
+    if (next && next.xpRequired === row.xpRequired) continue;
+    steps.push({ from: row.xpRequired, reached, xpMax: targetAfter(reached, row.xpRequired) });
+  }
+  return steps;
+}
+
+/** The totals the award trigger leaves after adding `points` to `before`. */
+function totalsAfter(before, points) {
+  const xp = before.xp + points;
+  const steps = referenceData().steps;
+  let low = 0;
+  let high = steps.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (steps[mid].from <= xp) low = mid;
+    else high = mid - 1;
+  }
+  const step = steps[low];
+  return {
+    xp,
+    level: Math.max(before.level, step.reached),
+    xpMax: step.xpMax,
+    pendingPoints: before.pendingPoints + Math.max(0, step.reached - before.level),
+  };
 }
 
 const READ_TOTALS = "SELECT xp, level, xp_max, pending_comp_points FROM users WHERE id = {:user}";
@@ -250,9 +320,10 @@ const LAST_AWARD =
   "SELECT created FROM xp_awards WHERE user_ref = {:user} AND type = {:type} AND ability = {:ability} " +
   "ORDER BY created DESC LIMIT 1";
 
-const totalsRow = () => new DynamicModel({ xp: 0, level: 0, xp_max: 0, pending_comp_points: 0 });
-
-function totals(row) {
+/** The supporter's totals as they stand. */
+function readTotals(userId) {
+  const row = new DynamicModel({ xp: 0, level: 0, xp_max: 0, pending_comp_points: 0 });
+  withStatement(READ_TOTALS, { user: userId }, (q) => q.one(row));
   return {
     xp: row.xp,
     level: row.level,
@@ -272,21 +343,25 @@ function awardedTotals(text) {
  * goes straight to that request, which is only scheduled once this one leaves the processor; with
  * every core busy the writer sat idle for the rest of this request's work, a few hundred µs per
  * award, and that capped the taps a server takes per second. Sleeping the shortest time possible
- * (1 ms) gives the processor up at once; the call answers 1 ms later.
+ * (1 ms) gives the processor up at once; the call answers 1 ms later. Only the award statements
+ * that return rows (held the writer until read) and batches do so now.
  */
 function stepAsideForTheWriter() {
   sleep(1);
 }
 
 /**
- * Awards a prepared action to the user `userId`: the result to answer, or a refusal. The limit
- * check, the award row and the new totals are one statement on the app's database, so parallel
- * calls of one user queue in SQLite's writer and each answers its own totals. These, the arena's
- * hottest writes, are plain SQL without record events: nothing follows users or awards in realtime.
+ * Awards a prepared action to the supporter `auth` (his record as read for this call): the result
+ * to answer, or a refusal. The limit check, the award row and the new totals are one statement on
+ * the app's database, so parallel calls of one user queue in SQLite's writer and each answers its
+ * own totals. The award is first tried while the totals are those of `auth`, which then gives the
+ * totals after it; when they changed since (another award of his in between) or the limit
+ * refuses, the plain statement runs and returns them. These, the arena's hottest writes, are plain
+ * SQL without record events: nothing follows users or awards in realtime.
  */
-function awardAction(userId, action, now, options) {
+function awardAction(auth, action, now, options) {
   const { actionType } = action;
-  const awarded = arrayOf(new DynamicModel({ totals: "" }));
+  const userId = auth.id;
   const params = {
     user: userId,
     type: action.type,
@@ -298,15 +373,33 @@ function awardAction(userId, action, now, options) {
     now: storedDate(now),
     since: actionType.isOnce ? "" : storedDate(now - actionType.intervalMs),
   };
+  const before = {
+    xp: auth.getInt("xp"),
+    level: auth.getInt("level"),
+    xpMax: auth.getInt("xp_max"),
+    pendingPoints: auth.getInt("pending_comp_points"),
+  };
+  params.xpBefore = before.xp;
+  params.levelBefore = before.level;
+  params.xpMaxBefore = before.xpMax;
+  params.pointsBefore = before.pendingPoints;
+  const written = withStatement(guardedAwardStatement(actionType), params, (q) =>
+    q.execute().rowsAffected(),
+  );
+  // This award needs no step aside: it gave the writer back as it committed, and a sleep of 1 ms
+  // here answered fewer calls a second, not more, at 8, 16 and 32 in flight.
+  if (written > 0) {
+    return { gainedXp: actionType.points, ...totalsAfter(before, actionType.points) };
+  }
+
+  // Not written: the limit refused, or the totals had changed. The plain statement decides and
+  // returns them, as the award did before it was guarded.
+  const awarded = arrayOf(new DynamicModel({ totals: "" }));
   withStatement(awardStatement(actionType), params, (q) => q.all(awarded));
   if (!options || options.stepAside !== false) stepAsideForTheWriter();
   if (awarded.length) return { gainedXp: actionType.points, ...awardedTotals(awarded[0].totals) };
 
-  if (actionType.isOnce) {
-    const row = totalsRow();
-    withStatement(READ_TOTALS, { user: userId }, (q) => q.one(row));
-    return { gainedXp: 0, ...totals(row) };
-  }
+  if (actionType.isOnce) return { gainedXp: 0, ...readTotals(userId) };
   const last = new DynamicModel({ created: "" });
   withStatement(LAST_AWARD, { user: userId, type: action.type, ability: action.ability }, (q) =>
     q.one(last),
@@ -325,7 +418,7 @@ function reportAction(auth, input, now, options) {
   try {
     const prepared = prepareAction(auth, input, now);
     if (prepared.refused) return prepared;
-    const result = awardAction(auth.id, prepared, now, options);
+    const result = awardAction(auth, prepared, now, options);
     checkpointNow(now);
     return result;
   } catch (err) {
