@@ -72,14 +72,26 @@ const RECORD_ID = /^[a-z0-9]{15}$/;
 // The batch's supporters in one compiled statement, only what an item's checks read: a record
 // query per batch (parsed and compiled afresh each time) cost more than the items it served.
 const SUPPORTERS =
-  "SELECT id, favorite_clubs FROM users WHERE id IN (SELECT value FROM json_each({:ids}))";
+  "SELECT id, favorite_clubs, xp, level, xp_max, pending_comp_points FROM users" +
+  " WHERE id IN (SELECT value FROM json_each({:ids}))";
+const TOTALS = ["xp", "level", "xp_max", "pending_comp_points"];
 
 /**
- * The supporters of `ids` that exist, by id, each as the checks of `runAction` and `runPresence`
- * read a signed-in supporter's record (`id`, `getStringSlice("favorite_clubs")`).
+ * The supporters of `ids` that exist, by id, each as the checks and the award of `runAction` and
+ * `runPresence` read a signed-in supporter's record (`id`, `getStringSlice("favorite_clubs")`,
+ * `getInt` of his totals as they stood when the batch began).
  */
 function supportersByIds(ids) {
-  const rows = arrayOf(new DynamicModel({ id: "", favorite_clubs: "" }));
+  const rows = arrayOf(
+    new DynamicModel({
+      id: "",
+      favorite_clubs: "",
+      xp: 0,
+      level: 0,
+      xp_max: 0,
+      pending_comp_points: 0,
+    }),
+  );
   withStatement(SUPPORTERS, { ids: JSON.stringify(ids) }, (q) => q.all(rows));
   const found = {};
   for (const row of rows) {
@@ -90,9 +102,12 @@ function supportersByIds(ids) {
     } catch {
       // A malformed list follows no club, as the record would read it.
     }
+    const totals = {};
+    for (const field of TOTALS) totals[field] = row[field];
     found[row.id] = {
       id: row.id,
       getStringSlice: (field) => (field === "favorite_clubs" ? clubs.slice() : []),
+      getInt: (field) => totals[field] || 0,
     };
   }
   return found;
