@@ -5,14 +5,8 @@ routerAdd(
   "POST",
   "/app/action",
   (e) => {
-    // The handler runs afresh on every call, in one of the pooled VMs, which lives on: its modules
-    // are kept on the VM, since each require walks the module's path on disk first.
-    const lib =
-      globalThis.fandoriumArenaLib ||
-      (globalThis.fandoriumArenaLib = {
-        arena: require(`${__hooks}/lib/arena.js`),
-        admission: require(`${__hooks}/lib/admission.js`),
-      });
+    // Loaded once per pooled VM (lib/hot.js).
+    const lib = globalThis.fandoriumArenaLib || require(`${__hooks}/lib/hot.js`);
     const parsed = lib.arena.actionInput(e.requestInfo().body || {});
     if (parsed.refused) return e.json(parsed.refused.status, parsed.refused.body);
     // Reference checks need no lock; only the award itself goes through the single writer.
@@ -33,13 +27,8 @@ routerAdd(
   "POST",
   "/app/arena/batch",
   (e) => {
-    // Modules kept on the VM, as for /app/action.
-    const lib =
-      globalThis.fandoriumArenaLib ||
-      (globalThis.fandoriumArenaLib = {
-        arena: require(`${__hooks}/lib/arena.js`),
-        admission: require(`${__hooks}/lib/admission.js`),
-      });
+    // Loaded once per pooled VM (lib/hot.js).
+    const lib = globalThis.fandoriumArenaLib || require(`${__hooks}/lib/hot.js`);
     const { arena, admission } = lib;
     const body = e.requestInfo().body || {};
     const items = body.items;

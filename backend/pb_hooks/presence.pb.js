@@ -25,13 +25,8 @@ routerAdd(
   "POST",
   "/app/presence",
   (e) => {
-    // Modules kept on the VM, as for /app/action.
-    const lib =
-      globalThis.fandoriumArenaLib ||
-      (globalThis.fandoriumArenaLib = {
-        arena: require(`${__hooks}/lib/arena.js`),
-        admission: require(`${__hooks}/lib/admission.js`),
-      });
+    // Loaded once per pooled VM (lib/hot.js).
+    const lib = globalThis.fandoriumArenaLib || require(`${__hooks}/lib/hot.js`);
     const parsed = lib.arena.presenceInput(e.requestInfo().body || {});
     if (parsed.refused) return e.json(parsed.refused.status, parsed.refused.body);
     return lib.admission.admitted(e, () => {
