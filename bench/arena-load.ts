@@ -383,11 +383,14 @@ try {
     await new Promise((r) => setTimeout(r, 5000));
     const flushed = await Promise.all(
       workers.map((w) =>
-        ask<{ chat: number[]; battle: number[]; dropped: number; fallbacks: number }>(
-          w,
-          { type: "flush" },
-          "flushed",
-        ),
+        ask<{
+          chat: number[];
+          battle: number[];
+          dropped: number;
+          fallbacks: number;
+          sentLate: number[];
+          loopDelayP99: number;
+        }>(w, { type: "flush" }, "flushed"),
       ),
     );
 
@@ -433,6 +436,12 @@ try {
       cpu,
       relayCpu,
     };
+    // How late the generator's own processes sent the writes, which the latencies include.
+    const sentLate = flushed.flatMap((f) => f.sentLate).sort((a, b) => a - b);
+    const generatorSide = writesViaRelay
+      ? `; the generator sent them p50 ${format(percentile(sentLate, 0.5))} p99 ${format(percentile(sentLate, 0.99))} ms late` +
+        ` (its processes' event loops late p99 ${format(Math.max(...flushed.map((f) => f.loopDelayP99)))} ms)`
+      : "";
     const text = [
       `${step} supporters (${subscribers} subscribed; ${connectS.toFixed(1)} s to connect ${step - from}: ${JSON.stringify(statuses)})`,
       `  writes    ${writesViaRelay ? `through the relay's batches (${flushed.reduce((n, f) => n + (f.fallbacks ?? 0), 0)} over HTTP instead, as the client falls back)` : "over HTTP, one call each"}` +
@@ -446,7 +455,8 @@ try {
                 ` its event loop late p99 ${format(w.loopDelayP99)} max ${format(w.loopDelayMax)} ms)`
               : `; node ${n + 1} did not say`,
           )
-          .join(""),
+          .join("") +
+        generatorSide,
       `  taps      ${ofKind("tap").length} p50 ${format(p("tap", 0.5))} p99 ${format(figures.tapP99)} ms, refused: ${errors("tap")}`,
       `  presence  ${ofKind("presence").length} p50 ${format(p("presence", 0.5))} p99 ${format(figures.presenceP99)} ms, refused: ${errors("presence")}` +
         (separatePresence

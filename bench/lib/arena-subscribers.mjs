@@ -13,6 +13,7 @@
 // It speaks to the main process over IPC; what it is given is in the file ARENA_SUBSCRIBERS names.
 import { readFileSync } from "node:fs";
 import http from "node:http";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { io } from "socket.io-client";
 
 const parentPort = {
@@ -48,6 +49,10 @@ const relaySockets = [];
 const writers = new Map();
 let written = []; // triples: request id, ms from due to answer, status
 let fallbacks = 0; // writes sent over HTTP instead
+let sentLate = []; // ms from when each write was due to when this process sent it
+// What every answer and delivery waited behind here, apart from the servers.
+const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+loopDelay.enable();
 
 function post(path, token, body) {
   return new Promise((resolve) => {
@@ -201,6 +206,7 @@ parentPort.on("message", async (message) => {
     // As the client does: over the socket while the relay writes for the match, over HTTP when
     // it does not, says to (`retry`), or gives no answer within 3 s.
     for (const [id, index, kind, due] of message.items) {
+      sentLate.push(now() - due);
       const overHttp = () => {
         fallbacks++;
         const request =
@@ -239,8 +245,18 @@ parentPort.on("message", async (message) => {
         );
     }
   } else if (message.type === "flush") {
-    parentPort.postMessage({ type: "flushed", chat, battle, dropped, fallbacks });
+    parentPort.postMessage({
+      type: "flushed",
+      chat,
+      battle,
+      dropped,
+      fallbacks,
+      sentLate,
+      loopDelayP99: loopDelay.percentile(99) / 1e6,
+    });
+    loopDelay.reset();
     fallbacks = 0;
+    sentLate = [];
     chat = [];
     battle = [];
   } else if (message.type === "close") {

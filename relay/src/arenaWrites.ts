@@ -13,6 +13,7 @@
  * answered without `retry`, since the record server may still write it.
  */
 import { RELAY_WRITE_ANSWER_MS, RELAY_WRITE_QUEUE_MS } from "../../contracts/writes.ts";
+import { Timings } from "./timings.ts";
 
 /** One write, as the batch route reads it. */
 export interface ArenaWriteItem {
@@ -98,11 +99,10 @@ export class ArenaWriter {
   batches = 0;
   items = 0;
   busy = 0;
-  /** How long the last calls took, in ms (a ring of the newest). */
-  readonly callMs = new Float64Array(10_000);
-  /** How long the last writes waited for a call slot, in ms (a ring of the newest). */
-  readonly queuedMs = new Float64Array(10_000);
-  queuedTimed = 0;
+  /** How long calls took, in ms, with their items. */
+  readonly callMs = new Timings();
+  /** How long writes waited for a call slot, in ms. */
+  readonly queuedMs = new Timings();
 
   constructor(private readonly options: ArenaWriterOptions) {
     this.maxBatch = options.maxBatch ?? DEFAULT_MAX_BATCH;
@@ -147,8 +147,7 @@ export class ArenaWriter {
     while (this.queue.length > 0 && this.inFlight < this.maxInFlight) {
       const batch = this.queue.splice(0, this.maxBatch);
       const now = performance.now();
-      for (const { at } of batch)
-        this.queuedMs[this.queuedTimed++ % this.queuedMs.length] = now - at;
+      for (const { at } of batch) this.queuedMs.add(now - at);
       this.inFlight++;
       void this.send(batch).finally(() => {
         this.inFlight--;
@@ -200,7 +199,7 @@ export class ArenaWriter {
         answers = batch.map(() => unavailable("Le relais n'a pas pu écrire."));
       }
     }
-    this.callMs[this.batches % this.callMs.length] = performance.now() - started;
+    this.callMs.add(performance.now() - started, batch.length);
     this.batches++;
     this.items += batch.length;
     batch.forEach((p, i) => p.resolve(answers[i] ?? unavailable("Réponse manquante.")));

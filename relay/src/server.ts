@@ -35,6 +35,8 @@ import {
   type RemoteFx,
 } from "./protocol.ts";
 import { DEFAULT_RATE_LIMIT, TokenBucket, type RateLimit } from "./rateLimit.ts";
+import { SlicedFanout } from "./slices.ts";
+import { Timings } from "./timings.ts";
 import { TokenVerifier, VerifierUnavailableError, type Identity } from "./tokens.ts";
 import { isRecordId } from "../../contracts/records.ts";
 
@@ -155,8 +157,6 @@ export const DEFAULT_FX_BUDGET: BudgetSettings = { perSecond: 15, tickMs: 100 };
  * The record server's intervals decide what earns; this only bounds what a client makes it check.
  */
 export const DEFAULT_WRITE_RATE_LIMIT: RateLimit = { burst: 10, perSecond: 1 };
-/** Writes whose time /stats/writes keeps, the newest. */
-const WRITE_TIMES_KEPT = 10_000;
 /** How often a summary of what the budgets dropped is logged, when they dropped anything. */
 const BUDGET_LOG_INTERVAL_MS = 60_000;
 
@@ -276,44 +276,36 @@ export async function startRelay({
       return writer?.queued ?? 0;
     },
   };
-  // How long the last writes took from the socket's message to its answer, in ms: what the
-  // record server's batches add to a tap, apart from the network and the client.
-  const writeMs = new Float64Array(WRITE_TIMES_KEPT);
-  let writesTimed = 0;
-  // Of which the recheck of the socket's session.
-  const checkMs = new Float64Array(WRITE_TIMES_KEPT);
-  let checksTimed = 0;
-  // How late the node's event loop ran since the last /stats/writes: what every socket's write
-  // and delivery waited behind (a fan-out, a collection).
+  // Since the last /stats/writes: how long writes took from the socket's message to its answer
+  // (what the record server's batches add to a tap, apart from the network and the client), and
+  // of that the recheck of the socket's session.
+  const writeMs = new Timings();
+  const checkMs = new Timings();
+  // How late the node's event loop ran: what every socket's write and delivery waited behind (a
+  // fan-out, a collection).
   const loopDelay = monitorEventLoopDelay({ resolution: 10 });
   loopDelay.enable();
   const httpServer = http.createServer((req, res) => {
     if (req.url === "/stats/writes") {
-      const at = (times: Float64Array, share: number) =>
-        times.length ? times[Math.min(times.length - 1, Math.floor(share * times.length))] : null;
-      const kept = writeMs.slice(0, Math.min(writesTimed, WRITE_TIMES_KEPT)).sort();
-      const calls = writer
-        ? writer.callMs.slice(0, Math.min(writer.batches, writer.callMs.length)).sort()
-        : new Float64Array(0);
-      const checks = checkMs.slice(0, Math.min(checksTimed, WRITE_TIMES_KEPT)).sort();
-      const queued = writer
-        ? writer.queuedMs.slice(0, Math.min(writer.queuedTimed, writer.queuedMs.length)).sort()
-        : new Float64Array(0);
+      const writes = writeMs.take();
+      const calls = writer?.callMs.take();
+      const checks = checkMs.take();
+      const queued = writer?.queuedMs.take();
       res.writeHead(200, { "content-type": "application/json" }).end(
         JSON.stringify({
-          count: kept.length,
-          p50: at(kept, 0.5),
-          p99: at(kept, 0.99),
+          count: writes.count,
+          p50: writes.p50,
+          p99: writes.p99,
           // The record server's batch calls alone, and their mean size.
-          calls: calls.length,
-          callP50: at(calls, 0.5),
-          callP99: at(calls, 0.99),
-          itemsPerCall: writer && writer.batches ? writer.items / writer.batches : null,
-          checkP50: at(checks, 0.5),
-          checkP99: at(checks, 0.99),
+          calls: calls?.count ?? 0,
+          callP50: calls?.p50 ?? null,
+          callP99: calls?.p99 ?? null,
+          itemsPerCall: calls?.itemsEach ?? null,
+          checkP50: checks.p50,
+          checkP99: checks.p99,
           // How long writes waited for one of the calls in flight to end.
-          queuedP50: at(queued, 0.5),
-          queuedP99: at(queued, 0.99),
+          queuedP50: queued?.p50 ?? null,
+          queuedP99: queued?.p99 ?? null,
           // Writes refused unsent after waiting too long for a call.
           busy: writer?.busy ?? 0,
           loopDelayP99: loopDelay.percentile(99) / 1e6,
@@ -502,6 +494,7 @@ export async function startRelay({
   // only for a signed-in account, which every socket here has shown, and the samples are public;
   // a socket reads the records of the one match it joined, as its own filtered subscription would.
   const writer = writeAccount ? new ArenaWriter({ pbUrl, ...writeAccount, log }) : null;
+  const fanout = new SlicedFanout((room) => io.of("/").adapter.rooms.get(room));
   const members = new Map<string, number>();
   const feed = feedAccount
     ? new MatchFeed({
@@ -514,10 +507,14 @@ export async function startRelay({
             catchUp: { since: "created", as: "create" },
             onEvent: (matchId, event) => {
               stats.chatEvents++;
-              io.local.to(roomOf(matchId)).emit("chat_event", { matchId, ...event });
+              fanout.send(roomOf(matchId), (ids) =>
+                io.local.to(ids).emit("chat_event", { matchId, ...event }),
+              );
             },
             onResync: (matchId) =>
-              void io.local.to(roomOf(matchId)).emit("chat_resync", { matchId }),
+              fanout.send(roomOf(matchId), (ids) =>
+                io.local.to(ids).emit("chat_resync", { matchId }),
+              ),
           },
           {
             collection: "match_battle_stats",
@@ -525,10 +522,14 @@ export async function startRelay({
             catchUp: { since: "updated", as: "update" },
             onEvent: (matchId, event) => {
               stats.battleEvents++;
-              io.local.to(roomOf(matchId)).emit("battle_event", { matchId, ...event });
+              fanout.send(roomOf(matchId), (ids) =>
+                io.local.to(ids).emit("battle_event", { matchId, ...event }),
+              );
             },
             onResync: (matchId) =>
-              void io.local.to(roomOf(matchId)).emit("battle_resync", { matchId }),
+              fanout.send(roomOf(matchId), (ids) =>
+                io.local.to(ids).emit("battle_resync", { matchId }),
+              ),
           },
         ],
       })
@@ -741,7 +742,7 @@ export async function startRelay({
         .verify(state.token)
         .then(
           (identity): Promise<ArenaWriteAnswer> | ArenaWriteAnswer => {
-            checkMs[checksTimed++ % WRITE_TIMES_KEPT] = performance.now() - received;
+            checkMs.add(performance.now() - received);
             return identity?.userId === state.identity.userId
               ? writer.write({ ...item, user: state.identity.userId, match_id: matchId })
               : { status: 401, body: {}, retry: true };
@@ -753,7 +754,7 @@ export async function startRelay({
           if (answer.retry) stats.arenaWritesRefused++;
           else {
             stats.arenaWrites++;
-            writeMs[writesTimed++ % WRITE_TIMES_KEPT] = performance.now() - received;
+            writeMs.add(performance.now() - received);
           }
           stats.arenaBatches = writer.batches;
           ack(answer);
