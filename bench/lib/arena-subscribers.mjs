@@ -232,7 +232,7 @@ parentPort.on("message", async (message) => {
         kind === "tap"
           ? { matchId: match, type: "match_clap", payload: { ability: "sparks" } }
           : { matchId: match, clubId: clubs[index], award: true };
-      socket.volatile
+      socket
         // As the client: a little past the relay's bound on its answer (contracts/writes.ts).
         .timeout(6_000)
         .emitWithAck(kind === "tap" ? "arena_action" : "arena_presence", payload)

@@ -92,6 +92,30 @@ describe("the arena's writes from the client", () => {
     }
   });
 
+  it("go through the relay in the same turn as the effect they follow, and a ping beside them", async () => {
+    const own = await startTestRelay({ arenaWrites: chatAccount() });
+    const { who, sync, actions, battles } = await client(own);
+    try {
+      sync.joinArena(match);
+      await until(() => sync.writesMatchId === match, "the relay writing for the match");
+      // As an ability button does: the effect goes out first, its report at once after it.
+      const started = performance.now();
+      sync.sendEffect("sparks", [0.5, 0.5], false);
+      const [tap] = await Promise.all([
+        actions.postAction("match_clap", { matchId: match, payload: { ability: "sparks" } }),
+        battles.trackPresence(match, home, { award: true }),
+      ]);
+      expect(tap).toMatchObject({ data: { gainedXp: 1 } });
+      // Answered by the relay, not by HTTP after the client gave up waiting for it.
+      expect(own.stats.arenaWrites).toBe(2);
+      expect(performance.now() - started).toBeLessThan(3000);
+      expect(await awards(who.id)).toHaveLength(2);
+    } finally {
+      sync.dispose();
+      await own.close();
+    }
+  });
+
   it("go over HTTP from a relay that does not write", async () => {
     const plain = await startTestRelay();
     const { who, sync, actions } = await client(plain);

@@ -248,9 +248,12 @@ export class ArenaSync implements RelayWriter {
     }
     const timeoutMs = this.options.writeTimeoutMs ?? RELAY_WRITE_TIMEOUT_MS;
     return new Promise((resolve) => {
-      // Volatile: a write the socket cannot send now is dropped rather than sent on reconnection
-      // after the client has written it over HTTP.
-      socket.volatile.timeout(timeoutMs).emit(event, payload, (error: unknown, answer: unknown) => {
+      // Not volatile: a volatile packet is dropped whenever another went out in the same turn
+      // (an ability's effect just before its report, a ping beside a tap), and the write then
+      // waited the whole timeout before going over HTTP. A connected socket sends it now or
+      // with the next packets; one that was lost with its connection is answered by no one, and
+      // one sent late after the HTTP call meets the same interval there, so it earns once.
+      socket.timeout(timeoutMs).emit(event, payload, (error: unknown, answer: unknown) => {
         if (error) debugLog(`[ARENA_SYNC] ⚠️ No answer from the relay to ${event}; over HTTP`);
         resolve(error ? null : parseWriteAnswer(answer));
       });
