@@ -11,7 +11,7 @@
  * to the samples). `--chat-via pocketbase` takes the chat and the samples from subscriptions per
  * supporter at the record server instead (the client's shape without the relay's feed). The match's chat gets 5 messages a second from random supporters, and the battle
  * worker's sampler runs once a minute. Supporters join in steps (a ramp); each step is measured
- * once its subscribers are connected. Latencies count from when a request was due, not sent, so
+ * once its subscribers are connected and their first seconds passed (`--join`). Latencies count from when a request was due, not sent, so
  * a late generator or a queue at the server shows; a step holds only when under 1 % of its taps
  * and pings are refused (the server sheds past its bound with 429), and the ramp stops at the
  * first step that misses a goal. PocketBase runs on the first
@@ -20,6 +20,7 @@
  *
  *   npx tsx bench/arena-load.ts [--steps 250,500,1000,2500,5000,10000] [--seconds 30] [--chat 5] [--subscribe no]
  *     [--chat-via relay|pocketbase] [--writes http|relay] [--relays 1] [--presence joined|separate] [--keep-going]
+ *     [--join 11]
  */
 import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -28,7 +29,7 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import { fileURLToPath } from "node:url";
 import { BattleSampler } from "../worker/src/battle.ts";
-import { allowedCpus, format, report, type Figure } from "./lib.ts";
+import { allowedCpus, cpuTicks, format, report, stealShare, type Figure } from "./lib.ts";
 import { HttpClient, percentile, seedArena, startPinnedServer } from "./lib/arena.ts";
 
 const { values } = parseArgs({
@@ -44,11 +45,16 @@ const { values } = parseArgs({
     writes: { type: "string", default: "http" },
     relays: { type: "string", default: "1" },
     "keep-going": { type: "boolean", default: false },
+    join: { type: "string", default: "11" },
   },
 });
 const steps = values.steps.split(",").map(Number);
 const supporterCount = Math.max(...steps);
 const windowMs = Number(values.seconds) * 1000;
+// A step's window starts this long after its new supporters joined: their first writes meet a
+// cold path (sockets, sessions, statements of fresh hook VMs), and a tap delayed then is refused
+// by its interval when the next one comes on time, one round later. Reported on its own.
+const joinMs = Number(values.join) * 1000;
 const chatPerSecond = Number(values.chat);
 const subscribe = values.subscribe !== "no";
 const separatePresence = values.presence === "separate";
@@ -291,6 +297,8 @@ try {
   const sampleTimer = setInterval(() => void sample(), SAMPLE_MS);
 
   interface StepFigures {
+    /** The share of PocketBase's CPUs the host gave to other machines in the window. */
+    serverSteal: number | null;
     subscribers: number;
     tapP99: number;
     presenceP99: number;
@@ -336,10 +344,16 @@ try {
       for (const [k, v] of Object.entries(c.statuses)) statuses[k] = (statuses[k] ?? 0) + Number(v);
     const connectS = (now() - connectStart) / 1000;
     activate(step);
+    const joinedAt = now();
     if (nextChat === Infinity) nextChat = now();
+    await new Promise((r) => setTimeout(r, joinMs));
     await Promise.all(workers.map((w) => ask(w, { type: "flush" }, "flushed")));
     const windowStart = now();
     const cpuBefore = await pinned.cpuMs();
+    const serverCpuList = pinned.serverCpus ?? [];
+    const relayCpuList = pinned.relay?.cpus ?? [];
+    const serverTicks = cpuTicks(serverCpuList);
+    const relayTicks = cpuTicks(relayCpuList);
     const relayCpuBefore = (await pinned.relay?.cpuMs()) ?? NaN;
     // The nodes' event-loop delay counts from here.
     if (writesViaRelay)
@@ -353,6 +367,10 @@ try {
     const relayCpu =
       (((await pinned.relay?.cpuMs()) ?? NaN) - relayCpuBefore) / (windowEnd - windowStart);
     const files = await pinned.files();
+    const serverSteal = stealShare(serverTicks, cpuTicks(serverCpuList));
+    const relaySteal = stealShare(relayTicks, cpuTicks(relayCpuList));
+    const stolen = (share: number | null) =>
+      share === null ? "" : ` (${(share * 100).toFixed(0)} % of its CPUs' time stolen by the host)`;
     // The relay's own time per write (socket message to answer), apart from the generator's lag.
     const relaySide = writesViaRelay
       ? await Promise.all(
@@ -400,6 +418,11 @@ try {
       (s) => s.due >= windowStart && s.due < windowEnd,
     );
     const ofKind = (kind: Kind) => inWindow.filter((s) => s.kind === kind);
+    const joining = samples.filter(
+      (s) =>
+        s.due >= joinedAt && s.due < windowStart && (s.kind === "tap" || s.kind === "presence"),
+    );
+    const joiningMs = joining.map((s) => s.ms).sort((a, b) => a - b);
     const p = (kind: Kind, share: number) =>
       percentile(
         ofKind(kind)
@@ -435,6 +458,7 @@ try {
       connected: !subscribe || subscribers >= step,
       cpu,
       relayCpu,
+      serverSteal,
     };
     // How late the generator's own processes sent the writes, which the latencies include.
     const sentLate = flushed.flatMap((f) => f.sentLate).sort((a, b) => a - b);
@@ -457,6 +481,9 @@ try {
           )
           .join("") +
         generatorSide,
+      `  joining   the ${((windowStart - joinedAt) / 1000).toFixed(0)} s before the window, after ${step - from} joined: ${joining.length} taps and pings,` +
+        ` p50 ${format(percentile(joiningMs, 0.5))} p99 ${format(percentile(joiningMs, 0.99))} ms,` +
+        ` ${((100 * joining.filter((s) => s.status !== 200).length) / Math.max(1, joining.length)).toFixed(1)} % refused`,
       `  taps      ${ofKind("tap").length} p50 ${format(p("tap", 0.5))} p99 ${format(figures.tapP99)} ms, refused: ${errors("tap")}`,
       `  presence  ${ofKind("presence").length} p50 ${format(p("presence", 0.5))} p99 ${format(figures.presenceP99)} ms, refused: ${errors("presence")}` +
         (separatePresence
@@ -464,8 +491,8 @@ try {
           : " (with its match_presence award)"),
       `  chat      via ${subscribe ? (chatViaRelay ? "the relay" : "PocketBase") : "no one"}, ${chatSent} sent (p99 ${format(p("chat", 0.99))} ms, refused: ${errors("chat")}), ${deliveries.length} of ${expected} deliveries (${(figures.lost * 100).toFixed(1)} % missing), p50 ${format(percentile(deliveries, 0.5))} p99 ${format(figures.chatP99)} ms`,
       `  samples   ${sampleDeliveries} deliveries of battle samples to the subscribers in the window`,
-      `  server    ${figures.cpu.toFixed(2)} CPUs busy of ${pinned.serverCpus?.length ?? "all"}, ${files.open} open files (limit ${files.limit}); ` +
-        (pinned.relay ? `relay ${relayCpu.toFixed(2)} CPUs; ` : "") +
+      `  server    ${figures.cpu.toFixed(2)} CPUs busy of ${pinned.serverCpus?.length ?? "all"}${stolen(serverSteal)}, ${files.open} open files (limit ${files.limit}); ` +
+        (pinned.relay ? `relay ${relayCpu.toFixed(2)} CPUs${stolen(relaySteal)}; ` : "") +
         `generator at most ${format(lateMs)} ms late`,
     ];
     lateMs = 0;
@@ -540,6 +567,17 @@ try {
       goal: `< ${GOALS.chat} ms, under 1 % missing`,
       met: last.figures.chatP99 < GOALS.chat && last.figures.lost < 0.01,
     },
+    // What the machine took from the record server meanwhile: the latencies above vary with it.
+    ...(last.figures.serverSteal === null
+      ? []
+      : [
+          {
+            bench: "arena-load",
+            name: `PocketBase's CPUs' time stolen by the host at ${last.supporters} supporters`,
+            value: last.figures.serverSteal * 100,
+            unit: "%",
+          },
+        ]),
   ];
   report(figures);
   client.close();

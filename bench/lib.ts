@@ -72,6 +72,39 @@ export function allowedCpus(): number[] {
   return Array.from({ length: cores() }, (_, i) => i);
 }
 
+/**
+ * The time these CPUs have spent, and of it the time the host gave to other machines (steal), in
+ * clock ticks since boot; zeros where /proc/stat is missing. Between two readings, steal / total
+ * is the share of these CPUs that the benchmark could not have: on a shared host it varies from
+ * run to run, and every latency measured on them with it.
+ */
+export function cpuTicks(cpus: number[]): { total: number; steal: number } {
+  let total = 0;
+  let steal = 0;
+  try {
+    const wanted = new Set(cpus.map((c) => `cpu${c}`));
+    for (const line of readFileSync("/proc/stat", "utf8").split("\n")) {
+      const [name, ...fields] = line.trim().split(/\s+/);
+      if (!name || !wanted.has(name)) continue;
+      const ticks = fields.map(Number);
+      total += ticks.reduce((a, b) => a + b, 0);
+      steal += ticks[7] ?? 0;
+    }
+  } catch {
+    // Not Linux.
+  }
+  return { total, steal };
+}
+
+/** The share of `cpus` stolen between two readings of `cpuTicks`, or null without the figures. */
+export function stealShare(
+  before: { total: number; steal: number },
+  after: { total: number; steal: number },
+): number | null {
+  const total = after.total - before.total;
+  return total > 0 ? (after.steal - before.steal) / total : null;
+}
+
 export function parseCpuList(list: string): number[] {
   return list.split(",").flatMap((part) => {
     const [from, to] = part.split("-").map(Number);
