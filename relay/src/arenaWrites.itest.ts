@@ -272,16 +272,22 @@ describe("POST /app/arena/batch", () => {
 describe("the relay's write batcher", () => {
   const writer = (
     pbUrl: string,
-    options: { maxInFlight?: number; maxBatch?: number; queueMs?: number; timeoutMs?: number } = {},
+    options: {
+      maxInFlight?: number;
+      maxBatch?: number;
+      spacingMs?: number;
+      queueMs?: number;
+      timeoutMs?: number;
+    } = {},
   ) => new ArenaWriter({ pbUrl, ...chatAccount(), log: () => undefined, ...options });
 
   it("sends a write at once while a call slot is free: a quiet node adds no wait", async () => {
     const alice = await newSupporter("quiet");
     const quiet = writer(backendUrl());
     try {
-      // Signed in first, so that the second write's time is the call's alone.
+      // Signed in first, so that the second write's time is the call's alone; then quiet.
       await quiet.write({ user: alice.id, kind: "presence", match_id: ids.pending });
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 50));
       expect(quiet.calling).toBe(0);
       const started = performance.now();
       const answer = quiet.write({ user: alice.id, kind: "presence", match_id: ids.pending });
@@ -297,7 +303,7 @@ describe("the relay's write batcher", () => {
 
   it("gathers a burst larger than its slots into fewer calls, answering each item its own result", async () => {
     const proxy = await startRecordServerProxy();
-    const busy = writer(proxy.url, { maxInFlight: 2, maxBatch: 4 });
+    const busy = writer(proxy.url, { maxInFlight: 2, maxBatch: 4, spacingMs: 0 });
     try {
       const [tapper, other] = await Promise.all([newSupporter("burst"), newSupporter("burst")]);
       await admin.collection("users").update(tapper.id, { favorite_clubs: [ids.home] });
@@ -329,6 +335,32 @@ describe("the relay's write batcher", () => {
     } finally {
       busy.close();
       await proxy.down();
+    }
+  });
+
+  it("starts calls no closer than its spacing while writes keep coming, gathering them", async () => {
+    const alice = await newSupporter("stream");
+    const steady = writer(backendUrl(), { spacingMs: 40 });
+    const ping = () => steady.write({ user: alice.id, kind: "presence", match_id: ids.pending });
+    try {
+      await ping();
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      const started = performance.now();
+      const answers = [ping()];
+      // After a quiet spell the first goes at once.
+      expect(steady.calling).toBe(1);
+      for (let i = 0; i < 19; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        answers.push(ping());
+      }
+      expect((await Promise.all(answers)).map((a) => a.status)).toEqual(answers.map(() => 200));
+      // One call each 40 ms of the stream at most, where free slots alone would send one per write.
+      const calls = steady.batches - 1;
+      expect(calls).toBeGreaterThanOrEqual(2);
+      expect(calls).toBeLessThanOrEqual(Math.ceil((performance.now() - started) / 40) + 1);
+      expect(steady.items).toBe(21);
+    } finally {
+      steady.close();
     }
   });
 

@@ -1,7 +1,8 @@
 /**
  * The arena's hot writes (taps, presence pings) of this node's sockets, written to the record
- * server in batches: a write goes at once while a call slot is free, and what the sockets send
- * while every slot is busy is gathered into the next call to the record server's batch route,
+ * server in batches: a write goes at once while a call slot is free and no call started in the
+ * last `spacingMs`, and what the sockets send meanwhile is gathered into the next call to the
+ * record server's batch route,
  * which checks and writes each item as its own HTTP route would and answers each in order. The
  * record server then pays its per-request work (token check, HTTP, hook VM) once per batch
  * instead of once per tap. Signed in with a superuser account of the record server: only such an
@@ -51,6 +52,13 @@ export interface ArenaWriterOptions {
    * whose event loop is held by a chat fan-out still has calls running at the record server.
    */
   maxInFlight?: number;
+  /**
+   * The least time between the starts of two calls. Each call costs the record server about as
+   * much as a few items (its token check, HTTP, a hook VM), and a node whose calls end fast
+   * would otherwise send one call per write or two under load; a write after a quiet spell
+   * still goes at once.
+   */
+  spacingMs?: number;
   /** How long a write may wait for a free call before it is refused as busy. */
   queueMs?: number;
   /** How long a call may take before its items are answered that the server did not answer. */
@@ -65,6 +73,7 @@ interface Pending {
 
 const DEFAULT_MAX_BATCH = 500;
 const DEFAULT_MAX_IN_FLIGHT = 4;
+const DEFAULT_SPACING_MS = 20;
 const DEFAULT_TIMEOUT_MS = RELAY_WRITE_ANSWER_MS - RELAY_WRITE_QUEUE_MS;
 
 function unavailable(message: string): ArenaWriteAnswer {
@@ -93,8 +102,11 @@ export class ArenaWriter {
   private closed = false;
   private readonly maxBatch: number;
   private readonly maxInFlight: number;
+  private readonly spacingMs: number;
   private readonly queueMs: number;
   private readonly timeoutMs: number;
+  private lastStart = -Infinity;
+  private spacing: ReturnType<typeof setTimeout> | null = null;
   /** Calls made, items written, and writes refused unsent for want of a call, for tests and /stats. */
   batches = 0;
   items = 0;
@@ -107,6 +119,7 @@ export class ArenaWriter {
   constructor(private readonly options: ArenaWriterOptions) {
     this.maxBatch = options.maxBatch ?? DEFAULT_MAX_BATCH;
     this.maxInFlight = options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT;
+    this.spacingMs = options.spacingMs ?? DEFAULT_SPACING_MS;
     this.queueMs = options.queueMs ?? RELAY_WRITE_QUEUE_MS;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
@@ -133,6 +146,8 @@ export class ArenaWriter {
 
   close(): void {
     this.closed = true;
+    if (this.spacing) clearTimeout(this.spacing);
+    this.spacing = null;
     for (const { resolve } of this.queue.splice(0)) resolve(unavailable("Relais arrêté."));
   }
 
@@ -143,11 +158,21 @@ export class ArenaWriter {
     while (stale < this.queue.length && now - this.queue[stale]!.at > this.queueMs) stale++;
     for (const { resolve } of this.queue.splice(0, stale)) resolve(BUSY);
     this.busy += stale;
-    // Past the calls in flight the writes wait; the call that ends sends what gathered meanwhile.
+    // Past the calls in flight the writes wait; the call that ends sends what gathered meanwhile,
+    // and so does the end of the spacing after the last call's start.
     while (this.queue.length > 0 && this.inFlight < this.maxInFlight) {
+      const startAt = performance.now();
+      const wait = this.lastStart + this.spacingMs - startAt;
+      if (wait > 0) {
+        this.spacing ??= setTimeout(() => {
+          this.spacing = null;
+          this.flush();
+        }, wait);
+        return;
+      }
+      this.lastStart = startAt;
       const batch = this.queue.splice(0, this.maxBatch);
-      const now = performance.now();
-      for (const { at } of batch) this.queuedMs.add(now - at);
+      for (const { at } of batch) this.queuedMs.add(startAt - at);
       this.inFlight++;
       void this.send(batch).finally(() => {
         this.inFlight--;

@@ -71,7 +71,13 @@ export interface RelayOptions {
    * with: at once while one of its `maxInFlight` calls is free (4 by default), in batches while
    * all are busy. When absent, clients write them over HTTP themselves.
    */
-  arenaWrites?: { email: string; password: string; maxInFlight?: number; timeoutMs?: number };
+  arenaWrites?: {
+    email: string;
+    password: string;
+    maxInFlight?: number;
+    spacingMs?: number;
+    timeoutMs?: number;
+  };
   /** Taps and pings per account, whatever its number of sockets. */
   writeRateLimit?: RateLimit;
 }
