@@ -1,11 +1,11 @@
 /**
  * Open-loop load of one live match on one record server, as the arena makes it: each supporter
  * taps every 10 s (`match_clap`, its 9.5 s interval checked) and pings his presence every 30 s
- * (the presence upsert that also reports the `match_presence` action), each through its own HTTP
- * call, the action API and the presence route, as the app sends them by default (`--writes
- * relay`: over his relay socket, which the relay writes to the record server in batches, as the
- * client does with `RELAY_WRITES` on; `--presence separate` sends the two HTTP requests of older
- * clients), and holds the arena's realtime channel: the match's events from the record server,
+ * (the presence upsert that also reports the `match_presence` action), each over his relay socket,
+ * which the relay writes to the record server in batches, as the app sends them by default
+ * (`RELAY_WRITES` on; `--writes http`: each through its own HTTP call to the action API and the
+ * presence route, as the client does when the relay does not write; `--presence separate` sends
+ * the two HTTP requests of older clients), and holds the arena's realtime channel: the match's events from the record server,
  * and the match's chat and battle samples from the relay's room, which the relay feeds from one
  * subscription of its own (`npm start`'s default; the client then holds no subscription of its own
  * to the samples). `--chat-via pocketbase` takes the chat and the samples from subscriptions per
@@ -15,11 +15,11 @@
  * a late generator or a queue at the server shows; a step holds only when under 1 % of its taps
  * and pings are refused (the server sheds past its bound with 429), and the ramp stops at the
  * first step that misses a goal. PocketBase runs on the first
- * two allowed CPUs, the relay on the third (`--relays N`: N nodes behind one Redis, a CPU each),
+ * two allowed CPUs, the relay's nodes (`--relays N`, behind one Redis) on the next N, a CPU each,
  * the generator and its subscriber processes on the others.
  *
  *   npx tsx bench/arena-load.ts [--steps 250,500,1000,2500,5000,10000] [--seconds 30] [--chat 5] [--subscribe no]
- *     [--chat-via relay|pocketbase] [--writes http|relay] [--relays 1] [--presence joined|separate] [--keep-going]
+ *     [--chat-via relay|pocketbase] [--writes relay|http] [--relays 3] [--presence joined|separate] [--keep-going]
  *     [--join 11]
  */
 import { fork, type ChildProcess } from "node:child_process";
@@ -42,8 +42,10 @@ const { values } = parseArgs({
     subscribe: { type: "string", default: "yes" },
     presence: { type: "string", default: "joined" },
     "chat-via": { type: "string", default: "relay" },
-    writes: { type: "string", default: "http" },
-    relays: { type: "string", default: "1" },
+    writes: { type: "string", default: "relay" },
+    // A match of 10 000 needs a relay tier of several nodes: one node's chat fan-out to 10 000
+    // sockets (5 messages a second, about 25 µs a socket and message) fills more than its core.
+    relays: { type: "string", default: "3" },
     "keep-going": { type: "boolean", default: false },
     join: { type: "string", default: "11" },
   },

@@ -122,7 +122,7 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
       tickMs: positive("RELAY_FX_TICK_MS", 100),
     },
     relayChat: flag("RELAY_CHAT", true),
-    relayWrites: flag("RELAY_WRITES", false),
+    relayWrites: flag("RELAY_WRITES", true),
     appPort,
     appUrl: text("APP_URL", `http://127.0.0.1:${appPort}`),
     demoData: flag("DEMO_DATA", true),
