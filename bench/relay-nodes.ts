@@ -8,13 +8,18 @@
  * held and the first one missed, down to RESOLUTION sockets; a size counts as missed when two
  * steps in a row miss.
  *
+ * On a shared machine one climb can land far below another of the same shape (the host takes
+ * part of the CPUs for other machines, which the bench reads as steal), so the shapes climb in
+ * turn, ROUNDS times each, and each is judged by its best round: interference only lowers what a
+ * shape holds.
+ *
  *   npx tsx bench/relay-nodes.ts
  *     SIZES=1000,2000,3000,4000,5000,6000,8000,10000 RESOLUTION=250 RATE=100 SECONDS=4
- *     BOUND=<p99 ms> WORKERS=<client CPUs>
+ *     BOUND=<p99 ms> WORKERS=<client CPUs> ROUNDS=2
  */
 import os from "node:os";
 import { serverSettings } from "../scripts/lib/env.ts";
-import { allowedCpus, report } from "./lib.ts";
+import { allowedCpus, cpuTicks, report, stealShare } from "./lib.ts";
 import {
   Crowd,
   STEP_HEADER,
@@ -36,6 +41,7 @@ const SIZES = (process.env.SIZES || "1000,2000,3000,4000,5000,6000,8000,10000")
 const RESOLUTION = Number(process.env.RESOLUTION || 250);
 const RATE = Number(process.env.RATE || 100);
 const SECONDS = Number(process.env.SECONDS || 4);
+const ROUNDS = Math.max(1, Number(process.env.ROUNDS || 2));
 const CORES = os.availableParallelism();
 const plan = cpuPlan(2);
 const WORKERS = Number(process.env.WORKERS || Math.max(1, Math.min(12, plan.clients.length)));
@@ -50,15 +56,23 @@ interface Climb {
   /** The smallest room found past it, if the climb found one. */
   missed: number | null;
   steps: Step[];
+  /** The share of the nodes' CPUs the host took during the climb, when known. */
+  steal: number | null;
 }
 
 /**
  * Grows the room over `nodes` until p99 passes the bound, then bisects between the last size
  * held and the first missed until they are RESOLUTION apart.
  */
-async function climb(label: string, nodes: Server[], tokens: string[]): Promise<Climb> {
+async function climb(
+  label: string,
+  nodes: Server[],
+  cpus: number[],
+  tokens: string[],
+): Promise<Climb> {
   const crowd = await Crowd.open(WORKERS, true, "benchnodes00000");
-  const result: Climb = { held: null, missed: null, steps: [] };
+  const result: Climb = { held: null, missed: null, steps: [], steal: null };
+  const ticks = cpuTicks(cpus);
   // Socket i talks to node i mod n: the room and its senders are spread evenly.
   const measure = async (size: number) => {
     const before = crowd.size;
@@ -94,7 +108,13 @@ async function climb(label: string, nodes: Server[], tokens: string[]): Promise<
   } finally {
     await crowd.close();
   }
+  result.steal = stealShare(ticks, cpuTicks(cpus));
   return result;
+}
+
+/** The round that held the biggest room. */
+function best(climbs: Climb[]): Climb {
+  return climbs.reduce((a, b) => ((b.held?.sockets ?? 0) > (a.held?.sockets ?? 0) ? b : a));
 }
 
 /** Whether the load generator ran near its limit in any step: then it, not the relay, may have set the bound. */
@@ -120,20 +140,26 @@ async function main() {
       running.push(node);
       return node;
     };
-    // One node alone on Redis, as a deployment of one would run it.
-    const single = await start(plan.servers[0]!);
-    const first = await climb("1 node", [single], stack.tokens);
-    await single.stop();
-    const pair = [await start(plan.servers[0]!), await start(plan.servers[1]!)];
-    // Each node counts the nodes every few seconds: let both see two before measuring.
-    await new Promise((r) => setTimeout(r, 6_000));
-    const second = await climb("2 nodes", pair, stack.tokens);
+    const singles: Climb[] = [];
+    const pairs: Climb[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      // One node alone on Redis, as a deployment of one would run it.
+      const single = await start(plan.servers[0]!);
+      singles.push(await climb(`1 node, round ${round}`, [single], plan.servers[0]!, stack.tokens));
+      await single.stop();
+      const pair = [await start(plan.servers[0]!), await start(plan.servers[1]!)];
+      // Each node counts the nodes every few seconds: let both see two before measuring.
+      await new Promise((r) => setTimeout(r, 6_000));
+      pairs.push(await climb(`2 nodes, round ${round}`, pair, plan.servers.flat(), stack.tokens));
+      await Promise.all(pair.map((node) => node.stop()));
+    }
+    const [first, second] = [best(singles), best(pairs)];
     const [one, two] = [first.held, second.held];
 
     for (const [label, c] of [
-      ["1 node", first],
-      ["2 nodes", second],
-    ] as const) {
+      ...singles.map((c, i) => [`1 node, round ${i + 1}`, c] as const),
+      ...pairs.map((c, i) => [`2 nodes, round ${i + 1}`, c] as const),
+    ]) {
       const range =
         c.missed === null
           ? `held every size up to ${c.held?.sockets ?? 0}`
@@ -141,6 +167,9 @@ async function main() {
       const busy = starved(c);
       console.log(
         `${label}: ${range} sockets` +
+          (c.steal === null
+            ? ""
+            : ` (${Math.round(100 * c.steal)} % of the nodes' CPUs' time stolen by the host)`) +
           (busy.length > 0
             ? `; the load generator was busy ${busy.map((s) => `${Math.round(100 * s.busiestClient)}% at ${s.sockets}`).join(", ")}` +
               " (a worker near 100% is late itself: more client CPUs would tell more)"
@@ -158,7 +187,7 @@ async function main() {
     report([
       {
         bench: BENCH,
-        name: `2 nodes: delivered effects/s in the biggest room within p99 ${BOUND} ms (${two?.sockets ?? 0} sockets)`,
+        name: `2 nodes: delivered effects/s in the biggest room within p99 ${BOUND} ms (${two?.sockets ?? 0} sockets; best of ${ROUNDS} rounds each)`,
         value,
         unit: "deliveries/s",
         baseline: { name: `1 node (${one?.sockets ?? 0} sockets)`, value: baseline },
