@@ -68,8 +68,9 @@ export interface RelayOptions {
   matchFeed?: { email: string; password: string; retryDelaysMs?: number[] };
   /**
    * The record server's superuser account the node writes its sockets' taps and presence pings
-   * with: at once while one of its `maxInFlight` calls is free (4 by default), in batches while
-   * all are busy. When absent, clients write them over HTTP themselves.
+   * with: at once while one of its `maxInFlight` calls is free (4 by default) and none started
+   * in the last `spacingMs` (20), else in the next call with what gathered meanwhile. When
+   * absent, clients write them over HTTP themselves.
    */
   arenaWrites?: {
     email: string;
