@@ -252,18 +252,18 @@ const GUARDED_AWARD_ONCE = INSERT_AWARD + ONCE + " AND " + TOTALS_UNCHANGED;
 const GUARDED_AWARD_ONCE_PER_MATCH = INSERT_AWARD + ONCE_PER_MATCH + " AND " + TOTALS_UNCHANGED;
 const GUARDED_AWARD_INTERVAL = INSERT_AWARD + INTERVAL + " AND " + TOTALS_UNCHANGED;
 
-/** The award statement of an action type: its limit decides which. */
-function awardStatement(actionType) {
-  if (actionType.isOnce) return actionType.category === "match" ? AWARD_ONCE_PER_MATCH : AWARD_ONCE;
-  return actionType.intervalMs > 0 ? AWARD_INTERVAL : AWARD;
-}
+// Each limit's award statement, plain and guarded.
+const AWARDS = {
+  none: { plain: AWARD, guarded: GUARDED_AWARD },
+  once: { plain: AWARD_ONCE, guarded: GUARDED_AWARD_ONCE },
+  oncePerMatch: { plain: AWARD_ONCE_PER_MATCH, guarded: GUARDED_AWARD_ONCE_PER_MATCH },
+  interval: { plain: AWARD_INTERVAL, guarded: GUARDED_AWARD_INTERVAL },
+};
 
-/** The guarded award statement of an action type. */
-function guardedAwardStatement(actionType) {
-  if (actionType.isOnce) {
-    return actionType.category === "match" ? GUARDED_AWARD_ONCE_PER_MATCH : GUARDED_AWARD_ONCE;
-  }
-  return actionType.intervalMs > 0 ? GUARDED_AWARD_INTERVAL : GUARDED_AWARD;
+/** The award statements of an action type: its limit decides which. */
+function awardStatements(actionType) {
+  if (actionType.isOnce) return actionType.category === "match" ? AWARDS.oncePerMatch : AWARDS.once;
+  return actionType.intervalMs > 0 ? AWARDS.interval : AWARDS.none;
 }
 
 /**
@@ -383,9 +383,8 @@ function awardAction(auth, action, now, options) {
   params.levelBefore = before.level;
   params.xpMaxBefore = before.xpMax;
   params.pointsBefore = before.pendingPoints;
-  const written = withStatement(guardedAwardStatement(actionType), params, (q) =>
-    q.execute().rowsAffected(),
-  );
+  const statements = awardStatements(actionType);
+  const written = withStatement(statements.guarded, params, (q) => q.execute().rowsAffected());
   // This award needs no step aside: it gave the writer back as it committed, and a sleep of 1 ms
   // here answered fewer calls a second, not more, at 8, 16 and 32 in flight.
   if (written > 0) {
@@ -395,7 +394,7 @@ function awardAction(auth, action, now, options) {
   // Not written: the limit refused, or the totals had changed. The plain statement decides and
   // returns them, as the award did before it was guarded.
   const awarded = arrayOf(new DynamicModel({ totals: "" }));
-  withStatement(awardStatement(actionType), params, (q) => q.all(awarded));
+  withStatement(statements.plain, params, (q) => q.all(awarded));
   if (!options || options.stepAside !== false) stepAsideForTheWriter();
   if (awarded.length) return { gainedXp: actionType.points, ...awardedTotals(awarded[0].totals) };
 
