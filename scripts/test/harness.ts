@@ -106,6 +106,23 @@ export async function statusOf(call: Promise<unknown>): Promise<number> {
 }
 
 /**
+ * Waits until the records routes know a new collection. The server reloads its cache of
+ * collections after each change without ordering the reloads, so a reload that read the table
+ * before this create can land after the create's own and leave the collection out until the
+ * next change; saving it again unchanged is that next change.
+ */
+async function untilServed(admin: PocketBase, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const status = await statusOf(admin.collection(name).getList(1, 1, { skipTotal: true }));
+    if (status !== 404) return;
+    if (attempt === 20)
+      throw new Error(`collection ${name} is still unknown to the records routes`);
+    await admin.collections.update(name, {});
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/**
  * A collection of its own for one test file, made with `definition` (rules open to everyone
  * unless given) and deleted by `drop`, which `afterAll` calls.
  */
@@ -124,6 +141,7 @@ export async function scratchCollection(
     name,
     indexes: indexes?.(name) ?? [],
   });
+  await untilServed(admin, name);
   return {
     name,
     drop: () =>

@@ -137,7 +137,7 @@ describe("chatMessageListProvider", () => {
         await gate;
       return response;
     });
-    app.registry.sub(chatMessageListProvider(room), () => {});
+    const stop = app.registry.sub(chatMessageListProvider(room), () => {});
     await untilLive(app.pb, "chat_messages/*");
     const text = uniqueName("pendant");
     await admin.collection("chat_messages").create({
@@ -150,6 +150,8 @@ describe("chatMessageListProvider", () => {
     release();
     await settle(300);
     expect(contents(app, room)).toContain(text);
+    stop();
+    await until(() => realtimeTopics(app.pb).length === 0, "unsubscribe", 3000);
   });
 });
 
@@ -169,14 +171,15 @@ describe("realtime messages and their authors", () => {
     return { app, id, name, say };
   }
 
-  /** Counts the reads of users' profiles. */
-  function profileReads(): string[] {
+  /** Counts one client's reads of users' profiles (other tests' readers may still listen). */
+  function profileReads(pb: PocketBase): string[] {
     const urls: string[] = [];
-    const real = globalThis.fetch;
-    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
-      if (String(input).includes("/api/collections/users/records?")) urls.push(String(input));
-      return real(input, init);
-    });
+    const before = pb.beforeSend;
+    pb.beforeSend = (url, options) => {
+      // The query is added after this hook: a list read is the bare records address.
+      if (url.endsWith("/api/collections/users/records")) urls.push(url);
+      return before ? before(url, options) : { url, options };
+    };
     return urls;
   }
 
@@ -198,7 +201,7 @@ describe("realtime messages and their authors", () => {
     await until(() => reader.registry.get(chatMessageListProvider(room)).status === "data");
     await untilLive(reader.pb, "chat_messages/*");
     const sent = serverSent(reader.pb, "chat_messages/*");
-    const reads = profileReads();
+    const reads = profileReads(reader.pb);
 
     await ana.say(other, "ailleurs");
     await ana.say(match, "un");
