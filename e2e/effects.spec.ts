@@ -271,9 +271,12 @@ test.describe("the effects stack", () => {
     // As when the window moves to a screen of another density: the page's size stays the same.
     const cdp = await page.context().newCDPSession(page);
     const { width, height } = page.viewportSize()!;
-    for (const ratio of [before + 1, before + 2]) {
+    for (const ratio of [before + 1, before + 2, before + 1]) {
       // Chromium tells media queries of a new ratio only when the previous override is cleared.
+      // Letting the page paint at its own ratio in between is what, often enough, keeps
+      // Chromium from telling either the query or the resize observer of the next one.
       await cdp.send("Emulation.clearDeviceMetricsOverride");
+      await expect.poll(scale, { timeout: PICTURE_TIMEOUT_MS }).toBe(before);
       await cdp.send("Emulation.setDeviceMetricsOverride", {
         width,
         height,

@@ -1,8 +1,17 @@
 import { argbToCss } from "../../../../core/utils/color";
 import { momentumOps, type DrawOp, type MomentumInput } from "./momentumGeometry";
 
+/**
+ * How often the painter compares the screen's ratio with the one it painted at. The browser's
+ * own signals (a resolution query's change, the device-pixel box) can miss a change: Chromium
+ * drops both when the ratio changes while the page renders nothing.
+ */
+export const RATIO_CHECK_MS = 1000;
+
 /** Far enough left that the shape itself never lands on the canvas, only its shadow. */
 const SHADOW_SHIFT = 100_000;
+
+const currentRatio = () => (typeof devicePixelRatio === "number" ? devicePixelRatio : 1);
 
 function path(ctx: CanvasRenderingContext2D, op: DrawOp, dx: number): void {
   ctx.beginPath();
@@ -23,6 +32,8 @@ export class MomentumPainter {
   private input: MomentumInput | null = null;
   private readonly resize: ResizeObserver | null;
   private ratioQuery: MediaQueryList | null = null;
+  private paintedRatio = 0;
+  private readonly ratioCheck: ReturnType<typeof setInterval>;
   private disposed = false;
   private readonly onRatioChange = () => {
     this.paint();
@@ -46,6 +57,9 @@ export class MomentumPainter {
       this.resize?.observe(canvas);
     }
     this.watchRatio();
+    this.ratioCheck = setInterval(() => {
+      if (this.input && currentRatio() !== this.paintedRatio) this.onRatioChange();
+    }, RATIO_CHECK_MS);
   }
 
   /** A resolution query matches only the current ratio, so each change arms a new one. */
@@ -67,7 +81,8 @@ export class MomentumPainter {
     if (!ctx || !this.input) return;
     const width = this.canvas.clientWidth;
     const height = this.canvas.clientHeight;
-    const ratio = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
+    const ratio = currentRatio();
+    this.paintedRatio = ratio;
     const pw = Math.max(1, Math.round(width * ratio));
     const ph = Math.max(1, Math.round(height * ratio));
     if (this.canvas.width !== pw || this.canvas.height !== ph) {
@@ -82,6 +97,7 @@ export class MomentumPainter {
 
   dispose(): void {
     this.disposed = true;
+    clearInterval(this.ratioCheck);
     this.resize?.disconnect();
     this.ratioQuery?.removeEventListener("change", this.onRatioChange);
     this.ratioQuery = null;
