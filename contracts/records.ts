@@ -8,3 +8,6 @@ export const RECORD_ID_PATTERN = /^[a-z0-9]{15}$/;
 export function isRecordId(value: unknown): value is string {
   return typeof value === "string" && RECORD_ID_PATTERN.test(value);
 }
+
+/** The relations a match is read with, by the client and in what the relay feeds it of a match. */
+export const MATCH_EXPAND = "home_team,away_team,league";

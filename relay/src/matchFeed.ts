@@ -1,15 +1,19 @@
 /**
- * The records of the matches whose rooms have sockets on this node (their chat, their battle
- * samples), read from the record server's realtime channel: one connection per node, one
+ * The records of the matches whose rooms have sockets on this node (the match itself, its
+ * events, its chat and its battle samples), read from the record server's realtime channel: one connection per node, one
  * subscription per match and stream (filtered by the record server on the match), so that the
  * record server pays one delivery per node and match instead of one per supporter. Signed in
  * with a service account of the record server.
  */
 import { isRecordId } from "../../contracts/records.ts";
 
-/** One collection fed per match: its records carry the match in `match_ref`. */
+/** One collection fed per match. */
 export interface FeedStream {
   collection: string;
+  /** The field that names a record's match: `match_ref` unless given (`id` for the match itself). */
+  matchField?: string;
+  /** Relations expanded in what the record server sends (its `expand` option). */
+  expand?: string;
   /**
    * What a read up after a drop goes by, and what its records are handed over as: messages by
    * their creation, as created; samples, which change, by their last change, as updated.
@@ -52,12 +56,18 @@ function timestamp(ms: number): string {
   return new Date(ms).toISOString().replace("T", " ");
 }
 
-/** The realtime topic of one match's records of a collection, the record server filtering on the match. */
-export function topicOf(collection: string, matchId: string): string {
+/** A filter on one match's records of a stream. */
+function matchFilter(stream: FeedStream, matchId: string): string {
   // Record ids only: nothing a client sends can change the filter.
   if (!isRecordId(matchId)) throw new RangeError(`not a record id: ${matchId}`);
-  const options = { query: { filter: `match_ref = "${matchId}"` }, headers: {} };
-  return `${collection}/*?options=${encodeURIComponent(JSON.stringify(options))}`;
+  return `${stream.matchField ?? "match_ref"} = "${matchId}"`;
+}
+
+/** The realtime topic of one match's records of a stream, the record server filtering on the match. */
+export function topicOf(stream: FeedStream, matchId: string): string {
+  const query: Record<string, string> = { filter: matchFilter(stream, matchId) };
+  if (stream.expand) query.expand = stream.expand;
+  return `${stream.collection}/*?options=${encodeURIComponent(JSON.stringify({ query, headers: {} }))}`;
 }
 
 /** One server-sent event, as far as this channel needs it. */
@@ -245,7 +255,7 @@ export class MatchFeed {
       if (typeof record !== "object" || record === null) continue;
       const fields = record as Record<string, unknown>;
       // The record server filtered on the match; a record of another is never forwarded.
-      if (fields.match_ref !== matchId) continue;
+      if (fields[stream.matchField ?? "match_ref"] !== matchId) continue;
       stream.onEvent(matchId, { action: action as FeedEvent["action"], record: fields });
     }
     throw new Error("realtime channel closed");
@@ -255,7 +265,7 @@ export class MatchFeed {
   private topics(): { topic: string; stream: FeedStream; matchId: string }[] {
     return this.matches.flatMap((matchId) =>
       this.options.streams.map((stream) => ({
-        topic: topicOf(stream.collection, matchId),
+        topic: topicOf(stream, matchId),
         stream,
         matchId,
       })),
@@ -278,11 +288,12 @@ export class MatchFeed {
         const { since: field, as } = stream.catchUp;
         try {
           const query = new URLSearchParams({
-            filter: `match_ref = "${matchId}" && ${field} >= "${from}"`,
+            filter: `${matchFilter(stream, matchId)} && ${field} >= "${from}"`,
             sort: field,
             perPage: String(CATCH_UP_PAGE),
             skipTotal: "1",
           });
+          if (stream.expand) query.set("expand", stream.expand);
           const response = await fetch(
             `${this.options.pbUrl}/api/collections/${stream.collection}/records?${query}`,
             { headers: { authorization: this.token ?? "" }, signal: abort.signal },
@@ -293,7 +304,8 @@ export class MatchFeed {
             throw new Error("too many to read up");
           if (!this.watched.has(matchId)) return;
           for (const record of items as Record<string, unknown>[])
-            if (record.match_ref === matchId) stream.onEvent(matchId, { action: as, record });
+            if (record[stream.matchField ?? "match_ref"] === matchId)
+              stream.onEvent(matchId, { action: as, record });
         } catch (error) {
           if (abort.signal.aborted || !this.watched.has(matchId)) return;
           this.options.log(

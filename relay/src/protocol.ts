@@ -36,6 +36,14 @@ export interface RelayToClient {
   remote_fx(payload: RemoteFx): void;
   /** What a room forwarded in one tick, in the order it arrived; never the receiver's own. */
   remote_fx_batch(payload: RemoteFx[]): void;
+  /** The room's match record changed (expanded with its clubs and league), as the record server sent it. */
+  match_event(payload: FeedEventPayload): void;
+  /** The relay may have missed changes of the match record: it must be read again. */
+  match_resync(payload: { matchId: string }): void;
+  /** A created, updated or deleted event (goal, card…) of the room's match, as the record server sent it. */
+  events_event(payload: FeedEventPayload): void;
+  /** The relay may have missed events of the match: they must be read again. */
+  events_resync(payload: { matchId: string }): void;
   /** A created, updated or deleted chat message of the room's match, as the record server sent it. */
   chat_event(payload: FeedEventPayload): void;
   /** The relay's own chat channel came back after a drop: the room's chat must be read again. */
@@ -46,9 +54,14 @@ export interface RelayToClient {
   battle_resync(payload: { matchId: string }): void;
 }
 
-/** What the relay answers a join: whether it feeds the match's chat and battle samples to the room. */
+/**
+ * What the relay answers a join: whether it feeds the match's record, its events, chat and
+ * battle samples to the room.
+ */
 export interface JoinAnswer {
   matchId: string;
+  match: boolean;
+  events: boolean;
   chat: boolean;
   battle: boolean;
   /** Whether the node takes the match's taps and presence pings (`arena_action`, `arena_presence`). */

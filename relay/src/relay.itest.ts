@@ -491,6 +491,8 @@ describe("a room's budget and batches", () => {
       malformed: 0,
       nodes: 1,
       chatFeeds: 0,
+      matchEvents: 0,
+      incidentEvents: 0,
       chatEvents: 0,
       battleEvents: 0,
       arenaWrites: 0,
@@ -780,7 +782,7 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
   });
 });
 
-describe("a match room's chat and battle samples", () => {
+describe("a match room's records: the match, its events, chat and battle samples", () => {
   let chatRelay: TestRelay;
   let admin: Awaited<ReturnType<typeof superuserClient>>;
   let matches: [string, string];
@@ -805,10 +807,14 @@ describe("a match room's chat and battle samples", () => {
     const socket = await connect(relay.url, { token: who.token, batches: true });
     const events: Event[] = [];
     const samples: Event[] = [];
+    const match: Event[] = [];
+    const incidents: Event[] = [];
     socket.on("chat_event", (e: Event) => void events.push(e));
     socket.on("battle_event", (e: Event) => void samples.push(e));
+    socket.on("match_event", (e: Event) => void match.push(e));
+    socket.on("events_event", (e: Event) => void incidents.push(e));
     const answer: unknown = await socket.emitWithAck("join_arena", { matchId });
-    return { socket, events, samples, answer };
+    return { socket, events, samples, match, incidents, answer };
   }
 
   let interval = 0;
@@ -836,7 +842,14 @@ describe("a match room's chat and battle samples", () => {
     const a = await reader(alice, m1);
     const b = await reader(bob, m1);
     const c = await reader(carol, m2);
-    expect(a.answer).toEqual({ matchId: m1, chat: true, battle: true, writes: false });
+    expect(a.answer).toEqual({
+      matchId: m1,
+      match: true,
+      events: true,
+      chat: true,
+      battle: true,
+      writes: false,
+    });
     // Answered once the record server took the subscription: nothing written after is missed.
     expect(chatRelay.feed!.subscribed).toContain(m1);
     await until(() => chatRelay.feed!.connected, "the chat feed connected");
@@ -885,6 +898,38 @@ describe("a match room's chat and battle samples", () => {
     expect(chatRelay.stats.battleEvents - before).toBe(3);
   });
 
+  it("hands a match's record, with its clubs and league, and its events to its room's sockets only", async () => {
+    const [m1, m2] = matches;
+    const a = await reader(alice, m1);
+    const c = await reader(carol, m2);
+    await until(() => chatRelay.feed!.subscribed.length === 2, "both matches subscribed");
+    await admin.collection("matches").update(m1, { home_score: 1, status: "live" });
+    const goal = await admin
+      .collection("match_events")
+      .create({ match: m1, minute: 12, type: "goal", team: "home" });
+    await admin.collection("match_events").update(goal.id, { player_name: "Mbappé" });
+    await admin.collection("match_events").delete(goal.id);
+    await until(() => a.incidents.length === 3 && a.match.length >= 1, "the changes at alice");
+    expect(a.match[0]).toMatchObject({ matchId: m1, action: "update", record: { id: m1 } });
+    expect(a.match[0]!.record.home_score).toBe(1);
+    // Expanded as the client reads a match, so that it needs no read of its own.
+    const expand = a.match[0]!.record.expand as Record<string, { id: string }>;
+    expect(Object.keys(expand).sort()).toEqual(["home_team", "league"]);
+    expect(
+      a.incidents.map((e) => [e.matchId, e.action, e.record.id, e.record.player_name]),
+    ).toEqual([
+      [m1, "create", goal.id, ""],
+      [m1, "update", goal.id, "Mbappé"],
+      [m1, "delete", goal.id, "Mbappé"],
+    ]);
+    // Nothing of it is chat or samples, and the other match hears nothing.
+    expect([a.events, a.samples]).toEqual([[], []]);
+    await admin.collection("matches").update(m2, { away_score: 2 });
+    await until(() => c.match.length === 1, "the other match's change at carol");
+    expect(c.incidents).toEqual([]);
+    expect(a.match.every((e) => e.record.id === m1)).toBe(true);
+  });
+
   it("ends a match's subscription when its last socket on the node leaves", async () => {
     const match = matches[0];
     const a = await reader(alice, match);
@@ -925,6 +970,10 @@ describe("a match room's chat and battle samples", () => {
     const missed = await post(alice, matches[0], "pendant la coupure");
     await post(bob, matches[1], "ailleurs");
     const missedSample = await sample(matches[0], 7);
+    const missedGoal = await admin
+      .collection("match_events")
+      .create({ match: matches[0], minute: 80, type: "goal", team: "away" });
+    await admin.collection("matches").update(matches[0], { away_score: 3 });
     await proxy.up();
     // With a margin for the clocks: earlier messages may come again, which clients drop by id.
     const has = (events: typeof a.events, id: string) => events.some((e) => e.record.id === id);
@@ -947,6 +996,12 @@ describe("a match room's chat and battle samples", () => {
       record: { home_power: 7 },
     });
     expect(a.samples.every((e) => e.record.match_ref === matches[0])).toBe(true);
+    // So do the match, expanded, and its events.
+    await until(() => has(a.incidents, missedGoal.id), "the missed goal");
+    await until(() => a.match.some((e) => e.record.away_score === 3), "the missed score");
+    expect(a.match.at(-1)).toMatchObject({ action: "update", record: { id: matches[0] } });
+    expect(a.match.at(-1)!.record.expand).toHaveProperty("home_team");
+    expect(a.incidents.find((e) => e.record.id === missedGoal.id)?.action).toBe("update");
     expect(resyncs).toEqual([]);
   });
 
@@ -954,6 +1009,13 @@ describe("a match room's chat and battle samples", () => {
     const plain = await startTestRelay();
     after.push(() => plain.close());
     const a = await reader(alice, matches[0], plain);
-    expect(a.answer).toEqual({ matchId: matches[0], chat: false, battle: false, writes: false });
+    expect(a.answer).toEqual({
+      matchId: matches[0],
+      match: false,
+      events: false,
+      chat: false,
+      battle: false,
+      writes: false,
+    });
   });
 });

@@ -6,9 +6,10 @@
  * second, sampled fairly between camps and senders: a quiet room's effects at once, a busy
  * room's once a tick in one message per socket (`remote_fx_batch`) to clients that read batches,
  * one `remote_fx` per effect to the others.
- * A node given an account of the record server also feeds each room's chat and battle samples to
- * its own sockets (`chat_event`, `battle_event`) from one realtime subscription per match and
- * collection, and says so in its join answer.
+ * A node given an account of the record server also feeds each room's match record, its events,
+ * chat and battle samples to its own sockets (`match_event`, `events_event`, `chat_event`,
+ * `battle_event`) from one realtime subscription per match and collection, and says so in its
+ * join answer.
  * A node given an account for writes also takes its sockets' taps and presence pings
  * (`arena_action`, `arena_presence`) and writes them to the record server in batches, each for
  * the supporter verified for its socket, answering each socket with its own result.
@@ -38,7 +39,7 @@ import { DEFAULT_RATE_LIMIT, TokenBucket, type RateLimit } from "./rateLimit.ts"
 import { SlicedFanout } from "./slices.ts";
 import { Timings } from "./timings.ts";
 import { TokenVerifier, VerifierUnavailableError, type Identity } from "./tokens.ts";
-import { isRecordId } from "../../contracts/records.ts";
+import { isRecordId, MATCH_EXPAND } from "../../contracts/records.ts";
 
 export interface RelayOptions {
   port: number;
@@ -95,6 +96,10 @@ export interface RelayStats {
   nodes: number;
   /** Matches whose chat and samples this node reads from the record server now. */
   chatFeeds: number;
+  /** Changes of a match's record handed to its room's sockets on this node. */
+  matchEvents: number;
+  /** Changes of a match's events (goals, cards) handed to its room's sockets on this node. */
+  incidentEvents: number;
   /** Chat events handed to a room's sockets on this node. */
   chatEvents: number;
   /** Battle sample events handed to a room's sockets on this node. */
@@ -274,6 +279,8 @@ export async function startRelay({
     malformed: 0,
     nodes: 1,
     chatFeeds: 0,
+    matchEvents: 0,
+    incidentEvents: 0,
     chatEvents: 0,
     battleEvents: 0,
     arenaWrites: 0,
@@ -496,9 +503,10 @@ export async function startRelay({
     loggedDropped = stats.budgetDropped;
   }, BUDGET_LOG_INTERVAL_MS).unref();
 
-  // Chat and samples go from the record server to this node's sockets only, never through
+  // A match's records go from the record server to this node's sockets only, never through
   // Redis: each node reads the matches its sockets are in. The messages' list and view rules ask
-  // only for a signed-in account, which every socket here has shown, and the samples are public;
+  // only for a signed-in account, which every socket here has shown, and the match, its events
+  // and its samples are public;
   // a socket reads the records of the one match it joined, as its own filtered subscription would.
   const writer = writeAccount ? new ArenaWriter({ pbUrl, ...writeAccount, log }) : null;
   const fanout = new SlicedFanout((room) => io.of("/").adapter.rooms.get(room));
@@ -509,6 +517,38 @@ export async function startRelay({
         ...feedAccount,
         log,
         streams: [
+          {
+            collection: "matches",
+            matchField: "id",
+            expand: MATCH_EXPAND,
+            catchUp: { since: "updated", as: "update" },
+            onEvent: (matchId, event) => {
+              stats.matchEvents++;
+              fanout.send(roomOf(matchId), (ids) =>
+                io.local.to(ids).emit("match_event", { matchId, ...event }),
+              );
+            },
+            onResync: (matchId) =>
+              fanout.send(roomOf(matchId), (ids) =>
+                io.local.to(ids).emit("match_resync", { matchId }),
+              ),
+          },
+          {
+            // A goal or card is corrected in place: read up by its last change.
+            collection: "match_events",
+            matchField: "match",
+            catchUp: { since: "updated", as: "update" },
+            onEvent: (matchId, event) => {
+              stats.incidentEvents++;
+              fanout.send(roomOf(matchId), (ids) =>
+                io.local.to(ids).emit("events_event", { matchId, ...event }),
+              );
+            },
+            onResync: (matchId) =>
+              fanout.send(roomOf(matchId), (ids) =>
+                io.local.to(ids).emit("events_resync", { matchId }),
+              ),
+          },
           {
             collection: "chat_messages",
             catchUp: { since: "created", as: "create" },
@@ -668,6 +708,8 @@ export async function startRelay({
           const fed = ready && state.matchId === matchId;
           const reply: JoinAnswer = {
             matchId,
+            match: fed,
+            events: fed,
             chat: fed,
             battle: fed,
             writes: writer !== null && state.matchId === matchId,

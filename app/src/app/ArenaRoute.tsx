@@ -1,6 +1,3 @@
-import { useAtomValue } from "jotai";
-import { selectAtom } from "jotai/utils";
-import { useMemo } from "react";
 import { useLocation, useParams, useSearchParams } from "react-router";
 import { authStateProvider } from "../features/auth";
 // The arena's screen and chat zone come straight from their files, not through the features'
@@ -8,13 +5,13 @@ import { authStateProvider } from "../features/auth";
 import { ArenaReactionZone } from "../features/chat/presentation/zone/ArenaReactionZone";
 import { ChatArena } from "../features/chat/presentation/zone/ChatArena";
 import { ArenaScreen } from "../features/matches/presentation/arena/ArenaScreen";
-import { arenaInitialTab, matchListProvider, type ArenaNavigationState } from "../features/matches";
+import { arenaInitialTab, liveMatchProvider, type ArenaNavigationState } from "../features/matches";
 import { AsyncValue, useWatch } from "../core/registry";
 import { Spinner } from "../core/widgets/Spinner";
 
 /**
- * `/arena/:id`: the match from the live list (its last data while it reloads or after an
- * error), else the one passed along, else a spinner until the list provides it. The arena
+ * `/arena/:id`: the live match (its last data while it reloads or after an error), else the
+ * one passed along, else a spinner until it is read. The arena
  * screen gets the signed-in supporter and the chat zone from here: matches sits below auth
  * and chat.
  */
@@ -22,18 +19,9 @@ export function ArenaRoute() {
   const { id = "" } = useParams();
   const [query] = useSearchParams();
   const passed = (useLocation().state as ArenaNavigationState | null)?.match;
-  // Re-render only when the selected match changes, not on every list update.
-  const selected = useMemo(
-    () =>
-      selectAtom(
-        matchListProvider,
-        (list) => AsyncValue.valueOrNull(list)?.find((m) => m.id === id) ?? null,
-      ),
-    [id],
-  );
-  const fromList = useAtomValue(selected);
+  const live = AsyncValue.valueOrNull(useWatch(liveMatchProvider(id)));
   const user = useWatch(authStateProvider);
-  const match = fromList ?? passed ?? null;
+  const match = live ?? passed ?? null;
   if (!match) {
     return (
       <main className="app-screen arena-loading" data-screen="match" data-loading="">

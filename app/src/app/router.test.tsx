@@ -11,7 +11,7 @@ import {
 import { abilityCatalogProvider, userAbilitiesProvider } from "../features/abilities";
 import { tribuneUnreadProvider } from "../features/chat";
 import { xpActionTypesProvider, xpLevelsProvider } from "../features/xp";
-import { FootballMatch, matchListProvider } from "../features/matches";
+import { FootballMatch, liveMatchProvider, matchListProvider } from "../features/matches";
 import { holdState, type HeldNotifier } from "../testing/heldNotifier";
 import { unitRegistry } from "../testing/unitRegistry";
 import { AsyncValue, override, read, type Registry } from "../core/registry";
@@ -51,6 +51,8 @@ interface Run {
   views: (string | null)[];
   auth: HeldNotifier<User | null>;
   matches: HeldNotifier<AsyncValue<FootballMatch[]>>;
+  /** The arenas' live matches, by id. */
+  live: Record<string, HeldNotifier<AsyncValue<FootballMatch>>>;
 }
 
 async function start(
@@ -64,6 +66,9 @@ async function start(
     (a: User | null, b: User | null) => a === b || (a !== null && b !== null && a.equals(b)),
   );
   const matches = holdState(matchListProvider, AsyncValue.loading<FootballMatch[]>());
+  const live = ["m1", "m2", "m3"].map(
+    (id) => [id, holdState(liveMatchProvider(id), AsyncValue.loading<FootballMatch>())] as const,
+  );
   // What the tabs' screens read besides: loading, so that no screen reaches the network.
   const quiet = [
     xpLevelsProvider,
@@ -76,6 +81,7 @@ async function start(
   const { registry } = unitRegistry([
     auth.override,
     matches.override,
+    ...live.map(([, held]) => held.override),
     override(authRepositoryProvider, repository),
     ...quiet,
   ]);
@@ -95,7 +101,14 @@ async function start(
   });
   rendered();
   await act(async () => undefined);
-  return { registry, router, views, auth: auth.held, matches: matches.held };
+  return {
+    registry,
+    router,
+    views,
+    auth: auth.held,
+    matches: matches.held,
+    live: Object.fromEntries(live.map(([id, held]) => [id, held.held])),
+  };
 }
 
 /** Until a tab switch has written the history and the router is idle. */
@@ -273,7 +286,7 @@ describe("the arena route", () => {
     ["/arena/m1", "0"],
   ])("%s opens tab %s", async (path, tab) => {
     const run = await start(path, user());
-    await act(async () => run.matches.set(AsyncValue.data([match])));
+    await act(async () => run.live.m1!.set(AsyncValue.data(match)));
     // The arena screen's module loads with the route.
     await vi.waitFor(() =>
       expect(document.querySelector("[data-match-id=m1]")?.getAttribute("data-initial-tab")).toBe(
@@ -282,14 +295,14 @@ describe("the arena route", () => {
     );
   });
 
-  it("uses the match passed along, else spins until the list provides it", async () => {
+  it("uses the match passed along, else spins until the match is read", async () => {
     const run = await start("/arena", user());
     await nav(run, "/arena/m2", { state: { match: new FootballMatch({ id: "m2" }) } });
     await vi.waitFor(() => expect(document.querySelector("[data-match-id=m2]")).toBeTruthy());
     await nav(run, "/arena/m3");
     expect(document.querySelector("[data-screen=match][data-loading]")).toBeTruthy();
     await act(async () =>
-      run.matches.set(AsyncValue.loading(AsyncValue.data([new FootballMatch({ id: "m3" })]))),
+      run.live.m3!.set(AsyncValue.loading(AsyncValue.data(new FootballMatch({ id: "m3" })))),
     );
     await vi.waitFor(() => expect(document.querySelector("[data-match-id=m3]")).toBeTruthy());
   });

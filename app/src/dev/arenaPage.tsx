@@ -28,7 +28,7 @@ import {
   battleRepositoryProvider,
   matchBattleStatsProvider,
   matchEventsProvider,
-  matchListProvider,
+  liveMatchProvider,
   type ArenaSync,
   type BattleRepository,
 } from "../features/matches";
@@ -77,7 +77,7 @@ const chat = holdState(
 const registry = createRegistry([
   override(sharedPreferencesProvider, new MemoryKeyValueStore()),
   holdState(authStateProvider, supporter).override,
-  holdState(matchListProvider, AsyncValue.data([match])).override,
+  holdState(liveMatchProvider(match.id), AsyncValue.data(match)).override,
   override(matchBattleStatsProvider(match.id), AsyncValue.data(new MatchBattleStats(history))),
   override(matchEventsProvider(match.id), AsyncValue.data(events)),
   override(arenaSyncProvider, {

@@ -19,6 +19,7 @@ export {
   notifierEntry,
   notifierFamily,
   type NotifierEntry,
+  type Lifetime,
   type NotifierFamily,
   type StateOf,
 } from "./notifier";

@@ -4,6 +4,14 @@ import { AsyncValue } from "./asyncValue";
 import { entry, type Entry, type EntryAction, type EntryRef } from "./entry";
 import { entryFamily, type FamilyOptions } from "./family";
 
+/** A notifier's lifetime, as a helper that starts work on its behalf sees it. */
+export interface Lifetime {
+  /** False once the notifier is disposed. */
+  readonly active: boolean;
+  own(release: () => unknown): () => void;
+  hold(subscription: Promise<() => unknown>, onError?: (error: unknown) => void): () => void;
+}
+
 /**
  * An object that holds a state and offers operations that replace it. A new state is
  * stored at once; it is announced to watchers only when it differs from the last announced
@@ -125,6 +133,19 @@ export abstract class Notifier<S> {
       },
     );
     return release;
+  }
+
+  /** `own` and `hold` of this notifier, for a helper that holds subscriptions for it. */
+  protected lifetime(): Lifetime {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getter reads it later
+    const self = this;
+    return {
+      get active() {
+        return self.active;
+      },
+      own: (release) => this.own(release),
+      hold: (subscription, onError) => this.hold(subscription, onError),
+    };
   }
 
   /** Runs `tick` every `ms` until dispose or until the returned function stops it. */

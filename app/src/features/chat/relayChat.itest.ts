@@ -60,7 +60,7 @@ describe("a match's chat fed by the relay", () => {
     const writer = await supporter();
     const room = { matchId: match };
     reader.sync.joinArena(match);
-    await until(() => reader.sync.chatFeedMatchId === match, "the relay feeding the match");
+    await until(() => reader.sync.feedMatchId("chat") === match, "the relay feeding the match");
     const stop = reader.registry.sub(chatMessageListProvider(room), () => {});
     cleanup.push(stop);
     await until(() => reader.registry.get(chatMessageListProvider(room)).status === "data");
@@ -80,7 +80,7 @@ describe("a match's chat fed by the relay", () => {
     // comes with the room's read again, and later ones through the subscription.
     await relay.close();
     await send("pendant la bascule");
-    await until(() => reader.sync.chatFeedMatchId === null, "the feed gone");
+    await until(() => reader.sync.feedMatchId("chat") === null, "the feed gone");
     await until(() => chatTopics(reader.pb).length === 1, "the room's own subscription");
     await until(() => contents(reader, room).includes("pendant la bascule"), "the gap's message");
     await settle(300);
@@ -106,7 +106,7 @@ describe("a match's chat fed by the relay", () => {
       repo.sendMessage({ matchId: match, text, userId, zone: "arena" });
     reader.sync.joinArena(match);
     await send("avant le relais");
-    await until(() => reader.sync.chatFeedMatchId === match, "the relay feeding the match");
+    await until(() => reader.sync.feedMatchId("chat") === match, "the relay feeding the match");
     await until(() => chatTopics(reader.pb).length === 0, "the own subscription ended");
     await send("par le relais");
     await until(() => contents(reader, room).includes("par le relais"), "the relayed message");

@@ -25,6 +25,7 @@ export {
   clubStandingProvider,
   clubsByLeagueProvider,
   leagueListProvider,
+  liveMatchProvider,
   matchListProvider,
   matchRepositoryProvider,
   standingsByLeagueProvider,
@@ -45,9 +46,11 @@ export {
   type RelayChatListener,
   type RelayFeedEvent,
   type RelayFeedListener,
+  type RelayFeedName,
   type RemoteEffectHandler,
 } from "./data/ArenaSync";
 export { ArenaActions } from "./data/ArenaActions";
+export { RelayOrOwn, type RelayFeedSource } from "./presentation/relayOrOwn";
 export { arenaActionsProvider, arenaSyncProvider } from "./presentation/arenaSyncProvider";
 export { BattleMomentumChart } from "./presentation/momentum/BattleMomentumChart";
 export {

@@ -1,5 +1,4 @@
 import type PocketBase from "pocketbase";
-import type { RecordModel } from "pocketbase";
 import type { ChangeEvent } from "../../../core/backend/records";
 import {
   pocketBaseProvider,
@@ -21,7 +20,7 @@ import type { KeyValueStore } from "../../../core/utils/keyValueStore";
 import { debugLog } from "../../../core/utils/log";
 import { localTimestamp, parseInstant } from "../../../core/utils/recordValues";
 import { favoriteClubIdsProvider, type User } from "../../auth";
-import { arenaSyncProvider, type ArenaSync } from "../../matches";
+import { arenaSyncProvider, RelayOrOwn, type ArenaSync } from "../../matches";
 import { ChatRepository, GLOBAL_MATCH, zoneOf, type ChatRoom } from "../data/ChatRepository";
 import { ChatMessage, type Tribune } from "../domain/chatRecords";
 import { ChatAuthors } from "./chatAuthors";
@@ -58,12 +57,11 @@ export function belongsTo(message: ChatMessage, room: ChatRoom): boolean {
  * read again so that nothing written across the switch is lost.
  */
 export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
-  private releaseChanges: (() => void) | null = null;
+  /** The room's messages from the relay, or from its own subscription. */
+  private feed: RelayOrOwn | null = null;
   private liveDuringLoad: ChatMessage[] | null = null;
   /** Live messages waiting, in order, for their authors' profiles. */
   private readonly waiting: { message: ChatMessage; asked: boolean }[] = [];
-  /** Whether the relay feeds this room now, rather than the room's own subscription. */
-  private fedByRelay = false;
   /** A read asked for while another was running: run once more after it. */
   private readAgain = false;
 
@@ -79,50 +77,21 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
 
   protected override onStart(): void {
     this.own(this.authors.subscribe(() => this.authorsChanged()));
-    const relay = this.relay;
     const matchId = this.room.matchId;
-    if (relay && matchId !== GLOBAL_MATCH && matchId !== "") {
-      this.fedByRelay = relay.chatFeedMatchId === matchId;
-      this.own(
-        relay.listenToChat({
-          feeding: () => this.feedChanged(relay.chatFeedMatchId === matchId),
-          event: (from, event) => {
-            if (this.fedByRelay && from === matchId)
-              this.changed({ action: event.action, record: event.record as RecordModel });
-          },
-          resync: (from) => {
-            if (this.fedByRelay && from === matchId) void this.reread();
-          },
-        }),
-      );
-    }
+    const fed = matchId !== GLOBAL_MATCH && matchId !== "";
+    this.feed = new RelayOrOwn(this.lifetime(), {
+      relay: fed ? this.relay : null,
+      feed: "chat",
+      matchId,
+      what: "chat",
+      onReconnect: (listener) => this.repository.onReconnect(listener),
+      subscribe: (listener) => this.repository.subscribeToMessages(this.room, listener),
+      changed: (event) => this.changed(event),
+      reread: () => void this.reread(),
+      onError: (error) => debugLog(`[CHAT-PROV] Realtime error: ${errorText(error)}`),
+    });
+    this.feed.listen();
     void this.build();
-    this.hold(this.repository.onReconnect(() => void this.reread()));
-  }
-
-  /** The room's own subscription, replacing any before it (even one still being made). */
-  private subscribeOwn(): Promise<unknown> {
-    const subscribed = this.repository.subscribeToMessages(this.room, (e) => this.changed(e));
-    this.releaseChanges?.();
-    this.releaseChanges = this.hold(subscribed, (error) =>
-      debugLog(`[CHAT-PROV] Realtime error: ${errorText(error)}`),
-    );
-    return subscribed;
-  }
-
-  private feedChanged(fed: boolean): void {
-    if (!this.active || fed === this.fedByRelay) return;
-    this.fedByRelay = fed;
-    debugLog(`[CHAT-PROV] ${this.room.matchId}: chat ${fed ? "from the relay" : "subscribed"}`);
-    if (fed) {
-      // The relay answers once its own subscription holds: from here on it has every message.
-      this.releaseChanges?.();
-      this.releaseChanges = null;
-      void this.reread();
-    } else {
-      const reread = () => void this.reread();
-      this.subscribeOwn().then(reread, reread);
-    }
   }
 
   /** Reads the room again without showing a load; what arrives meanwhile is kept. */
@@ -162,12 +131,8 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
   }
 
   private async build(): Promise<void> {
-    // A rebuild replaces the listener at once, even one whose subscription is still being made,
-    // so that overlapping rebuilds leave exactly one.
-    if (this.fedByRelay) {
-      this.releaseChanges?.();
-      this.releaseChanges = null;
-    } else void this.subscribeOwn();
+    // A rebuild replaces the listener at once, even one whose subscription is still being made.
+    this.feed?.renew();
     this.liveDuringLoad = [];
     await this.load(async () => {
       const loaded = await this.loadRoom();

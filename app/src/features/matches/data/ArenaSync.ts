@@ -17,15 +17,22 @@ export type RemoteEffectHandler = (
 ) => void;
 
 /**
- * A change of one of the match's records as the relay hands it over (a chat message, a battle
- * sample): the record as the record server sent it.
+ * What the relay can feed a client of its joined match: the match's record, its events (goals,
+ * cards), its chat and its battle samples.
+ */
+export type RelayFeedName = "match" | "events" | "chat" | "battle";
+export const RELAY_FEEDS: readonly RelayFeedName[] = ["match", "events", "chat", "battle"];
+
+/**
+ * A change of one of the match's records as the relay hands it over (the match, an event, a
+ * chat message, a battle sample): the record as the record server sent it.
  */
 export interface RelayFeedEvent {
   action: "create" | "update" | "delete";
   record: Record<string, unknown>;
 }
 
-/** What a reader of one of the relay's feeds (a match's chat, its battle samples) hears. */
+/** What a reader of one of the relay's feeds hears. */
 export interface RelayFeedListener {
   /** The match the relay now feeds this client (null: none); on every change. */
   feeding?(matchId: string | null): void;
@@ -39,7 +46,7 @@ export type RelayChatListener = RelayFeedListener;
 
 const FEED_ACTIONS = new Set(["create", "update", "delete"]);
 
-/** Reads a received "chat_event" or "battle_event"; null when malformed. */
+/** Reads a received "chat_event", "battle_event"…; null when malformed. */
 export function parseFeedEvent(data: unknown): { matchId: string; event: RelayFeedEvent } | null {
   if (typeof data !== "object" || data === null) return null;
   const { matchId, action, record } = data as Record<string, unknown>;
@@ -190,8 +197,7 @@ export class ArenaSync implements RelayWriter {
   private handler: RemoteEffectHandler | null = null;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private retries = 0;
-  private readonly chat = new RelayFeed("chat");
-  private readonly battle = new RelayFeed("battle");
+  private readonly feeds = new Map(RELAY_FEEDS.map((name) => [name, new RelayFeed(name)]));
   private readonly connect: NonNullable<ArenaSyncOptions["connect"]>;
 
   constructor(private readonly options: ArenaSyncOptions) {
@@ -207,24 +213,18 @@ export class ArenaSync implements RelayWriter {
     return this.socket?.connected ?? false;
   }
 
-  /** The match whose chat the relay feeds this client now, or null. */
-  get chatFeedMatchId(): string | null {
-    return this.chat.matchId;
+  private feed(name: RelayFeedName): RelayFeed {
+    return this.feeds.get(name)!;
   }
 
-  /** The match whose battle samples the relay feeds this client now, or null. */
-  get battleFeedMatchId(): string | null {
-    return this.battle.matchId;
+  /** The match whose records of this feed the relay hands this client now, or null. */
+  feedMatchId(name: RelayFeedName): string | null {
+    return this.feed(name).matchId;
   }
 
-  /** Listens to the relay's chat; returns the function that stops listening. */
-  listenToChat(listener: RelayFeedListener): () => void {
-    return this.chat.listen(listener);
-  }
-
-  /** Listens to the relay's battle samples; returns the function that stops listening. */
-  listenToBattle(listener: RelayFeedListener): () => void {
-    return this.battle.listen(listener);
+  /** Listens to one of the relay's feeds; returns the function that stops listening. */
+  listenToFeed(name: RelayFeedName, listener: RelayFeedListener): () => void {
+    return this.feed(name).listen(listener);
   }
 
   /** The match whose taps and presence pings the relay writes for this client now, or null. */
@@ -232,13 +232,10 @@ export class ArenaSync implements RelayWriter {
     return this.writes;
   }
 
-  private setFeeds(
-    matchId: string | null,
-    { chat = false, battle = false, writes = false } = {},
-  ): void {
-    this.chat.set(chat ? matchId : null);
-    this.battle.set(battle ? matchId : null);
-    this.writes = writes ? matchId : null;
+  /** `fed` names the feeds the relay said it hands over, and whether it takes the writes. */
+  private setFeeds(matchId: string | null, fed: Record<string, unknown> = {}): void {
+    for (const [name, feed] of this.feeds) feed.set(fed[name] === true ? matchId : null);
+    this.writes = fed.writes === true ? matchId : null;
   }
 
   sendWrite({ event, ...payload }: RelayWrite): Promise<RelayWriteAnswer | null> {
@@ -295,17 +292,13 @@ export class ArenaSync implements RelayWriter {
         if (this.socket !== socket || !socket.connected) return;
         const { matchId: joined, ...fed } = (answer ?? {}) as Record<string, unknown>;
         if (joined !== matchId) return this.setFeeds(null);
-        this.setFeeds(matchId, {
-          chat: fed.chat === true,
-          battle: fed.battle === true,
-          writes: fed.writes === true,
-        });
+        this.setFeeds(matchId, fed);
       });
     });
-    socket.on("chat_event", (data: unknown) => this.chat.event(data));
-    socket.on("chat_resync", (data: unknown) => this.chat.resync(data));
-    socket.on("battle_event", (data: unknown) => this.battle.event(data));
-    socket.on("battle_resync", (data: unknown) => this.battle.resync(data));
+    for (const [name, feed] of this.feeds) {
+      socket.on(`${name}_event`, (data: unknown) => feed.event(data));
+      socket.on(`${name}_resync`, (data: unknown) => feed.resync(data));
+    }
     socket.on("connect_error", (error) => {
       debugLog(`[ARENA_SYNC] ❌ Connection Error: ${describe(error)}`);
       // A refusal stops the client's own reconnection; one that may pass later is tried again.
@@ -353,8 +346,7 @@ export class ArenaSync implements RelayWriter {
   dispose(): void {
     this.disconnect();
     this.handler = null;
-    this.chat.clear();
-    this.battle.clear();
+    for (const feed of this.feeds.values()) feed.clear();
   }
 
   private retryLater(socket: Socket): void {

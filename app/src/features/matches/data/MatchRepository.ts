@@ -8,15 +8,16 @@ import {
   subscribe,
   unsubscribe,
   updateRecord,
+  viewOne,
   type ChangeEvent,
 } from "../../../core/backend/records";
 import { withSubscriptionRetry } from "../../../core/backend/retry";
+import { MATCH_EXPAND } from "../../../../../contracts/records";
 import { FootballMatch } from "../domain/footballMatch";
 import { League } from "../domain/league";
 import { MatchEvent } from "../domain/matchEvent";
 import { Standing } from "../domain/standing";
 
-const MATCH_EXPAND = "home_team,away_team,league";
 const STANDING_EXPAND = "club,league";
 
 /** Removes one listener that a subscription added. */
@@ -47,6 +48,19 @@ export class MatchRepository {
       () => subscribe(this.pb, "matches", "*", handler, { expand: MATCH_EXPAND }),
       "[MATCH]",
     );
+  }
+
+  /** One match, expanded as in the list. */
+  async getMatch(matchId: string): Promise<FootballMatch> {
+    return FootballMatch.fromRecord(
+      await viewOne(this.pb, "matches", matchId, { expand: MATCH_EXPAND }),
+    );
+  }
+
+  /** The changes of one match's record; one attempt. */
+  subscribeToMatch(matchId: string, handler: (event: ChangeEvent) => void): Promise<Unsubscribe> {
+    if (!isRecordId(matchId)) return Promise.reject(new RangeError(`not a match: ${matchId}`));
+    return subscribe(this.pb, "matches", matchId, handler, { expand: MATCH_EXPAND });
   }
 
   /** Removes every listener of the matches' "*" topic held by this client. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { applySample, BattleSnapshot, MatchBattleStats, type SampleAction } from "./battle";
-import { MatchEvent, MatchEventType } from "./matchEvent";
+import { applyMatchEventChange, MatchEvent, MatchEventType } from "./matchEvent";
 
 describe("MatchEventType", () => {
   it.each([
@@ -45,6 +45,42 @@ describe("MatchEvent", () => {
       description: undefined,
     });
     expect(() => MatchEvent.fromRecord({ minute: "12" })).toThrow();
+  });
+});
+
+describe("applyMatchEventChange", () => {
+  const ev = (id: string, minute: number, created: string, type = "goal") =>
+    MatchEvent.fromRecord({ id, match: "m", minute, created, type });
+  // Three events as read: by minute, then as recorded.
+  const list = [ev("a", 10, "1"), ev("b", 30, "2"), ev("c", 30, "3")];
+  const ids = (events: readonly MatchEvent[]) => events.map((e) => e.id);
+
+  it.each([
+    ["a new event of a later minute goes last", "create", ev("d", 80, "4"), ["a", "b", "c", "d"]],
+    [
+      "a late record of an earlier minute goes in its place",
+      "create",
+      ev("d", 20, "4"),
+      ["a", "d", "b", "c"],
+    ],
+    [
+      "one of a shared minute goes after those recorded before it",
+      "create",
+      ev("d", 30, "4"),
+      ["a", "b", "c", "d"],
+    ],
+    ["an update moves its event to its new minute", "update", ev("a", 31, "1"), ["b", "c", "a"]],
+    ["an update of an unknown event adds it", "update", ev("d", 5, "4"), ["d", "a", "b", "c"]],
+    ["a deletion removes it", "delete", ev("b", 30, "2"), ["a", "c"]],
+    ["a deletion of an unknown event changes nothing", "delete", ev("x", 1, "9"), ["a", "b", "c"]],
+  ] as const)("%s", (_, action, event, expected) => {
+    expect(ids(applyMatchEventChange(list, action, event))).toEqual(expected);
+  });
+
+  it("an update replaces the event's fields, and a repeated create is kept once", () => {
+    const carded = applyMatchEventChange(list, "update", ev("b", 30, "2", "yellow card"));
+    expect(carded.find((e) => e.id === "b")?.type).toBe("cardYellow");
+    expect(ids(applyMatchEventChange(list, "create", ev("c", 30, "3")))).toEqual(["a", "b", "c"]);
   });
 });
 

@@ -45,6 +45,8 @@ export class MatchEvent {
   readonly type: MatchEventType;
   readonly description?: string;
   readonly playerName?: string;
+  /** When it was recorded: the order of the events of one minute. */
+  readonly created: string;
 
   constructor(fields: Partial<MatchEvent> = {}) {
     this.id = fields.id ?? "";
@@ -54,6 +56,7 @@ export class MatchEvent {
     this.type = fields.type ?? "other";
     this.description = fields.description;
     this.playerName = fields.playerName;
+    this.created = fields.created ?? "";
     Object.freeze(this);
   }
 
@@ -67,6 +70,29 @@ export class MatchEvent {
       type: MatchEventType.fromValue(record.type),
       description: readOptionalText(record.description),
       playerName: readOptionalText(record.player_name),
+      created: readText(record.created),
     });
   }
+}
+
+/** The order the events are read in: by minute, then as recorded. */
+function before(a: MatchEvent, b: MatchEvent): boolean {
+  if (a.minute !== b.minute) return a.minute < b.minute;
+  if (a.created !== b.created) return a.created < b.created;
+  return a.id < b.id;
+}
+
+/**
+ * A match's events after one realtime change: a created or updated event takes its place in
+ * the order (an update replaces the one of its id), a deleted one goes.
+ */
+export function applyMatchEventChange(
+  events: readonly MatchEvent[],
+  action: "create" | "update" | "delete",
+  event: MatchEvent,
+): MatchEvent[] {
+  const others = events.filter((e) => e.id !== event.id);
+  if (action === "delete") return others;
+  const at = others.findIndex((e) => before(event, e));
+  return at < 0 ? [...others, event] : [...others.slice(0, at), event, ...others.slice(at)];
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ChangeEvent } from "../../../core/backend/records";
 import { AsyncValue, createRegistry, notifierEntry, read } from "../../../core/registry";
-import type { RelayFeedListener } from "../data/ArenaSync";
+import type { RelayFeedListener, RelayFeedName } from "../data/ArenaSync";
 import type { BattleRepository } from "../data/BattleRepository";
 import { BattleSnapshot } from "../domain/battle";
 import { MatchBattleStatsNotifier, type BattleFeed } from "./battleEntries";
@@ -54,7 +54,12 @@ class Relay implements BattleFeed {
   battleFeedMatchId: string | null = null;
   readonly listeners = new Set<RelayFeedListener>();
 
-  listenToBattle(listener: RelayFeedListener) {
+  feedMatchId(name: RelayFeedName) {
+    return name === "battle" ? this.battleFeedMatchId : null;
+  }
+
+  listenToFeed(name: RelayFeedName, listener: RelayFeedListener) {
+    if (name !== "battle") return () => {};
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }

@@ -1,16 +1,15 @@
-import type { RecordModel } from "pocketbase";
 import type { ChangeEvent } from "../../../core/backend/records";
 import { pocketBaseProvider, sessionUserIdProvider } from "../../../core/providers";
 import { AsyncNotifier, entry, notifierFamily } from "../../../core/registry";
 import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
-import type { ArenaSync } from "../data/ArenaSync";
 import { BattleRepository } from "../data/BattleRepository";
-import type { MatchRepository, Unsubscribe } from "../data/MatchRepository";
+import type { MatchRepository } from "../data/MatchRepository";
 import { applySample, BattleSnapshot, MatchBattleStats, type SampleAction } from "../domain/battle";
-import type { MatchEvent } from "../domain/matchEvent";
+import { applyMatchEventChange, MatchEvent } from "../domain/matchEvent";
 import { arenaSyncProvider } from "./arenaSyncProvider";
 import { matchRepositoryProvider } from "./matchEntries";
+import { RelayOrOwn, type RelayFeedSource } from "./relayOrOwn";
 
 /** The battle repository of the backend connection. */
 export const battleRepositoryProvider = entry(
@@ -19,56 +18,12 @@ export const battleRepositoryProvider = entry(
   { keepAlive: true },
 );
 
-/**
- * A list read once and then re-read whole on every accepted realtime change. Re-reads may
- * overlap; the newest one that succeeds is kept, so an older, slower reply never brings
- * back a stale list, and a failed re-read keeps what is shown.
- */
-abstract class LiveReread<T> extends AsyncNotifier<T> {
-  private requested = 0;
-  private applied = 0;
-
-  protected abstract read(): Promise<T>;
-  protected abstract reread(): Promise<T>;
-  protected abstract subscribeToChanges(
-    listener: (event: ChangeEvent) => void,
-  ): Promise<Unsubscribe>;
-  /** Runs `listener` when the realtime channel comes back after a drop. */
-  protected abstract subscribeToReconnects(listener: () => void): Promise<Unsubscribe>;
-  protected onRereadFailed(_error: unknown): void {}
-
-  protected override onStart(): void {
-    void this.build();
-  }
-
-  private async build(): Promise<void> {
-    await this.load(() => this.read());
-    if (!this.active) return;
-    this.hold(this.subscribeToChanges(() => void this.changed()));
-    // What changed while the channel was down was never delivered.
-    this.hold(this.subscribeToReconnects(() => void this.changed()));
-  }
-
-  private async changed(): Promise<void> {
-    if (!this.active) return;
-    const ticket = ++this.requested;
-    try {
-      const value = await this.reread();
-      if (!this.active || ticket < this.applied) return;
-      this.applied = ticket;
-      this.setData(value);
-    } catch (error) {
-      this.onRereadFailed(error);
-    }
-  }
-}
-
 /** The longest random wait before a re-read, so that the viewers of a match do not all read at once. */
 export const BATTLE_REREAD_SPREAD_MS = 1500;
 const REREAD_ATTEMPTS = 3;
 
 /** What the history needs of the relay connection: whether it feeds the samples, and them. */
-export type BattleFeed = Pick<ArenaSync, "battleFeedMatchId" | "listenToBattle">;
+export type BattleFeed = RelayFeedSource;
 
 /**
  * The battle history of one match. Each realtime sample takes its interval's place in the held
@@ -86,9 +41,6 @@ export class MatchBattleStatsNotifier extends AsyncNotifier<MatchBattleStats> {
   private rereadPending = false;
   private rereadAgain = false;
   private failedReads = 0;
-  /** Whether the relay feeds the samples now, rather than this client's own subscription. */
-  private fedByRelay = false;
-  private releaseOwn: (() => void) | null = null;
 
   constructor(
     private readonly repository: BattleRepository,
@@ -100,49 +52,19 @@ export class MatchBattleStatsNotifier extends AsyncNotifier<MatchBattleStats> {
   }
 
   protected override onStart(): void {
-    const relay = this.relay;
-    if (relay) {
-      this.fedByRelay = relay.battleFeedMatchId === this.matchId;
-      this.own(
-        relay.listenToBattle({
-          feeding: () => this.feedChanged(relay.battleFeedMatchId === this.matchId),
-          event: (from, event) => {
-            if (this.fedByRelay && from === this.matchId)
-              this.changed({ action: event.action, record: event.record as RecordModel });
-          },
-          resync: (from) => {
-            if (this.fedByRelay && from === this.matchId) this.scheduleReread();
-          },
-        }),
-      );
-    }
-    // Subscribed before the first read, so that a sample written meanwhile is not lost.
-    if (!this.fedByRelay) void this.subscribeOwn();
-    this.hold(this.repository.onReconnect(() => this.scheduleReread()));
+    // Subscribed (unless the relay feeds them) before the first read, so that a sample written
+    // meanwhile is not lost.
+    new RelayOrOwn(this.lifetime(), {
+      relay: this.relay,
+      feed: "battle",
+      matchId: this.matchId,
+      what: "battle samples",
+      onReconnect: (listener) => this.repository.onReconnect(listener),
+      subscribe: (listener) => this.repository.subscribeToBattleStats(this.matchId, listener),
+      changed: (event) => this.changed(event),
+      reread: () => this.scheduleReread(),
+    }).start();
     void this.load(() => this.readHistory(true)).then(() => this.readAgainIfAsked());
-  }
-
-  /** This client's own subscription to the samples. */
-  private subscribeOwn(): Promise<unknown> {
-    const subscribed = this.repository.subscribeToBattleStats(this.matchId, (e) => this.changed(e));
-    this.releaseOwn?.();
-    this.releaseOwn = this.hold(subscribed);
-    return subscribed;
-  }
-
-  private feedChanged(fed: boolean): void {
-    if (!this.active || fed === this.fedByRelay) return;
-    this.fedByRelay = fed;
-    debugLog(`[ARENA] ${this.matchId}: battle samples ${fed ? "from the relay" : "subscribed"}`);
-    if (fed) {
-      // The relay answers once its own subscription holds: from here on it has every sample.
-      this.releaseOwn?.();
-      this.releaseOwn = null;
-      this.scheduleReread();
-    } else {
-      const reread = () => this.scheduleReread();
-      this.subscribeOwn().then(reread, reread);
-    }
   }
 
   /** Reads the history and applies what was heard meanwhile. */
@@ -231,29 +153,112 @@ export class MatchBattleStatsNotifier extends AsyncNotifier<MatchBattleStats> {
   }
 }
 
-/** The events of one match, re-read whenever one of them changes. */
-export class MatchEventsNotifier extends LiveReread<MatchEvent[]> {
+/**
+ * The events of one match (by minute, then as recorded). Each realtime change takes its place
+ * in the held list, without a read: a goal in a full arena costs one delivery per supporter,
+ * not one read each. The list is read again only when it may be wrong: the channel back after
+ * a drop, a switch between the relay's feed and the client's own subscription, the relay
+ * saying it missed some, an unreadable change, a change while nothing is shown. Each re-read
+ * waits a random moment up to `BATTLE_REREAD_SPREAD_MS`; changes heard while a read runs are
+ * applied on top of it, and a re-read that fails keeps what is shown.
+ */
+export class MatchEventsNotifier extends AsyncNotifier<MatchEvent[]> {
+  private heardDuringRead: ChangeEvent[] | null = null;
+  private rereadPending = false;
+  private rereadAgain = false;
+
   constructor(
     private readonly repository: MatchRepository,
     readonly matchId: string,
+    private readonly random: () => number = Math.random,
+    private readonly relay: RelayFeedSource | null = null,
   ) {
     super();
   }
 
-  protected read() {
-    return this.repository.getMatchEvents(this.matchId);
+  protected override onStart(): void {
+    new RelayOrOwn(this.lifetime(), {
+      relay: this.relay,
+      feed: "events",
+      matchId: this.matchId,
+      what: "events",
+      onReconnect: (listener) => this.repository.onReconnect(listener),
+      subscribe: (listener) => this.repository.subscribeToMatchEvents(this.matchId, listener),
+      changed: (event) => this.changed(event),
+      reread: () => this.scheduleReread(),
+    }).start();
+    void this.load(() => this.read()).then(() => this.rereadIfAsked());
   }
 
-  protected reread() {
-    return this.repository.getMatchEvents(this.matchId);
+  /** Reads the events and applies what was heard meanwhile. */
+  private async read(): Promise<MatchEvent[]> {
+    this.heardDuringRead = [];
+    try {
+      let events = await this.repository.getMatchEvents(this.matchId);
+      for (const change of this.heardDuringRead) {
+        try {
+          events = this.apply(events, change);
+        } catch {
+          this.rereadAgain = true;
+        }
+      }
+      return events;
+    } finally {
+      this.heardDuringRead = null;
+    }
   }
 
-  protected subscribeToChanges(listener: (event: ChangeEvent) => void) {
-    return this.repository.subscribeToMatchEvents(this.matchId, listener);
+  private apply(events: readonly MatchEvent[], change: ChangeEvent): MatchEvent[] {
+    const { action } = change;
+    if (action !== "create" && action !== "update" && action !== "delete")
+      throw new TypeError(`unknown action ${action}`);
+    return applyMatchEventChange(events, action, MatchEvent.fromRecord(change.record));
   }
 
-  protected subscribeToReconnects(listener: () => void) {
-    return this.repository.onReconnect(listener);
+  private changed(change: ChangeEvent): void {
+    if (!this.active) return;
+    if (this.heardDuringRead) {
+      this.heardDuringRead.push(change);
+      return;
+    }
+    const current = this.value;
+    if (!current) return this.scheduleReread();
+    try {
+      this.setData(this.apply(current, change));
+    } catch (error) {
+      debugLog(`[ARENA] Unreadable match event: ${errorText(error)}`);
+      this.scheduleReread();
+    }
+  }
+
+  /** One re-read after a random wait; asked again while one waits or runs, it runs once more. */
+  private scheduleReread(): void {
+    if (!this.active || this.rereadPending) return;
+    if (this.heardDuringRead) {
+      this.rereadAgain = true;
+      return;
+    }
+    this.rereadPending = true;
+    this.after(this.random() * BATTLE_REREAD_SPREAD_MS, () => {
+      this.rereadPending = false;
+      void this.reread();
+    });
+  }
+
+  private async reread(): Promise<void> {
+    try {
+      const events = await this.read();
+      if (this.active) this.setData(events);
+    } catch (error) {
+      debugLog(`[ARENA] Failed to read the match's events again: ${errorText(error)}`);
+    }
+    this.rereadIfAsked();
+  }
+
+  private rereadIfAsked(): void {
+    if (!this.rereadAgain) return;
+    this.rereadAgain = false;
+    this.scheduleReread();
   }
 }
 
@@ -277,7 +282,12 @@ export const matchEventsProvider = notifierFamily(
   "matchEventsProvider",
   (ref, matchId: string) => {
     ref.watch(sessionUserIdProvider);
-    return new MatchEventsNotifier(ref.watch(matchRepositoryProvider), matchId);
+    return new MatchEventsNotifier(
+      ref.watch(matchRepositoryProvider),
+      matchId,
+      Math.random,
+      ref.watch(arenaSyncProvider),
+    );
   },
   { key: (id) => id },
 );

@@ -1,4 +1,4 @@
-import type { ChangeEvent } from "../../../core/backend/records";
+import { isRecordId, type ChangeEvent } from "../../../core/backend/records";
 import { pocketBaseProvider, sessionUserIdProvider } from "../../../core/providers";
 import {
   AsyncNotifier,
@@ -8,11 +8,14 @@ import {
   futureEntry,
   futureFamily,
   notifierEntry,
+  notifierFamily,
 } from "../../../core/registry";
 import { ClubRepository } from "../data/ClubRepository";
 import { MatchRepository } from "../data/MatchRepository";
 import { FootballMatch } from "../domain/footballMatch";
 import { applyMatchChange, distinctClubsByName, nextMatchesOf } from "../domain/matchRules";
+import { arenaSyncProvider } from "./arenaSyncProvider";
+import { RelayOrOwn, type RelayFeedSource } from "./relayOrOwn";
 
 /** The match repository of the backend connection. */
 export const matchRepositoryProvider = entry(
@@ -84,6 +87,84 @@ export const matchListProvider = notifierEntry("matchListProvider", (ref) => {
   ref.watch(sessionUserIdProvider);
   return new MatchList(ref.watch(matchRepositoryProvider));
 });
+
+/**
+ * One match as its arena shows it, read once and kept current by its record's changes: from
+ * the arena's relay connection while it feeds the match, else from a subscription to that one
+ * record (not the whole list, whose every change would reach each supporter in the arena). A
+ * change heard while a read runs is newer than or as new as its answer, and wins. A re-read
+ * (the channel back, a switch of side) that fails keeps what is shown; so does a deletion.
+ */
+export class LiveMatch extends AsyncNotifier<FootballMatch> {
+  private heardDuringRead: FootballMatch | null | undefined = undefined;
+
+  constructor(
+    private readonly repository: MatchRepository,
+    readonly matchId: string,
+    private readonly relay: RelayFeedSource | null = null,
+  ) {
+    super();
+  }
+
+  protected override onStart(): void {
+    // A made-up match (the console's) has no record: it stays loading, and shows as given.
+    if (!isRecordId(this.matchId)) return;
+    new RelayOrOwn(this.lifetime(), {
+      relay: this.relay,
+      feed: "match",
+      matchId: this.matchId,
+      what: "match",
+      onReconnect: (listener) => this.repository.onReconnect(listener),
+      subscribe: (listener) => this.repository.subscribeToMatch(this.matchId, listener),
+      changed: (event) => this.changed(event),
+      reread: () => void this.reread(),
+    }).start();
+    void this.load(() => this.read());
+  }
+
+  private async read(): Promise<FootballMatch> {
+    this.heardDuringRead = null;
+    try {
+      const read = await this.repository.getMatch(this.matchId);
+      return this.heardDuringRead ?? read;
+    } finally {
+      this.heardDuringRead = undefined;
+    }
+  }
+
+  private async reread(): Promise<void> {
+    if (!this.active || this.heardDuringRead !== undefined) return;
+    try {
+      const match = await this.read();
+      if (this.active) this.setData(match);
+    } catch {
+      // What is shown stays; the next change or reconnection brings the match again.
+    }
+  }
+
+  private changed(event: ChangeEvent): void {
+    if (!this.active || event.action === "delete") return;
+    let match: FootballMatch;
+    try {
+      match = FootballMatch.fromRecord(event.record);
+    } catch {
+      return void this.reread();
+    }
+    if (match.id !== this.matchId) return;
+    if (this.heardDuringRead !== undefined) this.heardDuringRead = match;
+    else this.setData(match);
+  }
+}
+
+/** Per match id: the match as its arena shows it, released with its subscription when unwatched. */
+export const liveMatchProvider = notifierFamily(
+  "liveMatchProvider",
+  (ref, matchId: string) => {
+    ref.watch(sessionUserIdProvider);
+    return new LiveMatch(ref.watch(matchRepositoryProvider), matchId, ref.watch(arenaSyncProvider));
+  },
+  { key: (id) => id },
+);
 
 /** Every club, by official name. */
 export const clubListProvider = futureEntry("clubListProvider", (ref) => {

@@ -19,7 +19,7 @@ import {
   matchBattleStatsProvider,
   matchEventsProvider,
 } from "../battleEntries";
-import { matchListProvider } from "../matchEntries";
+import { liveMatchProvider } from "../matchEntries";
 import type { ArenaTimers } from "./ArenaController";
 import { ArenaScreen } from "./ArenaScreen";
 import { KICKOFF_REMINDER_PREFIX } from "./kickoffReminder";
@@ -73,7 +73,7 @@ function show(
   ]);
   const { registry } = unitRegistry(
     [
-      holdState(matchListProvider, AsyncValue.data([listed])).override,
+      holdState(liveMatchProvider(ID), AsyncValue.data(listed)).override,
       override(matchBattleStatsProvider(ID), AsyncValue.data(stats)),
       override(matchEventsProvider(ID), AsyncValue.data([])),
       override(arenaSyncProvider, {
@@ -164,7 +164,7 @@ describe("ArenaScreen", () => {
     expect(stands.textContent).toContain("HOME FC");
   });
 
-  it("follows the match list: a live status there turns the arena live without reopening", () => {
+  it("follows the live match: a live status there turns the arena live without reopening", () => {
     const { state } = show(match({ status: "NS", kickoffTime: new Date(NOW + 3 * 60 * MIN) }), {
       listed: match({ status: "1H", metaStatus: "live", minute: 3 }),
     });

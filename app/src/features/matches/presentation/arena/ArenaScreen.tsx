@@ -13,7 +13,7 @@ import { AppShaderStack } from "../../../../core/widgets/effects";
 import type { FootballMatch } from "../../domain/footballMatch";
 import { arenaSyncProvider } from "../arenaSyncProvider";
 import { battleRepositoryProvider, matchBattleStatsProvider, pingPresence } from "../battleEntries";
-import { matchListProvider } from "../matchEntries";
+import { liveMatchProvider } from "../matchEntries";
 import { BattleMomentumChart } from "../momentum/BattleMomentumChart";
 import { LeaguePill } from "../widgets/LeaguePill";
 import { MatchStatusBadge } from "../widgets/MatchStatusBadge";
@@ -63,10 +63,9 @@ function hasClubPage(supporter: ArenaSupporter | null, match: FootballMatch): bo
   return favourites.includes(match.homeTeam.id) || favourites.includes(match.awayTeam.id);
 }
 
-/** The shown match: the list's entry of that id (its last data while reloading), else the given one. */
+/** The shown match: the live one (its last data while reloading), else the given one. */
 function useShownMatch(match: FootballMatch): FootballMatch {
-  const list = useWatch(matchListProvider);
-  return AsyncValue.valueOrNull(list)?.find((m) => m.id === match.id) ?? match;
+  return AsyncValue.valueOrNull(useWatch(liveMatchProvider(match.id))) ?? match;
 }
 
 /** The match state, re-evaluated every second; a render happens only when it changes. */

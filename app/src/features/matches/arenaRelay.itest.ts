@@ -1,0 +1,154 @@
+import type PocketBase from "pocketbase";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { signUpByCode, superuserClient, uniqueName } from "../../../../scripts/test/harness";
+import { chatAccount, startTestRelay, type TestRelay } from "../../../../scripts/test/relay";
+import { AsyncValue, override } from "../../core/registry";
+import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
+import {
+  realtimeTopics,
+  settle,
+  testApp,
+  until,
+  type TestApp,
+} from "../../testing/backendRegistry";
+import { chatMessageListProvider } from "../chat";
+import {
+  ArenaSync,
+  arenaSyncProvider,
+  liveMatchProvider,
+  matchBattleStatsProvider,
+  matchEventsProvider,
+} from "./index";
+
+let admin: PocketBase;
+let league: string;
+let club: string;
+const cleanup: (() => unknown)[] = [];
+
+beforeAll(async () => {
+  admin = await superuserClient();
+  club = (await admin.collection("clubs").create({ official_name: uniqueName("Club") })).id;
+  league = (await admin.collection("leagues").create({ official_name: uniqueName("L") })).id;
+});
+afterEach(async () => {
+  for (const step of cleanup.splice(0).reverse()) await step();
+});
+
+async function newMatch(): Promise<string> {
+  return (await admin.collection("matches").create({ league, home_team: club })).id;
+}
+
+/** A signed-in supporter whose arena connection goes to `relayUrl`. */
+async function supporter(relayUrl: string): Promise<TestApp & { sync: ArenaSync }> {
+  let pb: PocketBase | null = null;
+  const sync = new ArenaSync({ relayUrl, token: () => pb?.authStore.token ?? "" });
+  cleanup.push(() => sync.dispose());
+  const app = testApp(new MemoryKeyValueStore(), undefined, [override(arenaSyncProvider, sync)]);
+  pb = app.pb;
+  await signUpByCode("fan", app.pb);
+  return { ...app, sync };
+}
+
+async function relayWithFeeds(): Promise<TestRelay> {
+  const relay = await startTestRelay({ matchFeed: chatAccount() });
+  cleanup.push(() => relay.close());
+  return relay;
+}
+
+/** What an open arena watches of its match: the match, its events, its samples, its chat. */
+async function openArena(app: TestApp, match: string) {
+  const { registry } = app;
+  const room = { matchId: match };
+  cleanup.push(
+    registry.sub(liveMatchProvider(match), () => {}),
+    registry.sub(matchEventsProvider(match), () => {}),
+    registry.sub(matchBattleStatsProvider(match), () => {}),
+    registry.sub(chatMessageListProvider(room), () => {}),
+  );
+  const statuses = () => [
+    registry.get(liveMatchProvider(match)).status,
+    registry.get(matchEventsProvider(match)).status,
+    registry.get(matchBattleStatsProvider(match)).status,
+    registry.get(chatMessageListProvider(room)).status,
+  ];
+  await until(() => statuses().every((s) => s === "data"), "the arena read");
+  return {
+    score: () => AsyncValue.valueOrNull(app.registry.get(liveMatchProvider(match)))?.homeScore,
+    events: () =>
+      (AsyncValue.valueOrNull(app.registry.get(matchEventsProvider(match))) ?? []).map(
+        (e) => `${e.minute}' ${e.playerName ?? ""}`,
+      ),
+  };
+}
+
+const event = (match: string, minute: number, player: string) =>
+  admin.collection("match_events").create({
+    match,
+    minute,
+    type: "goal",
+    team: "home",
+    player_name: player,
+  });
+
+describe("an arena fed by the relay", () => {
+  it("holds no realtime channel of its own and shows the match's changes; when the relay goes, subscribes again and loses nothing", async () => {
+    const relay = await relayWithFeeds();
+    const match = await newMatch();
+    const reader = await supporter(relay.url);
+    reader.sync.joinArena(match);
+    await until(() => reader.sync.feedMatchId("match") === match, "the relay feeding the match");
+    const arena = await openArena(reader, match);
+    // Nothing of the arena reaches the record server's realtime channel from this client.
+    expect(realtimeTopics(reader.pb)).toEqual([]);
+    expect(reader.pb.realtime.isConnected).toBe(false);
+
+    await admin.collection("matches").update(match, { home_score: 1 });
+    const goal = await event(match, 30, "Zidane");
+    await event(match, 12, "Henry");
+    await until(() => arena.score() === 1, "the score through the relay");
+    await until(() => arena.events().length === 2, "the events through the relay");
+    expect(arena.events()).toEqual(["12' Henry", "30' Zidane"]);
+    await admin.collection("match_events").update(goal.id, { minute: 31 });
+    await until(() => arena.events()[1] === "31' Zidane", "the corrected minute");
+    expect(relay.stats.matchEvents).toBeGreaterThanOrEqual(1);
+    expect(relay.stats.incidentEvents).toBe(3);
+
+    // The relay goes; what is written at once, before the own subscriptions hold, comes with
+    // the reads again, and later changes through the subscriptions.
+    await relay.close();
+    await event(match, 60, "Pirès");
+    await admin.collection("matches").update(match, { home_score: 2 });
+    await until(() => reader.sync.feedMatchId("match") === null, "the feeds gone");
+    await until(
+      () => realtimeTopics(reader.pb).some((t) => t.startsWith(`matches/${match}`)),
+      "the match's own subscription",
+    );
+    await until(() => arena.events().includes("60' Pirès"), "the gap's event");
+    await until(() => arena.score() === 2, "the gap's score");
+    await settle(300);
+    await event(match, 75, "Trezeguet");
+    await admin.collection("matches").update(match, { home_score: 3 });
+    await until(() => arena.score() === 3, "a score after the switch");
+    await until(() => arena.events().length === 4, "an event after the switch");
+    expect(arena.events()).toEqual(["12' Henry", "31' Zidane", "60' Pirès", "75' Trezeguet"]);
+  });
+
+  it("leaves its own subscriptions for the relay once it feeds the match, without losing a change", async () => {
+    const relay = await relayWithFeeds();
+    const match = await newMatch();
+    const reader = await supporter(relay.url);
+    const arena = await openArena(reader, match);
+    await until(() => realtimeTopics(reader.pb).length >= 4, "the arena's own subscriptions");
+
+    reader.sync.joinArena(match);
+    await event(match, 5, "Papin");
+    await admin.collection("matches").update(match, { home_score: 1 });
+    await until(() => reader.sync.feedMatchId("events") === match, "the relay feeding the match");
+    await until(() => realtimeTopics(reader.pb).length === 0, "the own subscriptions ended");
+    await event(match, 50, "Cantona");
+    await admin.collection("matches").update(match, { home_score: 2 });
+    await until(() => arena.score() === 2 && arena.events().length === 2, "the relayed changes");
+    await settle(300);
+    expect(arena.events()).toEqual(["5' Papin", "50' Cantona"]);
+  });
+});
