@@ -5,11 +5,11 @@
  * which the relay writes to the record server in batches, as the app sends them by default
  * (`RELAY_WRITES` on; `--writes http`: each through its own HTTP call to the action API and the
  * presence route, as the client does when the relay does not write; `--presence separate` sends
- * the two HTTP requests of older clients), and holds the arena's realtime channel: the match's events from the record server,
- * and the match's chat and battle samples from the relay's room, which the relay feeds from one
- * subscription of its own (`npm start`'s default; the client then holds no subscription of its own
- * to the samples). `--chat-via pocketbase` takes the chat and the samples from subscriptions per
- * supporter at the record server instead (the client's shape without the relay's feed). The match's chat gets 5 messages a second from random supporters, and the battle
+ * the two HTTP requests of older clients), and holds the arena's room at the relay, which feeds it
+ * the match's record, events, chat and battle samples from one subscription per node
+ * (`npm start`'s default; the client then holds no realtime channel to the record server).
+ * `--chat-via pocketbase` takes all four from subscriptions per supporter at the record server
+ * instead (the client's shape without the relay's feed). The match's chat gets 5 messages a second from random supporters, and the battle
  * worker's sampler runs once a minute. Supporters join in steps (a ramp); each step is measured
  * once its subscribers are connected and their first seconds passed (`--join`). Latencies count from when a request was due, not sent, so
  * a late generator or a queue at the server shows; a step holds only when under 1 % of its taps

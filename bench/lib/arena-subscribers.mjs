@@ -1,15 +1,15 @@
 // One process of realtime subscribers for bench/arena-load.ts, each a supporter's open
-// arena as the client holds it: one realtime channel to the record server with the match's events
-// (filtered on the match by the server), and the match's chat and battle samples either from the
-// relay's room (`relayUrls` given: the relay feeds both, and the client then drops its own
-// subscription to the samples) or from subscriptions of the record server (chat filtered on the
-// match, samples on topic "*" filtered in the client: the client's shape without the relay's feed). It reports how long each chat message took from its scheduled send to
-// each subscriber. With the relay writing (`writes`), it also sends its supporters' taps and
+// arena as the client holds it: either the relay's room alone (`relayUrls` given: the relay feeds
+// the match's record, events, chat and battle samples, and the client then holds no realtime
+// channel to the record server), or one realtime channel to the record server with the match's
+// record, its events and chat (filtered on the match by the server) and the samples on topic "*"
+// filtered in the client: the client's shape without the relay's feed. It reports how long each
+// chat message took from its scheduled send to each subscriber. With the relay writing (`writes`), it also sends its supporters' taps and
 // presence pings over their relay sockets as the client does, when the main thread says they are
 // due, and reports each answer's status and time from when it was due.
 //
-// A process of its own, not a thread: each supporter holds two sockets (the realtime channel and
-// the relay's), and 10 000 of them in one process pass the usual limit of 20 000 open files.
+// A process of its own, not a thread: 10 000 supporters' sockets in one process come near the
+// usual limit of 20 000 open files.
 // It speaks to the main process over IPC; what it is given is in the file ARENA_SUBSCRIBERS names.
 import { readFileSync } from "node:fs";
 import http from "node:http";
@@ -33,10 +33,10 @@ const topic = (collection, filter) =>
     ? `${collection}/*?options=${encodeURIComponent(JSON.stringify({ query: { filter } }))}`
     : `${collection}/*`;
 const subscriptions = [
+  `matches/${match}?options=${encodeURIComponent(JSON.stringify({ query: { expand: "home_team,away_team,league" } }))}`,
   topic("match_events", `match = "${match}"`),
-  ...(relayUrl
-    ? []
-    : [topic("match_battle_stats"), topic("chat_messages", `match_ref = "${match}"`)]),
+  topic("match_battle_stats"),
+  topic("chat_messages", `match_ref = "${match}"`),
 ];
 const now = () => performance.timeOrigin + performance.now();
 
@@ -97,7 +97,7 @@ function onEvent(name, data) {
   }
 }
 
-/** Joins the match's relay room; resolves true once the relay feeds its chat. */
+/** Joins the match's relay room; resolves true once the relay feeds all of the arena's records. */
 function joinRelay(token, index) {
   return new Promise((resolve) => {
     const socket = io(relayFor(index), {
@@ -121,8 +121,8 @@ function joinRelay(token, index) {
         .then(
           (answer) => {
             if (answer?.writes === true) writers.set(index, socket);
-            // A room that feeds no chat or no samples counts as not subscribed.
-            resolve(answer?.chat === true && answer?.battle === true);
+            // A room that does not feed all four counts as not subscribed.
+            resolve(["match", "events", "chat", "battle"].every((feed) => answer?.[feed] === true));
           },
           () => resolve(false),
         );
@@ -130,8 +130,12 @@ function joinRelay(token, index) {
   });
 }
 
-/** Opens one subscriber; resolves with the subscription request's status (0: no connection). */
+/**
+ * Opens one subscriber; resolves with the subscription request's status (0: no connection), as
+ * 204 when the relay feeds him (the record server's answer to a subscription).
+ */
 function subscribe(token, index) {
+  if (relayUrl) return joinRelay(token, index).then((fed) => (fed ? 204 : "relay:0"));
   return new Promise((resolve) => {
     const req = http.get(
       { host: base.hostname, port: base.port, path: "/api/realtime", agent },
@@ -155,10 +159,7 @@ function subscribe(token, index) {
             if (name === "PB_CONNECT" && !settled) {
               settled = true;
               const clientId = JSON.parse(data).clientId;
-              const joined = relayUrl ? joinRelay(token, index) : Promise.resolve(true);
-              void Promise.all([post("/api/realtime", token, { clientId, subscriptions }), joined])
-                // A supporter whose relay room feeds no chat counts as not subscribed.
-                .then(([status, chatFed]) => resolve(chatFed ? status : `relay:${status}`));
+              void post("/api/realtime", token, { clientId, subscriptions }).then(resolve);
             } else if (name) onEvent(name, data);
           }
         });
