@@ -5,7 +5,7 @@ import type { ChangeEvent } from "../../core/backend/records";
 import { AsyncValue, override, read } from "../../core/registry";
 import { realtimeTopics, settle, testApp, until, untilLive } from "../../testing/backendRegistry";
 import {
-  BATTLE_REREAD_SPREAD_MS,
+  REREAD_SPREAD_MS,
   BattleRepository,
   battleRepositoryProvider,
   matchBattleStatsProvider,
@@ -141,15 +141,15 @@ describe("matchBattleStatsProvider", () => {
     await until(
       () => historyOf(app.registry.get(matchBattleStatsProvider(id)))?.length === 3,
       "the re-read",
-      BATTLE_REREAD_SPREAD_MS + 3000,
+      REREAD_SPREAD_MS + 3000,
     );
-    expect(Date.now() - heardAt).toBeLessThan(BATTLE_REREAD_SPREAD_MS + 1000);
+    expect(Date.now() - heardAt).toBeLessThan(REREAD_SPREAD_MS + 1000);
     expect(historyOf(app.registry.get(matchBattleStatsProvider(id)))).toEqual([
       [0, 1],
       [1, 2],
       [2, 3],
     ]);
-    await settle(BATTLE_REREAD_SPREAD_MS);
+    await settle(REREAD_SPREAD_MS);
     expect(reads).toHaveLength(2);
     await app.pb.realtime.unsubscribe();
   });
@@ -190,7 +190,7 @@ describe("matchBattleStatsProvider", () => {
     await until(() => registry.get(matchBattleStatsProvider(id)).status === "data");
     // Interval 2 without 1: a gap, so the history is read again (held at the gate).
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 2 });
-    await until(() => reads === 2, "the re-read", BATTLE_REREAD_SPREAD_MS + 3000);
+    await until(() => reads === 2, "the re-read", REREAD_SPREAD_MS + 3000);
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 1 });
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 3 });
     await settle(300);

@@ -31,8 +31,8 @@ export {
   standingsByLeagueProvider,
   visibleClubsProvider,
 } from "./presentation/matchEntries";
+export { REREAD_SPREAD_MS } from "./presentation/liveHeld";
 export {
-  BATTLE_REREAD_SPREAD_MS,
   MatchBattleStatsNotifier,
   MatchEventsNotifier,
   battleRepositoryProvider,

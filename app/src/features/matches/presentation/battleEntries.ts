@@ -1,6 +1,6 @@
 import type { ChangeEvent } from "../../../core/backend/records";
 import { pocketBaseProvider, sessionUserIdProvider } from "../../../core/providers";
-import { AsyncNotifier, entry, notifierFamily } from "../../../core/registry";
+import { entry, notifierFamily } from "../../../core/registry";
 import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
 import { BattleRepository } from "../data/BattleRepository";
@@ -8,6 +8,7 @@ import type { MatchRepository } from "../data/MatchRepository";
 import { applySample, BattleSnapshot, MatchBattleStats, type SampleAction } from "../domain/battle";
 import { applyMatchEventChange, MatchEvent } from "../domain/matchEvent";
 import { arenaSyncProvider } from "./arenaSyncProvider";
+import { LiveHeld } from "./liveHeld";
 import { matchRepositoryProvider } from "./matchEntries";
 import { RelayOrOwn, type RelayFeedSource } from "./relayOrOwn";
 
@@ -18,37 +19,28 @@ export const battleRepositoryProvider = entry(
   { keepAlive: true },
 );
 
-/** The longest random wait before a re-read, so that the viewers of a match do not all read at once. */
-export const BATTLE_REREAD_SPREAD_MS = 1500;
-const REREAD_ATTEMPTS = 3;
+const READ_ATTEMPTS = 3;
 
 /** What the history needs of the relay connection: whether it feeds the samples, and them. */
 export type BattleFeed = RelayFeedSource;
 
 /**
  * The battle history of one match. Each realtime sample takes its interval's place in the held
- * history (newest wins), without a read. The history is read again only when it may be wrong:
- * a sample past the next interval (one was missed), the channel back after a drop, a sample
- * that cannot be read, or a failed read; each re-read waits a random moment up to
- * `BATTLE_REREAD_SPREAD_MS`. Samples that arrive while a read runs are applied on top of it.
- * While the arena's relay connection feeds the match's samples, they come from the relay
- * instead of a subscription of this client's own; on each switch, either way, the history is
- * read again, so that nothing written across the switch is lost.
+ * history (newest wins); a sample past the next interval means one was missed, and the history
+ * is read again. A first read that fails shows an empty history; a failed read is tried again
+ * up to three times in all. While the arena's relay connection feeds the match's samples, they
+ * come from the relay instead of a subscription of this client's own.
  */
-export class MatchBattleStatsNotifier extends AsyncNotifier<MatchBattleStats> {
-  /** Changes heard while a read runs, applied again on its result; null when none runs. */
-  private heardDuringRead: ChangeEvent[] | null = null;
-  private rereadPending = false;
-  private rereadAgain = false;
+export class MatchBattleStatsNotifier extends LiveHeld<MatchBattleStats> {
   private failedReads = 0;
 
   constructor(
     private readonly repository: BattleRepository,
     readonly matchId: string,
-    private readonly random: () => number = Math.random,
+    random: () => number = Math.random,
     private readonly relay: BattleFeed | null = null,
   ) {
-    super();
+    super(random);
   }
 
   protected override onStart(): void {
@@ -64,116 +56,50 @@ export class MatchBattleStatsNotifier extends AsyncNotifier<MatchBattleStats> {
       changed: (event) => this.changed(event),
       reread: () => this.scheduleReread(),
     }).start();
-    void this.load(() => this.readHistory(true)).then(() => this.readAgainIfAsked());
+    this.loadFirst();
   }
 
-  /** Reads the history and applies what was heard meanwhile. */
-  private async readHistory(first: boolean): Promise<MatchBattleStats> {
-    this.heardDuringRead = [];
-    let history: BattleSnapshot[];
-    try {
-      history = await this.repository.fetchBattleStats(this.matchId);
-    } catch (error) {
-      this.heardDuringRead = null;
-      debugLog(`[ARENA] Failed to fetch battle stats: ${errorText(error)}`);
-      if (++this.failedReads < REREAD_ATTEMPTS) this.scheduleReread();
-      // A first read that fails shows an empty history; a later one keeps what is shown.
-      if (first) return MatchBattleStats.empty;
-      throw error;
-    }
-    const heard = this.heardDuringRead;
-    this.heardDuringRead = null;
+  protected async fetch(): Promise<MatchBattleStats> {
+    const history = await this.repository.fetchBattleStats(this.matchId);
     this.failedReads = 0;
-    for (const event of heard) {
-      try {
-        history = this.apply(history, event).history;
-      } catch {
-        this.scheduleReread();
-      }
-    }
     return new MatchBattleStats(history);
   }
 
-  private apply(history: readonly BattleSnapshot[], event: ChangeEvent) {
-    return applySample(
-      history,
-      event.action as SampleAction,
-      BattleSnapshot.fromRecord(event.record),
+  protected override readFailed(error: unknown, first: boolean): MatchBattleStats {
+    debugLog(`[ARENA] Failed to fetch battle stats: ${errorText(error)}`);
+    if (++this.failedReads < READ_ATTEMPTS) this.scheduleReread();
+    // A first read that fails shows an empty history; a later one keeps what is shown.
+    if (first) return MatchBattleStats.empty;
+    throw error;
+  }
+
+  protected apply(stats: MatchBattleStats, change: ChangeEvent) {
+    const { history, gap } = applySample(
+      stats.history,
+      change.action as SampleAction,
+      BattleSnapshot.fromRecord(change.record),
     );
+    return { value: new MatchBattleStats(history), gap };
   }
 
-  private changed(event: ChangeEvent): void {
-    if (!this.active) return;
-    if (this.heardDuringRead) {
-      this.heardDuringRead.push(event);
-      return;
-    }
-    const current = this.value;
-    if (!current) return;
-    try {
-      const { history, gap } = this.apply(current.history, event);
-      this.setData(new MatchBattleStats(history));
-      if (gap) this.scheduleReread();
-    } catch (error) {
-      debugLog(`[ARENA] Unreadable battle sample: ${errorText(error)}`);
-      this.scheduleReread();
-    }
-  }
-
-  /** One re-read after a random wait; asked again while one waits or runs, it runs once more. */
-  private scheduleReread(): void {
-    if (!this.active) return;
-    if (this.rereadPending) return;
-    if (this.heardDuringRead) {
-      this.rereadAgain = true;
-      return;
-    }
-    this.rereadPending = true;
-    this.after(this.random() * BATTLE_REREAD_SPREAD_MS, () => {
-      this.rereadPending = false;
-      void this.reread();
-    });
-  }
-
-  private async reread(): Promise<void> {
-    try {
-      const stats = await this.readHistory(false);
-      if (this.active) this.setData(stats);
-    } catch {
-      // Logged; what is shown stays.
-    }
-    this.readAgainIfAsked();
-  }
-
-  /** A re-read asked for while a read ran (a reconnection meanwhile) comes after it. */
-  private readAgainIfAsked(): void {
-    if (!this.rereadAgain) return;
-    this.rereadAgain = false;
-    this.scheduleReread();
+  protected unreadable(error: unknown): void {
+    debugLog(`[ARENA] Unreadable battle sample: ${errorText(error)}`);
   }
 }
 
 /**
- * The events of one match (by minute, then as recorded). Each realtime change takes its place
- * in the held list, without a read: a goal in a full arena costs one delivery per supporter,
- * not one read each. The list is read again only when it may be wrong: the channel back after
- * a drop, a switch between the relay's feed and the client's own subscription, the relay
- * saying it missed some, an unreadable change, a change while nothing is shown. Each re-read
- * waits a random moment up to `BATTLE_REREAD_SPREAD_MS`; changes heard while a read runs are
- * applied on top of it, and a re-read that fails keeps what is shown.
+ * The events of one match (by minute, then as recorded), each realtime change taking its place
+ * in the held list. While the arena's relay connection feeds the match's events, they come from
+ * the relay instead of a subscription of this client's own.
  */
-export class MatchEventsNotifier extends AsyncNotifier<MatchEvent[]> {
-  private heardDuringRead: ChangeEvent[] | null = null;
-  private rereadPending = false;
-  private rereadAgain = false;
-
+export class MatchEventsNotifier extends LiveHeld<MatchEvent[]> {
   constructor(
     private readonly repository: MatchRepository,
     readonly matchId: string,
-    private readonly random: () => number = Math.random,
+    random: () => number = Math.random,
     private readonly relay: RelayFeedSource | null = null,
   ) {
-    super();
+    super(random);
   }
 
   protected override onStart(): void {
@@ -187,78 +113,22 @@ export class MatchEventsNotifier extends AsyncNotifier<MatchEvent[]> {
       changed: (event) => this.changed(event),
       reread: () => this.scheduleReread(),
     }).start();
-    void this.load(() => this.read()).then(() => this.rereadIfAsked());
+    this.loadFirst();
   }
 
-  /** Reads the events and applies what was heard meanwhile. */
-  private async read(): Promise<MatchEvent[]> {
-    this.heardDuringRead = [];
-    try {
-      let events = await this.repository.getMatchEvents(this.matchId);
-      for (const change of this.heardDuringRead) {
-        try {
-          events = this.apply(events, change);
-        } catch {
-          this.rereadAgain = true;
-        }
-      }
-      return events;
-    } finally {
-      this.heardDuringRead = null;
-    }
+  protected fetch(): Promise<MatchEvent[]> {
+    return this.repository.getMatchEvents(this.matchId);
   }
 
-  private apply(events: readonly MatchEvent[], change: ChangeEvent): MatchEvent[] {
+  protected apply(events: MatchEvent[], change: ChangeEvent) {
     const { action } = change;
     if (action !== "create" && action !== "update" && action !== "delete")
       throw new TypeError(`unknown action ${action}`);
-    return applyMatchEventChange(events, action, MatchEvent.fromRecord(change.record));
+    return { value: applyMatchEventChange(events, action, MatchEvent.fromRecord(change.record)) };
   }
 
-  private changed(change: ChangeEvent): void {
-    if (!this.active) return;
-    if (this.heardDuringRead) {
-      this.heardDuringRead.push(change);
-      return;
-    }
-    const current = this.value;
-    if (!current) return this.scheduleReread();
-    try {
-      this.setData(this.apply(current, change));
-    } catch (error) {
-      debugLog(`[ARENA] Unreadable match event: ${errorText(error)}`);
-      this.scheduleReread();
-    }
-  }
-
-  /** One re-read after a random wait; asked again while one waits or runs, it runs once more. */
-  private scheduleReread(): void {
-    if (!this.active || this.rereadPending) return;
-    if (this.heardDuringRead) {
-      this.rereadAgain = true;
-      return;
-    }
-    this.rereadPending = true;
-    this.after(this.random() * BATTLE_REREAD_SPREAD_MS, () => {
-      this.rereadPending = false;
-      void this.reread();
-    });
-  }
-
-  private async reread(): Promise<void> {
-    try {
-      const events = await this.read();
-      if (this.active) this.setData(events);
-    } catch (error) {
-      debugLog(`[ARENA] Failed to read the match's events again: ${errorText(error)}`);
-    }
-    this.rereadIfAsked();
-  }
-
-  private rereadIfAsked(): void {
-    if (!this.rereadAgain) return;
-    this.rereadAgain = false;
-    this.scheduleReread();
+  protected unreadable(error: unknown): void {
+    debugLog(`[ARENA] Unreadable match event: ${errorText(error)}`);
   }
 }
 
