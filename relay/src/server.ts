@@ -20,7 +20,7 @@ import { monitorEventLoopDelay } from "node:perf_hooks";
 import { Server, type Socket } from "socket.io";
 import { ArenaWriter, type ArenaWriteAnswer, type ArenaWriteItem } from "./arenaWrites.ts";
 import { RoomBudget, type BudgetSettings } from "./budget.ts";
-import { MatchFeed } from "./matchFeed.ts";
+import { MatchFeed, type FeedStream } from "./matchFeed.ts";
 import {
   parseArenaAction,
   parseArenaPresence,
@@ -511,6 +511,20 @@ export async function startRelay({
   const writer = writeAccount ? new ArenaWriter({ pbUrl, ...writeAccount, log }) : null;
   const fanout = new SlicedFanout((room) => io.of("/").adapter.rooms.get(room));
   const members = new Map<string, number>();
+  /** Hands a feed's changes and resyncs of a match to its room's sockets on this node. */
+  const toRoom = (
+    feed: "match" | "events" | "chat" | "battle",
+    counter: "matchEvents" | "incidentEvents" | "chatEvents" | "battleEvents",
+  ): Pick<FeedStream, "onEvent" | "onResync"> => ({
+    onEvent: (matchId, event) => {
+      stats[counter]++;
+      fanout.send(roomOf(matchId), (ids) =>
+        io.local.to(ids).emit(`${feed}_event`, { matchId, ...event }),
+      );
+    },
+    onResync: (matchId) =>
+      fanout.send(roomOf(matchId), (ids) => io.local.to(ids).emit(`${feed}_resync`, { matchId })),
+  });
   const feed = feedAccount
     ? new MatchFeed({
         pbUrl,
@@ -522,61 +536,25 @@ export async function startRelay({
             matchField: "id",
             expand: MATCH_EXPAND,
             catchUp: { since: "updated", as: "update" },
-            onEvent: (matchId, event) => {
-              stats.matchEvents++;
-              fanout.send(roomOf(matchId), (ids) =>
-                io.local.to(ids).emit("match_event", { matchId, ...event }),
-              );
-            },
-            onResync: (matchId) =>
-              fanout.send(roomOf(matchId), (ids) =>
-                io.local.to(ids).emit("match_resync", { matchId }),
-              ),
+            ...toRoom("match", "matchEvents"),
           },
           {
             // A goal or card is corrected in place: read up by its last change.
             collection: "match_events",
             matchField: "match",
             catchUp: { since: "updated", as: "update" },
-            onEvent: (matchId, event) => {
-              stats.incidentEvents++;
-              fanout.send(roomOf(matchId), (ids) =>
-                io.local.to(ids).emit("events_event", { matchId, ...event }),
-              );
-            },
-            onResync: (matchId) =>
-              fanout.send(roomOf(matchId), (ids) =>
-                io.local.to(ids).emit("events_resync", { matchId }),
-              ),
+            ...toRoom("events", "incidentEvents"),
           },
           {
             collection: "chat_messages",
             catchUp: { since: "created", as: "create" },
-            onEvent: (matchId, event) => {
-              stats.chatEvents++;
-              fanout.send(roomOf(matchId), (ids) =>
-                io.local.to(ids).emit("chat_event", { matchId, ...event }),
-              );
-            },
-            onResync: (matchId) =>
-              fanout.send(roomOf(matchId), (ids) =>
-                io.local.to(ids).emit("chat_resync", { matchId }),
-              ),
+            ...toRoom("chat", "chatEvents"),
           },
           {
             collection: "match_battle_stats",
             // A sample is written again as its interval fills: it is read up by its last change.
             catchUp: { since: "updated", as: "update" },
-            onEvent: (matchId, event) => {
-              stats.battleEvents++;
-              fanout.send(roomOf(matchId), (ids) =>
-                io.local.to(ids).emit("battle_event", { matchId, ...event }),
-              );
-            },
-            onResync: (matchId) =>
-              fanout.send(roomOf(matchId), (ids) =>
-                io.local.to(ids).emit("battle_resync", { matchId }),
-              ),
+            ...toRoom("battle", "battleEvents"),
           },
         ],
       })

@@ -1,17 +1,10 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { signUpByCode, superuserClient, uniqueName } from "../../../../scripts/test/harness";
+import { superuserClient, uniqueName } from "../../../../scripts/test/harness";
 import { chatAccount, startTestRelay, type TestRelay } from "../../../../scripts/test/relay";
-import { AsyncValue, override, read } from "../../core/registry";
-import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
-import {
-  realtimeTopics,
-  settle,
-  testApp,
-  until,
-  type TestApp,
-} from "../../testing/backendRegistry";
-import { ArenaSync, arenaSyncProvider } from "../matches";
+import { AsyncValue, read } from "../../core/registry";
+import { relaySupporter } from "../../testing/relaySupporter";
+import { realtimeTopics, settle, until, type TestApp } from "../../testing/backendRegistry";
 import { chatMessageListProvider, chatRepositoryProvider, type ChatRoom } from "./index";
 
 let admin: PocketBase;
@@ -29,15 +22,7 @@ afterEach(async () => {
 });
 
 /** A signed-in supporter whose arena connection goes to `relayUrl`. */
-async function supporter(relayUrl = "http://127.0.0.1:9"): Promise<TestApp & { sync: ArenaSync }> {
-  let pb: PocketBase | null = null;
-  const sync = new ArenaSync({ relayUrl, token: () => pb?.authStore.token ?? "" });
-  cleanup.push(() => sync.dispose());
-  const app = testApp(new MemoryKeyValueStore(), undefined, [override(arenaSyncProvider, sync)]);
-  pb = app.pb;
-  await signUpByCode("fan", app.pb);
-  return { ...app, sync };
-}
+const supporter = (relayUrl = "http://127.0.0.1:9") => relaySupporter(relayUrl, cleanup);
 
 const contents = (app: TestApp, room: ChatRoom) =>
   (AsyncValue.valueOrNull(app.registry.get(chatMessageListProvider(room))) ?? []).map(

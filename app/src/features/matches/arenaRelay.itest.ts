@@ -1,24 +1,12 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { signUpByCode, superuserClient, uniqueName } from "../../../../scripts/test/harness";
+import { superuserClient, uniqueName } from "../../../../scripts/test/harness";
 import { chatAccount, startTestRelay, type TestRelay } from "../../../../scripts/test/relay";
-import { AsyncValue, override } from "../../core/registry";
-import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
-import {
-  realtimeTopics,
-  settle,
-  testApp,
-  until,
-  type TestApp,
-} from "../../testing/backendRegistry";
+import { AsyncValue } from "../../core/registry";
+import { relaySupporter } from "../../testing/relaySupporter";
+import { realtimeTopics, settle, until, type TestApp } from "../../testing/backendRegistry";
 import { chatMessageListProvider } from "../chat";
-import {
-  ArenaSync,
-  arenaSyncProvider,
-  liveMatchProvider,
-  matchBattleStatsProvider,
-  matchEventsProvider,
-} from "./index";
+import { liveMatchProvider, matchBattleStatsProvider, matchEventsProvider } from "./index";
 
 let admin: PocketBase;
 let league: string;
@@ -38,16 +26,7 @@ async function newMatch(): Promise<string> {
   return (await admin.collection("matches").create({ league, home_team: club })).id;
 }
 
-/** A signed-in supporter whose arena connection goes to `relayUrl`. */
-async function supporter(relayUrl: string): Promise<TestApp & { sync: ArenaSync }> {
-  let pb: PocketBase | null = null;
-  const sync = new ArenaSync({ relayUrl, token: () => pb?.authStore.token ?? "" });
-  cleanup.push(() => sync.dispose());
-  const app = testApp(new MemoryKeyValueStore(), undefined, [override(arenaSyncProvider, sync)]);
-  pb = app.pb;
-  await signUpByCode("fan", app.pb);
-  return { ...app, sync };
-}
+const supporter = (relayUrl: string) => relaySupporter(relayUrl, cleanup);
 
 async function relayWithFeeds(): Promise<TestRelay> {
   const relay = await startTestRelay({ matchFeed: chatAccount() });
