@@ -1,3 +1,5 @@
+import { useStore } from "jotai";
+import { useEffect } from "react";
 import { useLocation, useParams, useSearchParams } from "react-router";
 import { authStateProvider } from "../features/auth";
 // The arena's screen and chat zone come straight from their files, not through the features'
@@ -5,7 +7,12 @@ import { authStateProvider } from "../features/auth";
 import { ArenaReactionZone } from "../features/chat/presentation/zone/ArenaReactionZone";
 import { ChatArena } from "../features/chat/presentation/zone/ChatArena";
 import { ArenaScreen } from "../features/matches/presentation/arena/ArenaScreen";
-import { arenaInitialTab, liveMatchProvider, type ArenaNavigationState } from "../features/matches";
+import {
+  arenaInitialTab,
+  liveMatchProvider,
+  matchListProvider,
+  type ArenaNavigationState,
+} from "../features/matches";
 import { AsyncValue, useWatch } from "../core/registry";
 import { Spinner } from "../core/widgets/Spinner";
 
@@ -20,6 +27,10 @@ export function ArenaRoute() {
   const [query] = useSearchParams();
   const passed = (useLocation().state as ArenaNavigationState | null)?.match;
   const live = AsyncValue.valueOrNull(useWatch(liveMatchProvider(id)));
+  // The match list stays loaded behind the arena (fed by the relay meanwhile, like the match),
+  // so that the way back shows it at once; watched without rendering on its changes.
+  const registry = useStore();
+  useEffect(() => registry.sub(matchListProvider, () => {}), [registry]);
   const user = useWatch(authStateProvider);
   const match = live ?? passed ?? null;
   if (!match) {

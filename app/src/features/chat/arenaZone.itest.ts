@@ -95,7 +95,13 @@ describe("the open arena", () => {
       { id: match, homeTeam: { id: home } as never, awayTeam: { id: away } as never },
       { id: fan.id, favoriteClubIds: [away] },
       {
-        sync: { setRemoteEffectHandler: () => {}, joinArena: () => {}, sendEffect: () => {} },
+        sync: {
+          currentMatchId: null,
+          setRemoteEffectHandler: () => {},
+          joinArena: () => {},
+          sendEffect: () => {},
+          disconnect: () => {},
+        },
         ping: (id, club) => pingPresence(read(fan.registry, battleRepositoryProvider), id, club),
         timers,
       },

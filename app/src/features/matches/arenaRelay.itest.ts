@@ -6,7 +6,12 @@ import { AsyncValue } from "../../core/registry";
 import { relaySupporter } from "../../testing/relaySupporter";
 import { realtimeTopics, settle, until, type TestApp } from "../../testing/backendRegistry";
 import { chatMessageListProvider } from "../chat";
-import { liveMatchProvider, matchBattleStatsProvider, matchEventsProvider } from "./index";
+import {
+  liveMatchProvider,
+  matchBattleStatsProvider,
+  matchEventsProvider,
+  matchListProvider,
+} from "./index";
 
 let admin: PocketBase;
 let league: string;
@@ -16,7 +21,9 @@ const cleanup: (() => unknown)[] = [];
 beforeAll(async () => {
   admin = await superuserClient();
   club = (await admin.collection("clubs").create({ official_name: uniqueName("Club") })).id;
-  league = (await admin.collection("leagues").create({ official_name: uniqueName("L") })).id;
+  league = (
+    await admin.collection("leagues").create({ official_name: uniqueName("L"), visibility: true })
+  ).id;
 });
 afterEach(async () => {
   for (const step of cleanup.splice(0).reverse()) await step();
@@ -34,7 +41,10 @@ async function relayWithFeeds(): Promise<TestRelay> {
   return relay;
 }
 
-/** What an open arena watches of its match: the match, its events, its samples, its chat. */
+/**
+ * What an open arena watches: its match, its events, its samples, its chat, and the match list
+ * it keeps loaded.
+ */
 async function openArena(app: TestApp, match: string) {
   const { registry } = app;
   const room = { matchId: match };
@@ -43,16 +53,21 @@ async function openArena(app: TestApp, match: string) {
     registry.sub(matchEventsProvider(match), () => {}),
     registry.sub(matchBattleStatsProvider(match), () => {}),
     registry.sub(chatMessageListProvider(room), () => {}),
+    registry.sub(matchListProvider, () => {}),
   );
   const statuses = () => [
     registry.get(liveMatchProvider(match)).status,
     registry.get(matchEventsProvider(match)).status,
     registry.get(matchBattleStatsProvider(match)).status,
     registry.get(chatMessageListProvider(room)).status,
+    registry.get(matchListProvider).status,
   ];
   await until(() => statuses().every((s) => s === "data"), "the arena read");
   return {
     score: () => AsyncValue.valueOrNull(app.registry.get(liveMatchProvider(match)))?.homeScore,
+    listed: () =>
+      AsyncValue.valueOrNull(app.registry.get(matchListProvider))?.find((m) => m.id === match)
+        ?.homeScore,
     events: () =>
       (AsyncValue.valueOrNull(app.registry.get(matchEventsProvider(match))) ?? []).map(
         (e) => `${e.minute}' ${e.playerName ?? ""}`,
@@ -85,6 +100,7 @@ describe("an arena fed by the relay", () => {
     const goal = await event(match, 30, "Zidane");
     await event(match, 12, "Henry");
     await until(() => arena.score() === 1, "the score through the relay");
+    await until(() => arena.listed() === 1, "the list's score through the relay");
     await until(() => arena.events().length === 2, "the events through the relay");
     expect(arena.events()).toEqual(["12' Henry", "30' Zidane"]);
     await admin.collection("match_events").update(goal.id, { minute: 31 });
@@ -108,6 +124,7 @@ describe("an arena fed by the relay", () => {
     await event(match, 75, "Trezeguet");
     await admin.collection("matches").update(match, { home_score: 3 });
     await until(() => arena.score() === 3, "a score after the switch");
+    await until(() => arena.listed() === 3, "the list's score after the switch");
     await until(() => arena.events().length === 4, "an event after the switch");
     expect(arena.events()).toEqual(["12' Henry", "31' Zidane", "60' Pirès", "75' Trezeguet"]);
   });
@@ -117,7 +134,7 @@ describe("an arena fed by the relay", () => {
     const match = await newMatch();
     const reader = await supporter(relay.url);
     const arena = await openArena(reader, match);
-    await until(() => realtimeTopics(reader.pb).length >= 4, "the arena's own subscriptions");
+    await until(() => realtimeTopics(reader.pb).length >= 5, "the arena's own subscriptions");
 
     reader.sync.joinArena(match);
     await event(match, 5, "Papin");
@@ -127,6 +144,7 @@ describe("an arena fed by the relay", () => {
     await event(match, 50, "Cantona");
     await admin.collection("matches").update(match, { home_score: 2 });
     await until(() => arena.score() === 2 && arena.events().length === 2, "the relayed changes");
+    await until(() => arena.listed() === 2, "the list's relayed change");
     await settle(300);
     expect(arena.events()).toEqual(["5' Papin", "50' Cantona"]);
   });

@@ -29,12 +29,18 @@ export const matchRepositoryProvider = entry(
  * kept current by realtime changes, after each of which it is re-sorted by phase. Events
  * that arrive while the list is not loaded, or after it was released, are dropped. When the
  * realtime channel comes back after a drop, the list is read again (the changes made meanwhile
- * were never delivered); changes that arrive while it is read are applied on top.
+ * were never delivered); changes that arrive while it is read are applied on top. While an
+ * arena's relay connection feeds its match, the list takes that match's changes from the relay
+ * and holds no subscription of its own (an arena then needs no channel to the record server);
+ * the others' changes wait for the read when the relay stops, as on a reconnection.
  */
 export class MatchList extends AsyncNotifier<FootballMatch[]> {
   private duringReread: { action: ChangeEvent["action"]; match: FootballMatch }[] | null = null;
 
-  constructor(private readonly repository: MatchRepository) {
+  constructor(
+    private readonly repository: MatchRepository,
+    private readonly relay: RelayFeedSource | null = null,
+  ) {
     super();
   }
 
@@ -47,8 +53,16 @@ export class MatchList extends AsyncNotifier<FootballMatch[]> {
     if (!this.active) return;
     // A subscription that finally fails leaves the list as loaded (already logged). Only
     // this list's listener is released: another user of the channel keeps its own.
-    this.hold(this.repository.subscribeToMatches((event) => this.changed(event)));
-    this.hold(this.repository.onReconnect(() => void this.reread()));
+    new RelayOrOwn(this.lifetime(), {
+      relay: this.relay,
+      feed: "match",
+      matchId: null,
+      what: "match list",
+      onReconnect: (listener) => this.repository.onReconnect(listener),
+      subscribe: (listener) => this.repository.subscribeToMatches(listener),
+      changed: (event) => this.changed(event),
+      reread: () => void this.reread(),
+    }).start();
   }
 
   private async reread(): Promise<void> {
@@ -85,7 +99,7 @@ export class MatchList extends AsyncNotifier<FootballMatch[]> {
 
 export const matchListProvider = notifierEntry("matchListProvider", (ref) => {
   ref.watch(sessionUserIdProvider);
-  return new MatchList(ref.watch(matchRepositoryProvider));
+  return new MatchList(ref.watch(matchRepositoryProvider), ref.watch(arenaSyncProvider));
 });
 
 /**

@@ -10,7 +10,8 @@ export type RelayFeedSource = Pick<ArenaSync, "feedMatchId" | "listenToFeed">;
 export interface RelayOrOwnOptions {
   relay: RelayFeedSource | null;
   feed: RelayFeedName;
-  matchId: string;
+  /** The match whose records are wanted; null: those of whichever match the relay feeds. */
+  matchId: string | null;
   /** For the log: what the feed brings ("battle samples", "events"). */
   what: string;
   /** This client's own subscription to the match's records of the feed. */
@@ -60,16 +61,17 @@ export class RelayOrOwn {
   listen(): void {
     const { relay, feed, matchId } = this.options;
     if (relay) {
-      this.fedByRelay = relay.feedMatchId(feed) === matchId;
+      const wanted = (from: string | null) => from !== null && (matchId ?? from) === from;
+      this.fedByRelay = wanted(relay.feedMatchId(feed));
       this.host.own(
         relay.listenToFeed(feed, {
-          feeding: () => this.switchTo(relay.feedMatchId(feed) === matchId),
+          feeding: () => this.switchTo(wanted(relay.feedMatchId(feed))),
           event: (from, event) => {
-            if (this.fedByRelay && from === matchId)
+            if (this.fedByRelay && wanted(from))
               this.options.changed({ action: event.action, record: event.record as RecordModel });
           },
           resync: (from) => {
-            if (this.fedByRelay && from === matchId) this.options.reread();
+            if (this.fedByRelay && wanted(from)) this.options.reread();
           },
         }),
       );
@@ -108,7 +110,7 @@ export class RelayOrOwn {
     if (!this.host.active || fed === this.fedByRelay) return;
     this.fedByRelay = fed;
     const { matchId, what } = this.options;
-    debugLog(`[ARENA] ${matchId}: ${what} ${fed ? "from the relay" : "subscribed"}`);
+    debugLog(`[ARENA] ${matchId ?? "all"}: ${what} ${fed ? "from the relay" : "subscribed"}`);
     if (fed) {
       this.releaseOwn?.();
       this.releaseOwn = null;

@@ -56,18 +56,25 @@ function arena(supporter: ArenaSupporter | null, random = () => 0.5) {
   const sent: [ShaderEffectType, EffectPosition, boolean][] = [];
   const joined: string[] = [];
   let handler: ((t: ShaderEffectType, p: EffectPosition, a: boolean) => void) | null = null;
-  const controller = new ArenaController(match, supporter, {
-    sync: {
-      setRemoteEffectHandler: (h) => void (handler = h),
-      joinArena: (id) => void joined.push(id),
-      sendEffect: (type, position, isAway) => void sent.push([type, position, isAway]),
+  const sync = {
+    currentMatchId: null as string | null,
+    setRemoteEffectHandler: (h: typeof handler) => void (handler = h),
+    joinArena: (id: string) => {
+      joined.push(id);
+      sync.currentMatchId = id;
     },
+    disconnect: () => void (sync.currentMatchId = null),
+    sendEffect: (type: ShaderEffectType, position: EffectPosition, isAway: boolean) =>
+      void sent.push([type, position, isAway]),
+  };
+  const controller = new ArenaController(match, supporter, {
+    sync,
     ping: (id, club) => void pings.push([id, club, clock.now()]),
     timers: clock.timers,
     now: clock.now,
     random,
   });
-  return { controller, clock, pings, sent, joined, remote: () => handler };
+  return { controller, clock, pings, sent, joined, sync, remote: () => handler };
 }
 
 describe("the arena's effects", () => {
@@ -161,6 +168,21 @@ describe("opening and closing the arena", () => {
     controller.close();
     remote()!("sparks", [0.5, 0.5], false);
     expect(controller.effects()).toHaveLength(1);
+  });
+
+  it("leaves the relay's room when closed, unless another arena joined another room since", () => {
+    const first = arena(null);
+    first.controller.open();
+    first.clock.frame();
+    first.controller.close();
+    expect(first.sync.currentMatchId).toBeNull();
+
+    const second = arena(null);
+    second.controller.open();
+    second.clock.frame();
+    second.sync.currentMatchId = "another0000000a";
+    second.controller.close();
+    expect(second.sync.currentMatchId).toBe("another0000000a");
   });
 
   it("closed before its first frame, it never joins", () => {

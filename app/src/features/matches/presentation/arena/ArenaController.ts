@@ -38,7 +38,10 @@ export const browserArenaTimers: ArenaTimers = {
 };
 
 export interface ArenaControllerOptions {
-  sync: Pick<ArenaSync, "setRemoteEffectHandler" | "joinArena" | "sendEffect">;
+  sync: Pick<
+    ArenaSync,
+    "setRemoteEffectHandler" | "joinArena" | "sendEffect" | "currentMatchId" | "disconnect"
+  >;
   /** One presence ping (the record and the "match_presence" action), not awaited. */
   ping: (matchId: string, clubId: string | null) => void;
   timers?: ArenaTimers;
@@ -112,9 +115,15 @@ export class ArenaController {
     this.releases.push(this.timers.every(PRESENCE_INTERVAL_MS, () => this.pingNow()));
   }
 
+  /**
+   * Stops the cycles and leaves the relay's room, unless another arena has joined another since:
+   * a supporter who left gets none of its traffic, and the lists the relay fed take their own
+   * subscriptions back.
+   */
   close(): void {
     this.closed = true;
     for (const release of this.releases.splice(0)) release();
+    if (this.options.sync.currentMatchId === this.match.id) this.options.sync.disconnect();
   }
 
   spawn(
