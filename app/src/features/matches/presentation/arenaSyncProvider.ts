@@ -5,8 +5,8 @@ import { ArenaActions } from "../data/ArenaActions";
 import { ArenaSync } from "../data/ArenaSync";
 
 /**
- * The relay connection, one for the whole run: closing an arena leaves it in the match's room
- * until another arena is joined. Disposal disconnects.
+ * The relay connection, one for the whole run: an arena joins its match's room and leaves it
+ * when it closes. Disposal disconnects.
  */
 export const arenaSyncProvider = entry(
   "arenaSyncProvider",
