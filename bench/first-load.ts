@@ -51,11 +51,11 @@ async function signInFiles(outDir: string): Promise<Set<string>> {
   return files;
 }
 
-/** The files among `files` that hold Firebase code (its SDK names its packages "@firebase/..."). */
-async function firebaseFiles(outDir: string, files: Set<string>): Promise<string[]> {
+/** The files among `files` that hold `marker` (Firebase's SDK names its packages "@firebase/..."). */
+async function filesHolding(outDir: string, files: Set<string>, marker: string): Promise<string[]> {
   const found: string[] = [];
   for (const file of files)
-    if ((await readFile(path.join(outDir, file), "utf8")).includes('"@firebase/')) found.push(file);
+    if ((await readFile(path.join(outDir, file), "utf8")).includes(marker)) found.push(file);
   return found;
 }
 
@@ -124,12 +124,15 @@ try {
   const signIn = await signInFiles(appOut);
   const app = await gzippedKb(appOut, signIn);
   const bare = await gzippedKb(bareRoot, await firstLoadFiles(bareRoot));
-  const firebase = await firebaseFiles(appOut, signIn);
+  const firebase = await filesHolding(appOut, signIn, '"@firebase/');
+  // The relay's socket client belongs to the arena; a list that imports the connection brings it.
+  const socket = await filesHolding(appOut, signIn, "engine.io");
   console.log(`sign-in route first-load JS: ${app.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB)`);
   console.log(`  ${[...signIn].join(", ")}`);
   console.log(`bare React root (baseline):  ${bare.toFixed(1)} KB gzipped`);
   console.log(`ratio to baseline: ${ratio(app, bare)}; share of budget: ${ratio(app, BUDGET_KB)}`);
   console.log(`Firebase chunks in the sign-in first load: ${firebase.join(", ") || "none"}`);
+  console.log(`socket client chunks in the sign-in first load: ${socket.join(", ") || "none"}`);
   for (const chunk of await lazyChunks(appOut))
     console.log(`lazy chunk ${chunk.name}: +${chunk.kb.toFixed(1)} KB gzipped`);
   report([
@@ -139,8 +142,8 @@ try {
       value: app,
       unit: "KB",
       baseline: { name: "bare React root", value: bare },
-      goal: `≤ ${BUDGET_KB} KB, no Firebase`,
-      met: app <= BUDGET_KB && firebase.length === 0,
+      goal: `≤ ${BUDGET_KB} KB, no Firebase, no socket client`,
+      met: app <= BUDGET_KB && firebase.length === 0 && socket.length === 0,
     },
   ]);
 } finally {

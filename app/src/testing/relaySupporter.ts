@@ -3,7 +3,7 @@ import type PocketBase from "pocketbase";
 import { signUpByCode } from "../../../scripts/test/harness";
 import { override } from "../core/registry";
 import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
-import { ArenaSync, arenaSyncProvider } from "../features/matches";
+import { ArenaSync, arenaSyncProvider, RelayFeeds, relayFeedsProvider } from "../features/matches";
 import { testApp, type TestApp } from "./backendRegistry";
 
 /** `cleanup` gets what disposes the connection. */
@@ -12,9 +12,13 @@ export async function relaySupporter(
   cleanup: (() => unknown)[],
 ): Promise<TestApp & { sync: ArenaSync }> {
   let pb: PocketBase | null = null;
-  const sync = new ArenaSync({ relayUrl, token: () => pb?.authStore.token ?? "" });
+  const feeds = new RelayFeeds();
+  const sync = new ArenaSync({ relayUrl, token: () => pb?.authStore.token ?? "", feeds });
   cleanup.push(() => sync.dispose());
-  const app = testApp(new MemoryKeyValueStore(), undefined, [override(arenaSyncProvider, sync)]);
+  const app = testApp(new MemoryKeyValueStore(), undefined, [
+    override(arenaSyncProvider, sync),
+    override(relayFeedsProvider, feeds),
+  ]);
   pb = app.pb;
   await signUpByCode("fan", app.pb);
   return { ...app, sync };

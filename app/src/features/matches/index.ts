@@ -52,6 +52,8 @@ export {
 export { ArenaActions } from "./data/ArenaActions";
 export { RelayOrOwn, type RelayFeedSource } from "./presentation/relayOrOwn";
 export { arenaActionsProvider, arenaSyncProvider } from "./presentation/arenaSyncProvider";
+export { relayFeedsProvider } from "./presentation/relayFeedsProvider";
+export { RelayFeeds } from "./data/relayFeeds";
 export { BattleMomentumChart } from "./presentation/momentum/BattleMomentumChart";
 export {
   DynamicClubShader,

@@ -20,7 +20,7 @@ import type { KeyValueStore } from "../../../core/utils/keyValueStore";
 import { debugLog } from "../../../core/utils/log";
 import { localTimestamp, parseInstant } from "../../../core/utils/recordValues";
 import { favoriteClubIdsProvider, type User } from "../../auth";
-import { arenaSyncProvider, RelayOrOwn, type ArenaSync } from "../../matches";
+import { relayFeedsProvider, RelayOrOwn, type RelayFeedSource } from "../../matches";
 import { ChatRepository, GLOBAL_MATCH, zoneOf, type ChatRoom } from "../data/ChatRepository";
 import { ChatMessage, type Tribune } from "../domain/chatRecords";
 import { ChatAuthors } from "./chatAuthors";
@@ -70,7 +70,7 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
     private readonly pb: PocketBase,
     readonly room: ChatRoom,
     private readonly authors: ChatAuthors,
-    private readonly relay: ArenaSync | null = null,
+    private readonly relay: RelayFeedSource | null = null,
   ) {
     super();
   }
@@ -236,7 +236,7 @@ export const chatMessageListProvider = notifierFamily(
       ref.watch(pocketBaseProvider),
       room,
       ref.watch(chatAuthorsProvider.notifier),
-      ref.watch(arenaSyncProvider),
+      ref.watch(relayFeedsProvider),
     );
   },
   {

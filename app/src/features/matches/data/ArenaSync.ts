@@ -8,6 +8,16 @@ import { spawnFx } from "../../../../../contracts/effects";
 import { RELAY_WRITE_ANSWER_MS } from "../../../../../contracts/writes";
 import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
+import { RELAY_FEEDS, RelayFeeds, type RelayFeedListener, type RelayFeedName } from "./relayFeeds";
+
+export {
+  parseFeedEvent,
+  type RelayChatEvent,
+  type RelayChatListener,
+  type RelayFeedEvent,
+  type RelayFeedListener,
+  type RelayFeedName,
+} from "./relayFeeds";
 
 /** Where received effects go; set by the arena screen. */
 export type RemoteEffectHandler = (
@@ -15,88 +25,6 @@ export type RemoteEffectHandler = (
   position: EffectPosition,
   isAway: boolean,
 ) => void;
-
-/**
- * What the relay can feed a client of its joined match: the match's record, its events (goals,
- * cards), its chat and its battle samples.
- */
-export type RelayFeedName = "match" | "events" | "chat" | "battle";
-export const RELAY_FEEDS: readonly RelayFeedName[] = ["match", "events", "chat", "battle"];
-
-/**
- * A change of one of the match's records as the relay hands it over (the match, an event, a
- * chat message, a battle sample): the record as the record server sent it.
- */
-export interface RelayFeedEvent {
-  action: "create" | "update" | "delete";
-  record: Record<string, unknown>;
-}
-
-/** What a reader of one of the relay's feeds hears. */
-export interface RelayFeedListener {
-  /** The match the relay now feeds this client (null: none); on every change. */
-  feeding?(matchId: string | null): void;
-  event?(matchId: string, event: RelayFeedEvent): void;
-  /** The relay missed some of the match's records: what is shown must be read again. */
-  resync?(matchId: string): void;
-}
-
-export type RelayChatEvent = RelayFeedEvent;
-export type RelayChatListener = RelayFeedListener;
-
-const FEED_ACTIONS = new Set(["create", "update", "delete"]);
-
-/** Reads a received "chat_event", "battle_event"…; null when malformed. */
-export function parseFeedEvent(data: unknown): { matchId: string; event: RelayFeedEvent } | null {
-  if (typeof data !== "object" || data === null) return null;
-  const { matchId, action, record } = data as Record<string, unknown>;
-  if (typeof matchId !== "string" || typeof action !== "string" || !FEED_ACTIONS.has(action))
-    return null;
-  if (typeof record !== "object" || record === null || Array.isArray(record)) return null;
-  return {
-    matchId,
-    event: {
-      action: action as RelayFeedEvent["action"],
-      record: record as Record<string, unknown>,
-    },
-  };
-}
-
-/** One of the relay's feeds: the match it feeds this client now, and who listens. */
-class RelayFeed {
-  matchId: string | null = null;
-  private readonly listeners = new Set<RelayFeedListener>();
-
-  constructor(private readonly name: string) {}
-
-  listen(listener: RelayFeedListener): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  set(matchId: string | null): void {
-    if (this.matchId === matchId) return;
-    this.matchId = matchId;
-    debugLog(`[ARENA_SYNC] 💬 Relay ${this.name} feed: ${matchId ?? "off"}`);
-    for (const listener of [...this.listeners]) listener.feeding?.(matchId);
-  }
-
-  event(data: unknown): void {
-    const parsed = parseFeedEvent(data);
-    if (!parsed || parsed.matchId !== this.matchId) return;
-    for (const listener of [...this.listeners]) listener.event?.(parsed.matchId, parsed.event);
-  }
-
-  resync(data: unknown): void {
-    const matchId = (data as { matchId?: unknown } | null)?.matchId;
-    if (matchId !== this.matchId || matchId === null) return;
-    for (const listener of [...this.listeners]) listener.resync?.(matchId as string);
-  }
-
-  clear(): void {
-    this.listeners.clear();
-  }
-}
 
 /**
  * The relay's answer to a tap or a presence ping it wrote: the status and body the HTTP route
@@ -147,6 +75,8 @@ export interface ArenaSyncOptions {
   connect?: (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
   /** How long a write through the relay may wait for its answer (RELAY_WRITE_TIMEOUT_MS). */
   writeTimeoutMs?: number;
+  /** Where what the relay feeds goes (a hub of its own unless given). */
+  feeds?: RelayFeeds;
 }
 
 /** Waits before asking the relay again when it could not check the token (the record server was down). */
@@ -197,11 +127,12 @@ export class ArenaSync implements RelayWriter {
   private handler: RemoteEffectHandler | null = null;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private retries = 0;
-  private readonly feeds = new Map(RELAY_FEEDS.map((name) => [name, new RelayFeed(name)]));
+  private readonly feeds: RelayFeeds;
   private readonly connect: NonNullable<ArenaSyncOptions["connect"]>;
 
   constructor(private readonly options: ArenaSyncOptions) {
     this.connect = options.connect ?? io;
+    this.feeds = options.feeds ?? new RelayFeeds();
   }
 
   /** The match whose room this client joins, or null. */
@@ -213,18 +144,14 @@ export class ArenaSync implements RelayWriter {
     return this.socket?.connected ?? false;
   }
 
-  private feed(name: RelayFeedName): RelayFeed {
-    return this.feeds.get(name)!;
-  }
-
   /** The match whose records of this feed the relay hands this client now, or null. */
   feedMatchId(name: RelayFeedName): string | null {
-    return this.feed(name).matchId;
+    return this.feeds.feedMatchId(name);
   }
 
   /** Listens to one of the relay's feeds; returns the function that stops listening. */
   listenToFeed(name: RelayFeedName, listener: RelayFeedListener): () => void {
-    return this.feed(name).listen(listener);
+    return this.feeds.listenToFeed(name, listener);
   }
 
   /** The match whose taps and presence pings the relay writes for this client now, or null. */
@@ -234,7 +161,7 @@ export class ArenaSync implements RelayWriter {
 
   /** `fed` names the feeds the relay said it hands over, and whether it takes the writes. */
   private setFeeds(matchId: string | null, fed: Record<string, unknown> = {}): void {
-    for (const [name, feed] of this.feeds) feed.set(fed[name] === true ? matchId : null);
+    this.feeds.set(matchId, fed);
     this.writes = fed.writes === true ? matchId : null;
   }
 
@@ -295,9 +222,9 @@ export class ArenaSync implements RelayWriter {
         this.setFeeds(matchId, fed);
       });
     });
-    for (const [name, feed] of this.feeds) {
-      socket.on(`${name}_event`, (data: unknown) => feed.event(data));
-      socket.on(`${name}_resync`, (data: unknown) => feed.resync(data));
+    for (const name of RELAY_FEEDS) {
+      socket.on(`${name}_event`, (data: unknown) => this.feeds.event(name, data));
+      socket.on(`${name}_resync`, (data: unknown) => this.feeds.resync(name, data));
     }
     socket.on("connect_error", (error) => {
       debugLog(`[ARENA_SYNC] ❌ Connection Error: ${describe(error)}`);
@@ -346,7 +273,7 @@ export class ArenaSync implements RelayWriter {
   dispose(): void {
     this.disconnect();
     this.handler = null;
-    for (const feed of this.feeds.values()) feed.clear();
+    this.feeds.clear();
   }
 
   private retryLater(socket: Socket): void {

@@ -3,6 +3,7 @@ import { actionServiceProvider, pocketBaseProvider } from "../../../core/provide
 import { entry } from "../../../core/registry";
 import { ArenaActions } from "../data/ArenaActions";
 import { ArenaSync } from "../data/ArenaSync";
+import { relayFeedsProvider } from "./relayFeedsProvider";
 
 /**
  * The relay connection, one for the whole run: an arena joins its match's room and leaves it
@@ -12,7 +13,11 @@ export const arenaSyncProvider = entry(
   "arenaSyncProvider",
   (ref) => {
     const pb = ref.watch(pocketBaseProvider);
-    const sync = new ArenaSync({ relayUrl: config.relayUrl, token: () => pb.authStore.token });
+    const sync = new ArenaSync({
+      relayUrl: config.relayUrl,
+      token: () => pb.authStore.token,
+      feeds: ref.watch(relayFeedsProvider),
+    });
     ref.onDispose(() => sync.dispose());
     return sync;
   },

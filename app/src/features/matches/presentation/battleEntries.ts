@@ -8,6 +8,7 @@ import type { MatchRepository } from "../data/MatchRepository";
 import { applySample, BattleSnapshot, MatchBattleStats, type SampleAction } from "../domain/battle";
 import { applyMatchEventChange, MatchEvent } from "../domain/matchEvent";
 import { arenaSyncProvider } from "./arenaSyncProvider";
+import { relayFeedsProvider } from "./relayFeedsProvider";
 import { LiveHeld } from "./liveHeld";
 import { matchRepositoryProvider } from "./matchEntries";
 import { RelayOrOwn, type RelayFeedSource } from "./relayOrOwn";
@@ -141,7 +142,7 @@ export const matchBattleStatsProvider = notifierFamily(
       ref.watch(battleRepositoryProvider),
       matchId,
       Math.random,
-      ref.watch(arenaSyncProvider),
+      ref.watch(relayFeedsProvider),
     );
   },
   { key: (id) => id },
@@ -156,7 +157,7 @@ export const matchEventsProvider = notifierFamily(
       ref.watch(matchRepositoryProvider),
       matchId,
       Math.random,
-      ref.watch(arenaSyncProvider),
+      ref.watch(relayFeedsProvider),
     );
   },
   { key: (id) => id },

@@ -14,7 +14,7 @@ import { ClubRepository } from "../data/ClubRepository";
 import { MatchRepository } from "../data/MatchRepository";
 import { FootballMatch } from "../domain/footballMatch";
 import { applyMatchChange, distinctClubsByName, nextMatchesOf } from "../domain/matchRules";
-import { arenaSyncProvider } from "./arenaSyncProvider";
+import { relayFeedsProvider } from "./relayFeedsProvider";
 import { RelayOrOwn, type RelayFeedSource } from "./relayOrOwn";
 
 /** The match repository of the backend connection. */
@@ -99,7 +99,7 @@ export class MatchList extends AsyncNotifier<FootballMatch[]> {
 
 export const matchListProvider = notifierEntry("matchListProvider", (ref) => {
   ref.watch(sessionUserIdProvider);
-  return new MatchList(ref.watch(matchRepositoryProvider), ref.watch(arenaSyncProvider));
+  return new MatchList(ref.watch(matchRepositoryProvider), ref.watch(relayFeedsProvider));
 });
 
 /**
@@ -175,7 +175,11 @@ export const liveMatchProvider = notifierFamily(
   "liveMatchProvider",
   (ref, matchId: string) => {
     ref.watch(sessionUserIdProvider);
-    return new LiveMatch(ref.watch(matchRepositoryProvider), matchId, ref.watch(arenaSyncProvider));
+    return new LiveMatch(
+      ref.watch(matchRepositoryProvider),
+      matchId,
+      ref.watch(relayFeedsProvider),
+    );
   },
   { key: (id) => id },
 );

@@ -2,10 +2,10 @@ import type { RecordModel } from "pocketbase";
 import type { ChangeEvent } from "../../../core/backend/records";
 import type { Lifetime } from "../../../core/registry";
 import { debugLog } from "../../../core/utils/log";
-import type { ArenaSync, RelayFeedName } from "../data/ArenaSync";
+import type { RelayFeedName, RelayFeeds } from "../data/relayFeeds";
 
 /** What a live list needs of the arena's relay connection: which match a feed serves, and it. */
-export type RelayFeedSource = Pick<ArenaSync, "feedMatchId" | "listenToFeed">;
+export type RelayFeedSource = Pick<RelayFeeds, "feedMatchId" | "listenToFeed">;
 
 export interface RelayOrOwnOptions {
   relay: RelayFeedSource | null;

@@ -1,0 +1,125 @@
+import { debugLog } from "../../../core/utils/log";
+
+/**
+ * What the relay can feed a client of its joined match: the match's record, its events (goals,
+ * cards), its chat and its battle samples.
+ */
+export type RelayFeedName = "match" | "events" | "chat" | "battle";
+export const RELAY_FEEDS: readonly RelayFeedName[] = ["match", "events", "chat", "battle"];
+
+/**
+ * A change of one of the match's records as the relay hands it over (the match, an event, a
+ * chat message, a battle sample): the record as the record server sent it.
+ */
+export interface RelayFeedEvent {
+  action: "create" | "update" | "delete";
+  record: Record<string, unknown>;
+}
+
+/** What a reader of one of the relay's feeds hears. */
+export interface RelayFeedListener {
+  /** The match the relay now feeds this client (null: none); on every change. */
+  feeding?(matchId: string | null): void;
+  event?(matchId: string, event: RelayFeedEvent): void;
+  /** The relay missed some of the match's records: what is shown must be read again. */
+  resync?(matchId: string): void;
+}
+
+export type RelayChatEvent = RelayFeedEvent;
+export type RelayChatListener = RelayFeedListener;
+
+const FEED_ACTIONS = new Set(["create", "update", "delete"]);
+
+/** Reads a received "chat_event", "battle_event"…; null when malformed. */
+export function parseFeedEvent(data: unknown): { matchId: string; event: RelayFeedEvent } | null {
+  if (typeof data !== "object" || data === null) return null;
+  const { matchId, action, record } = data as Record<string, unknown>;
+  if (typeof matchId !== "string" || typeof action !== "string" || !FEED_ACTIONS.has(action))
+    return null;
+  if (typeof record !== "object" || record === null || Array.isArray(record)) return null;
+  return {
+    matchId,
+    event: {
+      action: action as RelayFeedEvent["action"],
+      record: record as Record<string, unknown>,
+    },
+  };
+}
+
+/** One of the relay's feeds: the match it feeds this client now, and who listens. */
+class RelayFeed {
+  matchId: string | null = null;
+  private readonly listeners = new Set<RelayFeedListener>();
+
+  constructor(private readonly name: string) {}
+
+  listen(listener: RelayFeedListener): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  set(matchId: string | null): void {
+    if (this.matchId === matchId) return;
+    this.matchId = matchId;
+    debugLog(`[ARENA_SYNC] 💬 Relay ${this.name} feed: ${matchId ?? "off"}`);
+    for (const listener of [...this.listeners]) listener.feeding?.(matchId);
+  }
+
+  event(data: unknown): void {
+    const parsed = parseFeedEvent(data);
+    if (!parsed || parsed.matchId !== this.matchId) return;
+    for (const listener of [...this.listeners]) listener.event?.(parsed.matchId, parsed.event);
+  }
+
+  resync(data: unknown): void {
+    const matchId = (data as { matchId?: unknown } | null)?.matchId;
+    if (matchId !== this.matchId || matchId === null) return;
+    for (const listener of [...this.listeners]) listener.resync?.(matchId as string);
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+}
+
+/**
+ * What the relay feeds this client of its joined match, by feed: the arena's connection sets
+ * it, the live lists read it. Apart from the connection, so that a list that may take its
+ * changes from the relay does not load the socket client with it.
+ */
+export class RelayFeeds {
+  private readonly feeds = new Map(RELAY_FEEDS.map((name) => [name, new RelayFeed(name)]));
+
+  private feed(name: RelayFeedName): RelayFeed {
+    return this.feeds.get(name)!;
+  }
+
+  /** The match whose records of this feed the relay hands this client now, or null. */
+  feedMatchId(name: RelayFeedName): string | null {
+    return this.feed(name).matchId;
+  }
+
+  /** Listens to one of the relay's feeds; returns the function that stops listening. */
+  listenToFeed(name: RelayFeedName, listener: RelayFeedListener): () => void {
+    return this.feed(name).listen(listener);
+  }
+
+  /** `fed` names the feeds the relay said it hands over for `matchId` (null: none). */
+  set(matchId: string | null, fed: Record<string, unknown> = {}): void {
+    for (const [name, feed] of this.feeds) feed.set(fed[name] === true ? matchId : null);
+  }
+
+  /** A received "<feed>_event". */
+  event(name: RelayFeedName, data: unknown): void {
+    this.feed(name).event(data);
+  }
+
+  /** A received "<feed>_resync". */
+  resync(name: RelayFeedName, data: unknown): void {
+    this.feed(name).resync(data);
+  }
+
+  clear(): void {
+    for (const feed of this.feeds.values()) feed.clear();
+  }
+}
