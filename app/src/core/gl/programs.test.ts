@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import type { BuiltProgram, ProgramCompiler } from "./compile";
-import { ProgramCache } from "./programs";
+import { PROGRAM_RETRY_MS, ProgramCache } from "./programs";
 import { ShaderSources } from "./sources";
 
 // WebGL does not run under happy-dom: compiling is replaced by a recorder behind the same
@@ -25,7 +25,9 @@ function fixture(files: Record<string, string>) {
     },
     release: (_, built) => void released.push(built.program as unknown as string),
   };
-  return { cache: new ProgramCache(sources, compiler), fetched, compiled, released };
+  const clock = { ms: 0 };
+  const cache = new ProgramCache(sources, compiler, () => clock.ms);
+  return { cache, fetched, compiled, released, clock };
 }
 
 const settled = () => new Promise((r) => setTimeout(r, 0));
@@ -56,15 +58,20 @@ describe("ProgramCache", () => {
     ["missing", {}, /HTTP 404/, 2, 0],
     ["broken", { tifo: "#version 300 es\nnot glsl" }, /tifo\.frag: syntax error/, 1, 2],
   ] as const)(
-    "a %s program fails once for all who asked, logged once, and is tried again later",
+    "a %s program fails once for all who asked, logged once, and is tried again only later",
     async (_, files, reason, fetches, compiles) => {
-      const { cache, fetched, compiled } = fixture(files);
+      const { cache, fetched, compiled, clock } = fixture(files);
       cache.attach(gl("ctx1"));
       const waiting = [cache.load("tifo"), cache.load("tifo")];
       cache.require("tifo");
       for (const w of waiting) await expect(w).rejects.toThrow(reason);
       expect(cache.status("tifo")).toBe("failed");
       expect(failures()).toEqual([expect.stringMatching(/^Failed to load shader: /)]);
+      // A surface that asks soon after shares the failure: no new attempt, no new line.
+      clock.ms += PROGRAM_RETRY_MS - 1;
+      await expect(cache.load("tifo")).rejects.toThrow(reason);
+      expect(failures()).toHaveLength(1);
+      clock.ms += 1;
       await expect(cache.load("tifo")).rejects.toThrow(reason);
       expect(failures()).toHaveLength(2);
       // A missing file is fetched again; a broken one comes from the sources' cache.

@@ -10,13 +10,22 @@ interface Slot {
   source?: string;
   built?: BuiltProgram;
   error?: unknown;
+  /** When it failed (`now()`), for the wait before it is tried again. */
+  failedAt?: number;
   waiters: { resolve: () => void; reject: (error: unknown) => void }[];
 }
 
 /**
+ * A program that failed is tried again by a `require` this long after, not before: surfaces
+ * that come into view one after another while it is broken share one failure (and one line of
+ * the log) instead of each fetching and compiling it again.
+ */
+export const PROGRAM_RETRY_MS = 5000;
+
+/**
  * The programs of one context by asset name: each fetched once, compiled when there is a
  * context, forgotten when the context is lost and rebuilt when it comes back. A program that
- * failed is tried again by the next `require`.
+ * failed is tried again by a `require` from `PROGRAM_RETRY_MS` after its failure.
  */
 export class ProgramCache {
   private readonly slots = new Map<string, Slot>();
@@ -29,6 +38,7 @@ export class ProgramCache {
   constructor(
     private readonly sources: ShaderSources,
     private readonly compiler: ProgramCompiler = glCompiler,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   status(name: string): ProgramStatus | undefined {
@@ -45,6 +55,7 @@ export class ProgramCache {
     if (this.disposed) return;
     const slot = this.slots.get(name);
     if (slot && slot.status !== "failed") return;
+    if (slot?.failedAt !== undefined && this.now() - slot.failedAt < PROGRAM_RETRY_MS) return;
     const fresh: Slot = { status: "loading", waiters: [] };
     this.slots.set(name, fresh);
     this.sources.load(name).then(
@@ -56,6 +67,7 @@ export class ProgramCache {
       (error: unknown) => {
         if (this.slots.get(name) !== fresh) return;
         fresh.status = "failed";
+        fresh.failedAt = this.now();
         logShaderFailure(error);
         settle(fresh, error);
       },
@@ -125,6 +137,7 @@ export class ProgramCache {
       settle(slot);
     } catch (error) {
       slot.status = "failed";
+      slot.failedAt = this.now();
       delete slot.source;
       logShaderFailure(error);
       settle(slot, error);

@@ -195,7 +195,7 @@ export class GlRenderer {
   /**
    * Fetches and builds a program now, without waiting for a surface to draw it: resolves once
    * it is built, rejects with the reason when it cannot be fetched or built. A program that
-   * failed before is tried again.
+   * failed before is tried again once `PROGRAM_RETRY_MS` has passed since.
    */
   loadProgram(name: string): Promise<void> {
     const outcome = this.programs.load(name);

@@ -24,7 +24,7 @@ export function logShaderFailure(error: unknown): void {
 /**
  * Program sources fetched once per page. Requests made while one is in flight share it, so
  * twenty backgrounds created together fetch and report once; a failure is forgotten after it
- * was reported, so a background created later tries again.
+ * was reported, so that the program cache can try again later.
  */
 export class ShaderSources {
   private readonly pending = new Map<string, Promise<string>>();
