@@ -40,20 +40,17 @@ export {
   matchEventsProvider,
   pingPresence,
 } from "./presentation/battleEntries";
+export { ArenaSync, type RemoteEffectHandler } from "./data/ArenaSync";
 export {
-  ArenaSync,
-  type RelayChatEvent,
-  type RelayChatListener,
+  RelayFeeds,
   type RelayFeedEvent,
   type RelayFeedListener,
   type RelayFeedName,
-  type RemoteEffectHandler,
-} from "./data/ArenaSync";
+} from "./data/relayFeeds";
 export { ArenaActions } from "./data/ArenaActions";
 export { RelayOrOwn, type RelayFeedSource } from "./presentation/relayOrOwn";
 export { arenaActionsProvider, arenaSyncProvider } from "./presentation/arenaSyncProvider";
 export { relayFeedsProvider } from "./presentation/relayFeedsProvider";
-export { RelayFeeds } from "./data/relayFeeds";
 export { BattleMomentumChart } from "./presentation/momentum/BattleMomentumChart";
 export {
   DynamicClubShader,

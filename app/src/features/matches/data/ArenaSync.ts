@@ -10,15 +10,6 @@ import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
 import { RELAY_FEEDS, RelayFeeds, type RelayFeedListener, type RelayFeedName } from "./relayFeeds";
 
-export {
-  parseFeedEvent,
-  type RelayChatEvent,
-  type RelayChatListener,
-  type RelayFeedEvent,
-  type RelayFeedListener,
-  type RelayFeedName,
-} from "./relayFeeds";
-
 /** Where received effects go; set by the arena screen. */
 export type RemoteEffectHandler = (
   type: ShaderEffectType,

@@ -25,9 +25,6 @@ export interface RelayFeedListener {
   resync?(matchId: string): void;
 }
 
-export type RelayChatEvent = RelayFeedEvent;
-export type RelayChatListener = RelayFeedListener;
-
 const FEED_ACTIONS = new Set(["create", "update", "delete"]);
 
 /** Reads a received "chat_event", "battle_event"…; null when malformed. */

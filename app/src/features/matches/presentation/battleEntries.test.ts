@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ChangeEvent } from "../../../core/backend/records";
 import { AsyncValue, createRegistry, notifierEntry, read } from "../../../core/registry";
-import type { RelayFeedListener, RelayFeedName } from "../data/ArenaSync";
+import type { RelayFeedListener, RelayFeedName } from "../data/relayFeeds";
 import type { BattleRepository } from "../data/BattleRepository";
 import { BattleSnapshot } from "../domain/battle";
 import { MatchBattleStatsNotifier, type BattleFeed } from "./battleEntries";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseFeedEvent } from "./ArenaSync";
+import { parseFeedEvent } from "./relayFeeds";
 
 describe("parseFeedEvent", () => {
   const record = { id: "abcdefghijklmno", match_ref: "matchmatchmatch", content: "allez" };
