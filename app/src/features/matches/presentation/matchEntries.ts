@@ -1,5 +1,7 @@
 import { isRecordId, type ChangeEvent } from "../../../core/backend/records";
 import { pocketBaseProvider, sessionUserIdProvider } from "../../../core/providers";
+import { errorText } from "../../../core/utils/errors";
+import { debugLog } from "../../../core/utils/log";
 import {
   AsyncNotifier,
   AsyncValue,
@@ -14,6 +16,7 @@ import { ClubRepository } from "../data/ClubRepository";
 import { MatchRepository } from "../data/MatchRepository";
 import { FootballMatch } from "../domain/footballMatch";
 import { applyMatchChange, distinctClubsByName, nextMatchesOf } from "../domain/matchRules";
+import { LiveHeld } from "./liveHeld";
 import { relayFeedsProvider } from "./relayFeedsProvider";
 import { RelayOrOwn, type RelayFeedSource } from "./relayOrOwn";
 
@@ -106,18 +109,16 @@ export const matchListProvider = notifierEntry("matchListProvider", (ref) => {
  * One match as its arena shows it, read once and kept current by its record's changes: from
  * the arena's relay connection while it feeds the match, else from a subscription to that one
  * record (not the whole list, whose every change would reach each supporter in the arena). A
- * change heard while a read runs is newer than or as new as its answer, and wins. A re-read
- * (the channel back, a switch of side) that fails keeps what is shown; so does a deletion.
+ * deletion keeps what is shown.
  */
-export class LiveMatch extends AsyncNotifier<FootballMatch> {
-  private heardDuringRead: FootballMatch | null | undefined = undefined;
-
+export class LiveMatch extends LiveHeld<FootballMatch> {
   constructor(
     private readonly repository: MatchRepository,
     readonly matchId: string,
+    random: () => number = Math.random,
     private readonly relay: RelayFeedSource | null = null,
   ) {
-    super();
+    super(random);
   }
 
   protected override onStart(): void {
@@ -131,42 +132,23 @@ export class LiveMatch extends AsyncNotifier<FootballMatch> {
       onReconnect: (listener) => this.repository.onReconnect(listener),
       subscribe: (listener) => this.repository.subscribeToMatch(this.matchId, listener),
       changed: (event) => this.changed(event),
-      reread: () => void this.reread(),
+      reread: () => this.scheduleReread(),
     }).start();
-    void this.load(() => this.read());
+    this.loadFirst();
   }
 
-  private async read(): Promise<FootballMatch> {
-    this.heardDuringRead = null;
-    try {
-      const read = await this.repository.getMatch(this.matchId);
-      return this.heardDuringRead ?? read;
-    } finally {
-      this.heardDuringRead = undefined;
-    }
+  protected fetch(): Promise<FootballMatch> {
+    return this.repository.getMatch(this.matchId);
   }
 
-  private async reread(): Promise<void> {
-    if (!this.active || this.heardDuringRead !== undefined) return;
-    try {
-      const match = await this.read();
-      if (this.active) this.setData(match);
-    } catch {
-      // What is shown stays; the next change or reconnection brings the match again.
-    }
+  protected apply(shown: FootballMatch, change: ChangeEvent) {
+    if (change.action === "delete") return { value: shown };
+    const match = FootballMatch.fromRecord(change.record);
+    return { value: match.id === this.matchId ? match : shown };
   }
 
-  private changed(event: ChangeEvent): void {
-    if (!this.active || event.action === "delete") return;
-    let match: FootballMatch;
-    try {
-      match = FootballMatch.fromRecord(event.record);
-    } catch {
-      return void this.reread();
-    }
-    if (match.id !== this.matchId) return;
-    if (this.heardDuringRead !== undefined) this.heardDuringRead = match;
-    else this.setData(match);
+  protected unreadable(error: unknown): void {
+    debugLog(`[ARENA] Unreadable match: ${errorText(error)}`);
   }
 }
 
@@ -178,6 +160,7 @@ export const liveMatchProvider = notifierFamily(
     return new LiveMatch(
       ref.watch(matchRepositoryProvider),
       matchId,
+      Math.random,
       ref.watch(relayFeedsProvider),
     );
   },
