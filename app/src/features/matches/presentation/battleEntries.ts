@@ -41,7 +41,7 @@ export class MatchBattleStatsNotifier extends LiveHeld<MatchBattleStats> {
     random: () => number = Math.random,
     private readonly relay: BattleFeed | null = null,
   ) {
-    super(random);
+    super("battle sample", random);
   }
 
   protected override onStart(): void {
@@ -82,10 +82,6 @@ export class MatchBattleStatsNotifier extends LiveHeld<MatchBattleStats> {
     );
     return { value: new MatchBattleStats(history), gap };
   }
-
-  protected unreadable(error: unknown): void {
-    debugLog(`[ARENA] Unreadable battle sample: ${errorText(error)}`);
-  }
 }
 
 /**
@@ -100,7 +96,7 @@ export class MatchEventsNotifier extends LiveHeld<MatchEvent[]> {
     random: () => number = Math.random,
     private readonly relay: RelayFeedSource | null = null,
   ) {
-    super(random);
+    super("match event", random);
   }
 
   protected override onStart(): void {
@@ -126,10 +122,6 @@ export class MatchEventsNotifier extends LiveHeld<MatchEvent[]> {
     if (action !== "create" && action !== "update" && action !== "delete")
       throw new TypeError(`unknown action ${action}`);
     return { value: applyMatchEventChange(events, action, MatchEvent.fromRecord(change.record)) };
-  }
-
-  protected unreadable(error: unknown): void {
-    debugLog(`[ARENA] Unreadable match event: ${errorText(error)}`);
   }
 }
 

@@ -1,5 +1,7 @@
 import type { ChangeEvent } from "../../../core/backend/records";
 import { AsyncNotifier } from "../../../core/registry";
+import { errorText } from "../../../core/utils/errors";
+import { debugLog } from "../../../core/utils/log";
 
 /** The longest random wait before a re-read, so that the viewers of a match do not all read at once. */
 export const REREAD_SPREAD_MS = 1500;
@@ -17,7 +19,11 @@ export abstract class LiveHeld<T> extends AsyncNotifier<T> {
   private rereadPending = false;
   private rereadAgain = false;
 
-  protected constructor(private readonly random: () => number) {
+  /** `what` names a change in the log ("battle sample"). */
+  protected constructor(
+    private readonly what: string,
+    private readonly random: () => number,
+  ) {
     super();
   }
 
@@ -31,9 +37,6 @@ export abstract class LiveHeld<T> extends AsyncNotifier<T> {
   protected readFailed(error: unknown, _first: boolean): T {
     throw error;
   }
-
-  /** Logs a change that could not be applied. */
-  protected abstract unreadable(error: unknown): void;
 
   /** The first read, shown as the load. */
   protected loadFirst(): void {
@@ -77,7 +80,7 @@ export abstract class LiveHeld<T> extends AsyncNotifier<T> {
       this.setData(value);
       if (gap) this.scheduleReread();
     } catch (error) {
-      this.unreadable(error);
+      debugLog(`[ARENA] Unreadable ${this.what}: ${errorText(error)}`);
       this.scheduleReread();
     }
   }

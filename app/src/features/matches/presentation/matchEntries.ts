@@ -1,7 +1,5 @@
 import { isRecordId, type ChangeEvent } from "../../../core/backend/records";
 import { pocketBaseProvider, sessionUserIdProvider } from "../../../core/providers";
-import { errorText } from "../../../core/utils/errors";
-import { debugLog } from "../../../core/utils/log";
 import {
   AsyncNotifier,
   AsyncValue,
@@ -118,7 +116,7 @@ export class LiveMatch extends LiveHeld<FootballMatch> {
     random: () => number = Math.random,
     private readonly relay: RelayFeedSource | null = null,
   ) {
-    super(random);
+    super("match", random);
   }
 
   protected override onStart(): void {
@@ -145,10 +143,6 @@ export class LiveMatch extends LiveHeld<FootballMatch> {
     if (change.action === "delete") return { value: shown };
     const match = FootballMatch.fromRecord(change.record);
     return { value: match.id === this.matchId ? match : shown };
-  }
-
-  protected unreadable(error: unknown): void {
-    debugLog(`[ARENA] Unreadable match: ${errorText(error)}`);
   }
 }
 
