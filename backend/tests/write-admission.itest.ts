@@ -1,27 +1,39 @@
 /**
  * The bound on hot writes in flight (taps and presence pings). A server of this file's own admits
- * one at a time (PB_WRITES_IN_FLIGHT=1), and one more migration makes the award of some
- * supporters slow, so a call can be held in flight while others arrive: those must be refused
- * with 429 and a Retry-After and leave nothing written, and every call, whatever its end, must
- * give its place back.
+ * one at a time (PB_WRITES_IN_FLIGHT=1), and a hook of its own lets the test hold the database's
+ * writer: an award then waits inside the bound, holding its place, for as long as the test says.
+ * Calls that arrive meanwhile must be refused with 429 and a Retry-After and leave nothing
+ * written, and every call, whatever its end, must give its place back.
  */
+import { mkdir, stat } from "node:fs/promises";
+import path from "node:path";
 import type PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningPocketBase } from "../../scripts/lib/pocketbase-server";
+import { until } from "../../scripts/test/wait";
 import { ownServer, type OwnServer } from "./ownServer";
 
-// The award of a supporter whose username starts so scans a few million rows first.
-const SLOW = "slowfan";
-const SLOW_AWARDS = `migrate((app) => {
-  app.db().newQuery("CREATE TABLE test_rows (n INTEGER)").execute();
-  app.db().newQuery(
-    "INSERT INTO test_rows WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 6000) SELECT n FROM c"
-  ).execute();
-  app.db().newQuery(
-    "CREATE TRIGGER test_slow_award BEFORE INSERT ON xp_awards " +
-    "WHEN (SELECT username FROM users WHERE id = NEW.user_ref) LIKE '${SLOW}%' " +
-    "BEGIN SELECT COUNT(*) FROM test_rows a, test_rows b; END"
-  ).execute();
+// `/test/hold-writer` keeps the writer in a transaction from when it has made the folder `held`
+// until the test makes `release`; `/test/in-flight` tells the places taken now.
+const HOLD = `
+routerAdd("POST", "/test/hold-writer", (e) => {
+  const dir = $os.getenv("TEST_SERVER_DIR");
+  $app.runInTransaction(() => {
+    $os.mkdir(dir + "/held", 0o755);
+    for (;;) {
+      try {
+        $os.stat(dir + "/release");
+        break;
+      } catch (_) {
+        sleep(5);
+      }
+    }
+  });
+  return e.json(200, { released: true });
+});
+routerAdd("GET", "/test/in-flight", (e) => {
+  const { inFlight } = require(__hooks + "/lib/admission.js");
+  return e.json(200, { inFlight: inFlight() });
 });
 `;
 
@@ -32,7 +44,10 @@ let match = "";
 let home = "";
 
 beforeAll(async () => {
-  own = await ownServer("admission", SLOW_AWARDS, { PB_WRITES_IN_FLIGHT: "1" });
+  own = await ownServer("admission", "migrate(() => {});", {
+    env: { PB_WRITES_IN_FLIGHT: "1" },
+    hooks: HOLD,
+  });
   ({ server, admin } = own);
   const league = await admin.collection("leagues").create({ official_name: "Ligue" });
   const [h, a] = await Promise.all(
@@ -61,8 +76,28 @@ afterAll(async () => {
 });
 
 let supporters = 0;
-const supporter = (prefix = "fan") =>
-  own.supporter(`${prefix}${supporters++}`, { favorite_clubs: [home] });
+const supporter = () => own.supporter(`fan${supporters++}`, { favorite_clubs: [home] });
+
+const exists = (name: string) =>
+  stat(path.join(own.dir, name)).then(
+    () => true,
+    () => false,
+  );
+
+async function inFlight(): Promise<number> {
+  const res = await fetch(`${server.url}/test/in-flight`);
+  return ((await res.json()) as { inFlight: number }).inFlight;
+}
+
+/** Holds the writer until the returned release is called; resolves once it is held. */
+async function holdWriter(): Promise<() => Promise<void>> {
+  const held = fetch(`${server.url}/test/hold-writer`, { method: "POST" });
+  await until(() => exists("held"), "the hook to hold the writer");
+  return async () => {
+    await mkdir(path.join(own.dir, "release"));
+    expect((await held).status).toBe(200);
+  };
+}
 
 async function post(token: string, route: string, body: object) {
   const res = await fetch(`${server.url}${route}`, {
@@ -97,16 +132,18 @@ const written = async (user: string) => ({
 
 describe("hot writes past the bound", () => {
   it("are refused with 429 and a Retry-After, and nothing of them is written", async () => {
-    const slow = await supporter(SLOW);
+    const first = await supporter();
     const others = await Promise.all(Array.from({ length: 6 }, () => supporter()));
-    const held = cheer(slow.token);
-    // The slow award holds the one place for about two seconds; the others come well after it
-    // has taken the place (on a loaded machine the held call may take a while to get there).
-    await new Promise((r) => setTimeout(r, 500));
+    const release = await holdWriter();
+    // The first award takes the one place, then waits for the writer the test holds.
+    const held = cheer(first.token);
+    await until(async () => (await inFlight()) === 1, "the first award to take its place");
     const refused = await Promise.all(
       others.map((s, i) => (i % 2 ? ping(s.token) : cheer(s.token))),
     );
+    await release();
     expect((await held).status).toBe(200);
+    expect(await written(first.id)).toMatchObject({ awards: 1, xp: 10 });
     for (const reply of refused) {
       expect(reply).toMatchObject({
         status: 429,

@@ -20,6 +20,8 @@ export interface PocketBaseOptions {
   onOutput?: (line: string) => void;
   /** Another migrations folder in place of ours (a test's copy with one more step). */
   migrationsDir?: string;
+  /** Another hooks folder in place of ours (a test's copy with one more file). */
+  hooksDir?: string;
   /** Dev mode: the server prints every SQL statement. */
   dev?: boolean;
   /** Called with the server's process as soon as it exists, before it answers. */
@@ -89,11 +91,12 @@ export async function startPocketBase(options: PocketBaseOptions): Promise<Runni
 
 /** Our migrations, in the order the server applies them. */
 export const migrationsDir = path.join(repoRoot, "backend", "pb_migrations");
+export const hooksDir = path.join(repoRoot, "backend", "pb_hooks");
 
 function dirs(options: PocketBaseOptions): string[] {
   return [
     `--migrationsDir=${options.migrationsDir ?? migrationsDir}`,
-    `--hooksDir=${path.join(repoRoot, "backend", "pb_hooks")}`,
+    `--hooksDir=${options.hooksDir ?? hooksDir}`,
     `--publicDir=${path.join(repoRoot, "backend", "pb_public")}`,
   ];
 }

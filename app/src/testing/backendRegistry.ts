@@ -55,20 +55,31 @@ export function realtimeTopics(pb: PocketBase): string[] {
   return Object.keys(subs).filter((k) => (subs[k]?.length ?? 0) > 0);
 }
 
+/** The SDK's realtime state this file reads: its listeners and what it has sent the server. */
+interface RealtimeState {
+  subscriptions: Record<string, unknown[]>;
+  lastSentSubscriptions: string[];
+  pendingSubmits: unknown[];
+  isProcessingPendingSubmits: boolean;
+}
+
 /**
- * Until a listener of `topic` ("matches/*") is registered and the channel is connected,
- * plus a moment for the server to take the subscription: changes made before that are
- * (rightly) not delivered.
+ * Until a listener of `topic` ("matches/*") is registered and the server has taken it: the
+ * channel is connected and the subscription request naming the topic has been answered, so a
+ * change made from now on is delivered (one made before is, rightly, not).
  */
 export async function untilLive(pb: PocketBase, topic: string, count = 1): Promise<void> {
-  const subs = () =>
-    (pb.realtime as unknown as { subscriptions: Record<string, unknown[]> }).subscriptions;
+  const realtime = pb.realtime as unknown as RealtimeState;
+  const ofTopic = (key: string) => key === topic || key.startsWith(`${topic}?`);
   const listening = () =>
-    Object.entries(subs())
-      .filter(([key]) => key === topic || key.startsWith(`${topic}?`))
+    Object.entries(realtime.subscriptions)
+      .filter(([key]) => ofTopic(key))
       .reduce((n, [, l]) => n + l.length, 0);
-  await until(() => listening() >= count && pb.realtime.isConnected, `${topic} live`);
-  await settle(150);
+  const taken = () =>
+    realtime.lastSentSubscriptions.some(ofTopic) &&
+    realtime.pendingSubmits.length === 0 &&
+    !realtime.isProcessingPendingSubmits;
+  await until(() => listening() >= count && pb.realtime.isConnected && taken(), `${topic} live`);
 }
 
 /**
