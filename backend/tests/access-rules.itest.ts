@@ -5,6 +5,7 @@
 import PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signUpByCode, statusOf, superuserClient, uniqueName } from "../../scripts/test/harness";
+import { until } from "../../scripts/test/wait";
 
 let admin: PocketBase; // the superuser: fixtures only
 let alice: PocketBase;
@@ -293,9 +294,7 @@ describe("other supporters' records", () => {
       .subscribe(ids.bob, (e) => void seen.push(e.record));
     try {
       await admin.collection("users").update(ids.bob, { bio: `En direct ${uniqueName("b")}` });
-      const deadline = Date.now() + 5000;
-      while (seen.length === 0 && Date.now() < deadline)
-        await new Promise((r) => setTimeout(r, 50));
+      await until(() => seen.length > 0, "Bob's change");
       expect(seen[0]?.bio).toMatch(/^En direct/);
       expect(seen[0]?.fcm_token ?? "").toBe("");
       expect(seen[0]?.invite_code ?? "").toBe("");
@@ -568,16 +567,21 @@ describe("console collections", () => {
       void (e.record.key === key && seenBy[who]++);
     const stopAlice = await alice.collection("app_settings").subscribe("*", ours("alice"));
     const stopBoss = await boss.collection("app_settings").subscribe("*", ours("boss"));
+    // A club made after the setting reaches Alice on the same channel, after any event of it.
+    const club = uniqueName("Après");
+    let clubSeen = false;
+    const stopClubs = await alice
+      .collection("clubs")
+      .subscribe("*", (e) => void (e.record.official_name === club && (clubSeen = true)));
     try {
       await admin.collection("app_settings").create({ key, value: "1" });
-      const deadline = Date.now() + 5000;
-      while (seenBy.boss === 0 && Date.now() < deadline)
-        await new Promise((r) => setTimeout(r, 50));
-      await new Promise((r) => setTimeout(r, 300));
+      await admin.collection("clubs").create({ official_name: club });
+      await until(() => seenBy.boss === 1 && clubSeen, "the administrator's event and the club's");
       expect(seenBy).toEqual({ alice: 0, boss: 1 });
     } finally {
       await stopAlice();
       await stopBoss();
+      await stopClubs();
     }
   });
 });

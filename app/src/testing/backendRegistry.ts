@@ -82,6 +82,21 @@ export async function untilLive(pb: PocketBase, topic: string, count = 1): Promi
   await until(() => listening() >= count && pb.realtime.isConnected && taken(), `${topic} live`);
 }
 
+/** Until every topic the client listens to has been taken by the server. */
+export async function untilAllLive(pb: PocketBase): Promise<void> {
+  const realtime = pb.realtime as unknown as RealtimeState;
+  const topics = () =>
+    Object.keys(realtime.subscriptions).filter((k) => realtime.subscriptions[k]?.length);
+  await until(
+    () =>
+      pb.realtime.isConnected &&
+      realtime.pendingSubmits.length === 0 &&
+      !realtime.isProcessingPendingSubmits &&
+      topics().every((t) => realtime.lastSentSubscriptions.includes(t)),
+    "every subscription live",
+  );
+}
+
 /**
  * Every event the server sends on this connection for a collection's topic ("chat_messages/*"),
  * whatever its options and whatever the client's listeners keep. Call once the topic is live.

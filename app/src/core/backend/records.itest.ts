@@ -205,14 +205,12 @@ describe("realtime", () => {
       ["update", 2],
     ]);
 
+    // The channel closes with its last subscription: nothing can reach the listeners after.
     await unsubscribe(pb, items, "*");
+    expect(pb.realtime.isConnected).toBe(false);
     await admin.collection(items).create({ n: 3 });
-    await admin.collection(items).create({ n: 300 });
-    await new Promise((r) => setTimeout(r, 300));
     expect(low).toHaveLength(2);
     expect(high).toHaveLength(1);
-    // The channel closes with its last subscription.
-    expect(pb.realtime.isConnected).toBe(false);
   });
 
   it("a record topic delivers only that record; the returned function removes just its listener", async () => {

@@ -7,7 +7,7 @@ import { startPocketBase, type RunningPocketBase } from "../../../../scripts/lib
 import { freePort } from "../../../../scripts/lib/process";
 import { uniqueName } from "../../../../scripts/test/harness";
 import { GeminiService } from "../../core/services/GeminiService";
-import { captureLogs, settle, until, untilLive } from "../../testing/backendRegistry";
+import { captureLogs, until, untilLive } from "../../testing/backendRegistry";
 import { AdminRepository } from "./data/AdminRepository";
 import { SETTING_DESCRIPTIONS, SETTING_KEYS } from "./domain/settings";
 import { LogsPage } from "./presentation/state/LogsPage";
@@ -178,14 +178,13 @@ describe("AI requests through the backend", () => {
   /** Plays the worker: answers this client's next pending request for the club. */
   async function answerNext(change: Record<string, unknown>, fields: Record<string, unknown> = {}) {
     let request: { id: string } | undefined;
-    for (let tries = 0; !request; tries++) {
-      if (tries > 100) throw new Error("no pending request");
+    await until(async () => {
       const list = await superuser.collection("ai_requests").getFullList({
         filter: superuser.filter('target_id = {:id} && status = "pending"', { id: clubId }),
       });
       request = list[0];
-      if (!request) await settle(50);
-    }
+      return request !== undefined;
+    }, "a pending request");
     if (Object.keys(fields).length) await superuser.collection("clubs").update(clubId, fields);
     await untilLive(boss, `ai_requests/${request!.id}`);
     await superuser.collection("ai_requests").update(request!.id, change);

@@ -70,16 +70,7 @@ function handTimers() {
     },
     afterFirstFrame: () => () => {},
   };
-  return { timers, fire: () => ticks.forEach((t) => t()) };
-}
-
-/** Polls an asynchronous check (a backend read) until it holds. */
-async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 8_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await settle(50);
-  }
+  return { timers, fire: () => ticks.forEach((t) => t()), running: () => ticks.length };
 }
 
 const presenceOf = (user: string) =>
@@ -90,7 +81,7 @@ const presenceOf = (user: string) =>
 describe("the open arena", () => {
   it("writes the presence at once and again on every 30 s tick, until closed", async () => {
     const fan = await supporter(away);
-    const { timers, fire } = handTimers();
+    const { timers, fire, running } = handTimers();
     const arena = new ArenaController(
       { id: match, homeTeam: { id: home } as never, awayTeam: { id: away } as never },
       { id: fan.id, favoriteClubIds: [away] },
@@ -107,13 +98,13 @@ describe("the open arena", () => {
       },
     );
     arena.open();
-    await eventually(async () => (await presenceOf(fan.id)).length === 1, "first presence");
+    await until(async () => (await presenceOf(fan.id)).length === 1, "first presence");
     const [first] = await presenceOf(fan.id);
     expect(first!.club_ref).toBe(away);
 
     await settle(50);
     fire();
-    await eventually(
+    await until(
       async () => (await presenceOf(fan.id))[0]!.last_ping !== first!.last_ping,
       "second ping",
     );
@@ -121,8 +112,9 @@ describe("the open arena", () => {
     const pinged = (await presenceOf(fan.id))[0]!.last_ping;
 
     arena.close();
+    // Closing gives its timers back: nothing is left to ping.
+    expect(running()).toBe(0);
     fire();
-    await settle(300);
     expect((await presenceOf(fan.id))[0]!.last_ping).toBe(pinged);
   });
 
@@ -153,7 +145,7 @@ describe("the open arena", () => {
       matchId: match,
       payload: { ability: "sparks" },
     });
-    await eventually(
+    await until(
       async () => ((await admin.collection("users").getOne(fan.id)).xp as number) > before,
       "XP awarded",
     );

@@ -6,7 +6,6 @@ import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
 import {
   realtimeTopics,
   serverSent,
-  settle,
   testApp,
   until,
   untilLive,
@@ -67,8 +66,9 @@ describe("chatMessageListProvider", () => {
     await repo.sendMessage({ ...tribuneRoom, text: "tribune", userId, zone: "tribune" });
     await repo.sendMessage({ ...clubRoom, text: "club 1", userId, zone: "club" });
     await repo.sendMessage({ ...clubRoom, text: "club 2", userId, zone: "club" });
+    // The tribune message went first on the reader's one channel: had it been delivered, it
+    // would stand before these.
     await until(() => contents(reader, clubRoom).length === 2);
-    await settle(200);
     expect(contents(reader, clubRoom)).toEqual(["club 2", "club 1"]);
     const first = AsyncValue.valueOrNull(
       reader.registry.get(chatMessageListProvider(clubRoom)),
@@ -81,8 +81,10 @@ describe("chatMessageListProvider", () => {
     )!;
     await admin.collection("chat_messages").update(newest!.id, { content: "edited" });
     await admin.collection("chat_messages").delete(older!.id);
-    await settle(400);
-    expect(contents(reader, clubRoom)).toEqual(["club 2", "club 1"]);
+    // A message sent after them arrives after their events.
+    await repo.sendMessage({ ...clubRoom, text: "club 3", userId, zone: "club" });
+    await until(() => contents(reader, clubRoom).includes("club 3"), "the message after them");
+    expect(contents(reader, clubRoom)).toEqual(["club 3", "club 2", "club 1"]);
 
     stop();
     await until(() => realtimeTopics(reader.pb).length === 0, "unsubscribe", 3000);
@@ -96,7 +98,16 @@ describe("chatMessageListProvider", () => {
     const text = uniqueName("salut");
     await read(app.registry, chatMessageListProvider(room).notifier).sendMessage(text);
     await until(() => app.registry.get(chatMessageListProvider(room)).status === "data");
-    await settle(300);
+    // A message sent after it arrives after its event, if one was to come.
+    await untilLive(app.pb, "chat_messages/*");
+    const later = uniqueName("ensuite");
+    await admin.collection("chat_messages").create({
+      user_ref: app.pb.authStore.record!.id,
+      tribune_ref: tribune,
+      zone_type: "tribune",
+      content: later,
+    });
+    await until(() => contents(app, room).includes(later), "the message after it");
     expect(contents(app, room).filter((c) => c === text)).toHaveLength(1);
     const stored = await admin
       .collection("chat_messages")
@@ -109,15 +120,18 @@ describe("chatMessageListProvider", () => {
     const room = { matchId: "global", clubId: club, tribuneId: tribune };
     // A slow realtime connection keeps every rebuild's subscription pending while both
     // sends complete.
+    let open = () => {};
+    const opened = new Promise<void>((r) => (open = r));
     const real = globalThis.fetch;
     vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-      if (String(input).includes("/api/realtime")) await settle(600);
+      if (String(input).includes("/api/realtime")) await opened;
       return real(input, init);
     });
     const stop = app.registry.sub(chatMessageListProvider(room), () => {});
     await until(() => app.registry.get(chatMessageListProvider(room)).status === "data");
     const list = read(app.registry, chatMessageListProvider(room).notifier);
     await Promise.all([list.sendMessage(uniqueName("un")), list.sendMessage(uniqueName("deux"))]);
+    open();
     expect(realtimeTopics(app.pb).filter((t) => t.startsWith("chat_messages/*"))).toHaveLength(1);
     await untilLive(app.pb, "chat_messages/*");
     stop();
@@ -148,7 +162,16 @@ describe("chatMessageListProvider", () => {
     });
     await until(() => contents(app, room).includes(text));
     release();
-    await settle(300);
+    // The read's answer was in hand at the release; a message sent now comes through the
+    // server, after it (a list that dropped the first message would drop this one too).
+    const later = uniqueName("après");
+    await admin.collection("chat_messages").create({
+      user_ref: app.pb.authStore.record!.id,
+      match_ref: match,
+      zone_type: "arena",
+      content: later,
+    });
+    await until(() => contents(app, room).includes(later), "the message after the read");
     expect(contents(app, room)).toContain(text);
     stop();
     await until(() => realtimeTopics(app.pb).length === 0, "unsubscribe", 3000);
@@ -207,8 +230,8 @@ describe("realtime messages and their authors", () => {
     await ana.say(match, "un");
     await bob.say(match, "deux");
     await ana.say(match, "trois");
+    // "ailleurs" went first on the reader's channel: had it been delivered, it would be here.
     await until(() => shown(reader, room).length >= 3, "three messages");
-    await settle(300);
     expect(shown(reader, room).slice(0, 3)).toEqual([
       ["trois", ana.name, club],
       ["deux", bob.name, club],
@@ -273,8 +296,7 @@ describe("tribunes and the unread flag", () => {
     expect(store.getString(LAST_READ_PREFIX + tribune)).toMatch(
       /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/,
     );
-    await settle(50);
-    expect(app.registry.get(tribuneUnreadProvider)).toBe(false);
+    await until(() => !app.registry.get(tribuneUnreadProvider), "the flag read");
 
     await untilLive(app.pb, "chat_messages/*");
     const other = await supporter();
@@ -309,8 +331,12 @@ describe("tribunes and the unread flag", () => {
       favoriteClubIds: [elsewhere, club],
     });
     app.registry.sub(tribuneUnreadProvider, () => {});
-    await settle(300);
+    // The flag follows the heart club's tribune: none chosen, so no salon is read at all.
+    const heartTribune = () => app.registry.get(effectiveTribuneProvider(elsewhere));
+    await until(() => heartTribune().status === "data", "the heart club's tribune");
+    expect(AsyncValue.valueOrNull(heartTribune())).toBeNull();
     expect(app.registry.get(tribuneUnreadProvider)).toBe(false);
+    expect(realtimeTopics(app.pb).filter((t) => t.startsWith("chat_messages"))).toEqual([]);
   });
 
   it("the choice of tribune is stored with a null entry when quitting, and resolves to none", async () => {

@@ -4,7 +4,7 @@ import { superuserClient, uniqueName } from "../../../../scripts/test/harness";
 import { chatAccount, startTestRelay, type TestRelay } from "../../../../scripts/test/relay";
 import { AsyncValue } from "../../core/registry";
 import { relaySupporter } from "../../testing/relaySupporter";
-import { realtimeTopics, settle, until, type TestApp } from "../../testing/backendRegistry";
+import { realtimeTopics, until, untilAllLive, type TestApp } from "../../testing/backendRegistry";
 import { chatMessageListProvider } from "../chat";
 import {
   liveMatchProvider,
@@ -120,7 +120,7 @@ describe("an arena fed by the relay", () => {
     );
     await until(() => arena.events().includes("60' Pirès"), "the gap's event");
     await until(() => arena.score() === 2, "the gap's score");
-    await settle(300);
+    await untilAllLive(reader.pb);
     await event(match, 75, "Trezeguet");
     await admin.collection("matches").update(match, { home_score: 3 });
     await until(() => arena.score() === 3, "a score after the switch");
@@ -145,7 +145,9 @@ describe("an arena fed by the relay", () => {
     await admin.collection("matches").update(match, { home_score: 2 });
     await until(() => arena.score() === 2 && arena.events().length === 2, "the relayed changes");
     await until(() => arena.listed() === 2, "the list's relayed change");
-    await settle(300);
-    expect(arena.events()).toEqual(["5' Papin", "50' Cantona"]);
+    // Each event once: one relayed after them comes after any copy of theirs.
+    await event(match, 80, "Zidane");
+    await until(() => arena.events().length === 3, "the event after them");
+    expect(arena.events()).toEqual(["5' Papin", "50' Cantona", "80' Zidane"]);
   });
 });

@@ -3,7 +3,14 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { superuserClient, uniqueName, signUpByCode } from "../../../../scripts/test/harness";
 import type { ChangeEvent } from "../../core/backend/records";
 import { AsyncValue, override, read } from "../../core/registry";
-import { realtimeTopics, settle, testApp, until, untilLive } from "../../testing/backendRegistry";
+import {
+  realtimeTopics,
+  serverSent,
+  settle,
+  testApp,
+  until,
+  untilLive,
+} from "../../testing/backendRegistry";
 import {
   REREAD_SPREAD_MS,
   BattleRepository,
@@ -125,14 +132,18 @@ describe("matchBattleStatsProvider", () => {
     }
     override(battleRepositoryProvider, new LossyChannel(app.pb)).apply(app.registry);
     const reads = countReads("match_battle_stats");
+    // The longest wait: the re-read must not come before it, however fast the machine.
+    vi.spyOn(Math, "random").mockReturnValue(1);
     app.registry.sub(matchBattleStatsProvider(id), () => {});
     await untilLive(app.pb, "match_battle_stats/*");
     await until(() => app.registry.get(matchBattleStatsProvider(id)).status === "data");
 
+    const sent = serverSent(app.pb, "match_battle_stats/*");
     await admin
       .collection("match_battle_stats")
       .create({ match_ref: id, interval_index: 1, home_power: 2 });
-    await settle(300);
+    // Heard by the channel, lost before the history.
+    await until(() => sent.length === 1, "the event of interval 1");
     expect(historyOf(app.registry.get(matchBattleStatsProvider(id)))).toEqual([[0, 1]]);
     const heardAt = Date.now();
     await admin
@@ -143,7 +154,7 @@ describe("matchBattleStatsProvider", () => {
       "the re-read",
       REREAD_SPREAD_MS + 3000,
     );
-    expect(Date.now() - heardAt).toBeLessThan(REREAD_SPREAD_MS + 1000);
+    expect(Date.now() - heardAt).toBeGreaterThanOrEqual(REREAD_SPREAD_MS - 5);
     expect(historyOf(app.registry.get(matchBattleStatsProvider(id)))).toEqual([
       [0, 1],
       [1, 2],
@@ -191,9 +202,10 @@ describe("matchBattleStatsProvider", () => {
     // Interval 2 without 1: a gap, so the history is read again (held at the gate).
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 2 });
     await until(() => reads === 2, "the re-read", REREAD_SPREAD_MS + 3000);
+    const sent = serverSent(pb, "match_battle_stats/*");
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 1 });
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 3 });
-    await settle(300);
+    await until(() => sent.length === 2, "both samples heard during the read");
     release();
     await until(() => historyOf(registry.get(matchBattleStatsProvider(id)))?.length === 4);
     expect(historyOf(registry.get(matchBattleStatsProvider(id)))?.map(([i]) => i)).toEqual([
@@ -309,8 +321,7 @@ describe("trackPresence", () => {
     pingPresence(read(registry, battleRepositoryProvider), id, null);
     const filter = admin.filter("match_ref = {:id} && user_ref = {:user}", { id, user });
     const awards = () => admin.collection("xp_awards").getFullList({ filter });
-    const deadline = Date.now() + 8_000;
-    while ((await awards()).length === 0 && Date.now() < deadline) await settle(50);
+    await until(async () => (await awards()).length > 0, "the presence award");
     expect((await awards()).map((a) => a.type)).toEqual(["match_presence"]);
     expect(await admin.collection("arena_presence").getFullList({ filter })).toHaveLength(1);
     expect(requests).toEqual(["/app/presence"]);

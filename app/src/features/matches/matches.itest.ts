@@ -3,7 +3,7 @@ import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { superuserClient, uniqueName, signUpByCode } from "../../../../scripts/test/harness";
 import { AsyncValue, invalidate, read } from "../../core/registry";
-import { realtimeTopics, settle, testApp, until, untilLive } from "../../testing/backendRegistry";
+import { realtimeTopics, testApp, until, untilLive } from "../../testing/backendRegistry";
 import { authStateProvider } from "../auth";
 import {
   clubListProvider,
@@ -63,8 +63,8 @@ function listeners(pb: PocketBase, topic: string): number {
 
 /** Until the match list's subscription stands on the server. */
 async function live(pb: PocketBase): Promise<void> {
-  await until(() => listeners(pb, "matches/*") === 1 && pb.realtime.isConnected, "live", 8000);
-  await settle(150);
+  await until(() => listeners(pb, "matches/*") === 1, "one listener of the list");
+  await untilLive(pb, "matches/*");
 }
 
 /** The loaded list restricted to the given matches, as ids in list order. */
@@ -115,16 +115,21 @@ describe("matchListProvider", () => {
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));
     const real = globalThis.fetch;
+    let read = false;
     vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
       const response = await real(input, init);
-      if (String(input).includes("/api/collections/matches/records?")) await gate;
+      if (String(input).includes("/api/collections/matches/records?")) {
+        read = true;
+        await gate;
+      }
       return response;
     });
     registry.sub(matchListProvider, () => {});
-    await settle(200);
+    await until(() => read, "the first read to be answered");
     expect(registry.get(matchListProvider).status).toBe("loading");
     await admin.collection("matches").update(id, { minute: 2 });
-    await settle(200);
+    // Nothing listens yet: the change made after the read's answer never reaches the list.
+    expect(realtimeTopics(pb).filter((t) => t.startsWith("matches/"))).toEqual([]);
     release();
     await until(() => registry.get(matchListProvider).status === "data");
     const minuteOf = () =>

@@ -3,7 +3,7 @@
  * joined match, over HTTP when it does not or is gone, with the real relay and record server.
  */
 import PocketBase from "pocketbase";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { backendUrl, superuserClient, uniqueName } from "../../../../../scripts/test/harness";
 import {
   chatAccount,
@@ -34,6 +34,8 @@ beforeAll(async () => {
   ).id;
 });
 
+afterEach(() => vi.restoreAllMocks());
+
 /** A supporter's client: its relay connection, its action API and its presence pings. */
 async function client(on: TestRelay) {
   const who: Supporter = await newSupporter("client");
@@ -44,6 +46,18 @@ async function client(on: TestRelay) {
   const actions = new ArenaActions(sync, new ActionService(pb, `${backendUrl()}/app/action`));
   const battles = new BattleRepository(pb, sync);
   return { who, sync, actions, battles };
+}
+
+/** The client's calls from now on to the routes a tap and a ping take over HTTP. */
+function callsOverHttp(): string[] {
+  const paths: string[] = [];
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+    if (path === "/app/action" || path === "/app/presence") paths.push(path);
+    return real(input, init);
+  });
+  return paths;
 }
 
 const awards = (user: string) =>
@@ -98,8 +112,8 @@ describe("the arena's writes from the client", () => {
     try {
       sync.joinArena(match);
       await until(() => sync.writesMatchId === match, "the relay writing for the match");
+      const overHttp = callsOverHttp();
       // As an ability button does: the effect goes out first, its report at once after it.
-      const started = performance.now();
       sync.sendEffect("sparks", [0.5, 0.5], false);
       const [tap] = await Promise.all([
         actions.postAction("match_clap", { matchId: match, payload: { ability: "sparks" } }),
@@ -108,7 +122,7 @@ describe("the arena's writes from the client", () => {
       expect(tap).toMatchObject({ data: { gainedXp: 1 } });
       // Answered by the relay, not by HTTP after the client gave up waiting for it.
       expect(own.stats.arenaWrites).toBe(2);
-      expect(performance.now() - started).toBeLessThan(3000);
+      expect(overHttp).toEqual([]);
       expect(await awards(who.id)).toHaveLength(2);
     } finally {
       sync.dispose();

@@ -52,13 +52,8 @@ const storedToken = async (id: string) =>
   String((await admin.collection("users").getOne(id)).fcm_token ?? "");
 
 /** Until the record of `id` holds `token` on the server. */
-async function untilStored(id: string, token: string): Promise<void> {
-  const deadline = Date.now() + 8000;
-  while ((await storedToken(id)) !== token) {
-    if (Date.now() > deadline) throw new Error(`${id} never got ${token}`);
-    await settle(100);
-  }
-}
+const untilStored = (id: string, token: string) =>
+  until(async () => (await storedToken(id)) === token, `${id} to get ${token}`);
 
 describe("push token synchronisation", () => {
   it("permission denied: the token read is refused, fcm_token is never written", async () => {
@@ -69,8 +64,11 @@ describe("push token synchronisation", () => {
     await until(() => read(registry, authStateProvider) !== null, "signed in");
     await read(registry, pushNotificationServiceProvider).requestPermission();
     invalidate(registry, fcmTokenProvider);
-    await settle(300);
-    expect(logs.lines).toContain("[PUSH] Not authorized to get token currently");
+    // The refusal ends the token's read: nothing after it reads or syncs.
+    await until(
+      () => logs.lines.includes("[PUSH] Not authorized to get token currently"),
+      "the refusal",
+    );
     expect(logs.lines).not.toContainEqual(expect.stringMatching(/^\[PUSH\] Syncing token/));
     expect(client.tokenReads).toBe(0);
     expect(await storedToken(pb.authStore.record!.id)).toBe("");
