@@ -11,7 +11,8 @@ async function arena(browser: Browser, who: Session, match: string) {
   const logs: string[] = [];
   page.on("console", (m) => logs.push(m.text()));
   const effects = new EffectsPage(page);
-  await page.goto(`/dev/effects.html?speed=0&match=${match}`);
+  // A still fog and a manual clock: an effect stays at the moment shown until the test moves it.
+  await page.goto(`/dev/effects.html?clock=manual&speed=0&match=${match}`);
   await expect
     .poll(() => logs, { timeout: 30_000 })
     .toContain(`[ARENA_SYNC] ✅ Connected Successfully! Joining room: match_${match}`);
@@ -63,7 +64,8 @@ test("two supporters of a match see its live chart and exchange effects through 
     .create({ match_ref: match.id, interval_index: 2, home_power: 3, away_power: 1 });
   await pollPicture(() => homeBarPixels(bob.page)).toBeGreaterThan(before * 1.3);
 
-  // An effect fired by Alice plays on Bob's screen, and is not echoed back to her.
+  // An effect fired by Alice plays on Bob's screen, and is not echoed back to her. Bob's clock
+  // then moves into the explosion's life and holds there, so that even a slow host draws it.
   const quiet = await readPixels(bob.effects.stack, middle);
   await alice.effects.broadcast("explosion", 0.5, 0.5);
   await expect
@@ -72,6 +74,7 @@ test("two supporters of a match see its live chart and exchange effects through 
   expect(bob.logs).toContain(
     '[ARENA_SYNC] 📥 Received remote effect: {"type":"explosion","pos":[0.5,0.5],"isAway":false}',
   );
+  await bob.effects.setTime(0.3);
   await pollPicture(async () =>
     changedShare(quiet, await readPixels(bob.effects.stack, middle)),
   ).toBeGreaterThan(0.05);

@@ -17,6 +17,7 @@ import {
   EffectsTimeline,
   activeEffect,
   type ActiveEffect,
+  type EffectPosition,
   type ShaderEffectType,
 } from "../core/widgets/effects";
 import {
@@ -62,6 +63,12 @@ let manualTime = 0;
 let manualEffects: ActiveEffect[] = [];
 const time = () => (manualClock ? manualTime : timeline.time());
 const effects = () => (manualClock ? manualEffects : timeline.prune());
+/** Starts an effect now, on whichever clock the page runs. */
+function play(type: ShaderEffectType, position: EffectPosition, isAway: boolean): void {
+  if (manualClock)
+    manualEffects = [...manualEffects, activeEffect(type, position, manualTime, 1, isAway)];
+  else timeline.spawn(type, position, isAway);
+}
 
 export interface EffectsPageApi {
   /** Starts an effect now (or at `start` on the manual clock). */
@@ -94,11 +101,12 @@ window.fandoriumEffects = {
   },
   broadcast(type, x, y, isAway = false) {
     sync?.sendEffect(type, [x, y], isAway);
-    timeline.spawn(type, [x, y], isAway);
+    play(type, [x, y], isAway);
   },
 };
 if (sync && matchId) {
-  sync.setRemoteEffectHandler((type, position, isAway) => timeline.spawn(type, position, isAway));
+  // On the manual clock a remote effect stays where it started until the clock moves.
+  sync.setRemoteEffectHandler(play);
   sync.joinArena(matchId);
 }
 

@@ -3,14 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { superuserClient, uniqueName, signUpByCode } from "../../../../scripts/test/harness";
 import type { ChangeEvent } from "../../core/backend/records";
 import { AsyncValue, override, read } from "../../core/registry";
-import {
-  realtimeTopics,
-  serverSent,
-  settle,
-  testApp,
-  until,
-  untilLive,
-} from "../../testing/backendRegistry";
+import { realtimeTopics, settle, testApp, until, untilLive } from "../../testing/backendRegistry";
 import {
   REREAD_SPREAD_MS,
   BattleRepository,
@@ -123,10 +116,12 @@ describe("matchBattleStatsProvider", () => {
       .create({ match_ref: id, interval_index: 0, home_power: 1 });
     const app = testApp();
     // A channel that loses the event of interval 1.
+    const lost: ChangeEvent[] = [];
     class LossyChannel extends BattleRepository {
       override subscribeToBattleStats(matchId: string, listener: (e: ChangeEvent) => void) {
         return super.subscribeToBattleStats(matchId, (e) => {
           if (e.record.interval_index !== 1) listener(e);
+          else lost.push(e);
         });
       }
     }
@@ -138,12 +133,10 @@ describe("matchBattleStatsProvider", () => {
     await untilLive(app.pb, "match_battle_stats/*");
     await until(() => app.registry.get(matchBattleStatsProvider(id)).status === "data");
 
-    const sent = serverSent(app.pb, "match_battle_stats/*");
     await admin
       .collection("match_battle_stats")
       .create({ match_ref: id, interval_index: 1, home_power: 2 });
-    // Heard by the channel, lost before the history.
-    await until(() => sent.length === 1, "the event of interval 1");
+    await until(() => lost.length === 1, "the event of interval 1 to be lost");
     expect(historyOf(app.registry.get(matchBattleStatsProvider(id)))).toEqual([[0, 1]]);
     const heardAt = Date.now();
     await admin
@@ -186,6 +179,17 @@ describe("matchBattleStatsProvider", () => {
     const id = await newMatch();
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 0 });
     const { registry, pb } = testApp();
+    // The samples the channel hears.
+    const heard: ChangeEvent[] = [];
+    class HeardChannel extends BattleRepository {
+      override subscribeToBattleStats(matchId: string, listener: (e: ChangeEvent) => void) {
+        return super.subscribeToBattleStats(matchId, (e) => {
+          heard.push(e);
+          listener(e);
+        });
+      }
+    }
+    override(battleRepositoryProvider, new HeardChannel(pb)).apply(registry);
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));
     let reads = 0;
@@ -202,10 +206,10 @@ describe("matchBattleStatsProvider", () => {
     // Interval 2 without 1: a gap, so the history is read again (held at the gate).
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 2 });
     await until(() => reads === 2, "the re-read", REREAD_SPREAD_MS + 3000);
-    const sent = serverSent(pb, "match_battle_stats/*");
+    const before = heard.length;
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 1 });
     await admin.collection("match_battle_stats").create({ match_ref: id, interval_index: 3 });
-    await until(() => sent.length === 2, "both samples heard during the read");
+    await until(() => heard.length === before + 2, "both samples heard during the read");
     release();
     await until(() => historyOf(registry.get(matchBattleStatsProvider(id)))?.length === 4);
     expect(historyOf(registry.get(matchBattleStatsProvider(id)))?.map(([i]) => i)).toEqual([
