@@ -153,6 +153,29 @@ describe("attachBackdrop", () => {
     first.dispose();
   });
 
+  it("leaves no timer, waiter or worker behind once its host is disposed", async () => {
+    FakeWorker.greeting = { kind: "hello", webgl2: true };
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    const { BackdropHost } = await import("./backdrops");
+    const host = new BackdropHost();
+    await host.attach(document.createElement("canvas"), source());
+    const first = FakeWorker.last!;
+    // The hold's timer and the sampler's.
+    expect(vi.getTimerCount()).toBe(2);
+    host.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(first.terminated).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(first.kinds().filter((k) => k === "state")).toEqual([]);
+    // Bound again, it starts over: a new worker, and the first background held still again.
+    await host.attach(document.createElement("canvas"), source());
+    expect(FakeWorker.last).not.toBe(first);
+    const attach = FakeWorker.last!.posted.find((p) => p.message.kind === "attach")!.message;
+    expect(attach.kind === "attach" && attach.state.held).toBe(true);
+    host.dispose();
+  });
+
   it("sends the per-frame values of a moving background only when they change", async () => {
     FakeWorker.greeting = { kind: "hello", webgl2: true };
     // Without the observer every background counts as in view.

@@ -33,8 +33,6 @@ const SAMPLE_MS = 33;
 /** The waiting for the worker's first word, past which the page draws the backgrounds itself. */
 const HELLO_WAIT_MS = 4000;
 
-let forcedMain = false;
-
 /**
  * Milliseconds between binding the first background and letting the backgrounds move. Its first
  * picture is drawn at once; the motion waits while the browser finishes settling the new page
@@ -43,38 +41,71 @@ let forcedMain = false;
  */
 const MOTION_DELAY_MS = 1000;
 
-/** When the backgrounds may move (`performance.now()`); null until the first is bound. */
-let motionFrom: number | null = null;
-const onMotion = new Set<() => void>();
+/**
+ * The page's backgrounds: the hold on their motion once the first is bound, and the choice of
+ * where they are drawn (the worker's first word, or the page). `dispose()` cancels the hold's
+ * timer and ends the worker; a background bound afterwards starts both again.
+ */
+export class BackdropHost {
+  private mainOnly = false;
+  /** When the backgrounds may move (`performance.now()`); null until the first is bound. */
+  private motionFrom: number | null = null;
+  private motionTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly onMotion = new Set<() => void>();
+  private chosen: Promise<WorkerBackdrops | null> | null = null;
 
-/** Whether the backgrounds wait to move; the first call starts the wait. */
-function motionHeld(): boolean {
-  if (motionFrom === null) {
-    motionFrom = performance.now() + MOTION_DELAY_MS;
-    setTimeout(() => {
-      for (const start of onMotion) start();
-      onMotion.clear();
-    }, MOTION_DELAY_MS);
+  /** Draws the backgrounds on the main thread (development pages compare both ways). */
+  drawOnMainThread(): void {
+    this.mainOnly = true;
   }
-  return performance.now() < motionFrom;
-}
 
-/** What the renderer is told of `source`: its props, and whether it waits to move. */
-function stateOf(source: BackdropSource): BackdropState {
-  const held = motionHeld();
-  return { ...source.state(), held };
-}
+  /** Binds a background to `canvas`, in the worker when it can draw, else on the page. */
+  async attach(canvas: HTMLCanvasElement, source: BackdropSource): Promise<Backdrop> {
+    const backdrops = await this.workers();
+    return backdrops ? backdrops.attach(canvas, source) : mainBackdrop(canvas, source, this);
+  }
 
-/** Calls `start` once the backgrounds move, if they wait now; returns its cancel. */
-function whenMoving(start: () => void): () => void {
-  if (!motionHeld()) return () => {};
-  onMotion.add(start);
-  return () => onMotion.delete(start);
-}
+  /** What the renderer is told of `source`: its props, and whether it waits to move. */
+  stateOf(source: BackdropSource): BackdropState {
+    const held = this.motionHeld();
+    return { ...source.state(), held };
+  }
 
-/** Draws the backgrounds on the main thread (development pages compare both ways). */
-export function drawBackdropsOnMainThread(): void {
-  forcedMain = true;
+  /** Calls `start` once the backgrounds move, if they wait now; returns its cancel. */
+  whenMoving(start: () => void): () => void {
+    if (!this.motionHeld()) return () => {};
+    this.onMotion.add(start);
+    return () => void this.onMotion.delete(start);
+  }
+
+  /** The backgrounds' worker once it said it can draw; null where the page must draw them. */
+  workers(): Promise<WorkerBackdrops | null> {
+    this.chosen ??= chooseWorker(this.mainOnly, this);
+    return this.chosen;
+  }
+
+  dispose(): void {
+    if (this.motionTimer !== null) clearTimeout(this.motionTimer);
+    this.motionTimer = null;
+    this.motionFrom = null;
+    this.onMotion.clear();
+    const chosen = this.chosen;
+    this.chosen = null;
+    void chosen?.then((worker) => worker?.close());
+  }
+
+  /** Whether the backgrounds wait to move; the first call starts the wait. */
+  private motionHeld(): boolean {
+    if (this.motionFrom === null) {
+      this.motionFrom = performance.now() + MOTION_DELAY_MS;
+      this.motionTimer = setTimeout(() => {
+        this.motionTimer = null;
+        for (const start of this.onMotion) start();
+        this.onMotion.clear();
+      }, MOTION_DELAY_MS);
+    }
+    return performance.now() < this.motionFrom;
+  }
 }
 
 const canTransfer = () =>
@@ -116,7 +147,10 @@ class WorkerBackdrops {
   private mirrored: RendererStats = emptyStats("idle");
   private disposed: ((released: boolean) => void) | null = null;
 
-  constructor(private readonly worker: Worker) {
+  constructor(
+    private readonly worker: Worker,
+    private readonly host: BackdropHost,
+  ) {
     this.places = new VisibilityTracker(undefined, () => this.sendPlaces());
     // On a timer, not animation frames: a frame callback would make the page run style, layout
     // and a commit on every frame of its own, for values that change a few times a second.
@@ -159,17 +193,23 @@ class WorkerBackdrops {
     this.members.set(id, member);
     this.places.observe(canvas);
     this.post(
-      { kind: "attach", id, canvas: handed, state: stateOf(source), place: this.placeOf(canvas) },
+      {
+        kind: "attach",
+        id,
+        canvas: handed,
+        state: this.host.stateOf(source),
+        place: this.placeOf(canvas),
+      },
       handed ? [handed] : [],
     );
     this.sampler.start();
     const key = id;
     const changed = () => {
       if (this.members.get(key) !== member) return;
-      this.post({ kind: "state", id: key, state: stateOf(source) });
+      this.post({ kind: "state", id: key, state: this.host.stateOf(source) });
       this.sampler.start();
     };
-    const unwait = whenMoving(changed);
+    const unwait = this.host.whenMoving(changed);
     return {
       changed,
       dispose: () => {
@@ -193,6 +233,14 @@ class WorkerBackdrops {
       this.disposed = resolve;
       this.post({ kind: "dispose" });
     });
+  }
+
+  /** Ends the worker and the page's side of it. */
+  close(): void {
+    this.sampler.dispose();
+    this.places.dispose();
+    document.removeEventListener("visibilitychange", this.sendPage);
+    this.worker.terminate();
   }
 
   private placeOf(canvas: HTMLCanvasElement): BackdropPlace | null {
@@ -240,7 +288,11 @@ class WorkerBackdrops {
 }
 
 /** The main thread's renderer, where workers cannot draw. */
-async function mainBackdrop(canvas: HTMLCanvasElement, source: BackdropSource): Promise<Backdrop> {
+async function mainBackdrop(
+  canvas: HTMLCanvasElement,
+  source: BackdropSource,
+  host: BackdropHost,
+): Promise<Backdrop> {
   const [
     { GlRenderer },
     { BASE_UNIFORM_COUNT, packBaseUniforms },
@@ -257,7 +309,7 @@ async function mainBackdrop(canvas: HTMLCanvasElement, source: BackdropSource): 
   const surface = GlRenderer.shared().createSurface(canvas, {
     fallbackColor: source.state().params.colorBg,
     onFrame: ({ width, height, time }) => {
-      const { params, still, moving, held } = stateOf(source);
+      const { params, still, moving, held } = host.stateOf(source);
       if (still) return void packBaseUniforms(params, width, height, 0, uniforms);
       const shown =
         moving && source.values ? { ...params, ...source.values(performance.now()) } : params;
@@ -266,14 +318,14 @@ async function mainBackdrop(canvas: HTMLCanvasElement, source: BackdropSource): 
       packBaseUniforms(shown, width, height, time - clockFrom, uniforms);
     },
     animated: () => {
-      const { params, still, moving, held } = stateOf(source);
+      const { params, still, moving, held } = host.stateOf(source);
       return !still && !held && (params.speed !== 0 || moving);
     },
     maxFps: BACKDROP_MAX_FPS,
     softwareMaxFps: BACKDROP_SOFTWARE_MAX_FPS,
   });
   surface.addLayer({ program: BASE_PROGRAM, uniforms });
-  const unwait = whenMoving(() => surface.invalidate());
+  const unwait = host.whenMoving(() => surface.invalidate());
   return {
     changed: () => surface.invalidate(),
     dispose: () => {
@@ -283,12 +335,10 @@ async function mainBackdrop(canvas: HTMLCanvasElement, source: BackdropSource): 
   };
 }
 
-let chosen: Promise<WorkerBackdrops | null> | null = null;
-
-/** The backgrounds' worker once it said it can draw; null where the page must draw them. */
-function workerBackdrops(): Promise<WorkerBackdrops | null> {
-  chosen ??= new Promise((resolve) => {
-    if (forcedMain || !canTransfer()) return resolve(null);
+/** Starts the backgrounds' worker and waits for its first word: null where the page must draw. */
+function chooseWorker(mainOnly: boolean, host: BackdropHost): Promise<WorkerBackdrops | null> {
+  return new Promise((resolve) => {
+    if (mainOnly || !canTransfer()) return resolve(null);
     let worker: Worker;
     try {
       worker = new Worker(new URL("./backdrop.worker.ts", import.meta.url), { type: "module" });
@@ -303,15 +353,18 @@ function workerBackdrops(): Promise<WorkerBackdrops | null> {
       resolve(backdrops);
     };
     const hello = (event: MessageEvent<FromBackdropWorker>) => {
-      if (event.data.kind === "hello") give(event.data.webgl2 ? new WorkerBackdrops(worker) : null);
+      if (event.data.kind === "hello")
+        give(event.data.webgl2 ? new WorkerBackdrops(worker, host) : null);
     };
     const failed = () => give(null);
     const timer = setTimeout(failed, HELLO_WAIT_MS);
     worker.addEventListener("message", hello);
     worker.addEventListener("error", failed);
   });
-  return chosen;
 }
+
+/** The page's one host of its backgrounds. */
+export const pageBackdrops = new BackdropHost();
 
 /**
  * Binds a background to `canvas`: drawn by the backgrounds' worker where the browser can hand a
@@ -322,8 +375,12 @@ export async function attachBackdrop(
   canvas: HTMLCanvasElement,
   source: BackdropSource,
 ): Promise<Backdrop> {
-  const backdrops = await workerBackdrops();
-  return backdrops ? backdrops.attach(canvas, source) : mainBackdrop(canvas, source);
+  return pageBackdrops.attach(canvas, source);
+}
+
+/** Draws the backgrounds on the main thread (development pages compare both ways). */
+export function drawBackdropsOnMainThread(): void {
+  pageBackdrops.drawOnMainThread();
 }
 
 /** What development pages and their tests read of the backgrounds' renderer. */
@@ -344,7 +401,7 @@ export interface BackdropRendererView {
 export function backdropRenderer(): BackdropRendererView {
   let worker: WorkerBackdrops | null | undefined;
   let lost: WEBGL_lose_context | null = null;
-  void workerBackdrops().then((w) => {
+  void pageBackdrops.workers().then((w) => {
     worker = w;
     w?.watch();
   });
