@@ -5,6 +5,7 @@ import {
   type EffectPosition,
   type ShaderEffectType,
 } from "../../core/widgets/effects";
+import { browserTimers, type Timers } from "../../core/utils/timers";
 import { User } from "../../features/auth";
 import { Club, FootballMatch, type MatchMetaStatus } from "../../features/matches";
 
@@ -213,35 +214,7 @@ export const ULTIMATE_SEQUENCE: readonly UltimateStep[] = [
 ];
 
 /** The bench's clock and timers; tests give their own. */
-export interface SimTimers {
-  /** A monotonic clock in ms. */
-  now(): number;
-  every(ms: number, tick: () => void): () => void;
-  after(ms: number, task: () => void): () => void;
-  /** Calls `frame` on every display frame until stopped. */
-  frames(frame: () => void): () => void;
-}
-
-export const browserSimTimers: SimTimers = {
-  now: () => performance.now(),
-  every(ms, tick) {
-    const timer = setInterval(tick, ms);
-    return () => clearInterval(timer);
-  },
-  after(ms, task) {
-    const timer = setTimeout(task, ms);
-    return () => clearTimeout(timer);
-  },
-  frames(frame) {
-    let handle = 0;
-    const tick = () => {
-      frame();
-      handle = requestAnimationFrame(tick);
-    };
-    handle = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(handle);
-  },
-};
+export type SimTimers = Pick<Timers, "now" | "every" | "after" | "frames">;
 
 /** What React renders from; replaced only when one of its fields changes. */
 export interface SimSnapshot {
@@ -271,7 +244,7 @@ export class FakeArenaSim {
   private readonly frameListeners = new Set<(seconds: number) => void>();
 
   constructor(
-    private readonly timers: SimTimers = browserSimTimers,
+    private readonly timers: SimTimers = browserTimers,
     private readonly random: () => number = Math.random,
     private readonly clubs: { home: Club; away: Club } = { home: FAKE_HOME, away: FAKE_AWAY },
   ) {

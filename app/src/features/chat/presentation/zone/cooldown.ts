@@ -1,21 +1,7 @@
-/** The clock and timers of a cooldown; tests give their own. */
-export interface CooldownTimers {
-  now(): number;
-  every(ms: number, tick: () => void): () => void;
-  after(ms: number, task: () => void): () => void;
-}
+import { browserTimers, type Timers } from "../../../../core/utils/timers";
 
-export const browserCooldownTimers: CooldownTimers = {
-  now: () => performance.now(),
-  every(ms, tick) {
-    const timer = setInterval(tick, ms);
-    return () => clearInterval(timer);
-  },
-  after(ms, task) {
-    const timer = setTimeout(task, ms);
-    return () => clearTimeout(timer);
-  },
-};
+/** The clock and timers of a cooldown; tests give their own. */
+export type CooldownTimers = Pick<Timers, "now" | "every" | "after">;
 
 export interface CooldownState {
   readonly cooling: boolean;
@@ -37,7 +23,7 @@ export class Cooldown {
 
   constructor(
     readonly durationMs: number,
-    private readonly timers: CooldownTimers = browserCooldownTimers,
+    private readonly timers: CooldownTimers = browserTimers,
   ) {}
 
   get state(): CooldownState {

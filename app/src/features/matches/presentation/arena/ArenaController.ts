@@ -5,6 +5,7 @@ import type {
   EffectPosition,
   ShaderEffectType,
 } from "../../../../core/widgets/effects/shaderEffect";
+import { browserTimers, type Timers } from "../../../../core/utils/timers";
 import type { ArenaSync } from "../../data/ArenaSync";
 import type { FootballMatch } from "../../domain/footballMatch";
 import { supportedClubId } from "../../domain/matchRules";
@@ -17,25 +18,7 @@ export interface ArenaSupporter {
 }
 
 /** The timers an arena runs; tests give their own. */
-export interface ArenaTimers {
-  every(ms: number, tick: () => void): () => void;
-  /** Runs `task` once the next frame has been drawn. */
-  afterFirstFrame(task: () => void): () => void;
-}
-
-export const browserArenaTimers: ArenaTimers = {
-  every(ms, tick) {
-    const timer = setInterval(tick, ms);
-    return () => clearInterval(timer);
-  },
-  afterFirstFrame(task) {
-    // The frame's callbacks run before it is painted; the one after it runs once it is.
-    let handle = requestAnimationFrame(() => {
-      handle = requestAnimationFrame(() => task());
-    });
-    return () => cancelAnimationFrame(handle);
-  },
-};
+export type ArenaTimers = Pick<Timers, "every" | "afterFirstFrame">;
 
 export interface ArenaControllerOptions {
   sync: Pick<
@@ -74,7 +57,7 @@ export class ArenaController {
     private readonly options: ArenaControllerOptions,
   ) {
     this.timeline = new EffectsTimeline(options.now);
-    this.timers = options.timers ?? browserArenaTimers;
+    this.timers = options.timers ?? browserTimers;
     this.random = options.random ?? Math.random;
   }
 
