@@ -1,19 +1,19 @@
 import { authStateProvider } from "../features/auth";
 import { entry, listen, registryProvider } from "../core/registry";
 import { debugLog } from "../core/utils/log";
+import { Emitter } from "../core/utils/emitter";
 
 /** Tells the router to re-run its rules; listeners are called without arguments. */
 export class RouterNotifier {
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   /** Returns the function that removes the listener. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.changes.listen(listener);
   }
 
   notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }
 

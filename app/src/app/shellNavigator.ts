@@ -1,4 +1,5 @@
 import type { createBrowserRouter, Location, RouterState } from "react-router";
+import { Emitter } from "../core/utils/emitter";
 import { TabStacks, type StackEntry } from "./tabStacks";
 import { routeTab, SHELL_TABS } from "./tabs";
 
@@ -26,7 +27,7 @@ function ownedDepth(): number {
 export class ShellNavigator {
   readonly tabs = new TabStacks(SHELL_TABS.map((t) => t.initial));
   private target: number | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly switches = new Emitter();
   private lastKey: string | null = null;
   private router: Router | null = null;
 
@@ -57,8 +58,7 @@ export class ShellNavigator {
 
   /** Runs `listener` when a switch begins or ends. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.switches.listen(listener);
   }
 
   /**
@@ -106,7 +106,7 @@ export class ShellNavigator {
 
   private setTarget(tab: number | null): void {
     this.target = tab;
-    for (const listener of [...this.listeners]) listener();
+    this.switches.emit();
   }
 
   /** Steps back and waits until the router shows the entry it landed on. */

@@ -6,6 +6,7 @@ import {
   type ShaderEffectType,
 } from "../../core/widgets/effects";
 import { browserTimers, type Timers } from "../../core/utils/timers";
+import { Emitter } from "../../core/utils/emitter";
 import { User } from "../../features/auth";
 import { Club, FootballMatch, type MatchMetaStatus } from "../../features/matches";
 
@@ -240,8 +241,8 @@ export class FakeArenaSim {
   private stops: (() => void)[] = [];
   private running = false;
   private nextId = 0;
-  private readonly listeners = new Set<() => void>();
-  private readonly frameListeners = new Set<(seconds: number) => void>();
+  private readonly changes = new Emitter();
+  private readonly frames = new Emitter<[seconds: number]>();
 
   constructor(
     private readonly timers: SimTimers = browserTimers,
@@ -266,15 +267,11 @@ export class FakeArenaSim {
   readonly drawnEffects = (): readonly ActiveEffect[] =>
     this.list.length > FX_SLOTS ? this.list.slice(-FX_SLOTS) : this.list;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.listen(listener);
 
   /** Called after every frame with the clock. */
   onFrame(listener: (seconds: number) => void): () => void {
-    this.frameListeners.add(listener);
-    return () => void this.frameListeners.delete(listener);
+    return this.frames.listen(listener);
   }
 
   /** Starts the frame ticker and the three simulated supporters' timers. */
@@ -301,7 +298,7 @@ export class FakeArenaSim {
     if (status !== this.current.status || minute !== this.current.minute) {
       this.set({ status, minute });
     }
-    for (const listener of [...this.frameListeners]) listener(this.seconds);
+    this.frames.emit(this.seconds);
   }
 
   /** Adds an effect started now; 5 when no level is given, home when no side is. */
@@ -396,6 +393,6 @@ export class FakeArenaSim {
 
   private set(change: Partial<SimSnapshot>): void {
     this.current = Object.freeze({ ...this.current, ...change });
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }

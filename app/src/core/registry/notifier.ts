@@ -1,5 +1,6 @@
 import { atom, type Atom, type PrimitiveAtom, type WritableAtom } from "jotai";
 import { atomEffect } from "jotai-effect";
+import { Emitter } from "../utils/emitter";
 import { AsyncValue } from "./asyncValue";
 import { entry, type Entry, type EntryAction, type EntryRef } from "./entry";
 import { entryFamily, type FamilyOptions } from "./family";
@@ -22,8 +23,8 @@ export interface Lifetime {
 export abstract class Notifier<S> {
   private current: S;
   private announced: S;
-  private readonly listeners = new Set<() => void>();
-  private readonly observers = new Set<() => void>();
+  private readonly listeners = new Emitter();
+  private readonly observers = new Emitter();
   private readonly releases = new Set<() => void>();
   private phase: "created" | "started" | "disposed" = "created";
 
@@ -48,16 +49,15 @@ export abstract class Notifier<S> {
   protected setState(next: S): void {
     if (!this.active) return;
     this.current = next;
-    for (const observer of [...this.observers]) observer();
+    this.observers.emit();
     if (this.equals(this.announced, next)) return;
     this.announced = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   /** Runs `listener` on each announced change; returns the function that stops it. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   /**
@@ -65,8 +65,7 @@ export abstract class Notifier<S> {
    * that follow a part of the state that the notifier's equality leaves out.
    */
   observe(observer: () => void): () => void {
-    this.observers.add(observer);
-    return () => void this.observers.delete(observer);
+    return this.observers.listen(observer);
   }
 
   /** Called by the registry when the first watcher mounts; runs `onStart` once. */

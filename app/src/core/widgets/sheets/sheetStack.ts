@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Emitter } from "../../utils/emitter";
 
 /** What a sheet's content can do with its own sheet. */
 export interface SheetControls {
@@ -33,17 +34,14 @@ export interface SheetHandle extends SheetControls {
  */
 export class SheetStack {
   private entries: readonly SheetEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private readonly settle = new Map<number, () => void>();
   private nextId = 1;
 
   /** The current stack, bottom first; a new array after each change. */
   snapshot = (): readonly SheetEntry[] => this.entries;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.changes.listen(listener);
 
   open(content: SheetEntry["content"], options: SheetOptions): SheetHandle {
     const id = this.nextId++;
@@ -82,7 +80,7 @@ export class SheetStack {
 
   private update(next: readonly SheetEntry[]): void {
     this.entries = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }
 

@@ -1,4 +1,5 @@
 import { errorText } from "../../../../core/utils/errors";
+import { Emitter } from "../../../../core/utils/emitter";
 import { debugLog } from "../../../../core/utils/log";
 import type { ProfileUpdate } from "../../data/AuthRepository";
 import type { User } from "../../domain/user";
@@ -80,7 +81,7 @@ export const INITIAL_LOGIN_STATE: LoginFlowState = {
  */
 export class LoginFlow {
   private current: LoginFlowState = INITIAL_LOGIN_STATE;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private readonly controller = new AbortController();
   private usernameAsk = 0;
   /** What the sign-in calls report to: this screen, while shown. */
@@ -104,21 +105,18 @@ export class LoginFlow {
 
   snapshot = (): LoginFlowState => this.current;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.changes.listen(listener);
 
   /** The screen is closed: late answers change nothing, errors are no longer shown. */
   dispose(): void {
     this.controller.abort();
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private set(patch: Partial<LoginFlowState>): void {
     if (!this.shown) return;
     this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
   // --- Start and sign-in detection

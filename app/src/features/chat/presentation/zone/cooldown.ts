@@ -1,3 +1,4 @@
+import { Emitter } from "../../../../core/utils/emitter";
 import { browserTimers, type Timers } from "../../../../core/utils/timers";
 
 /** The clock and timers of a cooldown; tests give their own. */
@@ -19,7 +20,7 @@ export class Cooldown {
   private current: CooldownState = READY;
   private startedAt = 0;
   private stops: (() => void)[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(
     readonly durationMs: number,
@@ -30,10 +31,7 @@ export class Cooldown {
     return this.current;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.listen(listener);
 
   readonly snapshot = (): CooldownState => this.current;
 
@@ -58,7 +56,7 @@ export class Cooldown {
 
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private finish(): void {
@@ -68,6 +66,6 @@ export class Cooldown {
 
   private set(next: CooldownState): void {
     this.current = Object.freeze(next);
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }
