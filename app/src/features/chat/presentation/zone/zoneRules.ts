@@ -2,9 +2,14 @@
  * The chat zone's decisions: the pages a supporter sees, the room each page shows and the
  * composer posts to, the ability buttons, how a tap of one is reported, how a text is sent.
  */
+import {
+  ARENA_ABILITIES,
+  arenaAbility,
+  type AbilityAction,
+  type ArenaAbility,
+} from "../../../../../../contracts/abilities";
 import { AsyncValue } from "../../../../core/registry";
 import type { ActionService } from "../../../../core/services/ActionService";
-import type { Argb } from "../../../../core/utils/color";
 import { errorText } from "../../../../core/utils/errors";
 import { debugLog } from "../../../../core/utils/log";
 import type { EffectPosition } from "../../../../core/widgets/effects";
@@ -59,46 +64,15 @@ export function clubRoom(
     : { matchId, clubId, tribuneId: null };
 }
 
-/** One ability button of the arena's reaction zone. */
-export interface AbilityButtonSpec {
-  code: string;
-  icon: string;
-  color: Argb;
-  cooldownMs: number;
-  /** Where the effect would play; the arena draws its own position. */
-  position: EffectPosition;
-}
+/** One ability button of the arena's reaction zone: a row of the arena's abilities. */
+export type AbilityButtonSpec = ArenaAbility;
 
-/** Left to right; the composer stands between the fourth and the fifth. */
-export const ABILITY_BUTTONS: readonly AbilityButtonSpec[] = [
-  {
-    code: "sparks",
-    icon: "front_hand",
-    color: 0xffff9800,
-    cooldownMs: 10_000,
-    position: [0.25, 0.5],
-  },
-  {
-    code: "laser",
-    icon: "flashlight_on",
-    color: 0xff18ffff,
-    cooldownMs: 15_000,
-    position: [0.5, 0.5],
-  },
-  {
-    code: "spotlights",
-    icon: "highlight",
-    color: 0xffffff00,
-    cooldownMs: 20_000,
-    position: [0.5, 0],
-  },
-  { code: "tifo", icon: "layers", color: 0xff69f0ae, cooldownMs: 25_000, position: [0.5, 0.5] },
-  { code: "smoke", icon: "cloud", color: 0xff448aff, cooldownMs: 20_000, position: [0.75, 0.5] },
-];
+/** The reaction zone's buttons, left to right; the composer stands between the fourth and the fifth. */
+export const ABILITY_BUTTONS: readonly AbilityButtonSpec[] = ARENA_ABILITIES;
 
-/** The action an ability reports: sparks are a clap, every other ability an ultimate. */
-export function abilityAction(code: string): "match_clap" | "match_ulti" {
-  return code === "sparks" ? "match_clap" : "match_ulti";
+/** The action an ability reports; a code outside the table reports an ultimate. */
+export function abilityAction(code: string): AbilityAction {
+  return arenaAbility(code)?.action ?? "match_ulti";
 }
 
 export type AbilityHandler = (code: string, position: EffectPosition) => void;
