@@ -10,6 +10,7 @@ export { GlassCard } from "./GlassCard";
 export { PageHead } from "./PageHead";
 export { SectionTitle } from "./SectionTitle";
 export { AppTabBar, type AppTabItem } from "./AppTabBar";
+export { SwipePages } from "./SwipePages";
 export { Icon } from "./Icon";
 export { Spinner } from "./Spinner";
 export { VibratingLogo } from "./logo/VibratingLogo";

@@ -2,8 +2,7 @@ import { useStore } from "jotai";
 import { memo, useEffect, useState } from "react";
 import { read, useWatch } from "../../../../core/registry";
 import { errorText } from "../../../../core/utils/errors";
-import { useSwipePager } from "../../../../core/widgets/swipePager";
-import { AppTabBar } from "../../../../core/widgets/AppTabBar";
+import { SwipePages } from "../../../../core/widgets/SwipePages";
 import { Spinner } from "../../../../core/widgets/Spinner";
 import { authStateProvider } from "../../../auth";
 import type { FootballMatch } from "../../../matches";
@@ -46,34 +45,17 @@ export function ChatArena({ match, initialTab, onTabChange }: ChatArenaProps) {
     onTabChange?.(tab);
   };
 
-  const { track, handlers: swipe } = useSwipePager(selected, tabs.length, (step) =>
-    select(selected + step),
-  );
-
   return (
     <section className="chat-arena" data-chat-arena={match.id} data-tab={selected}>
-      <AppTabBar
-        selectedIndex={selected}
+      <SwipePages
+        tabs={tabs.map((t) => ({ label: t.label, color: TAB_LABEL_COLOR }))}
+        selected={selected}
         onSelect={select}
-        items={tabs.map((t) => ({ label: t.label, color: TAB_LABEL_COLOR }))}
-      />
-      <div
-        className="chat-arena__pages"
-        onPointerDown={swipe.onPointerDown}
-        onPointerMove={swipe.onPointerMove}
-        onPointerUp={swipe.onPointerUp}
-        onPointerCancel={swipe.onPointerCancel}
+        overlay={<div className="chat-arena__fade" aria-hidden="true" />}
       >
-        <div
-          ref={track}
-          className="chat-arena__track"
-          style={{ transform: `translateX(${-selected * 100}%)` }}
-        >
-          <MessagePage room={arenaRoom(match.id)} page="arena" userId={user?.id ?? null} />
-          {club ? <ClubPage matchId={match.id} clubId={club.id} userId={user?.id ?? null} /> : null}
-        </div>
-        <div className="chat-arena__fade" aria-hidden="true" />
-      </div>
+        <MessagePage room={arenaRoom(match.id)} page="arena" userId={user?.id ?? null} />
+        {club ? <ClubPage matchId={match.id} clubId={club.id} userId={user?.id ?? null} /> : null}
+      </SwipePages>
     </section>
   );
 }
