@@ -7,16 +7,21 @@ import {
   useSyncExternalStore,
   type FormEvent,
 } from "react";
+import { arenaAbility } from "../../../../contracts/abilities";
 import { useAppNavigation } from "../../core/navigation";
 import type { Argb } from "../../core/utils/color";
-import { AppTabBar } from "../../core/widgets/AppTabBar";
-import { useSwipePager } from "../../core/widgets/swipePager";
+import { SwipePages } from "../../core/widgets/SwipePages";
 import { AppShaderStack } from "../../core/widgets/effects";
 import { Icon } from "../../core/widgets/Icon";
 import { ChatCard } from "../../features/chat";
 import { ButtonAbility } from "../../features/chat/presentation/zone/ButtonAbility";
 import type { Club, FootballMatch } from "../../features/matches";
-import { ClubCircle, LeaguePill, MatchStatusBadge } from "../../features/matches";
+import {
+  ClubCircle,
+  LeaguePill,
+  MatchStatusBadge,
+  arenaStackSettings,
+} from "../../features/matches";
 import { TugOfWarPill } from "../../features/matches/presentation/arena/TugOfWarPill";
 import { BattleMomentumChart } from "../../features/matches/presentation/momentum/BattleMomentumChart";
 import {
@@ -35,6 +40,8 @@ import "./fakeArena.css";
 
 const ARENA_TAB_COLOR: Argb = 0xb3ffffff;
 const NEUTRAL_CARD: Argb = 0xb3ffffff;
+/** The arena's sparks with a lightning icon and a bench's short cooldown. */
+const SPARKS = { ...arenaAbility("sparks")!, icon: "bolt", cooldownMs: 3000 };
 
 /**
  * The administrators' fake arena: a made-up Lens - Paris running ten times faster than a
@@ -72,24 +79,12 @@ export function FakeArenaScreen({
     >
       <AppShaderStack
         className="fake-arena__stack"
-        color1={FAKE_HOME.primaryColor}
-        color2={FAKE_AWAY.primaryColor}
-        colorBg={0xff000000}
-        colorTrans={0xff1b1b1b}
-        ratio={0.5}
+        {...arenaStackSettings(FAKE_HOME, FAKE_AWAY)}
         brightness={1}
         scale={1}
-        smoothness={0.8}
-        skew={0}
         speed={1}
-        homeEffectColor={FAKE_HOME.primaryColor}
-        homeEffectSecondaryColor={FAKE_HOME.secondaryColor}
-        awayEffectColor={FAKE_AWAY.primaryColor}
-        awayEffectSecondaryColor={FAKE_AWAY.secondaryColor}
         effects={sim.drawnEffects}
         time={sim.time}
-        tifoText="FANDORIUM"
-        tifoFont="Permanent Marker"
       />
       <div className="fake-arena__content">
         <div className="fake-arena__league">
@@ -228,41 +223,23 @@ function ChatPages({
   messages: readonly SimMessage[];
   groupName: string | null;
 }) {
-  const { track, handlers: swipe } = useSwipePager(selected, tabs.length, (step) => {
-    const next = selected + step;
-    if (next >= 0 && next < tabs.length) onSelect(next);
-  });
-
   return (
     <section className="fake-arena__chat" data-tab={tabs[selected]?.type}>
-      <AppTabBar
-        selectedIndex={selected}
+      <SwipePages
+        tabs={tabs.map((t) => ({ label: t.label, color: tabColor(t, chosen) }))}
+        selected={selected}
         onSelect={onSelect}
-        items={tabs.map((t) => ({ label: t.label, color: tabColor(t, chosen) }))}
-      />
-      <div
-        className="fake-arena__pages"
-        onPointerDown={swipe.onPointerDown}
-        onPointerMove={swipe.onPointerMove}
-        onPointerUp={swipe.onPointerUp}
-        onPointerCancel={swipe.onPointerCancel}
       >
-        <div
-          ref={track}
-          className="fake-arena__track"
-          style={{ transform: `translateX(${-selected * 100}%)` }}
-        >
-          {tabs.map((t) => (
-            <div key={t.type} className="fake-arena__page" data-chat-page={t.type}>
-              <div className="fake-arena__list">
-                {pageMessages(messages, t.type, chosen?.id ?? null, groupName).map((m) => (
-                  <MessageRow key={m.id} message={m} />
-                ))}
-              </div>
+        {tabs.map((t) => (
+          <div key={t.type} className="chat-page" data-chat-page={t.type}>
+            <div className="fake-arena__list">
+              {pageMessages(messages, t.type, chosen?.id ?? null, groupName).map((m) => (
+                <MessageRow key={m.id} message={m} />
+              ))}
             </div>
-          ))}
-        </div>
-      </div>
+          </div>
+        ))}
+      </SwipePages>
     </section>
   );
 }
@@ -292,37 +269,39 @@ const Composer = memo(function Composer({ sim, tab }: { sim: FakeArenaSim; tab: 
     if (sim.say(text, tab)) setText("");
   };
   return (
-    <div className="fake-arena__composer">
-      <form className="fake-arena__field" onSubmit={submit}>
-        <input
-          className="fake-arena__input"
-          type="text"
-          enterKeyHint="send"
-          maxLength={500}
-          value={text}
-          placeholder="CRIER VOTRE SOUTIEN... (SIM)"
-          aria-label="Message"
-          onChange={(e) => setText(e.target.value)}
+    <div className="reaction-zone fake-arena__composer">
+      <div className="reaction-zone__row">
+        <form className="reaction-zone__composer" onSubmit={submit}>
+          <input
+            className="reaction-zone__input"
+            type="text"
+            enterKeyHint="send"
+            maxLength={500}
+            value={text}
+            placeholder="CRIER VOTRE SOUTIEN... (SIM)"
+            aria-label="Message"
+            onChange={(e) => setText(e.target.value)}
+          />
+        </form>
+        <ButtonAbility
+          code={SPARKS.code}
+          icon={SPARKS.icon}
+          color={SPARKS.color}
+          cooldownMs={SPARKS.cooldownMs}
+          size={60}
+          radius={16}
+          onTap={() => sim.sparks()}
         />
-      </form>
-      <ButtonAbility
-        code="sparks"
-        icon="bolt"
-        color={0xffff9800}
-        cooldownMs={3000}
-        size={60}
-        radius={16}
-        onTap={() => sim.sparks()}
-      />
-      <ButtonAbility
-        code="ultimate"
-        icon="auto_awesome"
-        color={0xff9c27b0}
-        cooldownMs={15_000}
-        size={60}
-        radius={16}
-        onTap={() => sim.ultimate()}
-      />
+        <ButtonAbility
+          code="ultimate"
+          icon="auto_awesome"
+          color={0xff9c27b0}
+          cooldownMs={15_000}
+          size={60}
+          radius={16}
+          onTap={() => sim.ultimate()}
+        />
+      </div>
     </div>
   );
 });

@@ -90,6 +90,7 @@ export {
   abilityEffectType,
   abilityPosition,
   arenaMatchState,
+  arenaStackSettings,
   fieldWinner,
   kickoffTeaser,
   playsAway,

@@ -22,6 +22,7 @@ import { ArenaHeader } from "./ArenaHeader";
 import { FinishedSummary, PreMatchSummary } from "./ArenaSummaries";
 import {
   arenaMatchState,
+  arenaStackSettings,
   showsBattle,
   showsChat,
   tugOfWarSplit,
@@ -122,24 +123,12 @@ export function ArenaScreen({
     >
       <AppShaderStack
         className="arena-screen__stack"
-        color1={home.primaryColor}
-        color2={away.primaryColor}
-        colorBg={0xff000000}
-        colorTrans={0xff1b1b1b}
-        ratio={0.5}
+        {...arenaStackSettings(home, away)}
         brightness={2}
         scale={3}
-        smoothness={0.8}
-        skew={0}
         speed={0.86}
-        homeEffectColor={home.primaryColor}
-        homeEffectSecondaryColor={home.secondaryColor}
-        awayEffectColor={away.primaryColor}
-        awayEffectSecondaryColor={away.secondaryColor}
         effects={controller.effects}
         time={controller.time}
-        tifoText="FANDORIUM"
-        tifoFont="Permanent Marker"
         onPointerDown={(event) => {
           const box = event.currentTarget.getBoundingClientRect();
           controller.tap(

@@ -3,7 +3,13 @@
  * effect an ability plays and where, the camp of a supporter, the tug-of-war split, the winner
  * of the stands, the pre-match teaser.
  */
-import type { EffectPosition, ShaderEffectType } from "../../../../core/widgets/effects";
+import { arenaAbility } from "../../../../../../contracts/abilities";
+import { isRelayedEffect } from "../../../../../../contracts/effects";
+import type {
+  AppShaderStackProps,
+  EffectPosition,
+  ShaderEffectType,
+} from "../../../../core/widgets/effects";
 import type { MatchBattleStats } from "../../domain/battle";
 import type { Club } from "../../domain/club";
 import type { FootballMatch } from "../../domain/footballMatch";
@@ -45,19 +51,14 @@ export function showsBattle(state: ArenaMatchState): boolean {
   return state === "live" || state === "finished";
 }
 
-/** The effect that an ability code plays; unknown codes play nothing. */
+/**
+ * The effect that an ability code plays: an ability's own, or, for a code that names an effect
+ * the relay carries ("explosion"), that effect; anything else plays nothing.
+ */
 export function abilityEffectType(code: string): ShaderEffectType {
-  switch (code) {
-    case "sparks":
-    case "smoke":
-    case "explosion":
-    case "laser":
-    case "spotlights":
-    case "tifo":
-      return code;
-    default:
-      return "none";
-  }
+  const ability = arenaAbility(code);
+  if (ability) return ability.effect;
+  return isRelayedEffect(code) ? code : "none";
 }
 
 /**
@@ -71,6 +72,29 @@ export function abilityPosition(type: ShaderEffectType, random: () => number): E
   if (type === "smoke") return [first, 0.6 + 0.1 * third];
   if (type === "spotlights") return [first, 0];
   return [first, 0.2 + 0.4 * second];
+}
+
+/**
+ * The effects stack of an arena between `home` and `away`: the clubs' colours on a black
+ * stadium, their effects in their colours, the tifo. How bright, large and fast the ground
+ * moves is each screen's own.
+ */
+export function arenaStackSettings(home: Club, away: Club) {
+  return {
+    color1: home.primaryColor,
+    color2: away.primaryColor,
+    colorBg: 0xff000000,
+    colorTrans: 0xff1b1b1b,
+    ratio: 0.5,
+    smoothness: 0.8,
+    skew: 0,
+    homeEffectColor: home.primaryColor,
+    homeEffectSecondaryColor: home.secondaryColor,
+    awayEffectColor: away.primaryColor,
+    awayEffectSecondaryColor: away.secondaryColor,
+    tifoText: "FANDORIUM",
+    tifoFont: "Permanent Marker",
+  } as const satisfies Partial<AppShaderStackProps>;
 }
 
 /** A supporter plays for the away camp when his first favourite club is the away club. */
