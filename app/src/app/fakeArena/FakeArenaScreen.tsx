@@ -72,13 +72,13 @@ export function FakeArenaScreen({
 
   return (
     <main
-      className="app-screen fake-arena"
+      className="app-screen arena-screen fake-arena"
       data-screen="fake_arena"
       data-status={snapshot.status}
       data-camp={snapshot.chosenClubId ?? ""}
     >
       <AppShaderStack
-        className="fake-arena__stack"
+        className="arena-screen__stack"
         {...arenaStackSettings(FAKE_HOME, FAKE_AWAY)}
         brightness={1}
         scale={1}
@@ -224,7 +224,7 @@ function ChatPages({
   groupName: string | null;
 }) {
   return (
-    <section className="fake-arena__chat" data-tab={tabs[selected]?.type}>
+    <section className="chat-arena" data-tab={tabs[selected]?.type}>
       <SwipePages
         tabs={tabs.map((t) => ({ label: t.label, color: tabColor(t, chosen) }))}
         selected={selected}
