@@ -6,7 +6,7 @@
 import type PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningPocketBase } from "../../scripts/lib/pocketbase-server";
-import { ownServer, type OwnServer } from "./ownServer";
+import { ownServer, type OwnServer } from "../../scripts/test/ownServer";
 
 // Supporters whose username starts so cannot have their XP changed.
 const UNWRITABLE = "unwritable";

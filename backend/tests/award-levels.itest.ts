@@ -6,7 +6,7 @@
 import type PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningPocketBase } from "../../scripts/lib/pocketbase-server";
-import { ownServer, type OwnServer } from "./ownServer";
+import { ownServer, type OwnServer } from "../../scripts/test/ownServer";
 
 // Level 3 starts below level 2: 300 XP reaches levels 1 and 3, not 2.
 const ODD_LEVELS = `migrate((app) => {

@@ -11,7 +11,7 @@ import type PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningPocketBase } from "../../scripts/lib/pocketbase-server";
 import { until } from "../../scripts/test/wait";
-import { ownServer, type OwnServer } from "./ownServer";
+import { ownServer, type OwnServer } from "../../scripts/test/ownServer";
 
 // `/test/hold-writer` keeps the writer in a transaction from when it has made the folder `held`
 // until the test makes `release`; `/test/in-flight` tells the places taken now.

@@ -1,11 +1,7 @@
 import type PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import {
-  backendUrl,
-  scratchCollection,
-  superuserClient,
-  uniqueName,
-} from "../../../../scripts/test/harness";
+import { uniqueName } from "../../../../scripts/test/harness";
+import { ownServer, type OwnServer } from "../../../../scripts/test/ownServer";
 import { until } from "../../../../scripts/test/wait";
 import { MemoryKeyValueStore } from "../utils/keyValueStore";
 import { createConnection, SESSION_KEY } from "./connection";
@@ -25,10 +21,44 @@ import {
   type ChangeEvent,
 } from "./records";
 
+// Collections of this file's own, made by its server's migration: a collection created while
+// other files change theirs can drop out of the server's cache for a while.
+const items = "test_items";
+const files = "test_docs";
+const COLLECTIONS = `migrate((app) => {
+  app.save(new Collection({
+    type: "base",
+    name: "${items}",
+    listRule: "",
+    viewRule: "",
+    fields: [{ name: "n", type: "number" }],
+    indexes: ["CREATE INDEX idx_${items}_n ON ${items} (n)"],
+  }));
+  app.save(new Collection({
+    type: "base",
+    name: "${files}",
+    listRule: "",
+    viewRule: "",
+    createRule: "",
+    updateRule: "",
+    deleteRule: "",
+    fields: [
+      { name: "title", type: "text" },
+      { name: "doc", type: "file", maxSelect: 1, maxSize: 1000000 },
+    ],
+  }));
+  const settings = app.settings();
+  settings.batch.enabled = true;
+  settings.batch.maxRequests = 500;
+  settings.batch.timeout = 30;
+  settings.batch.maxBodySize = 0;
+  app.save(settings);
+});
+`;
+
+let own: OwnServer;
 let admin: PocketBase;
-let items: string;
-let files: string;
-const drops: (() => Promise<void>)[] = [];
+const backendUrl = () => own.server.url;
 
 async function seed(collection: string, count: number): Promise<void> {
   for (let start = 0; start < count; start += 500) {
@@ -56,30 +86,11 @@ function client(): PocketBase {
 }
 
 beforeAll(async () => {
-  admin = await superuserClient();
-  await admin.settings.update({
-    batch: { enabled: true, maxRequests: 500, timeout: 30, maxBodySize: 0 },
-  });
-  const scratch = await Promise.all([
-    scratchCollection(admin, "items", {
-      fields: [{ name: "n", type: "number" }],
-      indexes: (name) => [`CREATE INDEX idx_${name}_n ON ${name} (n)`],
-    }),
-    scratchCollection(admin, "docs", {
-      createRule: "",
-      updateRule: "",
-      deleteRule: "",
-      fields: [
-        { name: "title", type: "text" },
-        { name: "doc", type: "file", maxSelect: 1, maxSize: 1_000_000 },
-      ],
-    }),
-  ]);
-  [items, files] = scratch.map((c) => c.name) as [string, string];
-  drops.push(...scratch.map((c) => c.drop));
+  own = await ownServer("records", COLLECTIONS);
+  admin = own.admin;
 });
 
-afterAll(() => Promise.all(drops.map((drop) => drop())));
+afterAll(() => own?.stop());
 
 describe("full list", () => {
   it.each([

@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  backendUrl,
-  scratchCollection,
-  signUpByCode,
-  superuserClient,
-} from "../../../../scripts/test/harness";
+import { backendUrl, signUpByCode } from "../../../../scripts/test/harness";
+import { ownServer, type OwnServer } from "../../../../scripts/test/ownServer";
 import { until } from "../../testing/backendRegistry";
 import { MemoryKeyValueStore } from "../utils/keyValueStore";
 import { createConnection } from "./connection";
@@ -31,20 +27,26 @@ describe("a refused subscription", () => {
 });
 
 describe("listeners of one topic", () => {
-  let items: string;
-  let admin: Awaited<ReturnType<typeof superuserClient>>;
-  let drop: () => Promise<void>;
+  // A collection of this file's own server: made by its migration, not while others change theirs.
+  const items = "test_items";
+  let own: OwnServer;
+  let url = "";
 
   beforeAll(async () => {
-    admin = await superuserClient();
-    ({ name: items, drop } = await scratchCollection(admin, "sub", {
-      fields: [{ name: "n", type: "number" }],
-    }));
+    own = await ownServer(
+      "subscribe",
+      `migrate((app) => app.save(new Collection({
+        type: "base", name: "${items}", listRule: "", viewRule: "",
+        fields: [{ name: "n", type: "number" }],
+      })));`,
+    );
+    url = own.server.url;
   });
-  afterAll(() => drop());
+  afterAll(() => own?.stop());
 
   it("two added while the channel connects both hear changes, and each keeps hearing when the other goes", async () => {
-    const pb = createConnection(new MemoryKeyValueStore(), backendUrl());
+    const { admin } = own;
+    const pb = createConnection(new MemoryKeyValueStore(), url);
     const a: number[] = [];
     const b: number[] = [];
     const [stopA] = await Promise.all([
@@ -61,7 +63,8 @@ describe("listeners of one topic", () => {
   });
 
   it("one that replaces the last listener of its topic hears changes", async () => {
-    const pb = createConnection(new MemoryKeyValueStore(), backendUrl());
+    const { admin } = own;
+    const pb = createConnection(new MemoryKeyValueStore(), url);
     const stopOld = await subscribe(pb, items, "*", () => {});
     const heard: number[] = [];
     void stopOld();

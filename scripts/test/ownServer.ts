@@ -12,8 +12,8 @@ import {
   migrationsDir,
   startPocketBase,
   type RunningPocketBase,
-} from "../../scripts/lib/pocketbase-server";
-import { freePort } from "../../scripts/lib/process";
+} from "../lib/pocketbase-server";
+import { freePort } from "../lib/process";
 
 export interface OwnServer {
   server: RunningPocketBase;
