@@ -231,7 +231,7 @@ describe("realtime messages and their authors", () => {
     await bob.say(match, "deux");
     await ana.say(match, "trois");
     // "ailleurs" went first on the reader's channel: had it been delivered, it would be here.
-    await until(() => shown(reader, room).length >= 3, "three messages");
+    await until(() => shown(reader, room)[0]?.[0] === "trois", "the last message");
     expect(shown(reader, room).slice(0, 3)).toEqual([
       ["trois", ana.name, club],
       ["deux", bob.name, club],
