@@ -3,6 +3,21 @@ import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
+// The app's repositories, services, relay connection, record client and its change events: a
+// double of one is a typed fake (app/src/testing/fakes.ts), never a cast that lets it lack what
+// the code calls.
+const doubledTypes = "/(Repository|Service|Sync|^PocketBase|^ChangeEvent)$/";
+const castToDoubled = {
+  selector: `:matches(TSAsExpression, TSTypeAssertion) > TSTypeReference.typeAnnotation[typeName.name=${doubledTypes}]`,
+  message:
+    "A cast to this type lets a double lack what the code calls: use a typed fake from app/src/testing/fakes.ts.",
+};
+const castPastType = {
+  selector: "TSAsExpression > TSAsExpression.expression > TSUnknownKeyword.typeAnnotation",
+  message:
+    "`as unknown as` lets a double pass for a type it lacks: use a typed fake from app/src/testing/fakes.ts; a browser or WebGL stand-in says why in an eslint-disable comment.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -25,7 +40,17 @@ export default tseslint.config(
     plugins: { "react-hooks": reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      "no-restricted-syntax": ["error", castToDoubled],
     },
+  },
+  {
+    files: ["app/src/**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-syntax": ["error", castToDoubled, castPastType] },
+  },
+  {
+    // The renderer's tests stand in for WebGL and the page's observers, which jsdom lacks.
+    files: ["app/src/core/gl/**/*.test.ts"],
+    rules: { "no-restricted-syntax": ["error", castToDoubled] },
   },
   {
     files: ["scripts/**", "relay/**", "worker/**", "e2e/**", "bench/**", "*.config.{ts,js}"],

@@ -2,19 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { Provider } from "jotai";
 import { RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  authRepositoryProvider,
-  authStateProvider,
-  User,
-  type AuthRepository,
-} from "../features/auth";
+import { authRepositoryProvider, authStateProvider, User } from "../features/auth";
 import { abilityCatalogProvider, userAbilitiesProvider } from "../features/abilities";
 import { tribuneUnreadProvider } from "../features/chat";
 import { xpActionTypesProvider, xpLevelsProvider } from "../features/xp";
 import { FootballMatch, liveMatchProvider, matchListProvider } from "../features/matches";
+import { FakeAuthRepository, overrideWithFake } from "../testing/fakes";
 import { holdState, type HeldNotifier } from "../testing/heldNotifier";
 import { unitRegistry } from "../testing/unitRegistry";
-import { AsyncValue, override, read, type Registry } from "../core/registry";
+import { AsyncValue, read, type Registry } from "../core/registry";
 import { createAppRouter, type AppRouter } from "./appRouter";
 import { routerNotifierProvider } from "./routerNotifier";
 import { preloadLandingScreen } from "./routes";
@@ -77,12 +73,12 @@ async function start(
     userAbilitiesProvider,
   ].map((entry) => holdState(entry as typeof xpLevelsProvider, AsyncValue.loading()).override);
   // The sign-in screen checks the signed-in user's name as onboarding starts.
-  const repository = { isUsernameAvailable: async () => true } as unknown as AuthRepository;
+  const repository = new FakeAuthRepository({ isUsernameAvailable: async () => true });
   const { registry } = unitRegistry([
     auth.override,
     matches.override,
     ...live.map(([, held]) => held.override),
-    override(authRepositoryProvider, repository),
+    overrideWithFake(authRepositoryProvider, repository),
     ...quiet,
   ]);
   const views: (string | null)[] = [];

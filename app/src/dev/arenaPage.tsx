@@ -7,12 +7,11 @@ import { Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { actionServiceProvider, sharedPreferencesProvider } from "../core/providers";
 import { AsyncValue, createRegistry, override } from "../core/registry";
-import type { ActionService } from "../core/services/ActionService";
 import { installTheme } from "../core/theme";
 import "../core/theme/global.css";
 import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
 import { GlRenderer } from "../core/gl";
-import type { EffectPosition, ShaderEffectType } from "../core/widgets/effects";
+import type { ShaderEffectType } from "../core/widgets/effects";
 import { User, authStateProvider } from "../features/auth";
 import { ChatMessage, arenaRoom, chatMessageListProvider } from "../features/chat";
 import { ArenaReactionZone } from "../features/chat/presentation/zone/ArenaReactionZone";
@@ -29,9 +28,13 @@ import {
   matchBattleStatsProvider,
   matchEventsProvider,
   liveMatchProvider,
-  type ArenaSync,
-  type BattleRepository,
 } from "../features/matches";
+import {
+  FakeActionService,
+  FakeArenaSync,
+  FakeBattleRepository,
+  overrideWithFake,
+} from "../testing/fakes";
 import { holdState } from "../testing/heldNotifier";
 
 installTheme();
@@ -69,7 +72,7 @@ const events = [
   new MatchEvent({ id: "c1", minute: 33, team: "away", type: "cardYellow" }),
 ];
 
-let remote: ((t: ShaderEffectType, p: EffectPosition, a: boolean) => void) | null = null;
+const relay = new FakeArenaSync();
 const chat = holdState(
   chatMessageListProvider(arenaRoom(match.id)),
   AsyncValue.data<ChatMessage[]>([]),
@@ -80,16 +83,12 @@ const registry = createRegistry([
   holdState(liveMatchProvider(match.id), AsyncValue.data(match)).override,
   override(matchBattleStatsProvider(match.id), AsyncValue.data(new MatchBattleStats(history))),
   override(matchEventsProvider(match.id), AsyncValue.data(events)),
-  override(arenaSyncProvider, {
-    setRemoteEffectHandler: (h: typeof remote) => void (remote = h),
-    joinArena: () => {},
-    sendEffect: () => {},
-    sendWrite: async () => null,
-  } as unknown as ArenaSync),
-  override(battleRepositoryProvider, {
-    trackPresence: async () => {},
-  } as unknown as BattleRepository),
-  override(actionServiceProvider, { postAction: async () => ({}) } as unknown as ActionService),
+  overrideWithFake(arenaSyncProvider, relay),
+  overrideWithFake(
+    battleRepositoryProvider,
+    new FakeBattleRepository({ trackPresence: async () => {} }),
+  ),
+  overrideWithFake(actionServiceProvider, new FakeActionService({ postAction: async () => ({}) })),
   chat.override,
 ]);
 
@@ -105,7 +104,7 @@ declare global {
 }
 window.fandoriumGl = GlRenderer.shared();
 window.fandoriumArena = {
-  spawn: (type, x, y, isAway = false) => remote?.(type, [x, y], isAway),
+  spawn: (type, x, y, isAway = false) => relay.receive(type, [x, y], isAway),
   say(text) {
     const message = new ChatMessage({
       id: `msg${String(++said).padStart(12, "0")}`,

@@ -2,6 +2,7 @@ import { sharedPreferencesProvider } from "../../core/providers";
 import { createRegistry, override, type Override, type Registry } from "../../core/registry";
 import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
 import { matchRepositoryProvider, type MatchSamples } from "../../features/matches";
+import { overrideWithFake } from "../../testing/fakes";
 import { sampleRepository } from "./sampleRepository";
 
 /** A registry whose football data comes from the samples (no backend). */
@@ -12,7 +13,7 @@ export function sampleRegistry(
 ): Registry {
   return createRegistry([
     override(sharedPreferencesProvider, new MemoryKeyValueStore()),
-    override(matchRepositoryProvider, sampleRepository(samples, options)),
+    overrideWithFake(matchRepositoryProvider, sampleRepository(samples, options)),
     ...extra,
   ]);
 }

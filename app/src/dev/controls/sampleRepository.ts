@@ -1,4 +1,5 @@
-import type { MatchRepository, MatchSamples, Standing } from "../../features/matches";
+import type { MatchSamples, Standing } from "../../features/matches";
+import { FakeMatchRepository } from "../../testing/fakes";
 
 /** Ids whose reads never answer, fail or come back empty: the controls' other states. */
 export const STATE_IDS = {
@@ -17,7 +18,7 @@ const fail = () => Promise.reject(new Error("Le serveur ne répond pas"));
 export function sampleRepository(
   samples: MatchSamples,
   options: { leagues?: "data" | "loading" | "error" | "empty" } = {},
-): MatchRepository {
+): FakeMatchRepository {
   const byState = <T>(id: string, data: () => T, empty: T): Promise<T> => {
     if (id === STATE_IDS.loading) return never();
     if (id === STATE_IDS.error) return fail();
@@ -28,7 +29,7 @@ export function sampleRepository(
     Object.values(samples.tables)
       .flat()
       .filter((s) => s.club.id === clubId);
-  const repository = {
+  return new FakeMatchRepository({
     getMatches: () => Promise.resolve(samples.matchList),
     subscribeToMatches: () => Promise.resolve(() => Promise.resolve()),
     onReconnect: () => Promise.resolve(() => Promise.resolve()),
@@ -45,6 +46,5 @@ export function sampleRepository(
     getClubStanding: (clubId: string) =>
       byState<Standing | null>(clubId, () => rowsOfClub(clubId)[0] ?? null, null),
     getVisibleStandings: () => Promise.resolve(Object.values(samples.tables).flat()),
-  };
-  return repository as unknown as MatchRepository;
+  });
 }

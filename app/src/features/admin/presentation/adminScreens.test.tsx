@@ -1,17 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AsyncValue, override } from "../../../core/registry";
+import { AsyncValue } from "../../../core/registry";
+import { FakeAdminRepository, FakeMatchRepository, overrideWithFake } from "../../../testing/fakes";
 import { renderControls, clearSheets } from "../../../testing/controls";
 import { holdState } from "../../../testing/heldNotifier";
 import { unitRegistry } from "../../../testing/unitRegistry";
-import {
-  Club,
-  League,
-  matchRepositoryProvider,
-  visibleClubsProvider,
-  type MatchRepository,
-} from "../../matches";
-import type { AdminRepository } from "../data/AdminRepository";
+import { Club, League, matchRepositoryProvider, visibleClubsProvider } from "../../matches";
 import { SystemStatus } from "../domain/systemStatus";
 import { WorkerLog } from "../domain/workerLog";
 import { adminRepositoryProvider } from "./adminEntries";
@@ -55,8 +49,8 @@ const league = new League({
   visibility: true,
 });
 
-function repository(outcome: Outcome): AdminRepository {
-  return {
+function repository(outcome: Outcome): FakeAdminRepository {
+  return new FakeAdminRepository({
     listSettings: () =>
       answer(
         outcome,
@@ -64,7 +58,12 @@ function repository(outcome: Outcome): AdminRepository {
         [
           { key: "GEMINI_MODEL_NAME", value: "gemini-pro" },
           { key: "TARGET_WORKER", value: "" },
-        ],
+        ].map((fields, i) => ({
+          id: `setting${i}`.padEnd(15, "0"),
+          collectionId: "settings",
+          collectionName: "settings",
+          ...fields,
+        })),
       ),
     listSeasons: () =>
       answer(outcome, [], [{ id: "s1", year: "2024", displayName: "2024/25", isCurrent: true }]),
@@ -85,7 +84,7 @@ function repository(outcome: Outcome): AdminRepository {
           }),
         ],
       ),
-    tribunes: (read: (r: object) => unknown) =>
+    tribunes: (read) =>
       answer(
         outcome,
         [],
@@ -99,7 +98,7 @@ function repository(outcome: Outcome): AdminRepository {
           },
         ].map(read),
       ),
-  } as unknown as AdminRepository;
+  });
 }
 
 function render(
@@ -107,10 +106,10 @@ function render(
   outcome: Outcome,
   extra: Parameters<typeof unitRegistry>[0] = [],
 ) {
-  const leagues: Partial<MatchRepository> = { getAllLeagues: () => answer(outcome, [], [league]) };
+  const leagues = new FakeMatchRepository({ getAllLeagues: () => answer(outcome, [], [league]) });
   const { registry } = unitRegistry([
-    override(adminRepositoryProvider, repository(outcome)),
-    override(matchRepositoryProvider, leagues as MatchRepository),
+    overrideWithFake(adminRepositoryProvider, repository(outcome)),
+    overrideWithFake(matchRepositoryProvider, leagues),
     ...extra,
   ]);
   return renderControls(ui, registry);

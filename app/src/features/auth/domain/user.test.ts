@@ -157,6 +157,7 @@ describe("User rules", () => {
   });
 
   it("isAdmin by the administrator identities setting, e-mail or username", () => {
+    // eslint-disable-next-line no-restricted-syntax -- the setting is read-only to the app; this test extends it for its run
     const identities = config.adminIdentities as unknown as string[];
     identities.push("boss@x.fr", "Chef");
     try {

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { User } from "../../auth";
-import type { ChatRepository } from "../data/ChatRepository";
+import { FakeChatRepository } from "../../../testing/fakes";
 import { AUTHOR_BATCH_MS, ChatAuthors } from "./chatAuthors";
 
 /** A repository whose author reads answer from `profiles` (or fail), recording each read's ids. */
 function authorsWith(profiles: Map<string, User>, options: { maxAgeMs?: number } = {}) {
   const reads: string[][] = [];
   let failing = false;
-  const repository = {
+  const repository = new FakeChatRepository({
     getAuthors: (ids: readonly string[]) => {
       reads.push([...ids]);
       if (failing) return Promise.reject(new Error("offline"));
       return Promise.resolve(ids.flatMap((id) => profiles.get(id) ?? []));
     },
-  } as unknown as ChatRepository;
+  });
   let now = 0;
   const authors = new ChatAuthors(repository, { ...options, now: () => now, random: () => 1 });
   return {
@@ -67,12 +67,12 @@ describe("ChatAuthors", () => {
   it("has a message that arrives during its author's read wait for that read, not make another", async () => {
     const reads: string[][] = [];
     let answer: (users: User[]) => void = () => {};
-    const repository = {
+    const repository = new FakeChatRepository({
       getAuthors: (ids: readonly string[]) => {
         reads.push([...ids]);
         return new Promise<User[]>((resolve) => (answer = resolve));
       },
-    } as unknown as ChatRepository;
+    });
     const authors = new ChatAuthors(repository, { now: () => 0, random: () => 1 });
     const first = authors.want("a");
     await vi.advanceTimersByTimeAsync(AUTHOR_BATCH_MS);

@@ -45,7 +45,7 @@ export class ChatAuthors extends Notifier<ReadonlyMap<string, User>> {
   private readonly random: () => number;
 
   constructor(
-    private readonly repository: ChatRepository,
+    private readonly repository: Pick<ChatRepository, "getAuthors">,
     options: ChatAuthorsOptions = {},
   ) {
     super(new Map());

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../../core/services/http";
-import type PocketBase from "pocketbase";
+import PocketBase from "pocketbase";
 import { ArenaActions } from "./ArenaActions";
 import { parseWriteAnswer, type RelayWrite, type RelayWriteAnswer } from "./ArenaSync";
 import { BattleRepository } from "./BattleRepository";
@@ -63,9 +63,12 @@ describe("ArenaActions", () => {
 
 describe("BattleRepository.trackPresence", () => {
   const pings = (answer: RelayWriteAnswer | null) => {
-    const pb = { authStore: { record: { id: "u" } }, send: vi.fn(async () => ({})) };
+    // A real client, signed in, whose requests the test answers.
+    const pb = new PocketBase("http://127.0.0.1:9");
+    pb.authStore.save("token", { id: "u", collectionId: "users", collectionName: "users" });
+    const send = vi.spyOn(pb, "send").mockResolvedValue({});
     const relay = { sendWrite: vi.fn(async () => answer) };
-    return { battles: new BattleRepository(pb as unknown as PocketBase, relay), pb, relay };
+    return { battles: new BattleRepository(pb, relay), send, relay };
   };
 
   it.each([
@@ -73,7 +76,7 @@ describe("BattleRepository.trackPresence", () => {
     ["refused through the relay (not sent again)", { status: 400, body: {} }, 0],
     ["that the relay cannot take", null, 1],
   ])("sends a ping %s over HTTP %i time(s)", async (_, answer, overHttp) => {
-    const { battles, pb, relay } = pings(answer);
+    const { battles, send, relay } = pings(answer);
     await battles.trackPresence(MATCH, "clubclubclubclu", { award: true });
     expect(relay.sendWrite).toHaveBeenCalledExactlyOnceWith({
       event: "arena_presence",
@@ -81,7 +84,7 @@ describe("BattleRepository.trackPresence", () => {
       clubId: "clubclubclubclu",
       award: true,
     });
-    expect(pb.send).toHaveBeenCalledTimes(overHttp);
+    expect(send).toHaveBeenCalledTimes(overHttp);
   });
 });
 

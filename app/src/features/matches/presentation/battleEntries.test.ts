@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ChangeEvent } from "../../../core/backend/records";
 import { AsyncValue, createRegistry, notifierEntry, read } from "../../../core/registry";
 import type { RelayFeedListener, RelayFeedName } from "../data/relayFeeds";
-import type { BattleRepository } from "../data/BattleRepository";
+import { changeEvent, FakeBattleRepository } from "../../../testing/fakes";
 import { BattleSnapshot } from "../domain/battle";
 import { MatchBattleStatsNotifier, type BattleFeed } from "./battleEntries";
 
@@ -27,7 +27,7 @@ class Backend {
   listener: ((event: ChangeEvent) => void) | null = null;
   subscriptions = 0;
 
-  readonly repository = {
+  readonly repository = new FakeBattleRepository({
     fetchBattleStats: async () => {
       this.reads++;
       return this.stored.map((r) => BattleSnapshot.fromRecord(r));
@@ -35,17 +35,17 @@ class Backend {
     subscribeToBattleStats: async (_: string, listener: (event: ChangeEvent) => void) => {
       this.subscriptions++;
       this.listener = listener;
-      return () => {
+      return async () => {
         if (this.listener === listener) this.listener = null;
       };
     },
-    onReconnect: async () => () => {},
-  } as unknown as BattleRepository;
+    onReconnect: async () => async () => {},
+  });
 
   /** A sample written: stored, and heard by the client's own subscription if it holds one. */
   write(record: ReturnType<typeof sample>, action: "create" | "update" = "create") {
     this.stored = [...this.stored.filter((r) => r.id !== record.id), record];
-    this.listener?.({ action, record } as unknown as ChangeEvent);
+    this.listener?.(changeEvent(action, record, "battle_stats"));
   }
 }
 

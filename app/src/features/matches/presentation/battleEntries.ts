@@ -36,7 +36,10 @@ export class MatchBattleStatsNotifier extends LiveHeld<MatchBattleStats> {
   private failedReads = 0;
 
   constructor(
-    private readonly repository: BattleRepository,
+    private readonly repository: Pick<
+      BattleRepository,
+      "fetchBattleStats" | "subscribeToBattleStats" | "onReconnect"
+    >,
     readonly matchId: string,
     random: () => number = Math.random,
     private readonly relay: BattleFeed | null = null,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ChangeEvent } from "../../../core/backend/records";
 import { AsyncValue, createRegistry, notifierEntry, read } from "../../../core/registry";
-import type { MatchRepository } from "../data/MatchRepository";
+import { changeEvent, FakeMatchRepository } from "../../../testing/fakes";
 import { FootballMatch } from "../domain/footballMatch";
 import { LiveMatch } from "./matchEntries";
 
@@ -13,7 +13,7 @@ const settle = () => new Promise((r) => setTimeout(r, 10));
 function start() {
   let listener: ((e: ChangeEvent) => void) | null = null;
   let answer: (score: number) => void = () => {};
-  const repository = {
+  const repository = new FakeMatchRepository({
     getMatch: () =>
       new Promise<FootballMatch>((resolve) => {
         answer = (score) => resolve(FootballMatch.fromRecord(record(ID, score)));
@@ -23,14 +23,14 @@ function start() {
       return async () => void (listener = null);
     },
     onReconnect: async () => async () => {},
-  } as unknown as MatchRepository;
+  });
   const e = notifierEntry("live", () => new LiveMatch(repository, ID, () => 0));
   const registry = createRegistry();
   registry.sub(e, () => {});
   return {
     answer: (score: number) => answer(score),
-    hear: (action: string, rec: Record<string, unknown>) =>
-      listener!({ action, record: rec } as unknown as ChangeEvent),
+    hear: (action: string, rec: ReturnType<typeof record>) =>
+      listener!(changeEvent(action, rec, "matches")),
     score: () => AsyncValue.valueOrNull(read(registry, e))?.homeScore,
   };
 }

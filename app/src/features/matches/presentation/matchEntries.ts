@@ -111,7 +111,10 @@ export const matchListProvider = notifierEntry("matchListProvider", (ref) => {
  */
 export class LiveMatch extends LiveHeld<FootballMatch> {
   constructor(
-    private readonly repository: MatchRepository,
+    private readonly repository: Pick<
+      MatchRepository,
+      "getMatch" | "subscribeToMatch" | "onReconnect"
+    >,
     readonly matchId: string,
     random: () => number = Math.random,
     private readonly relay: RelayFeedSource | null = null,

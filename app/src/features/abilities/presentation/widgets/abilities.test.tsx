@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { Toaster } from "sonner";
 import { afterEach, describe, expect, it } from "vitest";
 import { apiServiceProvider } from "../../../../core/providers";
-import { AsyncValue, override } from "../../../../core/registry";
-import { ApiError } from "../../../../core/services/http";
+import { AsyncValue } from "../../../../core/registry";
 import type { ApiService } from "../../../../core/services/ApiService";
+import { ApiError } from "../../../../core/services/http";
+import { FakeApiService, overrideWithFake, type Answers } from "../../../../testing/fakes";
 import { holdState } from "../../../../testing/heldNotifier";
 import { clearSheets, renderControls } from "../../../../testing/controls";
 import { unitRegistry } from "../../../../testing/unitRegistry";
@@ -24,13 +25,13 @@ const laser = new Ability({ id: "a-laser", code: "laser", label: "Laser", icon: 
 function setup(
   catalog: AsyncValue<Ability[]>,
   owned: AsyncValue<UserAbility[]>,
-  api?: Pick<ApiService, "callUnifiedApi">,
+  api?: Answers<ApiService>,
 ) {
   const cat = holdState(abilityCatalogProvider, catalog);
   const mine = holdState(userAbilitiesProvider, owned);
   const auth = holdState(authStateProvider, new User({ id: "u1", pendingCompPoints: 2 }));
   const overrides = [cat.override, mine.override, auth.override];
-  if (api) overrides.push(override(apiServiceProvider, api as ApiService));
+  if (api) overrides.push(overrideWithFake(apiServiceProvider, new FakeApiService(api)));
   return { ...unitRegistry(overrides), cat, mine };
 }
 
@@ -95,7 +96,7 @@ describe("UserAbilitiesSection", () => {
 });
 
 describe("UpgradeAbilityBottomSheet", () => {
-  function openWith(api: Pick<ApiService, "callUnifiedApi">) {
+  function openWith(api: Answers<ApiService>) {
     const run = setup(
       AsyncValue.data([clap, smoke]),
       AsyncValue.data([new UserAbility({ abilityId: "a-clap", level: 2 })]),

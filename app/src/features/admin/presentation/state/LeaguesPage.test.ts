@@ -1,12 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { override, read } from "../../../../core/registry";
+import { read } from "../../../../core/registry";
+import { FakeMatchRepository, overrideWithFake } from "../../../../testing/fakes";
 import { unitRegistry } from "../../../../testing/unitRegistry";
-import {
-  League,
-  matchListProvider,
-  matchRepositoryProvider,
-  type MatchRepository,
-} from "../../../matches";
+import { League, matchListProvider, matchRepositoryProvider } from "../../../matches";
 import { leaguesPageProvider } from "./LeaguesPage";
 
 vi.mock("sonner", () => ({ toast: vi.fn() }));
@@ -15,22 +11,21 @@ describe("LeaguesPage", () => {
   it("a visibility switch stores it, reloads the leagues, then reloads this device's match list", async () => {
     const league = new League({ id: "lg0000000000001", officialName: "Ligue 1", visibility: true });
     const order: string[] = [];
-    const repository = {
+    const updateLeagueVisibility = vi.fn(async () => void order.push("update"));
+    const repository = new FakeMatchRepository({
       getMatches: vi.fn(async () => {
         order.push("matches");
         return [];
       }),
-      subscribeToMatches: vi.fn(() => new Promise(() => undefined)),
-      onReconnect: vi.fn(() => new Promise(() => undefined)),
+      subscribeToMatches: () => new Promise<never>(() => undefined),
+      onReconnect: () => new Promise<never>(() => undefined),
       getAllLeagues: vi.fn(async () => {
         order.push("leagues");
         return [league];
       }),
-      updateLeagueVisibility: vi.fn(async () => void order.push("update")),
-    };
-    const { registry } = unitRegistry([
-      override(matchRepositoryProvider, repository as unknown as MatchRepository),
-    ]);
+      updateLeagueVisibility,
+    });
+    const { registry } = unitRegistry([overrideWithFake(matchRepositoryProvider, repository)]);
     const stopMatches = registry.sub(matchListProvider, () => {});
     const stopPage = registry.sub(leaguesPageProvider, () => {});
     await vi.waitFor(() => expect(read(registry, leaguesPageProvider).loading).toBe(false));
@@ -39,7 +34,7 @@ describe("LeaguesPage", () => {
 
     await read(registry, leaguesPageProvider.notifier).switchVisibility(league, false);
     await vi.waitFor(() => expect(order).toEqual(["update", "leagues", "matches"]));
-    expect(repository.updateLeagueVisibility).toHaveBeenCalledWith(league.id, false);
+    expect(updateLeagueVisibility).toHaveBeenCalledWith(league.id, false);
     stopPage();
     stopMatches();
   });

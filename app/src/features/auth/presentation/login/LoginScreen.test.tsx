@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { Provider } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AsyncValue, override } from "../../../../core/registry";
+import { AsyncValue } from "../../../../core/registry";
+import { FakeAuthRepository, overrideWithFake } from "../../../../testing/fakes";
 import { holdState } from "../../../../testing/heldNotifier";
 import { unitRegistry } from "../../../../testing/unitRegistry";
 import { clubListProvider, matchSamples, type Club } from "../../../matches";
-import type { AuthRepository } from "../../data/AuthRepository";
 import { User } from "../../domain/user";
 import { authRepositoryProvider, authStateProvider } from "../authState";
 import { LoginFlow } from "./LoginFlow";
@@ -20,8 +20,11 @@ afterEach(() => vi.restoreAllMocks());
 
 function renderLogin(user: User | null, simulate: boolean) {
   const auth = holdState(authStateProvider, user);
-  const repository = { isUsernameAvailable: async () => true } as unknown as AuthRepository;
-  const { registry } = unitRegistry([auth.override, override(authRepositoryProvider, repository)]);
+  const repository = new FakeAuthRepository({ isUsernameAvailable: async () => true });
+  const { registry } = unitRegistry([
+    auth.override,
+    overrideWithFake(authRepositoryProvider, repository),
+  ]);
   const router = createMemoryRouter(
     [
       { path: "/login", element: <LoginScreen simulate={simulate} /> },

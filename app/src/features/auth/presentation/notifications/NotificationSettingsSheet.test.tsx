@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { Toaster } from "sonner";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { override } from "../../../../core/registry";
+import { FakeAuthRepository, overrideWithFake } from "../../../../testing/fakes";
 import { holdState } from "../../../../testing/heldNotifier";
 import { unitRegistry } from "../../../../testing/unitRegistry";
-import type { AuthRepository, ProfileUpdate } from "../../data/AuthRepository";
+import type { ProfileUpdate } from "../../data/AuthRepository";
 import { User } from "../../domain/user";
 import { authRepositoryProvider, authStateProvider } from "../authState";
 import NotificationSettingsSheet from "./NotificationSettingsSheet";
@@ -21,8 +21,11 @@ const fan = new User({ id: "u1", username: "Fan", notifyTribunes: false });
 
 function renderSheet(user: User | null, updateProfile: (u: ProfileUpdate) => Promise<void>) {
   const auth = holdState(authStateProvider, user);
-  const repository = { updateProfile } as unknown as AuthRepository;
-  const { registry } = unitRegistry([auth.override, override(authRepositoryProvider, repository)]);
+  const repository = new FakeAuthRepository({ updateProfile });
+  const { registry } = unitRegistry([
+    auth.override,
+    overrideWithFake(authRepositoryProvider, repository),
+  ]);
   render(
     <Provider store={registry}>
       <NotificationSettingsSheet />

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { Toaster } from "sonner";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../../../core/config";
-import { AsyncValue, override } from "../../../../core/registry";
+import { AsyncValue } from "../../../../core/registry";
 import { sampleRegistry } from "../../../../dev/controls/sampleRegistry";
+import { FakeAuthRepository, overrideWithFake, type Answers } from "../../../../testing/fakes";
 import { holdState } from "../../../../testing/heldNotifier";
 import { clearSheets, renderControls } from "../../../../testing/controls";
 import {
@@ -29,12 +30,14 @@ afterEach(() => {
 const sameUser = (a: User | null, b: User | null) =>
   a === b || (a !== null && b !== null && a.equals(b));
 
-function registryFor(user: User | null, repository?: Partial<AuthRepository>) {
+function registryFor(user: User | null, repository?: Answers<AuthRepository>) {
   const auth = holdState(authStateProvider, user, sameUser);
   const clubs = holdState(clubListProvider, AsyncValue.data(Object.values(samples.clubs)));
   const standings = holdState(allClubStandingsProvider(psg.id), AsyncValue.data<Standing[]>([]));
   const extra = [auth.override, clubs.override, standings.override];
-  if (repository) extra.push(override(authRepositoryProvider, repository as AuthRepository));
+  if (repository) {
+    extra.push(overrideWithFake(authRepositoryProvider, new FakeAuthRepository(repository)));
+  }
   return { registry: sampleRegistry(samples, {}, extra), auth: auth.held };
 }
 

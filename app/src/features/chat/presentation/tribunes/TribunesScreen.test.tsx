@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { actionServiceProvider } from "../../../../core/providers";
-import { AsyncValue, override, read } from "../../../../core/registry";
-import type { ActionService } from "../../../../core/services/ActionService";
+import { AsyncValue, read } from "../../../../core/registry";
+import { FakeActionService, overrideWithFake } from "../../../../testing/fakes";
 import { holdState } from "../../../../testing/heldNotifier";
 import { clearSheets, renderControls } from "../../../../testing/controls";
 import { unitRegistry } from "../../../../testing/unitRegistry";
@@ -49,7 +49,7 @@ function setup({
     auth.override,
     list.override,
     ...salons.map((s) => s.override),
-    override(actionServiceProvider, { postAction } as unknown as ActionService),
+    overrideWithFake(actionServiceProvider, new FakeActionService({ postAction })),
   ]);
   if (chosen) void run.store.setString(SELECTED_TRIBUNES_KEY, JSON.stringify({ club1: chosen }));
   renderControls(<TribunesScreen />, run.registry);

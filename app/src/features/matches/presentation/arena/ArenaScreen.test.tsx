@@ -3,13 +3,16 @@ import { Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actionServiceProvider } from "../../../../core/providers";
 import { AsyncValue, override, type Override } from "../../../../core/registry";
-import type { ActionService } from "../../../../core/services/ActionService";
 import { MemoryKeyValueStore } from "../../../../core/utils/keyValueStore";
 import { SecondTicker } from "../../../../core/utils/secondTicker";
+import {
+  FakeActionService,
+  FakeArenaSync,
+  FakeBattleRepository,
+  overrideWithFake,
+} from "../../../../testing/fakes";
 import { holdState } from "../../../../testing/heldNotifier";
 import { unitRegistry } from "../../../../testing/unitRegistry";
-import type { ArenaSync } from "../../data/ArenaSync";
-import type { BattleRepository } from "../../data/BattleRepository";
 import { BattleSnapshot, MatchBattleStats } from "../../domain/battle";
 import { Club } from "../../domain/club";
 import { FootballMatch } from "../../domain/footballMatch";
@@ -66,6 +69,8 @@ function show(
     favourites = null as string[] | null,
     extra = [] as Override[],
     store = new MemoryKeyValueStore(),
+    sync = new FakeArenaSync(),
+    timers = idle,
   } = {},
 ) {
   const stats = new MatchBattleStats([
@@ -76,17 +81,15 @@ function show(
       holdState(liveMatchProvider(ID), AsyncValue.data(listed)).override,
       override(matchBattleStatsProvider(ID), AsyncValue.data(stats)),
       override(matchEventsProvider(ID), AsyncValue.data([])),
-      override(arenaSyncProvider, {
-        setRemoteEffectHandler: () => {},
-        joinArena: () => {},
-        sendEffect: () => {},
-      } as unknown as ArenaSync),
-      override(battleRepositoryProvider, {
-        trackPresence: async () => {},
-      } as unknown as BattleRepository),
-      override(actionServiceProvider, {
-        postAction: async () => ({}),
-      } as unknown as ActionService),
+      overrideWithFake(arenaSyncProvider, sync),
+      overrideWithFake(
+        battleRepositoryProvider,
+        new FakeBattleRepository({ trackPresence: async () => {} }),
+      ),
+      overrideWithFake(
+        actionServiceProvider,
+        new FakeActionService({ postAction: async () => ({}) }),
+      ),
       ...extra,
     ],
     store,
@@ -100,7 +103,7 @@ function show(
         supporter={favourites ? { id: "u1", favoriteClubIds: favourites } : null}
         chatZone={(c) => <div data-testid="chat" data-tab={c.initialTab} />}
         reactionZone={(c) => <div data-testid="reaction" data-tab={c.tab} />}
-        timers={idle}
+        timers={timers}
         ticker={ticker}
       />
     </Provider>
@@ -108,7 +111,7 @@ function show(
   const view = render(tree());
   const state = () =>
     view.container.querySelector("[data-arena-state]")?.getAttribute("data-arena-state");
-  return { ...view, state, store };
+  return { ...view, state, store, sync };
 }
 
 const tick = (ms: number) =>
@@ -183,6 +186,24 @@ describe("ArenaScreen", () => {
     });
     expect(screen.getByTestId("chat").getAttribute("data-tab")).toBe(String(tab));
     expect(screen.getByTestId("reaction").getAttribute("data-tab")).toBe(String(tab));
+  });
+
+  it("joins the match's room once shown and leaves it on closing, unless another arena joined since", () => {
+    const shown: ArenaTimers = {
+      every: () => () => {},
+      afterFirstFrame: (task) => (task(), () => {}),
+    };
+    const first = show(match({ status: "1H" }), { timers: shown });
+    expect(first.sync.joined).toEqual([ID]);
+    first.unmount();
+    expect(first.sync.disconnects).toBe(1);
+    expect(first.sync.currentMatchId).toBeNull();
+
+    const second = show(match({ status: "1H" }), { timers: shown });
+    second.sync.joinArena("other0000000001");
+    second.unmount();
+    expect(second.sync.disconnects).toBe(0);
+    expect(second.sync.currentMatchId).toBe("other0000000001");
   });
 
   it("keeps the reminder switch on the device, per match", () => {
