@@ -318,6 +318,32 @@ describe("tribunes and the unread flag", () => {
     await until(() => realtimeTopics(app.pb).length === 0, "salon unsubscribed", 3000);
   });
 
+  it("a tribune's salon hears its own messages and none of a match's in that tribune", async () => {
+    const reader = await supporter();
+    const salon = { matchId: "global", clubId: club, tribuneId: tribune };
+    reader.registry.sub(chatMessageListProvider(salon), () => {});
+    await until(() => reader.registry.get(chatMessageListProvider(salon)).status === "data");
+    await untilLive(reader.pb, "chat_messages/*");
+    const sent = serverSent(reader.pb, "chat_messages/*");
+    const writer = await supporter();
+    const say = (matchId: string, text: string) =>
+      read(writer.registry, chatRepositoryProvider).sendMessage({
+        matchId,
+        clubId: club,
+        tribuneId: tribune,
+        text,
+        userId: writer.pb.authStore.record!.id,
+        zone: "tribune",
+      });
+    // In this order: had the match's message been sent to the salon, it would be heard first.
+    await say(match, "pendant le match");
+    await say("global", "au salon");
+    await until(() => contents(reader, salon).includes("au salon"), "the salon's message");
+    expect(sent.map((e) => e.record.content)).toEqual(["au salon"]);
+    expect(contents(reader, salon)).not.toContain("pendant le match");
+    await reader.pb.realtime.unsubscribe();
+  });
+
   it("a tribune chosen for a club that is not the heart club never lights the flag", async () => {
     const elsewhere = (
       await admin.collection("clubs").create({ official_name: uniqueName("Other") })

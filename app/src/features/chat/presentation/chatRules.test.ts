@@ -64,6 +64,12 @@ describe("live messages of a room", () => {
     ["global takes the text global", msg({ matchId: "global" }), { matchId: "global" }, true],
     ["another match", msg({ matchId: "m2" }), { matchId: "m1" }, false],
     [
+      "a tribune's salon refuses a match's message in that tribune",
+      msg({ matchId: "m1", zoneType: "tribune", clubId: "c1", tribuneId: "t1" }),
+      { matchId: "global", clubId: "c1", tribuneId: "t1" },
+      false,
+    ],
+    [
       "club list refuses a tribune message",
       msg({ matchId: "m1", zoneType: "tribune", clubId: "c1", tribuneId: "t1" }),
       { matchId: "m1", clubId: "c1" },
