@@ -66,7 +66,10 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
   private readAgain = false;
 
   constructor(
-    private readonly repository: ChatRepository,
+    private readonly repository: Pick<
+      ChatRepository,
+      "getMessages" | "onReconnect" | "subscribeToMessages" | "sendMessage"
+    >,
     private readonly pb: PocketBase,
     readonly room: ChatRoom,
     private readonly authors: ChatAuthors,
