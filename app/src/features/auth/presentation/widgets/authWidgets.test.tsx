@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { config } from "../../../../core/config";
 import { AppColors } from "../../../../core/theme";
 import { argbToCss } from "../../../../core/utils/color";
 import { sampleRegistry } from "../../../../dev/controls/sampleRegistry";
@@ -83,14 +84,21 @@ describe("UserCircleAvatar", () => {
     expect(sheet.querySelector("[data-role-pill]")).toBeNull();
   });
 
+  const boss = new User({ id: "boss00000000001", username: "Boss", email: "boss@fandorium.test" });
   it.each([
-    ["tribuneManager", "RESPONSABLE DE TRIBUNE"],
-    ["admin", "ADMINISTRATEUR"],
-  ] as const)("shows the role pill of a %s", async (key, label) => {
-    renderControls(<UserCircleAvatar user={users[key]} size={40} tappable />);
-    fireEvent.click(screen.getByRole("button"));
-    const sheet = await screen.findByRole("dialog");
-    expect(sheet.querySelector("[data-role-pill]")?.textContent).toBe(label);
+    ["tribune manager", users.tribuneManager, "RESPONSABLE DE TRIBUNE"],
+    ["administrator", users.admin, "ADMINISTRATEUR"],
+    ["administrator by identity, of the supporter role", boss, "SUPPORTER"],
+  ] as const)("shows the role pill of the %s", async (_who, user, label) => {
+    (config.adminIdentities as string[]).push(boss.email);
+    try {
+      renderControls(<UserCircleAvatar user={user} size={40} tappable />);
+      fireEvent.click(screen.getByRole("button"));
+      const sheet = await screen.findByRole("dialog");
+      expect(sheet.querySelector("[data-role-pill]")?.textContent).toBe(label);
+    } finally {
+      (config.adminIdentities as string[]).pop();
+    }
   });
 
   it("a supporter without heart club gets no band and no club card", async () => {
