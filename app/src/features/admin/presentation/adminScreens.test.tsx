@@ -146,6 +146,8 @@ describe("console screens: loading, empty, error and data", () => {
         data: async () => {
           await screen.findByText("L1 • FR");
           expect(screen.getByRole("switch").getAttribute("aria-checked")).toBe("true");
+          // Visible without an external id: the warning that no provider feeds it.
+          expect(document.querySelector("[data-icon=warning]")).not.toBeNull();
         },
       },
     ],
