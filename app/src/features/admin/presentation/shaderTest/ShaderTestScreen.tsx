@@ -14,6 +14,7 @@ import {
   configurationText,
   EFFECT_BUTTONS,
   INITIAL_SETTINGS,
+  isGoodFrameRate,
   SLIDERS,
   TIFO_FONTS,
   type ColorKey,
@@ -99,7 +100,7 @@ export function ShaderTestScreen() {
           {mode === "tuning" ? "TUNING SHADER" : "TEST EFFETS (FX)"}
         </h1>
         <span
-          className={`shader-test__fps${fps > 55 ? " shader-test__fps--good" : ""}`}
+          className={`shader-test__fps${isGoodFrameRate(fps) ? " shader-test__fps--good" : ""}`}
           data-fps={fps.toFixed(1)}
         >
           {`${fps.toFixed(1)} FPS`}

@@ -7,6 +7,7 @@ import {
   configurationText,
   FrameRate,
   INITIAL_SETTINGS,
+  isGoodFrameRate,
   isLight,
   liveEffects,
   spawnEffect,
@@ -83,6 +84,15 @@ describe("the bench's frame ticker", () => {
     for (let t = 16; t <= 992; t += 16) expect(rate.frame(t)).toBe(false);
     expect(rate.frame(1008)).toBe(true);
     expect(rate.fps).toBeCloseTo((63 * 1000) / 1008);
+  });
+
+  it.each([
+    [59.9, true],
+    [55.1, true],
+    [55, false],
+    [45, false],
+  ])("a readout of %f FPS is green: %s", (fps, green) => {
+    expect(isGoodFrameRate(fps)).toBe(green);
   });
 
   it("moves its clock in whole milliseconds and drops effects past their lifetime", () => {

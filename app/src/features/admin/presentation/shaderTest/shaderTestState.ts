@@ -123,6 +123,11 @@ export function liveEffects(
   return kept.length === effects.length ? effects : kept;
 }
 
+/** The readout is green above 55 frames per second: close enough to a 60 Hz screen's pace. */
+export function isGoodFrameRate(fps: number): boolean {
+  return fps > 55;
+}
+
 /**
  * The bench's frame-rate readout: frames counted since the last measure, turned into frames
  * per second once more than 999 ms have passed.
