@@ -12,6 +12,7 @@ import { ActionService } from "../../core/services/ActionService";
 import { settle, testApp, until, untilLive } from "../../testing/backendRegistry";
 import {
   ArenaController,
+  Club,
   battleRepositoryProvider,
   pingPresence,
   type ArenaTimers,
@@ -83,7 +84,7 @@ describe("the open arena", () => {
     const fan = await supporter(away);
     const { timers, fire, running } = handTimers();
     const arena = new ArenaController(
-      { id: match, homeTeam: { id: home } as never, awayTeam: { id: away } as never },
+      { id: match, homeTeam: new Club({ id: home }), awayTeam: new Club({ id: away }) },
       { id: fan.id, favoriteClubIds: [away] },
       {
         sync: {
