@@ -11,6 +11,8 @@ export default defineConfig({
           include: ["app/src/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
           setupFiles: ["scripts/test/setup-dom.ts"],
+          // Only a failure waits this long (see setup-dom.ts).
+          testTimeout: 30_000,
         },
       },
       {

@@ -126,7 +126,7 @@ describe("UpgradeAbilityBottomSheet", () => {
     expect(cards().every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
     await act(async () => answer());
     expect(await screen.findByText("NOUVELLE APTITUDE DÉBLOQUÉE ! 💫")).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
   it("shows the server's refusal and lets the supporter try again", async () => {

@@ -162,7 +162,7 @@ describe("EditProfileScreen", () => {
         samples.clubs.om!.safeName,
       ),
     );
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     fireEvent.click(screen.getByRole("button", { name: "ENREGISTRER" }));
     await waitFor(() => expect(updateProfile).toHaveBeenCalled());
     expect(updateProfile).toHaveBeenCalledWith({

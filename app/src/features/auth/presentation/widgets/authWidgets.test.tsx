@@ -174,7 +174,7 @@ describe("ClubSearchBottomSheet", () => {
     expect(cell(sheet, "club-om").getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(within(sheet).getByRole("button", { name: "TERMINER" }));
     expect(onChanged).toHaveBeenCalledWith(["club-om"]);
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
   it("tapping the selected club empties the selection", async () => {
@@ -195,7 +195,7 @@ describe("ClubSearchBottomSheet", () => {
     fireEvent.click(within(sheet).getByRole("button", { name: "Retour aux ligues" }));
     expect(await within(sheet).findByText("CHOISIR UNE LIGUE")).toBeTruthy();
     fireEvent.keyDown(document.activeElement ?? sheet, { key: "Escape" });
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(onChanged).not.toHaveBeenCalled();
   });
 

@@ -154,13 +154,13 @@ describe("sheets", () => {
     const sheet = await screen.findByRole("dialog");
     await waitFor(() => expect(sheet.contains(document.activeElement)).toBe(true));
     fireEvent.keyDown(document.activeElement!, { key: "Escape" });
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     await waitFor(() => expect(document.activeElement).toBe(opener));
 
     fireEvent.click(opener);
     const again = await screen.findByRole("dialog");
     fireEvent.click(within(again).getByRole("button", { name: "FERMER" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
   it("a navigation closes every sheet", async () => {
@@ -168,6 +168,6 @@ describe("sheets", () => {
     openClubSheet(club(STATE_IDS.empty));
     await screen.findByRole("dialog");
     await router.navigate("/arena/m1");
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 });
