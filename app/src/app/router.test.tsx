@@ -14,6 +14,7 @@ import { AsyncValue, read, type Registry } from "../core/registry";
 import { createAppRouter, type AppRouter } from "./appRouter";
 import { routerNotifierProvider } from "./routerNotifier";
 import { preloadLandingScreen } from "./routes";
+import { eventually } from "../testing/eventually";
 
 // The arena's effects stack fetches its programs from the dev server; here it is a bare canvas.
 vi.mock("../core/widgets/effects", async (load) => ({
@@ -112,7 +113,7 @@ async function settled(run: Run): Promise<void> {
   const busy = () =>
     run.router.state.navigation.state !== "idle" ||
     document.querySelector("[data-switching]") !== null;
-  for (let i = 0; busy() && i < 100; i++) await new Promise((r) => setTimeout(r, 5));
+  await eventually(() => expect(busy()).toBe(false));
 }
 
 const at = (run: Run) => run.router.state.location.pathname + run.router.state.location.search;
@@ -284,7 +285,7 @@ describe("the arena route", () => {
     const run = await start(path, user());
     await act(async () => run.live.m1!.set(AsyncValue.data(match)));
     // The arena screen's module loads with the route.
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(document.querySelector("[data-match-id=m1]")?.getAttribute("data-initial-tab")).toBe(
         tab,
       ),
@@ -294,12 +295,12 @@ describe("the arena route", () => {
   it("uses the match passed along, else spins until the match is read", async () => {
     const run = await start("/arena", user());
     await nav(run, "/arena/m2", { state: { match: new FootballMatch({ id: "m2" }) } });
-    await vi.waitFor(() => expect(document.querySelector("[data-match-id=m2]")).toBeTruthy());
+    await eventually(() => expect(document.querySelector("[data-match-id=m2]")).toBeTruthy());
     await nav(run, "/arena/m3");
     expect(document.querySelector("[data-screen=match][data-loading]")).toBeTruthy();
     await act(async () =>
       run.live.m3!.set(AsyncValue.loading(AsyncValue.data(new FootballMatch({ id: "m3" })))),
     );
-    await vi.waitFor(() => expect(document.querySelector("[data-match-id=m3]")).toBeTruthy());
+    await eventually(() => expect(document.querySelector("[data-match-id=m3]")).toBeTruthy());
   });
 });

@@ -7,6 +7,7 @@ import { defaultSteps, main, type StartupSteps } from "../core/startup";
 import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
 import { FandoriumApp } from "../FandoriumApp";
 import { unitOverrides } from "../testing/unitRegistry";
+import { eventually } from "../testing/eventually";
 
 function steps(order: string[], overrides: Partial<StartupSteps> = {}): StartupSteps {
   const store = new MemoryKeyValueStore();
@@ -38,7 +39,7 @@ describe("start-up", () => {
     const order: string[] = [];
     const registry = await main(steps(order));
     const firebaseLines = () => logs.filter((l) => l.startsWith("[FIREBASE]"));
-    await vi.waitFor(() => expect(firebaseLines()).toHaveLength(1));
+    await eventually(() => expect(firebaseLines()).toHaveLength(1));
     spy.mockRestore();
     expect(firebaseLines()[0]).toMatch(
       /^\[FIREBASE\] Initialization failed \(normal if config files missing\): ./,
@@ -62,7 +63,7 @@ describe("start-up", () => {
         },
       }),
     );
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(logs).toContain(
         "[FIREBASE] Initialization failed (normal if config files missing): no messaging",
       ),
@@ -90,7 +91,7 @@ describe("start-up", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(firebase).not.toHaveBeenCalled();
     painted();
-    await vi.waitFor(() => expect(firebase).toHaveBeenCalledOnce());
+    await eventually(() => expect(firebase).toHaveBeenCalledOnce());
     expect(push).not.toHaveBeenCalled();
   });
 

@@ -3,6 +3,7 @@ import type { FrameScheduler } from "./frameLoop";
 import { GlRenderer } from "./renderer";
 import { ShaderSources } from "./sources";
 import type { ObserverClasses } from "./visibility";
+import { eventually } from "../../testing/eventually";
 
 describe("GlRenderer surfaces", () => {
   it("each keep a clock from their own creation and leave the renderer when disposed", () => {
@@ -53,7 +54,7 @@ describe("GlRenderer status", () => {
     const renderer = new GlRenderer({ observers: {} });
     const canvas = sizedCanvas();
     const surface = renderer.createSurface(canvas);
-    await vi.waitFor(() => expect(renderer.stats().frames).toBeGreaterThan(1));
+    await eventually(() => expect(renderer.stats().frames).toBeGreaterThan(1));
     renderer.dispose();
     renderer.dispose();
     expect(renderer.status).toBe("disposed");

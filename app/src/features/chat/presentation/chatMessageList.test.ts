@@ -1,5 +1,5 @@
 import PocketBase from "pocketbase";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ChangeEvent } from "../../../core/backend/records";
 import { AsyncValue, createRegistry, notifierEntry, read } from "../../../core/registry";
 import { changeEvent, FakeChatRepository } from "../../../testing/fakes";
@@ -7,6 +7,7 @@ import { User } from "../../auth";
 import { ChatMessage } from "../domain/chatRecords";
 import { ChatAuthors } from "./chatAuthors";
 import { ChatMessageList } from "./chatEntries";
+import { eventually } from "../../../testing/eventually";
 
 const MATCH = "matchmatchmatch";
 const ana = new User({ id: "ana000000000001", username: "Ana" });
@@ -46,8 +47,8 @@ async function listOf(stored: ReturnType<typeof record>[]) {
   const registry = createRegistry();
   registry.sub(list, () => {});
   const shown = () => (AsyncValue.valueOrNull(read(registry, list)) ?? []).map((m) => m.content);
-  await vi.waitFor(() => expect(listener).not.toBeNull());
-  await vi.waitFor(() => expect(read(registry, list).status).toBe("data"));
+  await eventually(() => expect(listener).not.toBeNull());
+  await eventually(() => expect(read(registry, list).status).toBe("data"));
   return { shown, hear: (r: ReturnType<typeof record>) => listener!(changeEvent("create", r)) };
 }
 
@@ -57,7 +58,7 @@ describe("ChatMessageList", () => {
     const list = await listOf([held]);
     list.hear(held);
     list.hear(record("msg000000000002", "nouveau"));
-    await vi.waitFor(() => expect(list.shown()).toContain("nouveau"));
+    await eventually(() => expect(list.shown()).toContain("nouveau"));
     expect(list.shown()).toEqual(["nouveau", "déjà là"]);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChangeEvent } from "../../../core/backend/records";
 import { AsyncValue, createRegistry, notifierEntry, read } from "../../../core/registry";
 import type { RelayFeedListener, RelayFeedName } from "../data/relayFeeds";
@@ -74,7 +74,11 @@ class Relay implements BattleFeed {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 10));
+// The notifier's waits run on a clock of the test's own: settling runs every timer due and the
+// steps they start, whatever the machine's speed.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+const settle = () => vi.runAllTimersAsync();
 
 function start(relay: Relay) {
   const backend = new Backend();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChangeEvent } from "../../../core/backend/records";
 import { AsyncValue, createRegistry, notifierEntry, read } from "../../../core/registry";
 import { changeEvent, FakeMatchRepository } from "../../../testing/fakes";
@@ -7,7 +7,11 @@ import { LiveMatch } from "./matchEntries";
 
 const ID = "matchmatchmatch";
 const record = (id: string, homeScore: number) => ({ id, league: "l1", home_score: homeScore });
-const settle = () => new Promise((r) => setTimeout(r, 10));
+// The notifier's waits run on a clock of the test's own: settling runs every timer due and the
+// steps they start, whatever the machine's speed.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+const settle = () => vi.runAllTimersAsync();
 
 /** A live match on a backend whose read answers when the test says. */
 function start() {

@@ -4,6 +4,7 @@ import { FakeMatchRepository, overrideWithFake } from "../../../../testing/fakes
 import { unitRegistry } from "../../../../testing/unitRegistry";
 import { League, matchListProvider, matchRepositoryProvider } from "../../../matches";
 import { leaguesPageProvider } from "./LeaguesPage";
+import { eventually } from "../../../../testing/eventually";
 
 vi.mock("sonner", () => ({ toast: vi.fn() }));
 
@@ -28,12 +29,12 @@ describe("LeaguesPage", () => {
     const { registry } = unitRegistry([overrideWithFake(matchRepositoryProvider, repository)]);
     const stopMatches = registry.sub(matchListProvider, () => {});
     const stopPage = registry.sub(leaguesPageProvider, () => {});
-    await vi.waitFor(() => expect(read(registry, leaguesPageProvider).loading).toBe(false));
+    await eventually(() => expect(read(registry, leaguesPageProvider).loading).toBe(false));
     expect(order.sort()).toEqual(["leagues", "matches"]);
     order.length = 0;
 
     await read(registry, leaguesPageProvider.notifier).switchVisibility(league, false);
-    await vi.waitFor(() => expect(order).toEqual(["update", "leagues", "matches"]));
+    await eventually(() => expect(order).toEqual(["update", "leagues", "matches"]));
     expect(updateLeagueVisibility).toHaveBeenCalledWith(league.id, false);
     stopPage();
     stopMatches();
