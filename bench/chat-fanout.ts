@@ -68,6 +68,8 @@ const server = await startPocketBase({
   dataDir,
   superuserEmail: superuser.email,
   superuserPassword: superuser.password,
+  // One writer posts every message measured: the chat's limit per account would refuse most.
+  env: { CHAT_MESSAGES_PER_ACCOUNT: "0" },
   onSpawn: (child) =>
     execFileSync("taskset", ["-a", "-p", "-c", cpuListArg(serverCpus), String(child.pid)], {
       stdio: "ignore",

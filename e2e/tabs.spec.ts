@@ -106,6 +106,37 @@ test.describe("the four tabs", () => {
     await reader.close();
   });
 
+  test("a supporter past the chat's limit keeps his text and reads why", async ({ page }) => {
+    const world = await footballWorld();
+    const tribune = await world.pb.collection("tribunes").create({
+      name: "Virage Sud",
+      club_ref: world.clubs.heart.id,
+      is_official: true,
+    });
+    const fan = await newSupporter({ favoriteClubs: [world.clubs.heart.id] });
+    await useSession(page, fan);
+    await page.goto("/tribunes");
+    await page.getByRole("button", { name: /VIRAGE SUD/ }).click();
+    await expect(page.locator("[data-view=tribune]")).toBeVisible();
+    // His twenty messages of the last seconds, written just before his next one.
+    for (let i = 1; i <= 20; i++) {
+      await world.pb.collection("chat_messages").create({
+        user_ref: fan.id,
+        zone_type: "tribune",
+        tribune_ref: tribune.id,
+        content: `Chant ${i}`,
+      });
+    }
+    const composer = page.getByRole("textbox", { name: "Message" });
+    await composer.fill("Un chant de plus");
+    await page.getByRole("button", { name: "Envoyer" }).click();
+    await expect(page.getByRole("alert")).toHaveText(
+      /^Erreur : Trop de messages : réessayez dans \d+ s\.$/,
+    );
+    await expect(composer).toHaveValue("Un chant de plus");
+    await expect(page.locator("[data-salon-list]")).not.toContainText("Un chant de plus");
+  });
+
   test("the edited profile (bio, avatar, language) persists across a reload", async ({ page }) => {
     await useSession(page, await newSupporter());
     await page.goto("/profile/edit");

@@ -42,6 +42,9 @@ export default async function setup(project: TestProject) {
         // of their own (backend/tests/code-requests.itest.ts).
         OTP_REQUESTS_PER_ADDRESS: "100",
         OTP_REQUESTS_PER_CLIENT: "0",
+        // The chat's limit as it is by default (backend/tests/chat-limit.itest.ts).
+        CHAT_MESSAGES_PER_ACCOUNT: "",
+        CHAT_WINDOW_SECONDS: "",
         ...oauth2.env(),
       },
       onOutput: (line) => output.push(line),
