@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { EFFECT_TYPES, RELAYED_EFFECTS, parseSpawnFx, spawnFx } from "./effects.ts";
 import { isRecordId } from "./records.ts";
 import { neutraliseBidi } from "./text.ts";
+import { isActionId, newActionId } from "./writes.ts";
 
 describe("isRecordId", () => {
   it.each([
@@ -17,6 +18,28 @@ describe("isRecordId", () => {
     ["a number", 123456789012345, false],
   ])("%s: %s", (_what, value, expected) => {
     expect(isRecordId(value)).toBe(expected);
+  });
+});
+
+describe("action ids", () => {
+  it.each([
+    ["16 characters", "abcdefghijklmnop", true],
+    ["64 characters", "a".repeat(64), true],
+    ["the whole alphabet", "AZaz09-_AZaz09-_", true],
+    ["15 characters", "abcdefghijklmno", false],
+    ["65 characters", "a".repeat(65), false],
+    ["a space", "abcdefgh ijklmnop", false],
+    ["base64's own signs", "abcdefgh+ijklmn/=", false],
+    ["a number", 1234567890123456, false],
+  ])("%s", (_what, value, expected) => {
+    expect(isActionId(value)).toBe(expected);
+  });
+
+  it("makes ids of its own shape, each new", () => {
+    const ids = Array.from({ length: 1000 }, () => newActionId());
+    expect(ids.every(isActionId)).toBe(true);
+    expect(ids[0]).toHaveLength(22);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });
 

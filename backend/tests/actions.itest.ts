@@ -515,3 +515,93 @@ describe("POST /app/upgrade-ability", () => {
     expect((await user(pb)).pending_comp_points).toBe(0);
   });
 });
+
+describe("POST /app/action with the client's id of the action", () => {
+  // As the client makes them: 16 random bytes in base64url.
+  const newId = () => Buffer.from(crypto.getRandomValues(new Uint8Array(16))).toString("base64url");
+  const awardsOf = (pb: PocketBase) =>
+    admin.collection("xp_awards").getFullList({
+      filter: admin.filter("user_ref = {:user}", { user: pb.authStore.record!.id }),
+    });
+
+  it.each([
+    ["a code without limit", async () => ({ type: await actionType({ points: 3 }) }), 3],
+    ["a once-only code", async () => ({ type: await actionType({ points: 4, is_once: true }) }), 4],
+    [
+      "an arena tap within its interval",
+      async () => ({ type: "match_clap", match_id: ids.match, payload: { ability: "sparks" } }),
+      1,
+    ],
+  ])("answers a repeat of %s with what the first earned, awarded once", async (_, body, xp) => {
+    const { pb } = await signUpByCode();
+    const call = { ...(await body()), action_id: newId() };
+    const first = await action(pb, call);
+    expect(first).toMatchObject({ status: 200, body: { data: { gainedXp: xp, xp } } });
+    const again = await action(pb, call);
+    expect(again).toEqual(first);
+    expect((await user(pb)).xp).toBe(xp);
+    expect(await awardsOf(pb)).toHaveLength(1);
+  });
+
+  it("awards a code without limit once to parallel calls of one id, and answers each what it earned", async () => {
+    const code = await actionType({ points: 3 });
+    const { pb } = await signUpByCode();
+    const call = { type: code, action_id: newId() };
+    const replies = await Promise.all(Array.from({ length: 12 }, () => action(pb, call)));
+    expect(replies.map((r) => [r.status, r.body?.data.gainedXp])).toEqual(Array(12).fill([200, 3]));
+    expect((await user(pb)).xp).toBe(3);
+    expect(await awardsOf(pb)).toHaveLength(1);
+    // Another id is another action.
+    expect((await action(pb, { type: code, action_id: newId() })).body?.data).toMatchObject({
+      gainedXp: 3,
+      xp: 6,
+    });
+  });
+
+  it("keeps each supporter's ids his own: the same id from another reads and blocks nothing", async () => {
+    const code = await actionType({ points: 3 });
+    const [alice, bob] = [(await signUpByCode()).pb, (await signUpByCode()).pb];
+    const shared = newId();
+    await action(alice, { type: code, action_id: shared });
+    await action(alice, { type: code, action_id: newId() });
+    const reply = await action(bob, { type: code, action_id: shared });
+    expect(reply.body?.data).toMatchObject({ gainedXp: 3, xp: 3 });
+    expect((await user(alice)).xp).toBe(6);
+    expect(await awardsOf(bob)).toHaveLength(1);
+  });
+
+  it("refuses an id already used for another action with 409, writing nothing", async () => {
+    const { pb } = await signUpByCode();
+    const id = newId();
+    const tap = (ability: string) =>
+      action(pb, {
+        type: ability === "sparks" ? "match_clap" : "match_ulti",
+        match_id: ids.match,
+        payload: { ability },
+        action_id: id,
+      });
+    expect((await tap("sparks")).status).toBe(200);
+    const other = await tap("laser");
+    expect(other.status).toBe(409);
+    expect(other.body?.message).toBe(
+      "Cet identifiant d'action a déjà servi pour une autre action.",
+    );
+    expect(await awardsOf(pb)).toHaveLength(1);
+  });
+
+  it.each([
+    ["too short", "abc"],
+    ["too long", "a".repeat(65)],
+    ["with a space", "abcdefghijklmnop qrs"],
+    ["with a quote", 'abcdefghijklmnop"||1'],
+    ["that is a number", 1234567890123456],
+  ])("refuses an id %s with 400, writing nothing", async (_, actionId) => {
+    const { pb } = await signUpByCode();
+    const reply = await action(pb, { type: "app_profile_complete", action_id: actionId });
+    expect(reply.status).toBe(400);
+    expect(reply.body?.message).toBe(
+      "Le champ action_id doit faire de 16 à 64 caractères parmi A-Z, a-z, 0-9, - et _.",
+    );
+    expect(await awardsOf(pb)).toEqual([]);
+  });
+});

@@ -10,13 +10,26 @@ function refused(status, message) {
   return { status, body: { status, message, data: {} } };
 }
 
+// The client's id of an action (contracts/writes.ts): a repeat under the same id answers what
+// the first earned. A bounded alphabet, since it is compared and stored as it comes.
+const ACTION_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
 /** An action request's fields, or the 400 answer of a malformed one. */
 function actionInput(body) {
   const type = typeof body.type === "string" ? body.type.trim() : "";
   if (!type) return { refused: refused(400, "Le champ type est obligatoire.") };
   const matchId = typeof body.match_id === "string" ? body.match_id : "";
   const payload = body.payload && typeof body.payload === "object" ? body.payload : {};
-  return { input: { type, matchId, payload } };
+  const actionId = body.action_id == null ? "" : body.action_id;
+  if (actionId !== "" && (typeof actionId !== "string" || !ACTION_ID.test(actionId))) {
+    return {
+      refused: refused(
+        400,
+        "Le champ action_id doit faire de 16 à 64 caractères parmi A-Z, a-z, 0-9, - et _.",
+      ),
+    };
+  }
+  return { input: { type, matchId, payload, actionId } };
 }
 
 /** A presence ping's fields, or the 400 answer of a malformed one. */
@@ -63,8 +76,8 @@ function runPresence(auth, input, now, options) {
 }
 
 // Only actions that an interval limits go through a batch: a relay whose answer was lost makes
-// the client send its tap again over HTTP, and the interval then refuses the second one, so a
-// tap is awarded at most once whichever way it came.
+// the client send its tap again over HTTP, which under the tap's id answers what it earned, and
+// without an id meets the interval, so a tap is awarded at most once whichever way it came.
 const BATCH_ACTIONS = ["match_clap", "match_ulti"];
 const MAX_BATCH = 1000;
 const RECORD_ID = /^[a-z0-9]{15}$/;

@@ -203,6 +203,7 @@ function prepareAction(auth, input, now) {
     type: input.type,
     matchId: input.matchId,
     ability: checked.ability,
+    actionId: input.actionId || "",
     actionType,
     matchRef,
     club,
@@ -215,18 +216,23 @@ const storedDate = (millis) => new Date(millis).toISOString().replace("T", " ");
 // the level-up, so this one statement is the whole award; RETURNING reads the totals it left. The
 // row's id is the column's own default, a record id like any other.
 const INSERT_AWARD =
-  "INSERT INTO xp_awards (user_ref, type, category, xp, match_ref, club_ref, ability, created, updated) " +
-  "SELECT {:user}, {:type}, {:category}, {:xp}, {:match}, {:club}, {:ability}, {:now}, {:now}";
-// The row is written only when the code's limit lets it through. A once-only code pays once per
-// supporter, or once per supporter and match for a match action; a code with an interval pays
-// once per interval and arena ability ("since" is the earliest creation time that still blocks).
-const ONCE =
-  " WHERE NOT EXISTS (SELECT 1 FROM xp_awards WHERE user_ref = {:user} AND type = {:type})";
-const ONCE_PER_MATCH =
+  "INSERT INTO xp_awards (user_ref, type, category, xp, match_ref, club_ref, ability, action_id, created, updated) " +
+  "SELECT {:user}, {:type}, {:category}, {:xp}, {:match}, {:club}, {:ability}, {:actionId}, {:now}, {:now}";
+// The row is written only when no award of the supporter has the action's id (the unique index
+// of migration 0014 stands behind this) and the code's limit lets it through. A once-only code
+// pays once per supporter, or once per supporter and match for a match action; a code with an
+// interval pays once per interval and arena ability ("since" is the earliest creation time that
+// still blocks).
+const NOT_REPEATED =
   " WHERE NOT EXISTS (SELECT 1 FROM xp_awards " +
+  "WHERE user_ref = {:user} AND action_id = {:actionId} AND action_id != '')";
+const ONCE =
+  " AND NOT EXISTS (SELECT 1 FROM xp_awards WHERE user_ref = {:user} AND type = {:type})";
+const ONCE_PER_MATCH =
+  " AND NOT EXISTS (SELECT 1 FROM xp_awards " +
   "WHERE user_ref = {:user} AND type = {:type} AND match_ref = {:match})";
 const INTERVAL =
-  " WHERE NOT EXISTS (SELECT 1 FROM xp_awards " +
+  " AND NOT EXISTS (SELECT 1 FROM xp_awards " +
   "WHERE user_ref = {:user} AND type = {:type} AND ability = {:ability} AND created > {:since})";
 // One read of the supporter's row, its four totals in one text ("xp level xp_max points"): each
 // subquery of RETURNING is a lookup of its own, run while the writer is held.
@@ -234,30 +240,27 @@ const RETURNING_TOTALS =
   " RETURNING (SELECT xp || ' ' || level || ' ' || xp_max || ' ' || pending_comp_points" +
   " FROM users WHERE id = {:user}) AS totals";
 
-const AWARD = INSERT_AWARD + RETURNING_TOTALS;
-const AWARD_ONCE = INSERT_AWARD + ONCE + RETURNING_TOTALS;
-const AWARD_ONCE_PER_MATCH = INSERT_AWARD + ONCE_PER_MATCH + RETURNING_TOTALS;
-const AWARD_INTERVAL = INSERT_AWARD + INTERVAL + RETURNING_TOTALS;
-
 // The same awards written only while the supporter's totals are still those his record showed
 // when the call began: the trigger's level rule then yields totals known in advance, so the
 // statement returns nothing. A statement with RETURNING commits only once its rows are read, the
 // writer held meanwhile; one without commits as it runs. The rule is applied here to the level
 // table of the reference data, which every change of the table drops right after its commit.
 const TOTALS_UNCHANGED =
-  "EXISTS (SELECT 1 FROM users WHERE id = {:user} AND xp = {:xpBefore} AND level = {:levelBefore}" +
+  " AND EXISTS (SELECT 1 FROM users WHERE id = {:user} AND xp = {:xpBefore} AND level = {:levelBefore}" +
   " AND xp_max = {:xpMaxBefore} AND pending_comp_points = {:pointsBefore})";
-const GUARDED_AWARD = INSERT_AWARD + " WHERE " + TOTALS_UNCHANGED;
-const GUARDED_AWARD_ONCE = INSERT_AWARD + ONCE + " AND " + TOTALS_UNCHANGED;
-const GUARDED_AWARD_ONCE_PER_MATCH = INSERT_AWARD + ONCE_PER_MATCH + " AND " + TOTALS_UNCHANGED;
-const GUARDED_AWARD_INTERVAL = INSERT_AWARD + INTERVAL + " AND " + TOTALS_UNCHANGED;
 
-// Each limit's award statement, plain and guarded.
+/** An award under `limit`, plain and guarded. */
+function awardOf(limit) {
+  const written = INSERT_AWARD + NOT_REPEATED + limit;
+  return { plain: written + RETURNING_TOTALS, guarded: written + TOTALS_UNCHANGED };
+}
+
+// Each limit's award statements.
 const AWARDS = {
-  none: { plain: AWARD, guarded: GUARDED_AWARD },
-  once: { plain: AWARD_ONCE, guarded: GUARDED_AWARD_ONCE },
-  oncePerMatch: { plain: AWARD_ONCE_PER_MATCH, guarded: GUARDED_AWARD_ONCE_PER_MATCH },
-  interval: { plain: AWARD_INTERVAL, guarded: GUARDED_AWARD_INTERVAL },
+  none: awardOf(""),
+  once: awardOf(ONCE),
+  oncePerMatch: awardOf(ONCE_PER_MATCH),
+  interval: awardOf(INTERVAL),
 };
 
 /** The award statements of an action type: its limit decides which. */
@@ -316,6 +319,9 @@ function totalsAfter(before, points) {
 }
 
 const READ_TOTALS = "SELECT xp, level, xp_max, pending_comp_points FROM users WHERE id = {:user}";
+const AWARD_OF_ACTION =
+  "SELECT type, ability, match_ref, xp FROM xp_awards " +
+  "WHERE user_ref = {:user} AND action_id = {:actionId} AND action_id != ''";
 const LAST_AWARD =
   "SELECT created FROM xp_awards WHERE user_ref = {:user} AND type = {:type} AND ability = {:ability} " +
   "ORDER BY created DESC LIMIT 1";
@@ -351,13 +357,35 @@ function stepAsideForTheWriter() {
 }
 
 /**
+ * The answer to a repeat of the action `action.actionId` of `userId` that was awarded: what it
+ * earned, with the supporter's totals as they stand (the first answer's, or newer ones if he has
+ * earned since). A refusal when the id was used for another action; null when it awarded nothing.
+ */
+function repeatedAward(userId, action) {
+  const rows = arrayOf(new DynamicModel({ type: "", ability: "", match_ref: "", xp: 0 }));
+  withStatement(AWARD_OF_ACTION, { user: userId, actionId: action.actionId }, (q) => q.all(rows));
+  if (!rows.length) return null;
+  const first = rows[0];
+  if (
+    first.type !== action.type ||
+    first.ability !== action.ability ||
+    first.match_ref !== action.matchRef
+  ) {
+    return refusal(409, "Cet identifiant d'action a déjà servi pour une autre action.");
+  }
+  return { gainedXp: first.xp, ...readTotals(userId) };
+}
+
+/**
  * Awards a prepared action to the supporter `auth` (his record as read for this call): the result
  * to answer, or a refusal. The limit check, the award row and the new totals are one statement on
  * the app's database, so parallel calls of one user queue in SQLite's writer and each answers its
  * own totals. The award is first tried while the totals are those of `auth`, which then gives the
  * totals after it; when they changed since (another award of his in between) or the limit
- * refuses, the plain statement runs and returns them. These, the arena's hottest writes, are plain
- * SQL without record events: nothing follows users or awards in realtime.
+ * refuses, the plain statement runs and returns them. An action under an id of the supporter's
+ * that an award already has is written by neither: it answers what that award earned. These, the
+ * arena's hottest writes, are plain SQL without record events: nothing follows users or awards in
+ * realtime.
  */
 function awardAction(auth, action, now, options) {
   const { actionType } = action;
@@ -370,6 +398,7 @@ function awardAction(auth, action, now, options) {
     match: action.matchRef,
     club: action.club,
     ability: action.ability,
+    actionId: action.actionId,
     now: storedDate(now),
     since: actionType.isOnce ? "" : storedDate(now - actionType.intervalMs),
   };
@@ -398,6 +427,10 @@ function awardAction(auth, action, now, options) {
   if (!options || options.stepAside !== false) stepAsideForTheWriter();
   if (awarded.length) return { gainedXp: actionType.points, ...awardedTotals(awarded[0].totals) };
 
+  if (action.actionId) {
+    const repeated = repeatedAward(userId, action);
+    if (repeated) return repeated;
+  }
   if (actionType.isOnce) return { gainedXp: 0, ...readTotals(userId) };
   const last = new DynamicModel({ created: "" });
   withStatement(LAST_AWARD, { user: userId, type: action.type, ability: action.ability }, (q) =>
