@@ -8,6 +8,7 @@ import { io, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { backendUrl, superuserClient, uniqueName } from "../../scripts/test/harness.ts";
 import { until } from "../../scripts/test/wait.ts";
+import { newActionId } from "../../contracts/writes.ts";
 import { ArenaWriter, type ArenaWriteAnswer, type ArenaWriteItem } from "./arenaWrites.ts";
 import {
   chatAccount,
@@ -90,11 +91,11 @@ const awards = (user: string) =>
     .getFullList({ filter: admin.filter("user_ref = {:user}", { user }) });
 
 /** The action API as the client calls it over HTTP. */
-async function httpTap(who: Supporter, matchId: string) {
+async function httpTap(who: Supporter, matchId: string, extra: Record<string, unknown> = {}) {
   const response = await fetch(`${backendUrl()}/app/action`, {
     method: "POST",
     headers: { "content-type": "application/json", authorization: who.token },
-    body: JSON.stringify({ match_id: matchId, ...clap }),
+    body: JSON.stringify({ match_id: matchId, ...clap, ...extra }),
   });
   return { status: response.status, body: (await response.json()) as Answer["body"] };
 }
@@ -183,6 +184,19 @@ describe("taps and presence pings through the relay", () => {
     expect(refused.status).toBe(400);
   });
 
+  it("pass the tap's id on, so that the same tap over HTTP answers what it earned", async () => {
+    const alice = await fan();
+    const action_id = newActionId();
+    const answer = await tap(alice.socket, ids.live, { actionId: action_id });
+    expect(answer).toMatchObject({ status: 200, body: { data: { gainedXp: 1, xp: 1 } } });
+    const again = await httpTap(alice, ids.live, { action_id });
+    expect(again).toEqual({ status: 200, body: answer.body });
+    expect(await awards(alice.id)).toHaveLength(1);
+    // An id out of shape is a malformed tap.
+    const malformed = await tap(alice.socket, ids.live, { actionId: "short" });
+    expect(malformed).toMatchObject({ status: 400, body: { message: "Action invalide." } });
+  });
+
   it("refuse writes for a room the socket has not joined, and taps sent faster than one waits", async () => {
     const alice = await fan();
     const other = await tap(alice.socket, ids.pending);
@@ -250,6 +264,28 @@ describe("POST /app/arena/batch", () => {
     });
     expect([401, 403]).toContain(response.status);
     expect(await awards(alice.id)).toEqual([]);
+  });
+
+  it("answers each item of one tap's id what the first earned, awarding it once", async () => {
+    const alice = await newSupporter("batch");
+    const item = { user: alice.id, kind: "action", match_id: ids.live, ...clap };
+    const action_id = newActionId();
+    const { data } = (await admin.send("/app/arena/batch", {
+      method: "POST",
+      body: {
+        items: [
+          { ...item, action_id },
+          { ...item, action_id },
+          { ...item, action_id: "not an id" },
+        ],
+      },
+    })) as { data: { results: Answer[] } };
+    expect(data.results.map((r) => [r.status, r.body.data?.gainedXp])).toEqual([
+      [200, 1],
+      [200, 1],
+      [400, undefined],
+    ]);
+    expect(await awards(alice.id)).toHaveLength(1);
   });
 
   it("takes only the arena's interval-bound actions", async () => {
@@ -385,6 +421,15 @@ describe("the relay's write batcher", () => {
       });
       expect(performance.now() - started).toBeLessThan(1_500);
       expect(slow.busy).toBe(1);
+      // A tap under its id may be asked again over HTTP: the record server answers the repeat.
+      const withId = slow.write({
+        user: sent.id,
+        kind: "action",
+        match_id: ids.live,
+        ...clap,
+        action_id: newActionId(),
+      });
+      expect(await withId).toMatchObject({ status: 503, retry: true });
       proxy.release();
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(await awards(waiting.id)).toEqual([]);

@@ -11,7 +11,9 @@
  * Every write is answered within RELAY_WRITE_ANSWER_MS, before the client would write it over
  * HTTP itself: one that waited past RELAY_WRITE_QUEUE_MS for a free call is refused as the record
  * server's own bound refuses (busy, nothing written), and a call that outlasts the rest is
- * answered without `retry`, since the record server may still write it.
+ * answered without `retry`, since the record server may still write it, unless the write carries
+ * the client's action id: the record server answers a repeat of that id with what it earned, so
+ * the client may as well ask it over HTTP.
  */
 import { RELAY_WRITE_ANSWER_MS, RELAY_WRITE_QUEUE_MS } from "../../contracts/writes.ts";
 import { Timings } from "./timings.ts";
@@ -26,6 +28,8 @@ export interface ArenaWriteItem {
   payload?: Record<string, unknown>;
   club_id?: string | null;
   award?: boolean;
+  /** The client's id of a tap (`isActionId`): the record server answers a repeat with the first's result. */
+  action_id?: string;
 }
 
 /**
@@ -216,7 +220,9 @@ export class ArenaWriter {
         this.options.log(
           `[RELAY] ⚠️ Arena writes: a batch of ${batch.length} got no answer in ${this.timeoutMs} ms`,
         );
-        answers = batch.map(() => UNANSWERED);
+        answers = batch.map((p) =>
+          p.item.action_id ? unavailable("Le serveur n'a pas répondu à temps.") : UNANSWERED,
+        );
       } else {
         this.options.log(
           `[RELAY] ⚠️ Arena writes: a batch of ${batch.length} failed (${String(error)}); clients write them over HTTP`,

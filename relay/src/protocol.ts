@@ -5,6 +5,7 @@
  */
 import type { RelayedEffect, SpawnFx } from "../../contracts/effects.ts";
 import { isRecordId } from "../../contracts/records.ts";
+import { isActionId } from "../../contracts/writes.ts";
 
 export { parseSpawnFx, type SpawnFx } from "../../contracts/effects.ts";
 
@@ -73,6 +74,8 @@ export interface ArenaAction {
   matchId: string;
   type: string;
   payload: Record<string, unknown>;
+  /** The client's id of the tap (`isActionId`), which it sends again over HTTP if the answer is lost. */
+  actionId?: string;
 }
 
 /** A presence ping sent over the socket, as the presence route reads it. */
@@ -127,7 +130,14 @@ export function parseArenaAction(payload: unknown): ArenaAction | null {
   if (!isObject(body)) return null;
   const text = JSON.stringify(body);
   if (text.length > MAX_PAYLOAD_CHARS) return null;
-  return { matchId: payload.matchId, type: payload.type, payload: body };
+  const actionId = payload.actionId ?? null;
+  if (actionId !== null && !isActionId(actionId)) return null;
+  return {
+    matchId: payload.matchId,
+    type: payload.type,
+    payload: body,
+    ...(actionId !== null && { actionId }),
+  };
 }
 
 export function parseArenaPresence(payload: unknown): ArenaPresence | null {

@@ -78,6 +78,7 @@ export interface RelayOptions {
     password: string;
     maxInFlight?: number;
     spacingMs?: number;
+    queueMs?: number;
     timeoutMs?: number;
   };
   /** Taps and pings per account, whatever its number of sockets. */
@@ -806,7 +807,12 @@ export async function startRelay({
       write(
         `action:${action.type}:${ability.slice(0, 32)}`,
         action.matchId,
-        { kind: "action", type: action.type, payload: action.payload },
+        {
+          kind: "action",
+          type: action.type,
+          payload: action.payload,
+          ...(action.actionId && { action_id: action.actionId }),
+        },
         acknowledge(ack),
       );
     });

@@ -1,7 +1,11 @@
 /** Integration helpers around the effects relay: supporters with real session tokens, a relay per test file. */
+import { spawn } from "node:child_process";
 import net from "node:net";
+import path from "node:path";
+import { createInterface } from "node:readline";
 import { startRelay, type RelayOptions, type RunningRelay } from "../../relay/src/server.ts";
 import { inject } from "vitest";
+import { repoRoot } from "../lib/env.ts";
 import { backendUrl, superuserClient, uniqueName } from "./harness.ts";
 
 /** The account a relay reads chat and battle samples with: the run's superuser, as `npm start` passes it. */
@@ -47,6 +51,46 @@ export async function startTestRelay(options: Partial<RelayOptions> = {}): Promi
   return Object.assign(relay, { url: `http://127.0.0.1:${relay.port}`, logs });
 }
 
+/** A relay in a process of its own (scripts/test/relay-process.ts), which a test can kill. */
+export interface RelayProcess {
+  url: string;
+  /** What its /stats route answers. */
+  stats(): Promise<Record<string, number>>;
+  /** Kills it as a crash would (SIGKILL: nothing it holds is answered), and waits for its end. */
+  kill(): Promise<void>;
+}
+
+export async function spawnTestRelay(
+  options: Omit<Partial<RelayOptions>, "log" | "port"> = {},
+): Promise<RelayProcess> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(repoRoot, "scripts", "test", "relay-process.ts")],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        RELAY_TEST_OPTIONS: JSON.stringify({ pbUrl: backendUrl(), ...options }),
+      },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const port = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout }).once("line", resolve);
+    void exited.then(() => reject(new Error("the relay process ended before it listened")));
+  });
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    stats: async () => (await (await fetch(`${url}/stats`)).json()) as Record<string, number>,
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      await exited;
+    },
+  };
+}
+
 /** A TCP stand-in for the record server on a port of its own, which a test can take down. */
 export interface RecordServerProxy {
   url: string;
@@ -57,12 +101,15 @@ export interface RecordServerProxy {
   /** Holds what callers send (their calls wait, unanswered) until `release`. */
   hold(): void;
   release(): void;
+  /** From now on the record server's answers are lost on the way back: it serves the calls, unheard. */
+  loseAnswers(): void;
 }
 
 export async function startRecordServerProxy(): Promise<RecordServerProxy> {
   const target = new URL(backendUrl());
   const open = new Set<net.Socket>();
   let held: Array<[net.Socket, Buffer]> | null = null;
+  let answersLost = false;
   const server = net.createServer((client) => {
     const upstream = net.connect(Number(target.port), target.hostname);
     for (const socket of [client, upstream]) {
@@ -75,7 +122,10 @@ export async function startRecordServerProxy(): Promise<RecordServerProxy> {
       else upstream.write(chunk);
     });
     client.on("end", () => upstream.end());
-    upstream.pipe(client);
+    upstream.on("data", (chunk) => {
+      if (!answersLost) client.write(chunk);
+    });
+    upstream.on("end", () => client.end());
   });
   const listen = (port: number) =>
     new Promise<number>((resolve, reject) => {
@@ -102,6 +152,9 @@ export async function startRecordServerProxy(): Promise<RecordServerProxy> {
       const waiting = held ?? [];
       held = null;
       for (const [upstream, chunk] of waiting) upstream.write(chunk);
+    },
+    loseAnswers: () => {
+      answersLost = true;
     },
   };
 }

@@ -11,15 +11,24 @@ export class ActionService {
     readonly actionUrl: string,
   ) {}
 
+  /**
+   * `actionId`, for an action the caller may send twice (`newActionId`): the server answers a
+   * repeat of the id with what the first call earned.
+   */
   async postAction(
     type: string,
-    { matchId, payload }: { matchId?: string; payload?: Record<string, unknown> } = {},
+    {
+      matchId,
+      payload,
+      actionId,
+    }: { matchId?: string; payload?: Record<string, unknown>; actionId?: string } = {},
   ): Promise<Record<string, unknown>> {
     const token = this.pb.authStore.token;
     if (!token) throw new Error(NOT_SIGNED_IN);
     const body: Record<string, unknown> = { type };
     if (matchId !== undefined) body.match_id = matchId;
     if (payload !== undefined) body.payload = payload;
+    if (actionId !== undefined) body.action_id = actionId;
     try {
       const response = await fetch(this.actionUrl, {
         method: "POST",

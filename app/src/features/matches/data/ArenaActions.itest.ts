@@ -8,9 +8,10 @@ import { backendUrl, superuserClient, uniqueName } from "../../../../../scripts/
 import {
   chatAccount,
   newSupporter,
+  spawnTestRelay,
+  startRecordServerProxy,
   startTestRelay,
   type Supporter,
-  type TestRelay,
 } from "../../../../../scripts/test/relay";
 import { until } from "../../../../../scripts/test/wait";
 import { ActionService } from "../../../core/services/ActionService";
@@ -37,7 +38,7 @@ beforeAll(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 /** A supporter's client: its relay connection, its action API and its presence pings. */
-async function client(on: TestRelay) {
+async function client(on: { url: string }) {
   const who: Supporter = await newSupporter("client");
   await admin.collection("users").update(who.id, { favorite_clubs: [home] });
   const pb = new PocketBase(backendUrl());
@@ -146,4 +147,90 @@ describe("the arena's writes from the client", () => {
       await plain.close();
     }
   });
+
+  it("tell every supporter what he earned, once, when the relay dies with taps in its batches", async () => {
+    // The record server's answers to the node's calls are lost: the calls in flight are written
+    // and never answered, and the taps after them wait in the node's queue. Its timers are long,
+    // so that only its death answers them, however slow this machine.
+    const proxy = await startRecordServerProxy();
+    const node = await spawnTestRelay({
+      pbUrl: proxy.url,
+      arenaWrites: { ...chatAccount(), maxInFlight: 2, queueMs: 60_000, timeoutMs: 60_000 },
+    });
+    const clients = await Promise.all(Array.from({ length: 40 }, () => client(node)));
+    const ids = clients.map((c) => c.who.id);
+    const written = async () =>
+      (
+        await admin.collection("xp_awards").getFullList({
+          filter: admin.filter(
+            `type = "match_clap" && (${ids.map((_, i) => `user_ref = {:u${i}}`).join(" || ")})`,
+            Object.fromEntries(ids.map((id, i) => [`u${i}`, id])),
+          ),
+        })
+      ).length;
+    const settled = async (taps: number) => {
+      const [awards, { arenaWritesQueued }] = await Promise.all([written(), node.stats()]);
+      return awards + arenaWritesQueued! === taps;
+    };
+    try {
+      for (const { sync } of clients) sync.joinArena(match);
+      await until(() => clients.every((c) => c.sync.writesMatchId === match), "all joined");
+      // The node signs in to the record server with its first write, heard as usual.
+      await clients[0]!.actions.postAction("match_ulti", {
+        matchId: match,
+        payload: { ability: "smoke" },
+      });
+      proxy.loseAnswers();
+
+      const sparks = (c: (typeof clients)[number]) =>
+        c.actions.postAction("match_clap", { matchId: match, payload: { ability: "sparks" } });
+      const first = clients.slice(0, 20).map(sparks);
+      await untilAsync(() => settled(20), "the first taps written or queued");
+      const then = clients.slice(20).map(sparks);
+      await untilAsync(() => settled(40), "the other taps queued");
+      const [lost, queued] = [await written(), (await node.stats()).arenaWritesQueued];
+      expect(lost).toBeGreaterThan(0);
+      expect(queued).toBeGreaterThan(0);
+
+      await node.kill();
+      const told = await Promise.all(
+        [...first, ...then].map((answer) =>
+          answer.then(
+            (body) => (body.data as { gainedXp?: number } | undefined)?.gainedXp ?? "?",
+            (error: unknown) => String(error),
+          ),
+        ),
+      );
+      expect(told).toEqual(Array(40).fill(1));
+      expect(await written()).toBe(40);
+      for (const id of ids) {
+        const user = await admin.collection("users").getOne(id);
+        expect(user.xp).toBe(id === ids[0] ? 6 : 1);
+      }
+    } finally {
+      for (const { sync } of clients) sync.dispose();
+      await node.kill();
+      await proxy.down();
+    }
+  });
 });
+
+/** As `until`, for a check that must ask a server. */
+async function untilAsync(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
+  let held = false;
+  let asking = false;
+  await until(
+    () => {
+      if (!asking) {
+        asking = true;
+        void check().then(
+          (ok) => ((held = ok), (asking = false)),
+          () => (asking = false),
+        );
+      }
+      return held;
+    },
+    what,
+    timeoutMs,
+  );
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { ACTION_ID_PATTERN } from "../../../../../contracts/writes";
 import { ApiError } from "../../../core/services/http";
 import PocketBase from "pocketbase";
 import { ArenaActions } from "./ArenaActions";
@@ -21,9 +22,19 @@ describe("ArenaActions", () => {
     const { actions, http, sent } = paths({ status: 200, body: { data: { gainedXp: 1, xp: 7 } } });
     expect(await actions.postAction("match_clap", tap)).toEqual({ data: { gainedXp: 1, xp: 7 } });
     expect(sent).toEqual([
-      { event: "arena_action", matchId: MATCH, type: "match_clap", payload: { ability: "sparks" } },
+      {
+        event: "arena_action",
+        matchId: MATCH,
+        type: "match_clap",
+        payload: { ability: "sparks" },
+        actionId: expect.stringMatching(ACTION_ID_PATTERN),
+      },
     ]);
     expect(http.postAction).not.toHaveBeenCalled();
+    // Each tap is an action of its own.
+    await actions.postAction("match_clap", tap);
+    const ids = sent.map((w) => (w.event === "arena_action" ? w.actionId : undefined));
+    expect(ids[1]).not.toBe(ids[0]);
   });
 
   it.each([
@@ -41,13 +52,17 @@ describe("ArenaActions", () => {
     },
   );
 
-  it("falls back to HTTP once when the relay cannot take the tap", async () => {
-    const { actions, relay, http } = paths(null);
+  it("falls back to HTTP once when the relay cannot take the tap, under the same id", async () => {
+    const { actions, relay, http, sent } = paths(null);
     expect(await actions.postAction("match_clap", tap)).toEqual({
       data: { gainedXp: 1, via: "http" },
     });
     expect(relay.sendWrite).toHaveBeenCalledTimes(1);
-    expect(http.postAction).toHaveBeenCalledExactlyOnceWith("match_clap", tap);
+    const [write] = sent;
+    expect(http.postAction).toHaveBeenCalledExactlyOnceWith("match_clap", {
+      ...tap,
+      actionId: write!.event === "arena_action" ? write!.actionId : "",
+    });
   });
 
   it.each([

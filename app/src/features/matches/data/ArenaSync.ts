@@ -28,7 +28,13 @@ export interface RelayWriteAnswer {
 
 /** A tap or a presence ping of the joined match, as the relay takes them. */
 export type RelayWrite =
-  | { event: "arena_action"; matchId: string; type: string; payload: Record<string, unknown> }
+  | {
+      event: "arena_action";
+      matchId: string;
+      type: string;
+      payload: Record<string, unknown>;
+      actionId?: string;
+    }
   | { event: "arena_presence"; matchId: string; clubId: string | null; award: boolean };
 
 /** What writes through the relay when it can. */
