@@ -1,8 +1,9 @@
 /**
  * Throughput of the action API beside its baseline, in the same run on the same server:
  * `POST /app/action` for the arena's real tap (`match_clap`, whose 9.5 s interval is checked on
- * every call) against authenticated plain record creates checked by an ownership rule. Every call
- * comes from the next supporter of a large pool, so that each tap is awarded as in a real arena
+ * every call, under an action id of its own as the client sends it) against authenticated plain
+ * record creates checked by an ownership rule. Every call comes from the next supporter of a
+ * large pool, so that each tap is awarded as in a real arena
  * (the share awarded is printed: refusals are cheaper and would flatter the action API; the pool
  * must outlast the interval at the rate reached: 30 000 supporters last 12 s of taps at 2 500/s,
  * twice that in time with the creates' phases between).
@@ -19,6 +20,7 @@
  */
 import os from "node:os";
 import { parseArgs } from "node:util";
+import { newActionId } from "../contracts/writes.ts";
 import { allowedCpus, median, report } from "./lib.ts";
 import {
   HttpClient,
@@ -77,6 +79,8 @@ try {
         type: "match_clap",
         match_id: arena.match,
         payload: { ability: "sparks" },
+        // As the arena sends a tap: under an id of its own, kept with its award.
+        action_id: newActionId(),
       });
       count("action", res.status === 200 ? "awarded" : String(res.status));
     },

@@ -218,14 +218,12 @@ const storedDate = (millis) => new Date(millis).toISOString().replace("T", " ");
 const INSERT_AWARD =
   "INSERT INTO xp_awards (user_ref, type, category, xp, match_ref, club_ref, ability, action_id, created, updated) " +
   "SELECT {:user}, {:type}, {:category}, {:xp}, {:match}, {:club}, {:ability}, {:actionId}, {:now}, {:now}";
-// The row is written only when no award of the supporter has the action's id (the unique index
-// of migration 0014 stands behind this) and the code's limit lets it through. A once-only code
-// pays once per supporter, or once per supporter and match for a match action; a code with an
-// interval pays once per interval and arena ability ("since" is the earliest creation time that
-// still blocks).
-const NOT_REPEATED =
-  " WHERE NOT EXISTS (SELECT 1 FROM xp_awards " +
-  "WHERE user_ref = {:user} AND action_id = {:actionId} AND action_id != '')";
+// The row is written only when the code's limit lets it through. A once-only code pays once per
+// supporter, or once per supporter and match for a match action; a code with an interval pays
+// once per interval and arena ability ("since" is the earliest creation time that still blocks).
+// A second row under one action id of a supporter is refused by the unique index of migration
+// 0014, which undoes the statement with its trigger's credit: a check here cost every award
+// about a tenth more of the server's time, for a case that only a lost answer makes.
 const ONCE =
   " AND NOT EXISTS (SELECT 1 FROM xp_awards WHERE user_ref = {:user} AND type = {:type})";
 const ONCE_PER_MATCH =
@@ -251,7 +249,7 @@ const TOTALS_UNCHANGED =
 
 /** An award under `limit`, plain and guarded. */
 function awardOf(limit) {
-  const written = INSERT_AWARD + NOT_REPEATED + limit;
+  const written = INSERT_AWARD + " WHERE TRUE" + limit;
   return { plain: written + RETURNING_TOTALS, guarded: written + TOTALS_UNCHANGED };
 }
 
@@ -357,6 +355,22 @@ function stepAsideForTheWriter() {
 }
 
 /**
+ * Runs an award statement: `run`'s result, or null when an award of the supporter already has the
+ * action's id (the unique index refused the row, and nothing was written).
+ */
+function unlessRepeated(run) {
+  try {
+    return run();
+  } catch (err) {
+    const text = String(err);
+    if (text.indexOf("UNIQUE constraint failed") >= 0 && text.indexOf("action_id") >= 0) {
+      return null;
+    }
+    throw err;
+  }
+}
+
+/**
  * The answer to a repeat of the action `action.actionId` of `userId` that was awarded: what it
  * earned, with the supporter's totals as they stand (the first answer's, or newer ones if he has
  * earned since). A refusal when the id was used for another action; null when it awarded nothing.
@@ -374,6 +388,13 @@ function repeatedAward(userId, action) {
     return refusal(409, "Cet identifiant d'action a déjà servi pour une autre action.");
   }
   return { gainedXp: first.xp, ...readTotals(userId) };
+}
+
+/** `repeatedAward` where the unique index said that there is one. */
+function awardedBefore(userId, action) {
+  const repeated = repeatedAward(userId, action);
+  if (!repeated) throw new Error(`no award under the action id that the index refused`);
+  return repeated;
 }
 
 /**
@@ -413,7 +434,10 @@ function awardAction(auth, action, now, options) {
   params.xpMaxBefore = before.xpMax;
   params.pointsBefore = before.pendingPoints;
   const statements = awardStatements(actionType);
-  const written = withStatement(statements.guarded, params, (q) => q.execute().rowsAffected());
+  const written = unlessRepeated(() =>
+    withStatement(statements.guarded, params, (q) => q.execute().rowsAffected()),
+  );
+  if (written === null) return awardedBefore(userId, action);
   // This award needs no step aside: it gave the writer back as it committed, and a sleep of 1 ms
   // here answered fewer calls a second, not more, at 8, 16 and 32 in flight.
   if (written > 0) {
@@ -423,10 +447,12 @@ function awardAction(auth, action, now, options) {
   // Not written: the limit refused, or the totals had changed. The plain statement decides and
   // returns them, as the award did before it was guarded.
   const awarded = arrayOf(new DynamicModel({ totals: "" }));
-  withStatement(statements.plain, params, (q) => q.all(awarded));
+  const ran = unlessRepeated(() => withStatement(statements.plain, params, (q) => q.all(awarded)));
   if (!options || options.stepAside !== false) stepAsideForTheWriter();
+  if (ran === null) return awardedBefore(userId, action);
   if (awarded.length) return { gainedXp: actionType.points, ...awardedTotals(awarded[0].totals) };
 
+  // The limit refused it: a repeat within the interval, or of a once-only code, is answered too.
   if (action.actionId) {
     const repeated = repeatedAward(userId, action);
     if (repeated) return repeated;
