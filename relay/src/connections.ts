@@ -193,7 +193,8 @@ export class Connections implements Owner {
         this.checks.delete(socket.id);
         if (!socket.connected) return;
         if (expires) return this.end(socket, "expired");
-        this.options.verifier.verify(state.token, { maxAgeMs: sessionCheckMs }).then(
+        // An answer at most half a period old: a revocation closes the socket within 1.5 periods.
+        this.options.verifier.verify(state.token, { maxAgeMs: sessionCheckMs / 2 }).then(
           (identity) => {
             if (!socket.connected) return;
             if (identity?.userId !== state.identity.userId) return this.end(socket, "revoked");

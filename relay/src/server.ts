@@ -77,8 +77,8 @@ export interface RelayOptions {
   /** Taps and pings per account, whatever its number of sockets. */
   writeRateLimit?: RateLimit;
   /**
-   * How often each socket's session is checked again with the record server, in ms: a revoked
-   * session's socket is closed within about twice this.
+   * How often each socket's session is checked again with the record server, in ms (30 s): a
+   * revoked session's socket is closed within one and a half times this (45 s).
    */
   sessionCheckMs?: number;
   /** How long the node trusts what the record server said of a match (that it exists, its clubs). */
