@@ -156,6 +156,7 @@ export class Connections implements Owner {
           account,
           release,
           matchId: null,
+          joins: 0,
           isAway: false,
           batches: readsBatches(socket.handshake.auth),
           bucket: new TokenBucket(rateLimit),
@@ -253,8 +254,12 @@ export class Connections implements Owner {
         return;
       }
       const { matchId } = join;
+      const asked = ++state.joins;
+      // What a join answers that a later one overtook, or whose socket left meanwhile.
+      const unfed = { ...feeds.answer(matchId, false), writes: false };
       void matches.check(matchId).then(async (check) => {
         if (!socket.connected) return;
+        if (asked !== state.joins) return answer(unfed);
         if (!check.open) {
           notice(
             state,
@@ -273,8 +278,7 @@ export class Connections implements Owner {
         // The answer waits for the feed to hold the match, so that a client that reads the
         // room's records once answered misses nothing in between.
         const fed = await feeds.joined(matchId);
-        if (socket.connected && state.matchId === matchId) answer(fed);
-        else answer(feeds.answer(matchId, false));
+        answer(socket.connected && state.matchId === matchId ? fed : unfed);
       });
     });
 

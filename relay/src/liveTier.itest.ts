@@ -295,9 +295,18 @@ describe("a node with hundreds of rooms", () => {
     ];
     for (const [label, matchId, expected] of cases)
       expect(await join(socket, matchId), label).toEqual(expected);
-    const rooms = [...relay.io.sockets.adapter.rooms.keys()].filter((r) => r.startsWith("match_"));
-    expect(rooms).toEqual([]);
+    const rooms = () =>
+      [...relay.io.sockets.adapter.rooms.keys()].filter((r) => r.startsWith("match_"));
+    expect(rooms()).toEqual([]);
     expect(socket.connected).toBe(true);
+
+    // The last join asked wins, though the first one's check ends last.
+    const [known, unread] = [await newMatch(), await newMatch()];
+    await join(socket, known); // its answer now stands in the relay's cache
+    const [first, last] = await Promise.all([join(socket, unread), join(socket, known)]);
+    expect(first).toMatchObject({ matchId: unread, chat: false, writes: false });
+    expect(last).toMatchObject({ matchId: known });
+    expect(rooms().sort()).toEqual([`match_${known}`, `match_${known}:batch`]);
   });
 });
 

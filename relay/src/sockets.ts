@@ -28,6 +28,8 @@ export interface SocketState {
   /** Gives the socket's place in its account back, once. */
   release: () => void;
   matchId: string | null;
+  /** Joins asked so far: only the last one asked moves the socket, whichever check ends first. */
+  joins: number;
   /** The supporter's camp in the joined match, from his favourite clubs: what his effects are drawn in. */
   isAway: boolean;
   /** Whether the client reads `remote_fx_batch`. */
