@@ -41,8 +41,11 @@ interface Share {
 
 /** A sender that offered nothing for this long no longer counts among its camp's senders. */
 const ACTIVE_MS = 3_000;
-/** What a sender may save up of its share: a second's worth, at least one effect. */
-const SAVED_TURNS_MS = 1_000;
+/**
+ * What a sender may save up of its share (or owe): two seconds' worth, at least one effect, so
+ * that one who sends in bursts, twice a second, keeps what he earned between them.
+ */
+const SAVED_TURNS_MS = 2_000;
 
 interface Offered<T> {
   item: T;
@@ -231,7 +234,7 @@ export class RoomBudget<T> {
         if (turns >= 1 && turns > most) [holder, most] = [at, turns];
       }
       // Every effect forwarded is charged to its sender, those beyond his turns too: a sender
-      // that took what others left owes it, down to a second's worth, and waits his turn after.
+      // that took what others left owes it, down to what he may save, and waits his turn after.
       const at = holder >= 0 ? holder : cursors[camp]! % order.length;
       const share = this.shareOf(order[at]!.sender, camp === 1);
       share.turns = Math.max(-this.turnsCap(camp), share.turns - 1);
