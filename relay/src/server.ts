@@ -2,7 +2,9 @@
  * The effects relay: a socket.io server on its own port, composed of small owners, each with a
  * status and `dispose()`:
  * - the connections (`connections.ts`): sessions checked with the record server, a few sockets
- *   per account, one room at a time of a match that exists and has not finished;
+ *   per account, one room at a time;
+ * - the match directory (`matches.ts`): which matches a socket may join (one that exists and has
+ *   not finished), and their clubs, which give each supporter his camp;
  * - the effects forwarder (`forwarder.ts`): each room's budget, tick and the merge across nodes;
  * - the feeds (`feeds.ts`): the rooms' match records, events, chat and battle samples from one
  *   proven realtime channel per node, when the node has an account for them;
