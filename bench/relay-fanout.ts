@@ -58,10 +58,11 @@ async function sweep(
   server: Server,
   batches: boolean,
   tokens: string[],
+  matchId: string,
   bound: number,
   overload = false,
 ): Promise<Sweep> {
-  const crowd = await Crowd.open(WORKERS, batches, "benchmatch00000");
+  const crowd = await Crowd.open(WORKERS, batches, matchId);
   const result: Sweep = { label, steps: [], connectMs: new Map() };
   try {
     for (const size of SIZES) {
@@ -121,7 +122,7 @@ async function main() {
       const bare = await startBare(plan.servers[0]!);
       servers.push(bare);
       try {
-        return await sweep("bare", bare, false, stack.tokens, BARE_BOUND);
+        return await sweep("bare", bare, false, stack.tokens, stack.matchId, BARE_BOUND);
       } finally {
         await bare.stop();
       }
@@ -130,7 +131,7 @@ async function main() {
       const relay = await startRelayNode({ pbUrl: stack.pb.url, cpus: plan.servers[0]! });
       servers.push(relay);
       try {
-        return await sweep("relay", relay, true, stack.tokens, relayBound, true);
+        return await sweep("relay", relay, true, stack.tokens, stack.matchId, relayBound, true);
       } finally {
         await relay.stop();
       }

@@ -69,8 +69,9 @@ async function climb(
   nodes: Server[],
   cpus: number[],
   tokens: string[],
+  matchId: string,
 ): Promise<Climb> {
-  const crowd = await Crowd.open(WORKERS, true, "benchnodes00000");
+  const crowd = await Crowd.open(WORKERS, true, matchId);
   const result: Climb = { held: null, missed: null, steps: [], steal: null };
   const ticks = cpuTicks(cpus);
   // Socket i talks to node i mod n: the room and its senders are spread evenly.
@@ -145,12 +146,28 @@ async function main() {
     for (let round = 1; round <= ROUNDS; round++) {
       // One node alone on Redis, as a deployment of one would run it.
       const single = await start(plan.servers[0]!);
-      singles.push(await climb(`1 node, round ${round}`, [single], plan.servers[0]!, stack.tokens));
+      singles.push(
+        await climb(
+          `1 node, round ${round}`,
+          [single],
+          plan.servers[0]!,
+          stack.tokens,
+          stack.matchId,
+        ),
+      );
       await single.stop();
       const pair = [await start(plan.servers[0]!), await start(plan.servers[1]!)];
       // Each node counts the nodes every few seconds: let both see two before measuring.
       await new Promise((r) => setTimeout(r, 6_000));
-      pairs.push(await climb(`2 nodes, round ${round}`, pair, plan.servers.flat(), stack.tokens));
+      pairs.push(
+        await climb(
+          `2 nodes, round ${round}`,
+          pair,
+          plan.servers.flat(),
+          stack.tokens,
+          stack.matchId,
+        ),
+      );
       await Promise.all(pair.map((node) => node.stop()));
     }
     const [first, second] = [best(singles), best(pairs)];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { EFFECT_TYPES, RELAYED_EFFECTS, parseSpawnFx, spawnFx } from "./effects.ts";
 import { isRecordId } from "./records.ts";
+import { parseJoinAnswer, parseSessionEnded, toRemoteFx } from "./relay.ts";
 import { neutraliseBidi } from "./text.ts";
 import { isActionId, newActionId } from "./writes.ts";
 
@@ -91,5 +92,54 @@ describe("neutraliseBidi", () => {
     ["plain text, untouched", "Allez l'OM !", "Allez l'OM !"],
   ])("%s", (_what, text, shown) => {
     expect(neutraliseBidi(text)).toBe(shown);
+  });
+});
+
+describe("the relay's answers", () => {
+  const match = "m0000000000000a";
+  const fed = {
+    matchId: match,
+    match: true,
+    events: true,
+    chat: true,
+    battle: true,
+    writes: false,
+  };
+  it.each([
+    ["every feed", fed, fed],
+    [
+      "an older relay that leaves feeds out",
+      { matchId: match, chat: true },
+      { ...fed, match: false, events: false, battle: false },
+    ],
+    ["a feed said in another type", { ...fed, chat: "true" }, { ...fed, chat: false }],
+    [
+      "a refusal",
+      { matchId: match, refused: "finished", message: "Terminé", retry: false },
+      { matchId: match, refused: "finished", message: "Terminé", retry: false },
+    ],
+    ["an unknown refusal", { matchId: match, refused: "because" }, null],
+    ["no match", { chat: true }, null],
+    ["a match that is no record id", { ...fed, matchId: "../x" }, null],
+    ["nothing", undefined, null],
+  ])("reads a join answer of %s", (_, data, expected) => {
+    expect(parseJoinAnswer(data)).toEqual(expected);
+  });
+
+  it("reads why a session ended, and nothing else", () => {
+    expect(parseSessionEnded({ reason: "revoked", message: "m" })).toEqual({
+      reason: "revoked",
+      message: "m",
+    });
+    expect(parseSessionEnded({ reason: "bored" })).toBeNull();
+  });
+
+  it("draws a forwarded effect in the camp the relay gives, whatever the sender said", () => {
+    const fx = { matchId: match, type: "laser", pos: [0.1, 0.2], isAway: true } as const;
+    expect(toRemoteFx({ ...fx, pos: [0.1, 0.2] }, false)).toEqual({
+      type: "laser",
+      pos: [0.1, 0.2],
+      isAway: false,
+    });
   });
 });

@@ -36,7 +36,9 @@ test("two supporters of a match see its live chart and exchange effects through 
   browser,
 }) => {
   const pb = await adminClient();
-  const match = await pb.collection("matches").create({ status: "1H" });
+  // Bob supports the away club: the relay draws his effects in the away camp.
+  const awayClub = await pb.collection("clubs").create({ official_name: `Away ${Date.now()}` });
+  const match = await pb.collection("matches").create({ status: "1H", away_team: awayClub.id });
   for (const [i, home, away] of [
     [0, 2, 1],
     [1, 3, 2],
@@ -53,7 +55,7 @@ test("two supporters of a match see its live chart and exchange effects through 
     .create({ match: match.id, minute: 3, team: "home", type: "Goal" });
 
   const alice = await arena(browser, await newSupporter(), match.id);
-  const bob = await arena(browser, await newSupporter(), match.id);
+  const bob = await arena(browser, await newSupporter({ favoriteClubs: [awayClub.id] }), match.id);
 
   // The chart draws the history read from the backend, and follows a new sample live.
   await expect(bob.page.getByTestId("momentum-chart")).toBeVisible();

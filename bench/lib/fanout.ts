@@ -67,6 +67,8 @@ export interface Stack {
   /** One token per socket index; never more than five sockets per account. */
   tokens: string[];
   accounts: number;
+  /** A live match, whose room the relay lets the sockets join. */
+  matchId: string;
   /** Time to make the accounts and the tokens, in ms. */
   setupMs: number;
   stop(): Promise<void>;
@@ -122,10 +124,13 @@ export async function startStack(sockets: number, cpus: number[]): Promise<Stack
     const session = await admin.collection("users").impersonate(ids[i % accounts]!, 7200);
     return session.authStore.token;
   });
+  const league = (await admin.collection("leagues").create({ official_name: "Bench" })).id;
+  const matchId = (await admin.collection("matches").create({ league, status: "1H" })).id;
   return {
     pb,
     tokens,
     accounts,
+    matchId,
     setupMs: performance.now() - started,
     stop: async () => {
       await pb.stop();

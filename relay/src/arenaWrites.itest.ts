@@ -405,8 +405,9 @@ describe("the relay's write batcher", () => {
     const slow = writer(proxy.url, { maxInFlight: 1, queueMs: 100, timeoutMs: 400 });
     try {
       const [sent, waiting] = await Promise.all([newSupporter("slow"), newSupporter("slow")]);
-      // Signed in before the server turns slow, so that the held call is the batch's.
-      await slow.write({ user: sent.id, kind: "presence", match_id: ids.pending });
+      // Signed in before the server turns slow, so that the held call is the batch's: on a busy
+      // machine the sign-in may outlast this writer's short timeout, and is then made again.
+      while ((await slow.write({ user: sent.id, kind: "presence", match_id: ids.pending })).retry);
       await new Promise((resolve) => setImmediate(resolve));
       proxy.hold();
       const started = performance.now();

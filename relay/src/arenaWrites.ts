@@ -16,6 +16,7 @@
  * the client may as well ask it over HTTP.
  */
 import { RELAY_WRITE_ANSWER_MS, RELAY_WRITE_QUEUE_MS } from "../../contracts/writes.ts";
+import type { ArenaWriteAnswer } from "../../contracts/relay.ts";
 import { Timings } from "./timings.ts";
 
 /** One write, as the batch route reads it. */
@@ -32,16 +33,8 @@ export interface ArenaWriteItem {
   action_id?: string;
 }
 
-/**
- * The answer to one write: the status and body its HTTP route would have answered. `retry` says
- * that nothing was written (the record server could not be asked, or refused the whole call):
- * the client writes it over HTTP instead.
- */
-export interface ArenaWriteAnswer {
-  status: number;
-  body: unknown;
-  retry?: true;
-}
+/** The answer to one write, as the relay's protocol has it. */
+export type { ArenaWriteAnswer } from "../../contracts/relay.ts";
 
 export interface ArenaWriterOptions {
   pbUrl: string;

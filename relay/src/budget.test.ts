@@ -223,4 +223,56 @@ describe("RoomBudget", () => {
     expect(forwarded).toBeGreaterThanOrEqual(100);
     expect(forwarded).toBeLessThanOrEqual(105);
   });
+
+  describe("across ticks", () => {
+    // 100 ms ticks for 20 s, a room of 15 a second: a camp's half is 7.5 a second.
+    const cases: [
+      label: string,
+      honestPerSecond: number,
+      burst: number,
+      flooders: number,
+      expected: number,
+    ][] = [
+      // Under his share (7.5 ÷ 6 home senders = 1.25 a second): all he sends.
+      ["a sender under his share against five flooders gets all he sends", 1, 1, 5, 20],
+      // Over it: at least 80 % of his share of 20 s.
+      ["a sender over his share against five flooders gets 80 % of his share", 5, 1, 5, 20],
+      ["a sender over his share in bursts of two keeps 80 % of his share", 2, 2, 5, 20],
+      [
+        "a sender alone with one flooder in his camp gets 80 % of his half of the camp",
+        10,
+        1,
+        1,
+        60,
+      ],
+    ];
+    it.each(cases)("%s", (_, honestPerSecond, burst, flooders, expected) => {
+      let now = 0;
+      const budget = new RoomBudget<string>(
+        () => 15,
+        () => now,
+        seeded(3),
+      );
+      const every = Math.round(10 / honestPerSecond);
+      let honest = 0;
+      let away = 0;
+      for (let tick = 0; tick < 200; tick++) {
+        now += 100;
+        // Each flooder at 15 a second, in every tick.
+        for (let f = 0; f < flooders; f++)
+          for (let n = 0; n < (tick % 2 ? 2 : 1); n++) budget.offer(`flood${f}`, false, "flood");
+        if (tick % every === 0)
+          for (let n = 0; n < burst; n++) budget.offer("honest", false, "honest");
+        if (tick % 5 === 0) budget.offer("away", true, "away");
+        for (const fx of budget.drain().chosen) {
+          if (fx === "honest") honest++;
+          if (fx === "away") away++;
+        }
+      }
+      expect(honest).toBeGreaterThanOrEqual(Math.min(expected, (200 / every) * burst) * 0.8);
+      if (honestPerSecond === 1) expect(honest).toBe(20);
+      // The other camp, alone and under its half, keeps all it sends.
+      expect(away).toBe(40);
+    });
+  });
 });

@@ -6,6 +6,8 @@ import { superuserClient } from "../../scripts/test/harness.ts";
 import { until } from "../../scripts/test/wait.ts";
 import {
   chatAccount,
+  matchRooms,
+  newClub,
   newSupporter,
   startRecordServerProxy,
   startTestRelay,
@@ -111,10 +113,11 @@ async function join(relay: TestRelay, p: Peer, matchId: string): Promise<void> {
   }
 }
 
-/** A record id (15 characters of [a-z0-9]) that reads as `name`. */
-function id(name: string): string {
-  return name.padEnd(15, "0");
-}
+/** The match of a room name: the relay opens rooms only for real matches. */
+let id: (name: string) => string;
+
+/** The supporters' clubs: each room's away club makes its supporters that room's away camp. */
+const clubs: Record<"alice" | "bob" | "carol", string> = { alice: "", bob: "", carol: "" };
 
 function fx(matchId: string, type = "sparks", pos = [0.25, 0.5], isAway = false) {
   return { matchId, type, pos, isAway };
@@ -127,7 +130,11 @@ function fx(matchId: string, type = "sparks", pos = [0.25, 0.5], isAway = false)
  */
 async function barrier(from: Peer, to: Peer, matchId: string): Promise<void> {
   const marker = { type: "laser", pos: [0.999, 0.001], isAway: true };
-  const isMarker = (data: unknown) => JSON.stringify(data) === JSON.stringify(marker);
+  // Drawn in its sender's camp, whatever the marker says.
+  const isMarker = (data: unknown) => {
+    const { type, pos } = data as { type: string; pos: number[] };
+    return JSON.stringify({ type, pos }) === JSON.stringify({ type: marker.type, pos: marker.pos });
+  };
   const arrived = to.until(isMarker);
   from.socket.emit("spawn_fx", { matchId, ...marker });
   await arrived;
@@ -151,11 +158,47 @@ let bob: Supporter;
 let carol: Supporter;
 
 beforeAll(async () => {
+  for (const who of Object.keys(clubs) as (keyof typeof clubs)[]) clubs[who] = await newClub();
   [alice, bob, carol] = await Promise.all([
-    newSupporter("alice"),
-    newSupporter("bob"),
-    newSupporter("carol"),
+    newSupporter("alice", [clubs.alice]),
+    newSupporter("bob", [clubs.bob]),
+    newSupporter("carol", [clubs.carol]),
   ]);
+  // The rooms whose tests draw some senders in the away camp, and whose.
+  const away = {
+    alice: ["matchone", "shared"],
+    bob: ["batches", "leading", "merged"],
+    carol: ["fairness"],
+  };
+  id = await matchRooms(
+    [
+      "account",
+      "alone",
+      "batches",
+      "budget",
+      "elsewhere",
+      "fairness",
+      "leadbudget",
+      "leading",
+      "malformed",
+      "matchlog",
+      "matchone",
+      "matchtwo",
+      "merged",
+      "othermatch",
+      "roomfirst",
+      "roomsecond",
+      "shared",
+      "sharedbudget",
+      "spam",
+      "valid",
+    ],
+    Object.fromEntries(
+      Object.entries(away).flatMap(([who, rooms]) =>
+        rooms.map((room) => [room, clubs[who as keyof typeof clubs]]),
+      ),
+    ),
+  );
   // Roomy limits here: these tests count payloads, not rates.
   relay = await startTestRelay({
     rateLimit: { burst: 1000, perSecond: 1000 },
@@ -444,7 +487,12 @@ describe("the relay server", () => {
 describe("a room's budget and batches", () => {
   let more: Supporter[];
   beforeAll(async () => {
-    more = await Promise.all(["dave", "erin", "frank", "gina"].map((n) => newSupporter(n)));
+    // Dave supports bob's club: both are the away camp where bob is.
+    more = await Promise.all(
+      ["dave", "erin", "frank", "gina"].map((n) =>
+        newSupporter(n, n === "dave" ? [clubs.bob] : []),
+      ),
+    );
   });
 
   /** A node whose rooms forward `perSecond` effects every `tickMs`, with roomy socket limits. */

@@ -87,4 +87,22 @@ describe("TokenVerifier's rechecks", () => {
     expect(await late).toMatchObject({ userId: "supporter00001a" });
     expect(asked).toHaveLength(0);
   });
+
+  it("takes no answer older than a recheck's `maxAgeMs`, and reads the supporter's clubs", async () => {
+    const { verifier, token, asked, answer, at } = setUp();
+    const first = verifier.verify(token);
+    await answer(200);
+    expect(await first).toEqual({
+      userId: "supporter00001a",
+      name: "supporter00001a",
+      favoriteClubs: [],
+    });
+    at(20_000);
+    // Within the answer's life, yet older than the recheck allows: asked again, and waited for.
+    const recheck = verifier.verify(token, { maxAgeMs: 10_000 });
+    await new Promise((r) => setImmediate(r));
+    expect(asked).toHaveLength(1);
+    await answer(401);
+    expect(await recheck).toBeNull();
+  });
 });

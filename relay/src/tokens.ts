@@ -9,6 +9,8 @@ import { isRecordId } from "../../contracts/records.ts";
 export interface Identity {
   userId: string;
   name: string;
+  /** His favourite clubs, first the one he supports: what decides his camp in a match. */
+  favoriteClubs: string[];
 }
 
 /** The record server could not be asked; the token is neither accepted nor refused. */
@@ -39,6 +41,8 @@ export interface TokenVerifierOptions {
 
 interface Cached {
   identity: Identity | null;
+  /** When the record server gave this answer. */
+  at: number;
   until: number;
   /** From when a use asks again in the background, the cached answer still standing. */
   refreshAt: number;
@@ -108,12 +112,13 @@ export class TokenVerifier {
    * The identity behind a token, or null when the record server refuses it. Fails with
    * `VerifierUnavailableError` when the record server cannot be reached or answers oddly.
    */
-  async verify(token: string): Promise<Identity | null> {
+  async verify(token: string, { maxAgeMs = Infinity } = {}): Promise<Identity | null> {
     const expiry = sessionTokenExpiry(token, this.now());
     if (expiry === null) return null;
     const now = this.now();
     const cached = this.cache.get(token);
-    if (cached && cached.until > now) {
+    // `maxAgeMs`: a recheck that must see a revocation soon takes no older answer.
+    if (cached && cached.until > now && now - cached.at <= maxAgeMs) {
       // Until the answer ends, a failed or refused recheck is the next use's to meet.
       if (cached.refreshAt <= now) void this.asking(token, expiry).catch(() => undefined);
       return cached.identity;
@@ -159,9 +164,11 @@ export class TokenVerifier {
     const record = body?.record;
     const userId = text(record?.id);
     if (!userId) throw new VerifierUnavailableError("record server answered without a record");
+    const clubs = record?.favorite_clubs;
     const identity: Identity = {
       userId,
       name: text(record?.username) || text(record?.name) || userId,
+      favoriteClubs: Array.isArray(clubs) ? clubs.filter((c): c is string => isRecordId(c)) : [],
     };
     const now = this.now();
     const refreshAt = now + this.acceptedTtlMs * (0.75 + 0.2 * Math.random());
@@ -182,6 +189,6 @@ export class TokenVerifier {
       if (oldest === undefined) break;
       this.cache.delete(oldest);
     }
-    this.cache.set(token, { identity, until, refreshAt });
+    this.cache.set(token, { identity, at: this.now(), until, refreshAt });
   }
 }

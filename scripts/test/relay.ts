@@ -1,11 +1,16 @@
 /** Integration helpers around the effects relay: supporters with real session tokens, a relay per test file. */
 import { spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
 import net from "node:net";
+import os from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
-import { startRelay, type RelayOptions, type RunningRelay } from "../../relay/src/server.ts";
+import PocketBase from "pocketbase";
 import { inject } from "vitest";
+import { startRelay, type RelayOptions, type RunningRelay } from "../../relay/src/server.ts";
 import { repoRoot } from "../lib/env.ts";
+import { startPocketBase, type RunningPocketBase } from "../lib/pocketbase-server.ts";
+import { freePort } from "../lib/process.ts";
 import { backendUrl, superuserClient, uniqueName } from "./harness.ts";
 
 /** The account a relay reads chat and battle samples with: the run's superuser, as `npm start` passes it. */
@@ -19,8 +24,14 @@ export interface Supporter {
   token: string;
 }
 
-/** A new `users` record and a session token for it, as a signed-in supporter would hold. */
-export async function newSupporter(prefix = "fan"): Promise<Supporter> {
+/**
+ * A new `users` record and a session token for it, as a signed-in supporter would hold; his
+ * first favourite club decides his camp in a match.
+ */
+export async function newSupporter(
+  prefix = "fan",
+  favoriteClubs: string[] = [],
+): Promise<Supporter> {
   const admin = await superuserClient();
   const name = uniqueName(prefix);
   const password = `pw-${name}-123456`;
@@ -29,9 +40,52 @@ export async function newSupporter(prefix = "fan"): Promise<Supporter> {
     password,
     passwordConfirm: password,
     name,
+    favorite_clubs: favoriteClubs,
   });
   const session = await admin.collection("users").impersonate(record.id, 3600);
   return { id: record.id, name, token: session.authStore.token };
+}
+
+/** One superuser client for the fixtures of a test file. */
+let fixtures: Promise<PocketBase> | null = null;
+const fixtureClient = () => (fixtures ??= superuserClient());
+
+export async function newClub(prefix = "Club"): Promise<string> {
+  const admin = await fixtureClient();
+  return (await admin.collection("clubs").create({ official_name: uniqueName(prefix) })).id;
+}
+
+/** A match that a relay lets sockets join (unless `status` is "FT"), between these clubs. */
+export async function newMatch(
+  fields: { home_team?: string; away_team?: string; status?: string } = {},
+): Promise<string> {
+  const admin = await fixtureClient();
+  const league = (await admin.collection("leagues").create({ official_name: uniqueName("L") })).id;
+  return (await admin.collection("matches").create({ league, status: "1H", ...fields })).id;
+}
+
+/**
+ * A real match for each room name of a test file, since the relay opens rooms only for them:
+ * `awayTeam` gives a room's away club (whose supporters are its away camp); the others have none.
+ * Returns what gives a name's match id.
+ */
+export async function matchRooms(
+  names: readonly string[],
+  awayTeam: Record<string, string> = {},
+): Promise<(name: string) => string> {
+  const ids = new Map(
+    await Promise.all(
+      names.map(
+        async (name) =>
+          [name, await newMatch(awayTeam[name] ? { away_team: awayTeam[name] } : {})] as const,
+      ),
+    ),
+  );
+  return (name) => {
+    const id = ids.get(name);
+    if (id === undefined) throw new Error(`no match for the room "${name}"`);
+    return id;
+  };
 }
 
 export interface TestRelay extends RunningRelay {
@@ -155,6 +209,77 @@ export async function startRecordServerProxy(): Promise<RecordServerProxy> {
     },
     loseAnswers: () => {
       answersLost = true;
+    },
+  };
+}
+
+/** A PocketBase of a test's own (our migrations and hooks), which the test may kill and restart. */
+export interface OwnRecordServer {
+  url: string;
+  admin: PocketBase;
+  /** Its superuser, as a relay would be given it. */
+  account: { email: string; password: string };
+  /** A new supporter of this server, with a session token for `seconds`. */
+  supporter(prefix?: string, favoriteClubs?: string[], seconds?: number): Promise<Supporter>;
+  /** Kills the server at once (no shutdown), as a crash would. */
+  kill(): Promise<void>;
+  /** Starts it again on the same port and data; resolves once it answers. */
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function ownRecordServer(): Promise<OwnRecordServer> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), "fandorium-relay-pb-"));
+  const account = { email: "relay-own@fandorium.test", password: "relay-own-password-123" };
+  const port = await freePort();
+  const start = () =>
+    startPocketBase({
+      port,
+      dataDir: path.join(dir, "data"),
+      superuserEmail: account.email,
+      superuserPassword: account.password,
+    });
+  let server: RunningPocketBase | null = await start();
+  const url = server.url;
+  const admin = new PocketBase(url);
+  admin.autoCancellation(false);
+  const signIn = () =>
+    admin.collection("_superusers").authWithPassword(account.email, account.password);
+  await signIn();
+  return {
+    url,
+    admin,
+    account,
+    supporter: async (prefix = "fan", favoriteClubs = [], seconds = 3600) => {
+      const name = uniqueName(prefix);
+      const password = `pw-${name}-123456`;
+      const record = await admin.collection("users").create({
+        email: `${name}@fandorium.test`,
+        password,
+        passwordConfirm: password,
+        name,
+        favorite_clubs: favoriteClubs,
+      });
+      const session = await admin.collection("users").impersonate(record.id, seconds);
+      return { id: record.id, name, token: session.authStore.token };
+    },
+    kill: async () => {
+      const child = server?.child;
+      server = null;
+      if (!child || child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGKILL");
+      await exited;
+    },
+    restart: async () => {
+      server = await start();
+      // The restart gave the superuser a new token key: the fixtures sign in again.
+      await signIn();
+    },
+    stop: async () => {
+      await server?.stop();
+      server = null;
+      await rm(dir, { recursive: true, force: true });
     },
   };
 }

@@ -2,6 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { freePort } from "../../../../../scripts/lib/process";
 import { until } from "../../../../../scripts/test/wait";
 import {
+  chatAccount,
+  matchRooms,
+  newClub,
   newSupporter,
   startRecordServerProxy,
   startTestRelay,
@@ -26,10 +29,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-/** A record id (15 characters of [a-z0-9]) that reads as `name`. */
-function id(name: string): string {
-  return name.padEnd(15, "0");
-}
+/** The match of a room name: the relay opens rooms only for real matches. */
+let id: (name: string) => string;
 
 function count(line: string): number {
   return logs.filter((l) => l === line).length;
@@ -58,7 +59,29 @@ let alice: Supporter;
 let bob: Supporter;
 
 beforeAll(async () => {
-  [alice, bob] = await Promise.all([newSupporter("alice"), newSupporter("bob")]);
+  const [aliceClub, bobClub] = [await newClub(), await newClub()];
+  [alice, bob] = await Promise.all([
+    newSupporter("alice", [aliceClub]),
+    newSupporter("bob", [bobClub]),
+  ]);
+  // Where a test has a supporter send from the away camp, the match's away club is his.
+  id = await matchRooms(
+    [
+      "batch",
+      "batched",
+      "disposal",
+      "exchange",
+      "fed",
+      "first",
+      "notoken",
+      "outage",
+      "received",
+      "refused",
+      "restart",
+      "second",
+    ],
+    { exchange: bobClub, restart: aliceClub },
+  );
   relay = await startTestRelay();
   relays.push(relay);
 });
@@ -248,9 +271,10 @@ describe("ArenaSync", () => {
     a.sync.sendEffect("laser", [0.3, 0.4], true);
     b.sync.sendEffect("smoke", [0.5, 0.6], false);
     await until(() => b.calls.length === 2 && a.calls.length === 1, "the effects");
+    // Both in alice's own camp, whatever her client claimed for the second.
     expect(b.calls).toEqual([
       ["sparks", [0.1, 0.2], false],
-      ["laser", [0.3, 0.4], true],
+      ["laser", [0.3, 0.4], false],
     ]);
     expect(a.calls).toEqual([["smoke", [0.5, 0.6], false]]);
   });
@@ -329,4 +353,33 @@ describe("ArenaSync", () => {
       `[RELAY] ✅ ${alice.name} (${alice.id}) joined match_${id("outage")}`,
     );
   }, 60_000);
+
+  it("follows what the relay says it feeds: nothing while its own channel is down, all once it is back", async () => {
+    const recordServer = await startRecordServerProxy();
+    const node = await startTestRelay({
+      pbUrl: recordServer.url,
+      matchFeed: { ...chatAccount(), retryDelaysMs: [50] },
+    });
+    relays.push(node);
+    const a = syncFor(node, () => alice.token);
+    a.sync.joinArena(id("fed"));
+    await until(() => a.sync.feedMatchId("chat") === id("fed"), "the chat fed by the relay");
+    await recordServer.down();
+    await until(() => a.sync.feedMatchId("chat") === null, "the chat no longer fed");
+    expect(a.sync.feedMatchId("battle")).toBeNull();
+    // Still in the room: only the records are read elsewhere meanwhile.
+    expect(a.sync.isConnected).toBe(true);
+    await recordServer.up();
+    await until(() => a.sync.feedMatchId("chat") === id("fed"), "the chat fed again", 15_000);
+  }, 30_000);
+
+  it("gives up a match the relay refuses, and says why", async () => {
+    const a = syncFor(relay, () => alice.token);
+    a.sync.joinArena("nosuchmatch0000");
+    const refused =
+      "[ARENA_SYNC] ⛔ The relay refused the arena (unknown_match): Ce match n'existe pas.";
+    await until(() => logs.includes(refused), "the refusal");
+    await until(() => !a.sync.isConnected, "the socket closed");
+    expect(a.sync.feedMatchId("chat")).toBeNull();
+  });
 });

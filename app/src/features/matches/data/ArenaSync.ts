@@ -5,6 +5,15 @@ import {
   type ShaderEffectType,
 } from "../../../core/widgets/effects/shaderEffect";
 import { spawnFx } from "../../../../../contracts/effects";
+import {
+  isJoinRefusal,
+  parseJoinAnswer,
+  parseSessionEnded,
+  parseWriteAnswer,
+  type ClientToRelay,
+  type FeedsAnswer,
+  type RelayToClient,
+} from "../../../../../contracts/relay";
 import { RELAY_WRITE_ANSWER_MS } from "../../../../../contracts/writes";
 import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
@@ -17,6 +26,9 @@ export type RemoteEffectHandler = (
   isAway: boolean,
 ) => void;
 
+/** The relay's socket, typed by its protocol. */
+export type RelaySocket = Socket<RelayToClient, ClientToRelay>;
+
 /**
  * The relay's answer to a tap or a presence ping it wrote: the status and body the HTTP route
  * would have answered.
@@ -25,6 +37,8 @@ export interface RelayWriteAnswer {
   status: number;
   body: Record<string, unknown>;
 }
+
+export { parseWriteAnswer };
 
 /** A tap or a presence ping of the joined match, as the relay takes them. */
 export type RelayWrite =
@@ -54,22 +68,13 @@ export interface RelayWriter {
  */
 export const RELAY_WRITE_TIMEOUT_MS = RELAY_WRITE_ANSWER_MS + 1_000;
 
-/** Reads the relay's answer to a write; null when it is malformed or says to write over HTTP. */
-export function parseWriteAnswer(data: unknown): RelayWriteAnswer | null {
-  if (typeof data !== "object" || data === null) return null;
-  const { status, body, retry } = data as Record<string, unknown>;
-  if (retry === true || typeof status !== "number" || !Number.isInteger(status)) return null;
-  if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
-  return { status, body: body as Record<string, unknown> };
-}
-
 export interface ArenaSyncOptions {
   /** The relay's base URL (no path: the namespace is "/"). */
   relayUrl: string;
   /** The backend session token at the moment of a join; empty when signed out. */
   token: () => string;
   /** Opens a socket; tests may wrap it. */
-  connect?: (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
+  connect?: (url: string, options: Partial<ManagerOptions & SocketOptions>) => RelaySocket;
   /** How long a write through the relay may wait for its answer (RELAY_WRITE_TIMEOUT_MS). */
   writeTimeoutMs?: number;
   /** Where what the relay feeds goes (a hub of its own unless given). */
@@ -117,7 +122,7 @@ export function parseRemoteFx(
  * the arena, sends the effects spawned here and hands over those the others spawn.
  */
 export class ArenaSync implements RelayWriter {
-  private socket: Socket | null = null;
+  private socket: RelaySocket | null = null;
   /** The match whose taps and pings the relay writes for this client now, or null. */
   private writes: string | null = null;
   private matchId: string | null = null;
@@ -156,15 +161,35 @@ export class ArenaSync implements RelayWriter {
     return this.writes;
   }
 
-  /** `fed` names the feeds the relay said it hands over, and whether it takes the writes. */
-  private setFeeds(matchId: string | null, fed: Record<string, unknown> = {}): void {
-    this.feeds.set(matchId, fed);
-    this.writes = fed.writes === true ? matchId : null;
+  /** What the relay said it feeds this client, and whether it takes its writes (null: nothing). */
+  private setFeeds(fed: FeedsAnswer | null): void {
+    this.feeds.set(fed);
+    this.writes = fed?.writes ? fed.matchId : null;
   }
 
-  sendWrite({ event, ...payload }: RelayWrite): Promise<RelayWriteAnswer | null> {
+  /** A join answer or a later "arena_feeds" of `socket`, for the match it joins. */
+  private fed(socket: RelaySocket, matchId: string, data: unknown): void {
+    if (this.socket !== socket || !socket.connected) return;
+    const answer = parseJoinAnswer(data);
+    if (answer === null || answer.matchId !== matchId) return this.setFeeds(null);
+    if (!isJoinRefusal(answer)) return this.setFeeds(answer);
+    debugLog(`[ARENA_SYNC] ⛔ The relay refused the arena (${answer.refused}): ${answer.message}`);
+    this.setFeeds(null);
+    // A relay that could not check the match may take it later.
+    if (answer.retry) this.retryLater(socket, () => this.join(socket, matchId));
+    else socket.disconnect();
+  }
+
+  private join(socket: RelaySocket, matchId: string): void {
+    // A relay that feeds the match's records or takes its writes says so in its answer; an
+    // older one never answers.
+    socket.emit("join_arena", { matchId }, (answer) => this.fed(socket, matchId, answer));
+  }
+
+  sendWrite(write: RelayWrite): Promise<RelayWriteAnswer | null> {
     const socket = this.socket;
-    if (!socket?.connected || this.writes === null || this.writes !== payload.matchId) {
+    const { event } = write;
+    if (!socket?.connected || this.writes === null || this.writes !== write.matchId) {
       return Promise.resolve(null);
     }
     const timeoutMs = this.options.writeTimeoutMs ?? RELAY_WRITE_TIMEOUT_MS;
@@ -174,10 +199,22 @@ export class ArenaSync implements RelayWriter {
       // waited the whole timeout before going over HTTP. A connected socket sends it now or
       // with the next packets; one that was lost with its connection is answered by no one, and
       // one sent late after the HTTP call meets the same interval there, so it earns once.
-      socket.timeout(timeoutMs).emit(event, payload, (error: unknown, answer: unknown) => {
+      const answered = (error: unknown, answer: unknown) => {
         if (error) debugLog(`[ARENA_SYNC] ⚠️ No answer from the relay to ${event}; over HTTP`);
         resolve(error ? null : parseWriteAnswer(answer));
-      });
+      };
+      const timed = socket.timeout(timeoutMs);
+      if (write.event === "arena_action") {
+        const { matchId, type, payload, actionId } = write;
+        timed.emit(
+          "arena_action",
+          { matchId, type, payload, ...(actionId && { actionId }) },
+          answered,
+        );
+      } else {
+        const { matchId, clubId, award } = write;
+        timed.emit("arena_presence", { matchId, clubId, award }, answered);
+      }
     });
   }
 
@@ -210,14 +247,13 @@ export class ArenaSync implements RelayWriter {
     socket.on("connect", () => {
       this.retries = 0;
       debugLog(`[ARENA_SYNC] ✅ Connected Successfully! Joining room: match_${matchId}`);
-      // A relay that feeds the match's chat or samples says so in its answer; an older one
-      // never answers, or answers without samples.
-      socket.emit("join_arena", { matchId }, (answer: unknown) => {
-        if (this.socket !== socket || !socket.connected) return;
-        const { matchId: joined, ...fed } = (answer ?? {}) as Record<string, unknown>;
-        if (joined !== matchId) return this.setFeeds(null);
-        this.setFeeds(matchId, fed);
-      });
+      this.join(socket, matchId);
+    });
+    // The relay lost or proved again its own channel: what it feeds changed.
+    socket.on("arena_feeds", (data) => this.fed(socket, matchId, data));
+    socket.on("session_ended", (data) => {
+      const ended = parseSessionEnded(data);
+      debugLog(`[ARENA_SYNC] 🔑 The relay ended the session: ${ended?.message ?? "?"}`);
     });
     for (const name of RELAY_FEEDS) {
       socket.on(`${name}_event`, (data: unknown) => this.feeds.event(name, data));
@@ -226,7 +262,8 @@ export class ArenaSync implements RelayWriter {
     socket.on("connect_error", (error) => {
       debugLog(`[ARENA_SYNC] ❌ Connection Error: ${describe(error)}`);
       // A refusal stops the client's own reconnection; one that may pass later is tried again.
-      if (!socket.active && isRetryable(error)) this.retryLater(socket);
+      if (!socket.active && isRetryable(error))
+        this.retryLater(socket, () => socket.active || socket.connect());
     });
     // While not connected the manager's errors reach "connect_error" already.
     socket.io.on("error", (error) => {
@@ -273,13 +310,14 @@ export class ArenaSync implements RelayWriter {
     this.feeds.clear();
   }
 
-  private retryLater(socket: Socket): void {
+  /** Tries `again` later with this socket, waiting longer each time. */
+  private retryLater(socket: RelaySocket, again: () => unknown): void {
     if (this.retry !== null) return;
     const delay = RETRY_DELAYS_MS[Math.min(this.retries, RETRY_DELAYS_MS.length - 1)]!;
     this.retries++;
     this.retry = setTimeout(() => {
       this.retry = null;
-      if (this.socket === socket && !socket.active) socket.connect();
+      if (this.socket === socket) again();
     }, delay);
   }
 

@@ -1,11 +1,18 @@
 import { debugLog } from "../../../core/utils/log";
+import {
+  FEED_NAMES,
+  parseFeedEvent as parseFeedPayload,
+  parseMatchRef,
+  type FeedName,
+  type FeedsAnswer,
+} from "../../../../../contracts/relay";
 
 /**
  * What the relay can feed a client of its joined match: the match's record, its events (goals,
  * cards), its chat and its battle samples.
  */
-export type RelayFeedName = "match" | "events" | "chat" | "battle";
-export const RELAY_FEEDS: readonly RelayFeedName[] = ["match", "events", "chat", "battle"];
+export type RelayFeedName = FeedName;
+export const RELAY_FEEDS: readonly RelayFeedName[] = FEED_NAMES;
 
 /**
  * A change of one of the match's records as the relay hands it over (the match, an event, a
@@ -25,22 +32,11 @@ export interface RelayFeedListener {
   resync?(matchId: string): void;
 }
 
-const FEED_ACTIONS = new Set(["create", "update", "delete"]);
-
 /** Reads a received "chat_event", "battle_event"…; null when malformed. */
 export function parseFeedEvent(data: unknown): { matchId: string; event: RelayFeedEvent } | null {
-  if (typeof data !== "object" || data === null) return null;
-  const { matchId, action, record } = data as Record<string, unknown>;
-  if (typeof matchId !== "string" || typeof action !== "string" || !FEED_ACTIONS.has(action))
-    return null;
-  if (typeof record !== "object" || record === null || Array.isArray(record)) return null;
-  return {
-    matchId,
-    event: {
-      action: action as RelayFeedEvent["action"],
-      record: record as Record<string, unknown>,
-    },
-  };
+  const parsed = parseFeedPayload(data);
+  if (!parsed) return null;
+  return { matchId: parsed.matchId, event: { action: parsed.action, record: parsed.record } };
 }
 
 /** One of the relay's feeds: the match it feeds this client now, and who listens. */
@@ -69,9 +65,9 @@ class RelayFeed {
   }
 
   resync(data: unknown): void {
-    const matchId = (data as { matchId?: unknown } | null)?.matchId;
-    if (matchId !== this.matchId || matchId === null) return;
-    for (const listener of [...this.listeners]) listener.resync?.(matchId as string);
+    const matchId = parseMatchRef(data)?.matchId;
+    if (matchId === undefined || matchId !== this.matchId) return;
+    for (const listener of [...this.listeners]) listener.resync?.(matchId);
   }
 
   clear(): void {
@@ -101,9 +97,9 @@ export class RelayFeeds {
     return this.feed(name).listen(listener);
   }
 
-  /** `fed` names the feeds the relay said it hands over for `matchId` (null: none). */
-  set(matchId: string | null, fed: Record<string, unknown> = {}): void {
-    for (const [name, feed] of this.feeds) feed.set(fed[name] === true ? matchId : null);
+  /** What the relay said it feeds this client now (null: nothing). */
+  set(fed: FeedsAnswer | null): void {
+    for (const [name, feed] of this.feeds) feed.set(fed?.[name] ? fed.matchId : null);
   }
 
   /** A received "<feed>_event". */
