@@ -2,10 +2,10 @@ import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { superuserClient, uniqueName, signUpByCode } from "../../../../scripts/test/harness";
 import type { ChangeEvent } from "../../core/backend/records";
+import { REREAD_SPREAD_MS } from "../../core/live";
 import { AsyncValue, override, read } from "../../core/registry";
 import { realtimeTopics, settle, testApp, until, untilLive } from "../../testing/backendRegistry";
 import {
-  REREAD_SPREAD_MS,
   BattleRepository,
   battleRepositoryProvider,
   matchBattleStatsProvider,

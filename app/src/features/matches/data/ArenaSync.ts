@@ -8,7 +8,12 @@ import { spawnFx } from "../../../../../contracts/effects";
 import { RELAY_WRITE_ANSWER_MS } from "../../../../../contracts/writes";
 import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
-import { RELAY_FEEDS, RelayFeeds, type RelayFeedListener, type RelayFeedName } from "./relayFeeds";
+import {
+  RELAY_FEEDS,
+  RelayFeeds,
+  type RelayFeedListener,
+  type RelayFeedName,
+} from "../../../core/live";
 
 /** Where received effects go; set by the arena screen. */
 export type RemoteEffectHandler = (
