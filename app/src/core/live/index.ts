@@ -1,17 +1,10 @@
 /** Live values: kept by their records' changes, from the arena's relay or the client's own subscription. */
 export { LiveHeld, REREAD_SPREAD_MS } from "./liveHeld";
 export { liveFamily } from "./liveFamily";
-export {
-  RelayOrOwn,
-  type ChangeListener,
-  type FeedStatus,
-  type LiveSource,
-  type RelayOrOwnOptions,
-} from "./relayOrOwn";
+export { RelayOrOwn, type ChangeListener, type FeedStatus, type LiveSource } from "./relayOrOwn";
 export {
   RELAY_FEEDS,
   RelayFeeds,
-  parseFeedEvent,
   type RelayFeedEvent,
   type RelayFeedListener,
   type RelayFeedName,
