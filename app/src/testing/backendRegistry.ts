@@ -55,6 +55,14 @@ export function realtimeTopics(pb: PocketBase): string[] {
   return Object.keys(subs).filter((k) => (subs[k]?.length ?? 0) > 0);
 }
 
+/** The listeners on a collection's topic ("matches/*"), whatever their options. */
+export function listenerCount(pb: PocketBase, topic: string): number {
+  const subs = (pb.realtime as unknown as RealtimeState).subscriptions;
+  return Object.entries(subs)
+    .filter(([key]) => key === topic || key.startsWith(`${topic}?`))
+    .reduce((n, [, listeners]) => n + listeners.length, 0);
+}
+
 /** The SDK's realtime state this file reads: its listeners and what it has sent the server. */
 interface RealtimeState {
   subscriptions: Record<string, unknown[]>;
@@ -71,15 +79,14 @@ interface RealtimeState {
 export async function untilLive(pb: PocketBase, topic: string, count = 1): Promise<void> {
   const realtime = pb.realtime as unknown as RealtimeState;
   const ofTopic = (key: string) => key === topic || key.startsWith(`${topic}?`);
-  const listening = () =>
-    Object.entries(realtime.subscriptions)
-      .filter(([key]) => ofTopic(key))
-      .reduce((n, [, l]) => n + l.length, 0);
   const taken = () =>
     realtime.lastSentSubscriptions.some(ofTopic) &&
     realtime.pendingSubmits.length === 0 &&
     !realtime.isProcessingPendingSubmits;
-  await until(() => listening() >= count && pb.realtime.isConnected && taken(), `${topic} live`);
+  await until(
+    () => listenerCount(pb, topic) >= count && pb.realtime.isConnected && taken(),
+    `${topic} live`,
+  );
 }
 
 /** Until every topic the client listens to has been taken by the server. */

@@ -69,7 +69,6 @@ export class FakeArenaSync implements Surface<ArenaSync> {
   handler: RemoteEffectHandler | null = null;
 
   feedMatchId: ArenaSync["feedMatchId"] = () => null;
-  listenToFeed: ArenaSync["listenToFeed"] = () => () => {};
   sendWrite: (write: RelayWrite) => Promise<RelayWriteAnswer | null> = async () => null;
 
   constructor(answers: Answers<ArenaSync> = {}) {

@@ -3,7 +3,8 @@ import type PocketBase from "pocketbase";
 import { signUpByCode } from "../../../scripts/test/harness";
 import { override } from "../core/registry";
 import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
-import { ArenaSync, arenaSyncProvider, RelayFeeds, relayFeedsProvider } from "../features/matches";
+import { RelayFeeds, relayFeedsProvider } from "../core/live";
+import { ArenaSync, arenaSyncProvider } from "../features/matches";
 import { testApp, type TestApp } from "./backendRegistry";
 
 /** `cleanup` gets what disposes the connection. */

@@ -2,10 +2,17 @@ import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { superuserClient, uniqueName, signUpByCode } from "../../../../scripts/test/harness";
 import type { ChangeEvent } from "../../core/backend/records";
+import { REREAD_SPREAD_MS } from "../../core/live";
 import { AsyncValue, override, read } from "../../core/registry";
-import { realtimeTopics, settle, testApp, until, untilLive } from "../../testing/backendRegistry";
 import {
-  REREAD_SPREAD_MS,
+  listenerCount,
+  realtimeTopics,
+  settle,
+  testApp,
+  until,
+  untilLive,
+} from "../../testing/backendRegistry";
+import {
   BattleRepository,
   battleRepositoryProvider,
   matchBattleStatsProvider,
@@ -52,15 +59,6 @@ function countReads(collection: string) {
     return real(input, init);
   });
   return urls;
-}
-
-/** Listeners on a collection's topic, whatever their options. */
-function listenerCount(pb: PocketBase, topic: string): number {
-  const subs = (pb.realtime as unknown as { subscriptions: Record<string, unknown[]> })
-    .subscriptions;
-  return Object.entries(subs)
-    .filter(([key]) => key === topic || key.startsWith(`${topic}?`))
-    .reduce((n, [, listeners]) => n + listeners.length, 0);
 }
 
 const historyOf = (v: AsyncValue<MatchBattleStats>) =>

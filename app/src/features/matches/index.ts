@@ -31,7 +31,6 @@ export {
   standingsByLeagueProvider,
   visibleClubsProvider,
 } from "./presentation/matchEntries";
-export { REREAD_SPREAD_MS } from "./presentation/liveHeld";
 export {
   MatchBattleStatsNotifier,
   MatchEventsNotifier,
@@ -41,16 +40,8 @@ export {
   pingPresence,
 } from "./presentation/battleEntries";
 export { ArenaSync, type RemoteEffectHandler } from "./data/ArenaSync";
-export {
-  RelayFeeds,
-  type RelayFeedEvent,
-  type RelayFeedListener,
-  type RelayFeedName,
-} from "./data/relayFeeds";
 export { ArenaActions } from "./data/ArenaActions";
-export { RelayOrOwn, type RelayFeedSource } from "./presentation/relayOrOwn";
 export { arenaActionsProvider, arenaSyncProvider } from "./presentation/arenaSyncProvider";
-export { relayFeedsProvider } from "./presentation/relayFeedsProvider";
 export { BattleMomentumChart } from "./presentation/momentum/BattleMomentumChart";
 export {
   DynamicClubShader,

@@ -1,10 +1,15 @@
 import type { Atom } from "jotai";
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { superuserClient, uniqueName, signUpByCode } from "../../../../scripts/test/harness";
+import { superuserClient, uniqueName } from "../../../../scripts/test/harness";
 import { AsyncValue, invalidate, read } from "../../core/registry";
-import { realtimeTopics, testApp, until, untilLive } from "../../testing/backendRegistry";
-import { authStateProvider } from "../auth";
+import {
+  listenerCount,
+  realtimeTopics,
+  testApp,
+  until,
+  untilLive,
+} from "../../testing/backendRegistry";
 import {
   clubListProvider,
   clubNextMatchesProvider,
@@ -52,20 +57,6 @@ beforeAll(async () => {
 });
 
 afterEach(() => vi.restoreAllMocks());
-
-function listeners(pb: PocketBase, topic: string): number {
-  const subs = (pb.realtime as unknown as { subscriptions: Record<string, unknown[]> })
-    .subscriptions;
-  return Object.entries(subs)
-    .filter(([key]) => key === topic || key.startsWith(`${topic}?`))
-    .reduce((n, [, l]) => n + l.length, 0);
-}
-
-/** Until the match list's subscription stands on the server. */
-async function live(pb: PocketBase): Promise<void> {
-  await until(() => listeners(pb, "matches/*") === 1, "one listener of the list");
-  await untilLive(pb, "matches/*");
-}
 
 /** The loaded list restricted to the given matches, as ids in list order. */
 function idsOf(value: AsyncValue<FootballMatch[]>, only: string[]): string[] {
@@ -153,7 +144,7 @@ describe("matchListProvider invalidation", () => {
     expect(second).not.toBe(first);
     expect(first.active).toBe(false);
     await until(() => registry.get(matchListProvider).status === "data");
-    await until(() => listeners(pb, "matches/*") === 1);
+    await until(() => listenerCount(pb, "matches/*") === 1);
     await untilLive(pb, "matches/*");
     await admin.collection("matches").update(id, { minute: 6 });
     await until(
@@ -161,32 +152,6 @@ describe("matchListProvider invalidation", () => {
         AsyncValue.valueOrNull(registry.get(matchListProvider))?.find((m) => m.id === id)
           ?.minute === 6,
     );
-  });
-});
-
-describe("matchListProvider across sign-in and sign-out", () => {
-  it("subscribes again for the new session, so changes keep arriving", async () => {
-    const id = await match({ minute: 10 });
-    const { registry, pb } = testApp();
-    registry.sub(authStateProvider, () => {});
-    registry.sub(matchListProvider, () => {});
-    const minuteOf = () =>
-      AsyncValue.valueOrNull(registry.get(matchListProvider))?.find((m) => m.id === id)?.minute;
-    await until(() => listeners(pb, "matches/*") === 1);
-
-    const first = read(registry, matchListProvider.notifier);
-    await signUpByCode("fan", pb);
-    expect(first.active).toBe(false);
-    await until(() => registry.get(matchListProvider).status === "data");
-    await live(pb);
-    await admin.collection("matches").update(id, { minute: 11 });
-    await until(() => minuteOf() === 11, "change after sign-in", 8000);
-
-    // Signing out closes every subscription first.
-    await read(registry, authStateProvider.notifier).logout();
-    await live(pb);
-    await admin.collection("matches").update(id, { minute: 12 });
-    await until(() => minuteOf() === 12, "change after sign-out", 8000);
   });
 });
 

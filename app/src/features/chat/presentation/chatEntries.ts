@@ -5,22 +5,20 @@ import {
   sessionUserIdProvider,
   sharedPreferencesProvider,
 } from "../../../core/providers";
+import { liveFamily, LiveHeld, type RelayFeedSource } from "../../../core/live";
 import {
-  AsyncNotifier,
   AsyncValue,
   entry,
   entryFamily,
   futureFamily,
   Notifier,
   notifierEntry,
-  notifierFamily,
 } from "../../../core/registry";
 import { errorText } from "../../../core/utils/errors";
 import type { KeyValueStore } from "../../../core/utils/keyValueStore";
 import { debugLog } from "../../../core/utils/log";
 import { localTimestamp, parseInstant } from "../../../core/utils/recordValues";
 import { favoriteClubIdsProvider, type User } from "../../auth";
-import { relayFeedsProvider, RelayOrOwn, type RelayFeedSource } from "../../matches";
 import { ChatRepository, GLOBAL_MATCH, zoneOf, type ChatRoom } from "../data/ChatRepository";
 import { ChatMessage, type Tribune } from "../domain/chatRecords";
 import { ChatAuthors } from "./chatAuthors";
@@ -56,14 +54,9 @@ export function belongsTo(message: ChatMessage, room: ChatRoom): boolean {
  * from the relay instead of a subscription of its own; on each switch, either way, the room is
  * read again so that nothing written across the switch is lost.
  */
-export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
-  /** The room's messages from the relay, or from its own subscription. */
-  private feed: RelayOrOwn | null = null;
-  private liveDuringLoad: ChatMessage[] | null = null;
+export class ChatMessageList extends LiveHeld<ChatMessage[]> {
   /** Live messages waiting, in order, for their authors' profiles. */
-  private readonly waiting: { message: ChatMessage; asked: boolean }[] = [];
-  /** A read asked for while another was running: run once more after it. */
-  private readAgain = false;
+  private readonly waiting: { event: ChangeEvent; message: ChatMessage; asked: boolean }[] = [];
 
   constructor(
     private readonly repository: Pick<
@@ -73,59 +66,30 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
     private readonly pb: PocketBase,
     readonly room: ChatRoom,
     private readonly authors: ChatAuthors,
-    private readonly relay: RelayFeedSource | null = null,
+    relay: RelayFeedSource | null = null,
   ) {
-    super();
+    const { matchId } = room;
+    super(
+      {
+        // Outside a match, no relay feeds the room.
+        relay: matchId !== GLOBAL_MATCH && matchId !== "" ? relay : null,
+        feed: "chat",
+        matchId,
+        channel: repository,
+        subscribe: (listener) => repository.subscribeToMessages(room, listener),
+        onError: (error) => debugLog(`[CHAT-PROV] Realtime error: ${errorText(error)}`),
+      },
+      null,
+    );
   }
 
   protected override onStart(): void {
     this.own(this.authors.subscribe(() => this.authorsChanged()));
-    const matchId = this.room.matchId;
-    const fed = matchId !== GLOBAL_MATCH && matchId !== "";
-    this.feed = new RelayOrOwn(this.lifetime(), {
-      relay: fed ? this.relay : null,
-      feed: "chat",
-      matchId,
-      what: "chat",
-      onReconnect: (listener) => this.repository.onReconnect(listener),
-      subscribe: (listener) => this.repository.subscribeToMessages(this.room, listener),
-      changed: (event) => this.changed(event),
-      reread: () => void this.reread(),
-      onError: (error) => debugLog(`[CHAT-PROV] Realtime error: ${errorText(error)}`),
-    });
-    this.feed.listen();
-    void this.build();
-  }
-
-  /** Reads the room again without showing a load; what arrives meanwhile is kept. */
-  private async reread(): Promise<void> {
-    if (!this.active) return;
-    if (this.liveDuringLoad) {
-      this.readAgain = true;
-      return;
-    }
-    this.liveDuringLoad = [];
-    try {
-      const loaded = await this.loadRoom();
-      if (!this.active) return;
-      const known = new Set(loaded.map((m) => m.id));
-      this.setData([...this.liveDuringLoad.filter((m) => !known.has(m.id)), ...loaded]);
-    } catch (error) {
-      debugLog(`[CHAT-PROV] Reload error: ${errorText(error)}`);
-    } finally {
-      this.liveDuringLoad = null;
-      this.rereadIfAsked();
-    }
-  }
-
-  private rereadIfAsked(): void {
-    if (!this.readAgain) return;
-    this.readAgain = false;
-    void this.reread();
+    super.onStart();
   }
 
   /** The room's messages with their authors, whose profiles are kept for live messages. */
-  private async loadRoom(): Promise<ChatMessage[]> {
+  protected async fetch(): Promise<ChatMessage[]> {
     const loaded = await this.repository.getMessages(this.room);
     const authors = new Map<string, User>();
     for (const m of loaded) if (m.user) authors.set(m.user.id, m.user);
@@ -133,21 +97,26 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
     return loaded;
   }
 
-  private async build(): Promise<void> {
-    // A rebuild replaces the listener at once, even one whose subscription is still being made.
-    this.feed?.renew();
-    this.liveDuringLoad = [];
-    await this.load(async () => {
-      const loaded = await this.loadRoom();
-      const known = new Set(loaded.map((m) => m.id));
-      const missed = (this.liveDuringLoad ?? []).filter((m) => !known.has(m.id));
-      return [...missed, ...loaded];
-    });
-    this.liveDuringLoad = null;
-    this.rereadIfAsked();
+  protected override readFailed(error: unknown, first: boolean): ChatMessage[] {
+    if (!first) debugLog(`[CHAT-PROV] Reload error: ${errorText(error)}`);
+    throw error;
   }
 
-  private changed(event: ChangeEvent): void {
+  /** A live message shows at once, even before the room is read. */
+  protected override blank(): ChatMessage[] {
+    return [];
+  }
+
+  /** A created message on top, with its author's profile as known now; once only. */
+  protected apply(messages: ChatMessage[], change: ChangeEvent) {
+    const message = ChatMessage.fromRecord(change.record);
+    if (messages.some((m) => m.id === message.id)) return { value: messages };
+    const author = this.authors.get(message.userId);
+    return { value: [author ? message.withUser(author) : message, ...messages] };
+  }
+
+  /** A room's created message waits for its author's profile before it shows. */
+  protected override heard(event: ChangeEvent): void {
     if (event.action !== "create" || !this.active) return;
     let message: ChatMessage;
     try {
@@ -157,7 +126,7 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
     }
     if (!belongsTo(message, this.room)) return;
     if (this.waiting.some((w) => w.message.id === message.id)) return;
-    const entry = { message, asked: false };
+    const entry = { event, message, asked: false };
     this.waiting.push(entry);
     void this.authors.want(message.userId, message.authorRev).then(() => {
       entry.asked = true;
@@ -171,22 +140,14 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
    * message's revision) is still being read.
    */
   private showWaiting(): void {
-    if (!this.active) return;
-    let current = this.value ?? [];
-    let shown = false;
-    while (this.waiting.length > 0) {
+    while (this.active && this.waiting.length > 0) {
       const head = this.waiting[0]!;
       const author = this.authors.get(head.message.userId);
       const upToDate = author !== undefined && author.profileRev >= head.message.authorRev;
       if (!upToDate && !head.asked) break;
       this.waiting.shift();
-      if (current.some((m) => m.id === head.message.id)) continue;
-      const message = author ? head.message.withUser(author) : head.message;
-      this.liveDuringLoad?.unshift(message);
-      current = [message, ...current];
-      shown = true;
+      this.changed(head.event);
     }
-    if (shown) this.setData(current);
   }
 
   /** Shows each message by its author's latest profile. */
@@ -215,7 +176,9 @@ export class ChatMessageList extends AsyncNotifier<ChatMessage[]> {
       zone: zoneOf(this.room),
     });
     if (!this.active) return;
-    await this.build();
+    // A rebuild replaces the listener at once, even one whose subscription is still being made.
+    this.feed.renew();
+    await this.loadWhole();
   }
 }
 
@@ -230,18 +193,16 @@ export const chatAuthorsProvider = notifierEntry(
 );
 
 /** One list per room: `{ matchId, clubId?, tribuneId? }` ("global" for outside any match). */
-export const chatMessageListProvider = notifierFamily(
+export const chatMessageListProvider = liveFamily(
   "chatMessageListProvider",
-  (ref, room: ChatRoom) => {
-    ref.watch(sessionUserIdProvider);
-    return new ChatMessageList(
+  (ref, room: ChatRoom, relay) =>
+    new ChatMessageList(
       ref.watch(chatRepositoryProvider),
       ref.watch(pocketBaseProvider),
       room,
       ref.watch(chatAuthorsProvider.notifier),
-      ref.watch(relayFeedsProvider),
-    );
-  },
+      relay,
+    ),
   {
     key: (room) => JSON.stringify([room.matchId, room.clubId ?? null, room.tribuneId ?? null]),
   },

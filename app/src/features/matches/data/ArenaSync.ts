@@ -17,7 +17,7 @@ import {
 import { RELAY_WRITE_ANSWER_MS } from "../../../../../contracts/writes";
 import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
-import { RELAY_FEEDS, RelayFeeds, type RelayFeedListener, type RelayFeedName } from "./relayFeeds";
+import { RELAY_FEEDS, RelayFeeds, type RelayFeedName } from "../../../core/live";
 
 /** Where received effects go; set by the arena screen. */
 export type RemoteEffectHandler = (
@@ -149,11 +149,6 @@ export class ArenaSync implements RelayWriter {
   /** The match whose records of this feed the relay hands this client now, or null. */
   feedMatchId(name: RelayFeedName): string | null {
     return this.feeds.feedMatchId(name);
-  }
-
-  /** Listens to one of the relay's feeds; returns the function that stops listening. */
-  listenToFeed(name: RelayFeedName, listener: RelayFeedListener): () => void {
-    return this.feeds.listenToFeed(name, listener);
   }
 
   /** The match whose taps and presence pings the relay writes for this client now, or null. */

@@ -1,9 +1,9 @@
 import { config } from "../../../core/config";
+import { relayFeedsProvider } from "../../../core/live";
 import { actionServiceProvider, pocketBaseProvider } from "../../../core/providers";
 import { entry } from "../../../core/registry";
 import { ArenaActions } from "../data/ArenaActions";
 import { ArenaSync } from "../data/ArenaSync";
-import { relayFeedsProvider } from "./relayFeedsProvider";
 
 /**
  * The relay connection, one for the whole run: an arena joins its match's room and leaves it

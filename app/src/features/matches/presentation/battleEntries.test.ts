@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChangeEvent } from "../../../core/backend/records";
 import { AsyncValue, createRegistry, notifierEntry, read } from "../../../core/registry";
-import type { RelayFeedListener, RelayFeedName } from "../data/relayFeeds";
+import type { RelayFeedListener, RelayFeedName } from "../../../core/live";
 import { changeEvent, FakeBattleRepository } from "../../../testing/fakes";
 import { BattleSnapshot } from "../domain/battle";
 import { MatchBattleStatsNotifier, type BattleFeed } from "./battleEntries";

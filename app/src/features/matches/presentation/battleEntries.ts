@@ -1,6 +1,12 @@
 import type { ChangeEvent } from "../../../core/backend/records";
-import { pocketBaseProvider, sessionUserIdProvider } from "../../../core/providers";
-import { entry, notifierFamily } from "../../../core/registry";
+import { pocketBaseProvider } from "../../../core/providers";
+import {
+  liveFamily,
+  LiveHeld,
+  type ChangeListener,
+  type RelayFeedSource,
+} from "../../../core/live";
+import { entry } from "../../../core/registry";
 import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
 import { BattleRepository } from "../data/BattleRepository";
@@ -8,10 +14,7 @@ import type { MatchRepository } from "../data/MatchRepository";
 import { applySample, BattleSnapshot, MatchBattleStats, type SampleAction } from "../domain/battle";
 import { applyMatchEventChange, MatchEvent } from "../domain/matchEvent";
 import { arenaSyncProvider } from "./arenaSyncProvider";
-import { relayFeedsProvider } from "./relayFeedsProvider";
-import { LiveHeld } from "./liveHeld";
 import { matchRepositoryProvider } from "./matchEntries";
-import { RelayOrOwn, type RelayFeedSource } from "./relayOrOwn";
 
 /** The battle repository of the backend connection. */
 export const battleRepositoryProvider = entry(
@@ -42,25 +45,10 @@ export class MatchBattleStatsNotifier extends LiveHeld<MatchBattleStats> {
     >,
     readonly matchId: string,
     random: () => number = Math.random,
-    private readonly relay: BattleFeed | null = null,
+    relay: BattleFeed | null = null,
   ) {
-    super("battle sample", random);
-  }
-
-  protected override onStart(): void {
-    // Subscribed (unless the relay feeds them) before the first read, so that a sample written
-    // meanwhile is not lost.
-    new RelayOrOwn(this.lifetime(), {
-      relay: this.relay,
-      feed: "battle",
-      matchId: this.matchId,
-      what: "battle samples",
-      onReconnect: (listener) => this.repository.onReconnect(listener),
-      subscribe: (listener) => this.repository.subscribeToBattleStats(this.matchId, listener),
-      changed: (event) => this.changed(event),
-      reread: () => this.scheduleReread(),
-    }).start();
-    this.loadFirst();
+    const subscribe = (l: ChangeListener) => repository.subscribeToBattleStats(matchId, l);
+    super({ relay, feed: "battle", matchId, channel: repository, subscribe }, random);
   }
 
   protected async fetch(): Promise<MatchBattleStats> {
@@ -97,23 +85,10 @@ export class MatchEventsNotifier extends LiveHeld<MatchEvent[]> {
     private readonly repository: MatchRepository,
     readonly matchId: string,
     random: () => number = Math.random,
-    private readonly relay: RelayFeedSource | null = null,
+    relay: RelayFeedSource | null = null,
   ) {
-    super("match event", random);
-  }
-
-  protected override onStart(): void {
-    new RelayOrOwn(this.lifetime(), {
-      relay: this.relay,
-      feed: "events",
-      matchId: this.matchId,
-      what: "events",
-      onReconnect: (listener) => this.repository.onReconnect(listener),
-      subscribe: (listener) => this.repository.subscribeToMatchEvents(this.matchId, listener),
-      changed: (event) => this.changed(event),
-      reread: () => this.scheduleReread(),
-    }).start();
-    this.loadFirst();
+    const subscribe = (l: ChangeListener) => repository.subscribeToMatchEvents(matchId, l);
+    super({ relay, feed: "events", matchId, channel: repository, subscribe }, random);
   }
 
   protected fetch(): Promise<MatchEvent[]> {
@@ -129,33 +104,17 @@ export class MatchEventsNotifier extends LiveHeld<MatchEvent[]> {
 }
 
 /** Per match id: its battle statistics, disposed with their subscription when unwatched. */
-export const matchBattleStatsProvider = notifierFamily(
+export const matchBattleStatsProvider = liveFamily(
   "matchBattleStatsProvider",
-  (ref, matchId: string) => {
-    ref.watch(sessionUserIdProvider);
-    return new MatchBattleStatsNotifier(
-      ref.watch(battleRepositoryProvider),
-      matchId,
-      Math.random,
-      ref.watch(relayFeedsProvider),
-    );
-  },
-  { key: (id) => id },
+  (ref, matchId: string, relay) =>
+    new MatchBattleStatsNotifier(ref.watch(battleRepositoryProvider), matchId, Math.random, relay),
 );
 
 /** Per match id: its events (minute, then creation order). */
-export const matchEventsProvider = notifierFamily(
+export const matchEventsProvider = liveFamily(
   "matchEventsProvider",
-  (ref, matchId: string) => {
-    ref.watch(sessionUserIdProvider);
-    return new MatchEventsNotifier(
-      ref.watch(matchRepositoryProvider),
-      matchId,
-      Math.random,
-      ref.watch(relayFeedsProvider),
-    );
-  },
-  { key: (id) => id },
+  (ref, matchId: string, relay) =>
+    new MatchEventsNotifier(ref.watch(matchRepositoryProvider), matchId, Math.random, relay),
 );
 
 /**

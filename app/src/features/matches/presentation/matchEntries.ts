@@ -1,22 +1,24 @@
 import { isRecordId, type ChangeEvent } from "../../../core/backend/records";
 import { pocketBaseProvider, sessionUserIdProvider } from "../../../core/providers";
 import {
-  AsyncNotifier,
+  liveFamily,
+  LiveHeld,
+  relayFeedsProvider,
+  type ChangeListener,
+  type RelayFeedSource,
+} from "../../../core/live";
+import {
   AsyncValue,
   entry,
   entryFamily,
   futureEntry,
   futureFamily,
   notifierEntry,
-  notifierFamily,
 } from "../../../core/registry";
 import { ClubRepository } from "../data/ClubRepository";
 import { MatchRepository } from "../data/MatchRepository";
 import { FootballMatch } from "../domain/footballMatch";
 import { applyMatchChange, distinctClubsByName, nextMatchesOf } from "../domain/matchRules";
-import { LiveHeld } from "./liveHeld";
-import { relayFeedsProvider } from "./relayFeedsProvider";
-import { RelayOrOwn, type RelayFeedSource } from "./relayOrOwn";
 
 /** The match repository of the backend connection. */
 export const matchRepositoryProvider = entry(
@@ -27,74 +29,44 @@ export const matchRepositoryProvider = entry(
 
 /**
  * The live list of matches of visible leagues: loaded once in the server's order, then
- * kept current by realtime changes, after each of which it is re-sorted by phase. Events
- * that arrive while the list is not loaded, or after it was released, are dropped. When the
- * realtime channel comes back after a drop, the list is read again (the changes made meanwhile
- * were never delivered); changes that arrive while it is read are applied on top. While an
+ * kept current by realtime changes, after each of which it is re-sorted by phase. It listens
+ * only once loaded: a change made during the first read is not heard, and one heard while
+ * nothing is shown (the first read failed) reads the list again. When the realtime
+ * channel comes back after a drop, the list is read again (the changes made meanwhile were
+ * never delivered); changes that arrive while it is read are applied on top. While an
  * arena's relay connection feeds its match, the list takes that match's changes from the relay
  * and holds no subscription of its own (an arena then needs no channel to the record server);
  * the others' changes wait for the read when the relay stops, as on a reconnection.
  */
-export class MatchList extends AsyncNotifier<FootballMatch[]> {
-  private duringReread: { action: ChangeEvent["action"]; match: FootballMatch }[] | null = null;
-
+export class MatchList extends LiveHeld<FootballMatch[]> {
   constructor(
     private readonly repository: MatchRepository,
-    private readonly relay: RelayFeedSource | null = null,
+    relay: RelayFeedSource | null = null,
   ) {
-    super();
+    const subscribe = (l: ChangeListener) => repository.subscribeToMatches(l);
+    super({ relay, feed: "match", matchId: null, channel: repository, subscribe }, null);
   }
 
   protected override onStart(): void {
-    void this.build();
+    // Subscribed only once loaded. A subscription that finally fails leaves the list as loaded
+    // (already logged). Only this list's listener is released: another user of the channel
+    // keeps its own.
+    void this.loadWhole().then(() => this.active && this.feed.start());
   }
 
-  private async build(): Promise<void> {
-    await this.load(() => this.repository.getMatches());
-    if (!this.active) return;
-    // A subscription that finally fails leaves the list as loaded (already logged). Only
-    // this list's listener is released: another user of the channel keeps its own.
-    new RelayOrOwn(this.lifetime(), {
-      relay: this.relay,
-      feed: "match",
-      matchId: null,
-      what: "match list",
-      onReconnect: (listener) => this.repository.onReconnect(listener),
-      subscribe: (listener) => this.repository.subscribeToMatches(listener),
-      changed: (event) => this.changed(event),
-      reread: () => void this.reread(),
-    }).start();
+  protected fetch(): Promise<FootballMatch[]> {
+    return this.repository.getMatches();
   }
 
-  private async reread(): Promise<void> {
-    if (!this.active || this.duringReread) return;
-    this.duringReread = [];
-    try {
-      const fresh = await this.repository.getMatches();
-      if (!this.active) return;
-      const list = this.duringReread.reduce(
-        (l, change) => applyMatchChange(l, change.action, change.match),
-        fresh,
-      );
-      this.setData(list);
-    } catch {
-      // The list shown stays; the next reconnection reads it again.
-    } finally {
-      this.duringReread = null;
-    }
-  }
-
-  private changed(event: ChangeEvent): void {
-    if (!this.active || !event.record) return;
+  /** A record that is not a match's changes nothing. */
+  protected apply(list: FootballMatch[], change: ChangeEvent) {
     let match: FootballMatch;
     try {
-      match = FootballMatch.fromRecord(event.record);
+      match = FootballMatch.fromRecord(change.record);
     } catch {
-      return;
+      return { value: list };
     }
-    if (this.state.status !== "data") return;
-    this.duringReread?.push({ action: event.action, match });
-    this.setData(applyMatchChange(this.state.value, event.action, match));
+    return { value: applyMatchChange(list, change.action, match) };
   }
 }
 
@@ -117,25 +89,15 @@ export class LiveMatch extends LiveHeld<FootballMatch> {
     >,
     readonly matchId: string,
     random: () => number = Math.random,
-    private readonly relay: RelayFeedSource | null = null,
+    relay: RelayFeedSource | null = null,
   ) {
-    super("match", random);
+    const subscribe = (l: ChangeListener) => repository.subscribeToMatch(matchId, l);
+    super({ relay, feed: "match", matchId, channel: repository, subscribe }, random);
   }
 
   protected override onStart(): void {
     // A made-up match (the console's) has no record: it stays loading, and shows as given.
-    if (!isRecordId(this.matchId)) return;
-    new RelayOrOwn(this.lifetime(), {
-      relay: this.relay,
-      feed: "match",
-      matchId: this.matchId,
-      what: "match",
-      onReconnect: (listener) => this.repository.onReconnect(listener),
-      subscribe: (listener) => this.repository.subscribeToMatch(this.matchId, listener),
-      changed: (event) => this.changed(event),
-      reread: () => this.scheduleReread(),
-    }).start();
-    this.loadFirst();
+    if (isRecordId(this.matchId)) super.onStart();
   }
 
   protected fetch(): Promise<FootballMatch> {
@@ -150,18 +112,10 @@ export class LiveMatch extends LiveHeld<FootballMatch> {
 }
 
 /** Per match id: the match as its arena shows it, released with its subscription when unwatched. */
-export const liveMatchProvider = notifierFamily(
+export const liveMatchProvider = liveFamily(
   "liveMatchProvider",
-  (ref, matchId: string) => {
-    ref.watch(sessionUserIdProvider);
-    return new LiveMatch(
-      ref.watch(matchRepositoryProvider),
-      matchId,
-      Math.random,
-      ref.watch(relayFeedsProvider),
-    );
-  },
-  { key: (id) => id },
+  (ref, matchId: string, relay) =>
+    new LiveMatch(ref.watch(matchRepositoryProvider), matchId, Math.random, relay),
 );
 
 /** Every club, by official name. */

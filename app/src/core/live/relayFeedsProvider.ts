@@ -1,5 +1,5 @@
-import { entry } from "../../../core/registry";
-import { RelayFeeds } from "../data/relayFeeds";
+import { entry } from "../registry";
+import { RelayFeeds } from "./relayFeeds";
 
 /**
  * What the arena's relay connection feeds this client, for the live lists: the connection

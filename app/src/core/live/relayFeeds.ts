@@ -1,11 +1,11 @@
-import { debugLog } from "../../../core/utils/log";
 import {
   FEED_NAMES,
   parseFeedEvent as parseFeedPayload,
   parseMatchRef,
   type FeedName,
   type FeedsAnswer,
-} from "../../../../../contracts/relay";
+} from "../../../../contracts/relay";
+import { debugLog } from "../utils/log";
 
 /**
  * What the relay can feed a client of its joined match: the match's record, its events (goals,
@@ -30,6 +30,13 @@ export interface RelayFeedListener {
   event?(matchId: string, event: RelayFeedEvent): void;
   /** The relay missed some of the match's records: what is shown must be read again. */
   resync?(matchId: string): void;
+}
+
+/** What a live value needs of the relay's feeds: which match a feed serves now, and its news. */
+export interface RelayFeedSource {
+  /** The match whose records of this feed the relay hands this client now, or null. */
+  feedMatchId(name: RelayFeedName): string | null;
+  listenToFeed(name: RelayFeedName, listener: RelayFeedListener): () => void;
 }
 
 /** Reads a received "chat_event", "battle_event"…; null when malformed. */
@@ -80,19 +87,17 @@ class RelayFeed {
  * it, the live lists read it. Apart from the connection, so that a list that may take its
  * changes from the relay does not load the socket client with it.
  */
-export class RelayFeeds {
+export class RelayFeeds implements RelayFeedSource {
   private readonly feeds = new Map(RELAY_FEEDS.map((name) => [name, new RelayFeed(name)]));
 
   private feed(name: RelayFeedName): RelayFeed {
     return this.feeds.get(name)!;
   }
 
-  /** The match whose records of this feed the relay hands this client now, or null. */
   feedMatchId(name: RelayFeedName): string | null {
     return this.feed(name).matchId;
   }
 
-  /** Listens to one of the relay's feeds; returns the function that stops listening. */
   listenToFeed(name: RelayFeedName, listener: RelayFeedListener): () => void {
     return this.feed(name).listen(listener);
   }

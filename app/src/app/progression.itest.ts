@@ -1,12 +1,12 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { superuserClient, signUpByCode } from "../../../../scripts/test/harness";
-import { AsyncValue, invalidate } from "../../core/registry";
-import { realtimeTopics, testApp, until, untilLive } from "../../testing/backendRegistry";
-import { abilityCatalogProvider, userAbilitiesProvider } from "../abilities";
-import { SystemStatus, systemStatusProvider } from "../admin";
-import { authStateProvider } from "../auth";
-import { xpActionTypesProvider, xpLevelsProvider } from "./index";
+import { superuserClient, signUpByCode } from "../../../scripts/test/harness";
+import { AsyncValue, invalidate } from "../core/registry";
+import { realtimeTopics, testApp, until, untilLive } from "../testing/backendRegistry";
+import { abilityCatalogProvider, userAbilitiesProvider } from "../features/abilities";
+import { SystemStatus, systemStatusProvider } from "../features/admin";
+import { authStateProvider } from "../features/auth";
+import { xpActionTypesProvider, xpLevelsProvider } from "../features/xp";
 
 let admin: PocketBase;
 afterEach(() => vi.restoreAllMocks());
