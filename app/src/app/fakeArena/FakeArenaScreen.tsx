@@ -313,24 +313,26 @@ function CampOverlay({ onChoose }: { onChoose: (club: Club) => void }) {
       <h2 className="fake-arena__overlay-title">CHOISISSEZ VOTRE CAMP (SIM)</h2>
       <div className="fake-arena__camps">
         {[FAKE_HOME, FAKE_AWAY].map((club) => (
-          // The circle keeps its own tap (the club's sheet); the rest of the card chooses.
+          // The circle keeps its own tap (the club's sheet); the name below chooses the camp, and
+          // a tap anywhere else on the card does too. Two buttons side by side, not one in another.
           <div
             key={club.id}
-            role="button"
-            tabIndex={0}
             className="fake-arena__camp"
             data-camp={club.id}
-            aria-label={`Choisir ${club.fictionalShortName}`}
             onClick={() => onChoose(club)}
-            onKeyDown={(e) => {
-              if (e.key === "Enter" || e.key === " ") {
-                e.preventDefault();
-                onChoose(club);
-              }
-            }}
           >
             <ClubCircle club={club} size={80} glow tappable label />
-            <span className="fake-arena__camp-name">{club.fictionalShortName}</span>
+            <button
+              type="button"
+              className="fake-arena__camp-name"
+              aria-label={`Choisir ${club.fictionalShortName}`}
+              onClick={(event) => {
+                event.stopPropagation();
+                onChoose(club);
+              }}
+            >
+              {club.fictionalShortName}
+            </button>
           </div>
         ))}
       </div>

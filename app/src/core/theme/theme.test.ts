@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { AppColorGroups, AppColors } from "./tokens";
+import { contrastRatio } from "../utils/color";
+import {
+  AppColorGroups,
+  AppColors,
+  AppLabelFills,
+  AppShades,
+  AppTextColors,
+  labelFill,
+  textTone,
+} from "./tokens";
 import { installTheme, themeCssVariables } from "./theme";
 
 describe("theme tokens", () => {
@@ -21,5 +30,48 @@ describe("theme tokens", () => {
   it("groups name every palette colour exactly once", () => {
     const grouped = AppColorGroups.flatMap((g) => g.colors.map((c) => c.name));
     expect(grouped.sort()).toEqual(Object.keys(AppColors).sort());
+  });
+});
+
+describe("text roles", () => {
+  // Every ground a text is drawn on directly, from the darkest to the lightest.
+  const grounds = {
+    background: AppColors.background,
+    navBar: AppColors.navBar,
+    surface: AppColors.surface,
+    surfaceLight: AppColors.surfaceLight,
+  };
+
+  it.each(Object.entries(AppTextColors))("%s reads at 4.5 : 1 on every ground", (_, tone) => {
+    for (const [name, ground] of Object.entries(grounds))
+      expect(contrastRatio(tone, ground), name).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(Object.entries(AppLabelFills))("white reads at 4.5 : 1 on the %s fill", (_, fill) => {
+    expect(contrastRatio(AppColors.textPrimary, fill)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(AppShades.white, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ["Primary", AppColors.primary, AppTextColors.accent],
+    ["Secondary", AppColors.secondary, AppTextColors.secondary],
+    ["Text Muted", AppColors.textMuted, AppTextColors.faint],
+    ["white 24 %", AppShades.white24, AppTextColors.faint],
+    ["Live", AppColors.live, AppColors.live],
+    ["a club's red", 0xffc8102e, 0xffc8102e],
+  ])("a text asked in %s is drawn in its role", (_, asked, drawn) => {
+    expect(textTone(asked)).toBe(drawn);
+  });
+
+  it("a light label's fill darkens Live and Secondary only", () => {
+    expect(labelFill(AppColors.live)).toBe(AppLabelFills.live);
+    expect(labelFill(AppColors.secondary)).toBe(AppLabelFills.secondary);
+    expect(labelFill(AppColors.primary)).toBe(AppColors.primary);
+  });
+
+  it("the palette itself is kept", () => {
+    expect(contrastRatio(AppColors.primary, AppColors.background)).toBeCloseTo(1.25, 2);
+    expect(themeCssVariables()["--color-primary"]).toBe("rgba(45, 32, 32, 1)");
+    expect(themeCssVariables()["--text-accent"]).toBe("rgba(168, 133, 133, 1)");
   });
 });

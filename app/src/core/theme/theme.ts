@@ -1,13 +1,22 @@
 import { loadIconFont } from "./iconFont";
 import { argbToCss } from "../utils/color";
-import { AppColors, AppFonts, AppRadius, AppShades, AppSpacing } from "./tokens";
+import {
+  AppColors,
+  AppFonts,
+  AppLabelFills,
+  AppRadius,
+  AppShades,
+  AppSpacing,
+  AppTextColors,
+} from "./tokens";
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`);
 }
 
 /**
- * The tokens as CSS custom properties: `--color-primary`, `--shade-white10`, `--space-md`,
+ * The tokens as CSS custom properties: `--color-primary`, `--shade-white10`, `--text-accent`,
+ * `--fill-live`, `--space-md`,
  * `--radius-border-md`, `--font-text`. Built from the constants so both never drift apart.
  */
 export function themeCssVariables(): Record<string, string> {
@@ -16,6 +25,10 @@ export function themeCssVariables(): Record<string, string> {
     vars[`--color-${kebab(name)}`] = argbToCss(argb);
   for (const [name, argb] of Object.entries(AppShades))
     vars[`--shade-${kebab(name)}`] = argbToCss(argb);
+  for (const [name, argb] of Object.entries(AppTextColors))
+    vars[`--text-${kebab(name)}`] = argbToCss(argb);
+  for (const [name, argb] of Object.entries(AppLabelFills))
+    vars[`--fill-${kebab(name)}`] = argbToCss(argb);
   for (const [name, px] of Object.entries(AppSpacing)) vars[`--space-${name}`] = `${px}px`;
   for (const [name, px] of Object.entries(AppRadius)) vars[`--radius-${kebab(name)}`] = `${px}px`;
   for (const [name, stack] of Object.entries(AppFonts)) vars[`--font-${name}`] = stack;

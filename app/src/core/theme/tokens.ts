@@ -91,6 +91,63 @@ export const AppShades = {
   white70: 0xb3ffffff,
 } as const satisfies Record<string, Argb>;
 
+/**
+ * Text colours by role. Primary, Secondary, Text Muted and the faint translucent whites are
+ * too dark to read as text on the app's dark grounds (Primary on Background is 1.25 : 1), so a
+ * text "in" one of them takes its role here: the nearest tone that reaches 4.5 : 1 on every
+ * ground text sits on, up to Surface Light. Fills, borders and swatches keep the palette.
+ */
+export const AppTextColors = {
+  /** Body and display text. */
+  primary: AppColors.textPrimary,
+  /** Primary's hue lightened until it reads: headings, labels and icons drawn "in Primary". */
+  accent: 0xffa88585,
+  /** Secondary one step lighter: 4.47 : 1 on Surface is just short of 4.5. */
+  secondary: 0xff958888,
+  /** Captions and small print once in white at 10 to 38 % or Text Muted: white at 54 %. */
+  faint: AppShades.white54,
+  /** A text field's hint, which a supporter must still be able to read. */
+  hint: AppShades.white54,
+} as const satisfies Record<string, Argb>;
+
+/**
+ * Fills that carry a light label (the live badge, a Live button, count badges, the grey pill):
+ * the palette colour darkened one step so that white on it reaches 4.5 : 1.
+ */
+export const AppLabelFills = {
+  live: 0xffdc2626,
+  secondary: 0xff7d7070,
+} as const satisfies Record<string, Argb>;
+
+/** The colour a text or icon asked to be drawn in `argb` is actually drawn in. */
+export function textTone(argb: Argb): Argb {
+  switch (argb >>> 0) {
+    case AppColors.primary:
+      return AppTextColors.accent;
+    case AppColors.secondary:
+      return AppTextColors.secondary;
+    case AppColors.textMuted:
+    case AppShades.white10:
+    case AppShades.white24:
+    case AppShades.white38:
+      return AppTextColors.faint;
+    default:
+      return argb;
+  }
+}
+
+/** The fill a light label sits on, for a fill asked for in `argb`. */
+export function labelFill(argb: Argb): Argb {
+  switch (argb >>> 0) {
+    case AppColors.live:
+      return AppLabelFills.live;
+    case AppColors.secondary:
+      return AppLabelFills.secondary;
+    default:
+      return argb;
+  }
+}
+
 /** Spacing steps in CSS pixels. */
 export const AppSpacing = {
   xxs: 2,

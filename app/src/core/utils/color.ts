@@ -45,3 +45,34 @@ export function lerpArgb(from: Argb, to: Argb, t: number): Argb {
     ((mix(x.a, y.a) << 24) | (mix(x.r, y.r) << 16) | (mix(x.g, y.g) << 8) | mix(x.b, y.b)) >>> 0
   );
 }
+
+function linear(channel: number): number {
+  const c = channel / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** WCAG relative luminance of the colour's RGB (alpha ignored). */
+export function relativeLuminance(argb: Argb): number {
+  const { r, g, b } = argbChannels(argb);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** The colour as painted over an opaque ground: its alpha blended away. */
+export function compositeOver(argb: Argb, ground: Argb): Argb {
+  const { a } = argbChannels(argb);
+  return lerpArgb(ground | 0xff000000, argb | 0xff000000, a / 255) >>> 0;
+}
+
+/** WCAG contrast ratio (1…21) of a colour drawn over an opaque ground. */
+export function contrastRatio(fg: Argb, ground: Argb): number {
+  const x = relativeLuminance(compositeOver(fg, ground));
+  const y = relativeLuminance(ground);
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/** White or black, whichever reads better on `ground` (a club's colour, a picked colour). */
+export function readableOn(ground: Argb): Argb {
+  return contrastRatio(0xffffffff, ground) >= contrastRatio(0xff000000, ground)
+    ? 0xffffffff
+    : 0xff000000;
+}

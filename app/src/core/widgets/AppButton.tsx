@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
-import { AppColors, AppShades } from "../theme";
-import { argbToCss, type Argb } from "../utils/color";
+import { AppColors, AppShades, labelFill, textTone } from "../theme";
+import { argbToCss, contrastRatio, readableOn, type Argb } from "../utils/color";
 import { Icon } from "./Icon";
 import { Spinner } from "./Spinner";
 import "./controls.css";
@@ -43,10 +43,19 @@ export function AppButton({
 }: AppButtonProps) {
   const m = buttonMetrics[size];
   const tint = color ?? (variant === "filled" ? AppColors.primary : AppColors.secondary);
-  const content = argbToCss(variant === "filled" ? AppShades.white : tint);
+  // A filled button's white label sits on the fill; an outlined or text one's label is drawn
+  // in the tint's text tone, so a dark tint still reads on the dark screens.
+  const fill = variant === "filled" ? labelFill(tint) : tint;
+  const ink =
+    variant === "filled"
+      ? contrastRatio(AppShades.white, fill) >= 4.5
+        ? AppShades.white
+        : readableOn(fill)
+      : textTone(tint);
+  const content = argbToCss(ink);
   const disabled = loading || !onPress;
   const style = {
-    "--btn-color": argbToCss(tint),
+    "--btn-color": argbToCss(fill),
     "--btn-content": content,
     height: m.height,
     padding: `0 ${m.padding}px`,
@@ -64,7 +73,7 @@ export function AppButton({
       style={style}
     >
       {loading ? (
-        <Spinner size={m.icon} stroke={2} color={variant === "filled" ? AppShades.white : tint} />
+        <Spinner size={m.icon} stroke={2} color={ink} />
       ) : icon ? (
         <Icon name={icon} size={m.icon} />
       ) : null}

@@ -1,7 +1,11 @@
 import type { CSSProperties } from "react";
+import { textTone } from "../theme";
 import { argbToCss, type Argb } from "../utils/color";
 
-/** A Material Symbols icon by its ligature name ("home", "sports_soccer", "group", "person"). */
+/**
+ * A Material Symbols icon by its ligature name ("home", "sports_soccer", "group", "person"). An
+ * icon asked in a dark palette colour is drawn in that colour's text tone, like a text.
+ */
 export function Icon({
   name,
   size = 24,
@@ -22,7 +26,7 @@ export function Icon({
         fontSize: size,
         width: size,
         height: size,
-        color: color === undefined ? undefined : argbToCss(color),
+        color: color === undefined ? undefined : argbToCss(textTone(color)),
         ...style,
       }}
     >

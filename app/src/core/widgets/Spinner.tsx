@@ -1,8 +1,8 @@
-import { AppColors } from "../theme";
+import { AppColors, textTone } from "../theme";
 import { argbToCss, type Argb } from "../utils/color";
 import "./controls.css";
 
-/** A circular progress spinner. */
+/** A circular progress spinner, drawn in its colour's text tone so it shows on dark screens. */
 export function Spinner({
   size = 24,
   stroke = 3,
@@ -27,7 +27,7 @@ export function Spinner({
         cy={size / 2}
         r={r}
         fill="none"
-        stroke={argbToCss(color)}
+        stroke={argbToCss(textTone(color))}
         strokeWidth={stroke}
         strokeLinecap="round"
         strokeDasharray={`${Math.PI * r * 1.4} ${Math.PI * r * 2}`}

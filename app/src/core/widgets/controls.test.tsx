@@ -38,12 +38,16 @@ describe("AppButton", () => {
     expect(screen.getByText("REJOINDRE")).toBeTruthy();
   });
 
+  // The frame keeps the palette colour; a label on the dark screens takes its readable tone.
   it.each([
-    ["filled", "rgba(45, 32, 32, 1)", "rgba(255, 255, 255, 1)"],
-    ["outlined", "rgba(138, 124, 124, 1)", "rgba(138, 124, 124, 1)"],
-    ["text", "rgba(138, 124, 124, 1)", "rgba(138, 124, 124, 1)"],
-  ] as const)("%s without a colour uses %s", (variant, color, content) => {
-    render(<AppButton {...base} variant={variant} onPress={() => {}} />);
+    ["filled", undefined, "rgba(45, 32, 32, 1)", "rgba(255, 255, 255, 1)"],
+    ["outlined", undefined, "rgba(138, 124, 124, 1)", "rgba(149, 136, 136, 1)"],
+    ["text", undefined, "rgba(138, 124, 124, 1)", "rgba(149, 136, 136, 1)"],
+    ["outlined", 0xff2d2020, "rgba(45, 32, 32, 1)", "rgba(168, 133, 133, 1)"],
+    ["filled", 0xffef4444, "rgba(220, 38, 38, 1)", "rgba(255, 255, 255, 1)"],
+    ["filled", 0xffffeb3b, "rgba(255, 235, 59, 1)", "rgba(0, 0, 0, 1)"],
+  ] as const)("%s in %s: frame %s, label %s", (variant, tint, color, content) => {
+    render(<AppButton {...base} variant={variant} color={tint} onPress={() => {}} />);
     const button = screen.getByRole("button");
     expect(button.style.getPropertyValue("--btn-color")).toBe(color);
     expect(button.style.getPropertyValue("--btn-content")).toBe(content);

@@ -41,16 +41,9 @@ export function AdminLeaguesScreen() {
           const flag = leagueFlag(league);
           return (
             <li key={league.id} data-admin-league={league.id}>
-              <div
-                role="button"
-                tabIndex={0}
-                className="admin-row"
-                onClick={() => openLeague(league)}
-                onKeyDown={(e) => {
-                  if (e.key === "Enter" || e.key === " ") openLeague(league);
-                }}
-              >
-                <span className="admin-row__text">
+              {/* The row opens the league; its switch is a control of its own beside it. */}
+              <div className="admin-row" onClick={() => openLeague(league)}>
+                <button type="button" className="admin-row__text admin-row__open">
                   <span className="admin-row__title">
                     {flag !== null ? <span className="admin-flag">{flag}</span> : null}
                     {league.officialName}
@@ -63,7 +56,7 @@ export function AdminLeaguesScreen() {
                       {league.displayName} • {league.countries.join(", ")}
                     </span>
                   </span>
-                </span>
+                </button>
                 <AdminSwitch
                   label={`Visibilité de ${league.officialName}`}
                   checked={pending.get(league.id) ?? league.visibility}

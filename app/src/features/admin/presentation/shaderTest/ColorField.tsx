@@ -1,9 +1,9 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { lazy, Suspense, useState } from "react";
-import { argbToCss, type Argb } from "../../../../core/utils/color";
+import { argbToCss, readableOn, type Argb } from "../../../../core/utils/color";
 import { AppButton } from "../../../../core/widgets/AppButton";
 import { Spinner } from "../../../../core/widgets/Spinner";
-import { colorFieldText, isLight } from "./shaderTestState";
+import { colorFieldText } from "./shaderTestState";
 
 // The picker's code loads when a colour is first edited.
 const ColorPicker = lazy(() => import("./ColorPicker"));
@@ -31,7 +31,7 @@ export function ColorField({
             type="button"
             className="shader-test__swatch"
             data-color-field={label}
-            style={{ background: argbToCss(value), color: isLight(value) ? "#000" : "#fff" }}
+            style={{ background: argbToCss(value), color: argbToCss(readableOn(value)) }}
           >
             {colorFieldText(value)}
           </button>

@@ -142,7 +142,7 @@ export function ShaderTestScreen() {
               <div key={key} className="shader-test__slider">
                 <div className="shader-test__slider-head">
                   <span className="shader-test__label">{label}</span>
-                  <span style={{ color: `var(--color-primary)` }} data-slider-value={key}>
+                  <span style={{ color: `var(--text-accent)` }} data-slider-value={key}>
                     {settings[key].toFixed(2)}
                   </span>
                 </div>

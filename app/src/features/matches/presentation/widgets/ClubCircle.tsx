@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { argbToCss, withOpacity } from "../../../../core/utils/color";
+import { argbToCss, readableOn, withOpacity } from "../../../../core/utils/color";
 import type { Club } from "../../domain/club";
 import { clubCircleLabel } from "./clubCircleRules";
 import { openClubSheet } from "./sheetOpeners";
@@ -35,11 +35,19 @@ export function ClubCircle({
       .filter(Boolean)
       .join(", "),
     fontSize: size * 0.28,
+    // The short name reads on any club colour: white, or black on a light one.
+    color: argbToCss(readableOn(club.primaryColor)),
   };
   const text = label ? <span className="club-circle__label">{clubCircleLabel(club)}</span> : null;
   if (!tappable) {
     return (
-      <span className="club-circle" data-club-circle={club.id} style={style}>
+      <span
+        className="club-circle"
+        data-club-circle={club.id}
+        role="img"
+        aria-label={club.safeName}
+        style={style}
+      >
         {text}
       </span>
     );
