@@ -80,13 +80,13 @@ test.describe("the fake arena", () => {
     const arenaCards = screen.locator("[data-chat-page=global] [data-chat-card]");
     await expect.poll(() => arenaCards.count(), { timeout: 10_000 }).toBeGreaterThan(1);
 
-    await screen.getByRole("button", { name: "sparks" }).click();
-    await screen.getByRole("button", { name: "ultimate" }).click();
-    await expect(screen.getByRole("button", { name: "ultimate" })).toHaveAttribute(
+    await screen.getByRole("button", { name: /^Applaudir/ }).click();
+    await screen.getByRole("button", { name: /^Ultime/ }).click();
+    await expect(screen.getByRole("button", { name: /^Ultime/ })).toHaveAttribute(
       "data-cooling",
       /^1[45]$/,
     );
-    await expect(screen.getByRole("button", { name: "sparks" })).toHaveAttribute(
+    await expect(screen.getByRole("button", { name: /^Applaudir/ })).toHaveAttribute(
       "data-cooling",
       /^[23]$/,
     );

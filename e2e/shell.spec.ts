@@ -112,8 +112,11 @@ test.describe("shell, signed in", () => {
       "aria-pressed",
       "true",
     );
+    // A screen reader reads the page in the language it is written in.
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
     await page.reload();
     await expect(page.getByRole("heading", { name: "EDIT PROFILE" })).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
     await page.goto("/login?simulate=true");
     await expect(page.getByText("YOUR VIRTUAL STAND")).toBeVisible();
     await expect(page.locator("[data-screen=login]")).toHaveAttribute("data-simulate", "true");

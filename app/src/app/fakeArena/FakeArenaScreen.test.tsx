@@ -95,7 +95,7 @@ describe("FakeArenaScreen", () => {
   it("the sparkles button plays the ultimate and cools for 15 s", () => {
     const { sim, advance } = show();
     advance(1000);
-    const ultimate = screen.getByRole("button", { name: "ultimate" });
+    const ultimate = screen.getByRole("button", { name: /^Ultime/ });
     fireEvent.click(ultimate);
     advance(1500, 100);
     expect(sim.effects().map((e) => e.type)).toEqual([

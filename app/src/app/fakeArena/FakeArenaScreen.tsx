@@ -285,6 +285,7 @@ const Composer = memo(function Composer({ sim, tab }: { sim: FakeArenaSim; tab: 
         </form>
         <ButtonAbility
           code={SPARKS.code}
+          label="Applaudir"
           icon={SPARKS.icon}
           color={SPARKS.color}
           cooldownMs={SPARKS.cooldownMs}
@@ -294,6 +295,7 @@ const Composer = memo(function Composer({ sim, tab }: { sim: FakeArenaSim; tab: 
         />
         <ButtonAbility
           code="ultimate"
+          label="Ultime"
           icon="auto_awesome"
           color={0xff9c27b0}
           cooldownMs={15_000}

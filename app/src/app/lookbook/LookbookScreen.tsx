@@ -221,15 +221,16 @@ export function LookbookScreen() {
             <div className="lookbook__wrap">
               {(
                 [
-                  ["front_hand", 0xffff9800],
-                  ["flashlight_on", 0xff18ffff],
-                  ["highlight", 0xffffff00],
-                  ["layers", 0xff69f0ae],
+                  ["front_hand", 0xffff9800, "Applaudir"],
+                  ["flashlight_on", 0xff18ffff, "Laser"],
+                  ["highlight", 0xffffff00, "Projecteurs"],
+                  ["layers", 0xff69f0ae, "Tifo"],
                 ] as const
-              ).map(([icon, color]) => (
+              ).map(([icon, color, label]) => (
                 <ButtonAbility
                   key={icon}
                   icon={icon}
+                  label={label}
                   color={color}
                   cooldownMs={5000}
                   size={60}

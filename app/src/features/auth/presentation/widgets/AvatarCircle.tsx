@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { AppColors } from "../../../../core/theme";
-import { argbToCss, withOpacity, type Argb } from "../../../../core/utils/color";
+import { argbToCss, readableOn, withOpacity, type Argb } from "../../../../core/utils/color";
 import { Icon } from "../../../../core/widgets/Icon";
 import type { User } from "../../domain/user";
 import { avatarColors } from "./userRules";
@@ -20,7 +20,13 @@ export function AvatarCircle({
 }) {
   const { main, accent } = avatarColors(user, colorOverride);
   return (
-    <span className="avatar" data-avatar={user.id} style={{ width: size, height: size }}>
+    <span
+      className="avatar"
+      data-avatar={user.id}
+      role="img"
+      aria-label={avatarName(user, showLevel)}
+      style={{ width: size, height: size }}
+    >
       <span
         className="avatar__circle"
         style={{
@@ -38,6 +44,7 @@ export function AvatarCircle({
           style={{
             background: argbToCss(user.heartClub?.primaryColor ?? main),
             borderColor: argbToCss(AppColors.background),
+            color: argbToCss(readableOn(user.heartClub?.primaryColor ?? main)),
           }}
         >
           {`LVL ${user.level}`}
@@ -45,6 +52,12 @@ export function AvatarCircle({
       ) : null}
     </span>
   );
+}
+
+/** What the drawing shows, said by a screen reader: the image's children are not read. */
+export function avatarName(user: User, showLevel: boolean): string {
+  const who = `Avatar de ${user.username !== "" ? user.username : "supporter"}`;
+  return showLevel ? `${who}, niveau ${user.level}` : who;
 }
 
 function AvatarImage({ url, size }: { url: string; size: number }) {

@@ -194,7 +194,7 @@ function TribuneView({ user, tribune }: { user: User; tribune: Tribune }) {
         }}
       >
         <div className="tribune-head__row">
-          {club ? <ClubLogo url={club.logoUrl()} /> : null}
+          {club ? <ClubLogo url={club.logoUrl()} name={club.safeName} /> : null}
           <div className="tribune-head__text">
             <div className="tribune-head__line">
               <h1 className="tribune-head__name">{tribune.name.toUpperCase()}</h1>
@@ -248,8 +248,15 @@ function TribuneView({ user, tribune }: { user: User; tribune: Tribune }) {
   );
 }
 
-function ClubLogo({ url }: { url: string }) {
+function ClubLogo({ url, name }: { url: string; name: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <Icon name="groups" size={64} color={0x3dffffff} />;
-  return <img className="tribune-head__logo" src={url} alt="" onError={() => setFailed(true)} />;
+  return (
+    <img
+      className="tribune-head__logo"
+      src={url}
+      alt={`Logo ${name}`}
+      onError={() => setFailed(true)}
+    />
+  );
 }

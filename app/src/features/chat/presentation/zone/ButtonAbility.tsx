@@ -7,13 +7,15 @@ import "./chatZone.css";
 
 export interface ButtonAbilityProps {
   icon: string;
+  /** What the button does ("Applaudir", "Fumigène"): its accessible name. */
+  label: string;
   color: Argb;
   cooldownMs: number;
   /** Called once per accepted tap. */
   onTap: () => void;
   size?: number;
   radius?: number;
-  /** Names the button for tests and assistive technology. */
+  /** The ability's code, for tests and the effect it plays. */
   code?: string;
   timers?: CooldownTimers;
 }
@@ -22,8 +24,14 @@ export interface ButtonAbilityProps {
  * A square ability button: glowing while ready; after an accepted tap it cools down for its
  * duration, with the seconds left and a radial sweep of what remains, and ignores taps.
  */
+/** The button's accessible name: what it does, and while cooling when it is ready again. */
+export function abilityButtonName(label: string, cooling: boolean, secondsLeft: number): string {
+  return cooling ? `${label}, disponible dans ${secondsLeft} s` : label;
+}
+
 export function ButtonAbility({
   icon,
+  label,
   color,
   cooldownMs,
   onTap,
@@ -67,7 +75,7 @@ export function ButtonAbility({
       className={`button-ability${cooling ? " button-ability--cooling" : ""}`}
       data-ability={code}
       data-cooling={cooling ? String(secondsLeft) : undefined}
-      aria-label={code}
+      aria-label={abilityButtonName(label, cooling, secondsLeft)}
       aria-disabled={cooling}
       style={style}
       onClick={() => {

@@ -10,6 +10,7 @@ import type { CooldownTimers } from "./cooldown";
 import {
   ABILITY_BUTTONS,
   sendComposerText,
+  abilityButtonLabel,
   triggerAbility,
   type AbilityButtonSpec,
   type AbilityHandler,
@@ -72,6 +73,7 @@ export function ChatReactionZone({
     <ButtonAbility
       key={button.code}
       code={button.code}
+      label={abilityButtonLabel(button)}
       icon={button.icon}
       color={button.color}
       cooldownMs={button.cooldownMs}

@@ -70,6 +70,19 @@ export type AbilityButtonSpec = ArenaAbility;
 /** The reaction zone's buttons, left to right; the composer stands between the fourth and the fifth. */
 export const ABILITY_BUTTONS: readonly AbilityButtonSpec[] = ARENA_ABILITIES;
 
+/** What each button does, as a screen reader says it ("Applaudir"); else the catalogue's name. */
+const BUTTON_NAMES: Readonly<Record<string, string>> = {
+  sparks: "Applaudir",
+  laser: "Laser",
+  spotlights: "Projecteurs",
+  tifo: "Tifo",
+  smoke: "Fumigène",
+};
+
+export function abilityButtonLabel(button: Pick<AbilityButtonSpec, "code" | "label">): string {
+  return BUTTON_NAMES[button.code] ?? button.label;
+}
+
 /** The action an ability reports; a code outside the table reports an ultimate. */
 export function abilityAction(code: string): AbilityAction {
   return arenaAbility(code)?.action ?? "match_ulti";
