@@ -117,8 +117,22 @@ test.describe("axe-core finds no serious or critical violation", () => {
 
     await page.goto(`/arena/${world.liveMatchId}`);
     await page.locator("[data-arena-state]").waitFor();
-    await expect(page.locator("[data-ability]").first()).toBeVisible();
+    for (const name of ["Applaudir", "Laser", "Projecteurs", "Tifo", "Fumigène"])
+      await expect(page.getByRole("button", { name, exact: true })).toBeVisible();
     await audit(page, "arena");
+    // At 390 px the composer's hint shows whole, beside buttons of their full 44 px.
+    const composer = page.getByRole("textbox", { name: "Message" });
+    await expect(composer).toHaveAttribute("placeholder", "CRIER VOTRE SOUTIEN...");
+    const room = await composer.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input, "::placeholder");
+      const context = document.createElement("canvas").getContext("2d")!;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      context.letterSpacing = style.letterSpacing;
+      return { hint: context.measureText(input.placeholder).width, width: input.clientWidth };
+    });
+    expect(room.hint).toBeLessThanOrEqual(room.width);
+    for (const button of await page.locator("[data-ability]").all())
+      expect(await button.boundingBox()).toMatchObject({ width: 44, height: 44 });
   });
 
   test("tribunes and the profile", async ({ page }) => {

@@ -1,4 +1,6 @@
 import { expect, test, type Request } from "@playwright/test";
+
+type Box = { x: number; y: number; width: number; height: number };
 import { e2ePorts } from "../playwright.config";
 import { backendUrl, signInAs } from "./support/session";
 
@@ -53,6 +55,19 @@ test.describe("the fake arena", () => {
     // The made-up match has no statistics: the chart draws empty, it does not keep loading.
     await expect(screen.getByTestId("momentum-chart")).toBeVisible();
     await page.screenshot({ path: test.info().outputPath("camp-overlay.png") });
+    // Neither the back arrow nor the debug box covers a club of the scoreboard.
+    const box = async (selector: string) => (await screen.locator(selector).first().boundingBox())!;
+    const apart = (a: Box, b: Box) =>
+      a.x + a.width <= b.x ||
+      b.x + b.width <= a.x ||
+      a.y + a.height <= b.y ||
+      b.y + b.height <= a.y;
+    const [home, away] = [
+      await box("[data-team=home] [data-club-circle]"),
+      await box("[data-team=away] [data-club-circle]"),
+    ];
+    expect(apart(await box(".fake-arena__back"), home), "back arrow and home club").toBe(true);
+    expect(apart(await box("[data-debug]"), away), "debug box and away club").toBe(true);
 
     // The circle opens the club's sheet and chooses nothing; the name below it chooses the camp.
     await overlay.locator("[data-camp=lens] [data-club-circle]").click();

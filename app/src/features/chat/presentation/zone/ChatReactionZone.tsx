@@ -91,7 +91,7 @@ export function ChatReactionZone({
           {error}
         </p>
       ) : null}
-      <div className="reaction-zone__row">
+      <div className={`reaction-zone__row${showAbilities ? " reaction-zone__row--abilities" : ""}`}>
         {showAbilities ? ABILITY_BUTTONS.slice(0, 4).map(ability) : null}
         <form className="reaction-zone__composer" onSubmit={(e) => void send(e)}>
           <input
