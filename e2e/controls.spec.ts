@@ -183,3 +183,48 @@ test.describe("match, club and league controls", () => {
     ).toBe(inWorker ? 0 : 1);
   });
 });
+
+test.describe("the text field", () => {
+  const frame = (page: Page, sample: string) =>
+    page.locator(`[data-sample="${sample}"] [data-text-field]`);
+  const ring = (page: Page, sample: string) =>
+    frame(page, sample).evaluate((el) => getComputedStyle(el).boxShadow);
+
+  test("has no line when disabled, a faint line when enabled and a white one when focused", async ({
+    page,
+  }) => {
+    await open(page);
+    const field = frame(page, "enabled, label and hint");
+    const input = field.getByRole("textbox", { name: "PSEUDO" });
+    await expect(field).toHaveCSS("border-radius", "12px");
+    await expect(frame(page, "disabled")).toHaveCSS("border-radius", "12px");
+    expect(await ring(page, "disabled")).toBe("none");
+    expect(await ring(page, "enabled, label and hint")).toBe(
+      "rgba(255, 255, 255, 0.1) 0px 0px 0px 1px inset",
+    );
+    // Idle and empty, the label rests on the text line and the hint waits.
+    const label = field.locator("label");
+    const idle = (await label.boundingBox())!;
+    await expect(input).toHaveAttribute("placeholder", "Votre pseudo");
+    await input.focus();
+    await expect
+      .poll(() => ring(page, "enabled, label and hint"))
+      .toBe("rgb(255, 255, 255) 0px 0px 0px 2px inset");
+    // Focused, the label floats above the line, smaller.
+    await expect(label).toHaveCSS("font-size", "12px");
+    expect((await label.boundingBox())!.y).toBeLessThan(idle.y);
+    await input.fill("kop");
+    await input.blur();
+    await expect(label).toHaveCSS("font-size", "12px");
+  });
+
+  test("keeps a visible ring on a focused button", async ({ page }) => {
+    await open(page);
+    const button = page.locator(".app-button").first();
+    await button.focus();
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Tab");
+    await expect(page.locator(":focus-visible")).toHaveCSS("outline-style", "solid");
+    await expect(page.locator(":focus-visible")).toHaveCSS("outline-width", "2px");
+  });
+});

@@ -154,7 +154,7 @@ export class ArenaScreenPage {
 
   constructor(readonly page: Page) {
     this.stack = page.locator("[data-screen=match] canvas[data-shader-stack]");
-    this.composer = page.locator(".reaction-zone__input");
+    this.composer = page.locator("[data-reaction-zone]").getByRole("textbox", { name: "Message" });
   }
 
   async open(matchId: string): Promise<void> {

@@ -37,6 +37,7 @@ import {
   type SimMessage,
 } from "./fakeArenaSim";
 import "./fakeArena.css";
+import { AppTextField } from "../../core/widgets/AppTextField";
 
 const ARENA_TAB_COLOR: Argb = 0xb3ffffff;
 const NEUTRAL_CARD: Argb = 0xb3ffffff;
@@ -271,14 +272,14 @@ const Composer = memo(function Composer({ sim, tab }: { sim: FakeArenaSim; tab: 
   return (
     <div className="reaction-zone fake-arena__composer">
       <div className="reaction-zone__row">
-        <form className="reaction-zone__composer" onSubmit={submit}>
-          <input
-            className="reaction-zone__input"
+        <form className="reaction-zone__form" onSubmit={submit}>
+          <AppTextField
+            className="reaction-zone__composer"
             type="text"
             enterKeyHint="send"
             maxLength={500}
             value={text}
-            placeholder="CRIER VOTRE SOUTIEN... (SIM)"
+            hint="CRIER VOTRE SOUTIEN... (SIM)"
             aria-label="Message"
             onChange={(e) => setText(e.target.value)}
           />

@@ -6,6 +6,7 @@ export {
   type AppButtonVariant,
 } from "./AppButton";
 export { AppBadge, badgeShown, badgeText, type AppBadgeType } from "./AppBadge";
+export { AppTextField, type AppTextFieldProps } from "./AppTextField";
 export { GlassCard } from "./GlassCard";
 export { PageHead } from "./PageHead";
 export { SectionTitle } from "./SectionTitle";

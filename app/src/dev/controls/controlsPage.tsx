@@ -7,7 +7,7 @@ import { createRoot } from "react-dom/client";
 import { createBrowserRouter, RouterProvider, useLocation, useParams } from "react-router";
 import { installTheme } from "../../core/theme";
 import { AppFormatters } from "../../core/utils/formatters";
-import { AppButton } from "../../core/widgets";
+import { AppButton, AppTextField } from "../../core/widgets";
 import {
   backdropRenderer,
   type BackdropRendererView,
@@ -127,12 +127,50 @@ function Formats() {
   );
 }
 
+function TextFieldSample(props: {
+  label: string;
+  hint?: string;
+  prefixIcon?: string;
+  suffix?: string;
+  disabled?: boolean;
+  rows?: number;
+}) {
+  const [value, setValue] = useState("");
+  return props.rows ? (
+    <AppTextField
+      {...props}
+      rows={props.rows}
+      value={value}
+      onChange={(e) => setValue(e.target.value)}
+    />
+  ) : (
+    <AppTextField
+      {...props}
+      rows={undefined}
+      value={value}
+      onChange={(e) => setValue(e.target.value)}
+    />
+  );
+}
+
 function ControlsPage() {
   const [selection, setSelection] = useState<string[]>([clubs.psg!.id]);
   const cardKeys = Object.keys(matches) as (keyof typeof matches)[];
   return (
     <main className="dev-page">
       <h1 className="dev-page__title">CONTRÔLES</h1>
+
+      <Section title="TEXT FIELD">
+        <Sample label="enabled, label and hint">
+          <TextFieldSample label="PSEUDO" hint="Votre pseudo" prefixIcon="person" suffix="close" />
+        </Sample>
+        <Sample label="disabled">
+          <TextFieldSample label="CODE" disabled />
+        </Sample>
+        <Sample label="multiline">
+          <TextFieldSample label="BIO" rows={3} />
+        </Sample>
+      </Section>
 
       <Section title="FORMATS">
         <Sample label="AppFormatters.formatCountdown">

@@ -6,6 +6,7 @@ import { AppButton } from "../../../core/widgets/AppButton";
 import { TARGET_WORKERS, type SettingsForm } from "../domain/settings";
 import { settingsPageProvider } from "./state/SettingsPage";
 import { AdminPage, AdminSelect, CenteredSpinner } from "./widgets/adminWidgets";
+import { AppTextField } from "../../../core/widgets/AppTextField";
 
 /** The settings the workers read, and the two manual synchronisation commands. */
 export function AdminSettingsScreen() {
@@ -24,34 +25,32 @@ export function AdminSettingsScreen() {
           <h2 className="admin-section-title">INTELLIGENCE ARTIFICIELLE</h2>
           <label className="admin-label" style={{ marginTop: 24 }}>
             MODÈLE GEMINI (ID)
-            <span className="admin-input-wrap">
-              <input
-                className="admin-input"
-                value={form.modelName}
-                placeholder="ex: gemini-1.5-flash"
-                onChange={field("modelName")}
-              />
-            </span>
+            <AppTextField
+              className="admin-input"
+              value={form.modelName}
+              hint="ex: gemini-1.5-flash"
+              onChange={field("modelName")}
+            />
           </label>
           <div style={{ marginTop: 24 }}>
             <label className="admin-label" htmlFor="admin-gemini-key">
               GEMINI API KEY
             </label>
-            <span className="admin-input-wrap">
-              <input
-                id="admin-gemini-key"
-                className="admin-input admin-input--with-end"
-                type={keyHidden ? "password" : "text"}
-                value={form.apiKey}
-                placeholder="Entrez votre clé API..."
-                autoComplete="new-password"
-                spellCheck={false}
-                onChange={field("apiKey")}
-              />
-              <button type="button" className="admin-input-end" onClick={() => page.toggleKey()}>
-                {keyHidden ? "VOIR" : "CACHER"}
-              </button>
-            </span>
+            <AppTextField
+              id="admin-gemini-key"
+              className="admin-input admin-input--with-end"
+              type={keyHidden ? "password" : "text"}
+              value={form.apiKey}
+              hint="Entrez votre clé API..."
+              autoComplete="new-password"
+              spellCheck={false}
+              onChange={field("apiKey")}
+              suffix={
+                <button type="button" className="admin-input-end" onClick={() => page.toggleKey()}>
+                  {keyHidden ? "VOIR" : "CACHER"}
+                </button>
+              }
+            />
           </div>
 
           <h2 className="admin-section-title" style={{ marginTop: 40 }}>
@@ -76,15 +75,13 @@ export function AdminSettingsScreen() {
           <div className="admin-row2" style={{ marginTop: 24 }}>
             <label className="admin-label">
               SYNC LIVE (SEC)
-              <span className="admin-input-wrap">
-                <input
-                  className="admin-input"
-                  inputMode="numeric"
-                  value={form.syncInterval}
-                  placeholder="30"
-                  onChange={field("syncInterval")}
-                />
-              </span>
+              <AppTextField
+                className="admin-input"
+                inputMode="numeric"
+                value={form.syncInterval}
+                hint="30"
+                onChange={field("syncInterval")}
+              />
             </label>
             <div>
               <span className="admin-label">SAISON ACTUELLE</span>

@@ -9,6 +9,7 @@ import { Icon } from "../../../core/widgets/Icon";
 import { ClubCircle, visibleClubsProvider, type Club } from "../../matches";
 import type { TribuneDraft } from "../data/AdminRepository";
 import { tribunesPageProvider, type TribuneRow } from "./state/TribunesPage";
+import { AppTextField } from "../../../core/widgets/AppTextField";
 import {
   AdminDialog,
   AdminPage,
@@ -179,7 +180,7 @@ function TribuneDialog({
       <div className="admin-dialog-fields">
         <label className="admin-dialog-field">
           <span>NOM DE LA TRIBUNE</span>
-          <input
+          <AppTextField
             className="admin-input"
             value={draft.name}
             aria-invalid={(checked && nameMissing) || undefined}
@@ -193,7 +194,7 @@ function TribuneDialog({
         </label>
         <label className="admin-dialog-field">
           <span>DESCRIPTION / SLOGAN</span>
-          <textarea
+          <AppTextField
             className="admin-input"
             rows={3}
             value={draft.description}

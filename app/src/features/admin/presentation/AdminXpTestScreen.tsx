@@ -8,6 +8,7 @@ import { isMap } from "../../../core/utils/recordValues";
 import { AppButton } from "../../../core/widgets/AppButton";
 import { Spinner } from "../../../core/widgets/Spinner";
 import { AdminPage, AdminSelect, showMessage, useShown } from "./widgets/adminWidgets";
+import { AppTextField } from "../../../core/widgets/AppTextField";
 
 /** What the page shows of an XP action type (the XP feature's `XPActionType` has these fields). */
 export interface ActionTypeOption {
@@ -77,13 +78,11 @@ export function AdminXpTestScreen({
         {choice}
         <label className="admin-label" style={{ marginTop: 16 }}>
           MATCH ID (Optionnel, pour pending XP)
-          <span className="admin-input-wrap">
-            <input
-              className="admin-input"
-              value={matchId}
-              onChange={(e) => setMatchId(e.target.value)}
-            />
-          </span>
+          <AppTextField
+            className="admin-input"
+            value={matchId}
+            onChange={(e) => setMatchId(e.target.value)}
+          />
         </label>
         <div style={{ marginTop: 32 }}>
           <AppButton

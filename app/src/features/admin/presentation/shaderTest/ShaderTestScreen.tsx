@@ -21,6 +21,7 @@ import {
   type ShaderTestSettings,
 } from "./shaderTestState";
 import "./shaderTest.css";
+import { AppTextField } from "../../../../core/widgets/AppTextField";
 
 type Mode = "tuning" | "effects";
 
@@ -174,7 +175,11 @@ export function ShaderTestScreen() {
             <div className="shader-test__pair shader-test__pair--text">
               <label className="shader-test__text">
                 <span className="shader-test__label">TEXTE ÉCHARPE</span>
-                <input value={scarfText} onChange={(e) => setScarfText(e.target.value)} />
+                <AppTextField
+                  className="shader-test__input"
+                  value={scarfText}
+                  onChange={(e) => setScarfText(e.target.value)}
+                />
               </label>
               <FontSelect value={font} onChange={setFont} />
             </div>

@@ -10,6 +10,7 @@ import { argbToCss, type Argb } from "../../../../core/utils/color";
 import { Icon } from "../../../../core/widgets/Icon";
 import { Spinner } from "../../../../core/widgets/Spinner";
 import "./admin.css";
+import { AppTextField } from "../../../../core/widgets/AppTextField";
 
 export { MESSAGE_MS, showMessage } from "./messages";
 
@@ -87,16 +88,14 @@ export function SearchField({
   onChange: (text: string) => void;
 }) {
   return (
-    <label className="admin-search">
-      <Icon name="search" size={20} />
-      <input
-        type="search"
-        value={value}
-        placeholder={hint}
-        aria-label={hint}
-        onChange={(e) => onChange(e.target.value)}
-      />
-    </label>
+    <AppTextField
+      className="admin-search"
+      type="search"
+      prefixIcon="search"
+      value={value}
+      hint={hint}
+      onChange={(e) => onChange(e.target.value)}
+    />
   );
 }
 

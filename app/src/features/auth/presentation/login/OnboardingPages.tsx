@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { AsyncValue } from "../../../../core/registry";
 import { AppColors, AppShades } from "../../../../core/theme";
 import { AppButton } from "../../../../core/widgets/AppButton";
+import { AppTextField } from "../../../../core/widgets/AppTextField";
 import { Icon } from "../../../../core/widgets/Icon";
 import { Spinner } from "../../../../core/widgets/Spinner";
 import type { Club } from "../../../matches";
@@ -52,11 +53,11 @@ export function UsernamePage({ flow, state, active }: PageProps & { active: bool
     <div className="login-page__content">
       <h2 className="onboarding__title">TON PSEUDO ?</h2>
       <div className="username__field">
-        <input
-          ref={input}
+        <AppTextField
+          inputRef={input}
           className="login-input login-input--centred"
           aria-label="Pseudo"
-          placeholder="PSEUDO"
+          hint="PSEUDO"
           autoComplete="username"
           autoCapitalize="none"
           spellCheck={false}

@@ -1,6 +1,7 @@
 import { AppColors, AppShades } from "../../../../core/theme";
 import { APP_TITLE } from "../../../../core/navigation";
 import { AppButton } from "../../../../core/widgets/AppButton";
+import { AppTextField } from "../../../../core/widgets/AppTextField";
 import { useAppLocalizations } from "../../../../l10n";
 import type { LoginFlow, LoginFlowState } from "./LoginFlow";
 
@@ -65,12 +66,12 @@ export function EmailAuthPage({ flow, state }: { flow: LoginFlow; state: LoginFl
           : "Saisissez votre email pour recevoir un code de connexion unique."}
       </p>
       {codeStep ? (
-        <input
+        <AppTextField
           key="code"
           className="login-input"
           name="code"
           aria-label="Code"
-          placeholder="CODE (6 CHIFFRES)"
+          hint="CODE (6 CHIFFRES)"
           type="text"
           inputMode="numeric"
           autoComplete="one-time-code"
@@ -79,12 +80,12 @@ export function EmailAuthPage({ flow, state }: { flow: LoginFlow; state: LoginFl
           onChange={(e) => flow.setCode(e.target.value)}
         />
       ) : (
-        <input
+        <AppTextField
           key="email"
           className="login-input"
           name="email"
           aria-label="Email"
-          placeholder="EMAIL"
+          hint="EMAIL"
           type="email"
           inputMode="email"
           autoComplete="email"

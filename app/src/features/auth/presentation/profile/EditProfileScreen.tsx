@@ -1,10 +1,11 @@
 import { useStore } from "jotai";
-import { useEffect, useRef, useState, type ChangeEvent } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { useAppNavigation } from "../../../../core/navigation";
 import { read, useWatch } from "../../../../core/registry";
 import { AppColors } from "../../../../core/theme";
 import { errorText } from "../../../../core/utils/errors";
 import { AppButton } from "../../../../core/widgets/AppButton";
+import { AppTextField } from "../../../../core/widgets/AppTextField";
 import { Icon } from "../../../../core/widgets/Icon";
 import { showErrorBar } from "../../../../core/widgets/messageBar";
 import { Spinner } from "../../../../core/widgets/Spinner";
@@ -193,20 +194,19 @@ function Field({
   onChange: (value: string) => void;
   rows?: number;
 }) {
-  const props = {
-    className: "edit-profile__input",
-    "aria-label": label,
-    value,
-    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(e.target.value),
-  };
+  const id = useId();
+  const common = { id, className: "edit-profile__control", prefixIcon: icon, value };
   return (
-    <label className="edit-profile__field">
-      <span className="edit-profile__label">{label}</span>
-      <span className="edit-profile__control">
-        <Icon name={icon} size={20} color={0x3dffffff} />
-        {rows ? <textarea {...props} rows={rows} /> : <input {...props} />}
-      </span>
-    </label>
+    <div className="edit-profile__field">
+      <label className="edit-profile__label" htmlFor={id}>
+        {label}
+      </label>
+      {rows ? (
+        <AppTextField {...common} rows={rows} onChange={(e) => onChange(e.target.value)} />
+      ) : (
+        <AppTextField {...common} onChange={(e) => onChange(e.target.value)} />
+      )}
+    </div>
   );
 }
 

@@ -16,6 +16,7 @@ import {
   type AbilityHandler,
 } from "./zoneRules";
 import "./chatZone.css";
+import { AppTextField } from "../../../../core/widgets/AppTextField";
 
 export interface ChatReactionZoneProps {
   /** The match, or "global" outside any match. */
@@ -93,23 +94,25 @@ export function ChatReactionZone({
       ) : null}
       <div className={`reaction-zone__row${showAbilities ? " reaction-zone__row--abilities" : ""}`}>
         {showAbilities ? ABILITY_BUTTONS.slice(0, 4).map(ability) : null}
-        <form className="reaction-zone__composer" onSubmit={(e) => void send(e)}>
-          <input
-            className="reaction-zone__input"
+        <form className="reaction-zone__form" onSubmit={(e) => void send(e)}>
+          <AppTextField
+            className="reaction-zone__composer"
             type="text"
             enterKeyHint="send"
             maxLength={500}
             value={text}
-            placeholder={showAbilities ? "CRIER VOTRE SOUTIEN..." : "MESSAGE..."}
+            hint={showAbilities ? "CRIER VOTRE SOUTIEN..." : "MESSAGE..."}
             aria-label="Message"
             onChange={(e) => {
               setText(e.target.value);
               if (error) setError(null);
             }}
+            suffix={
+              <button type="submit" className="reaction-zone__send" aria-label="Envoyer">
+                <Icon name="send" size={20} />
+              </button>
+            }
           />
-          <button type="submit" className="reaction-zone__send" aria-label="Envoyer">
-            <Icon name="send" size={20} />
-          </button>
         </form>
         {showAbilities ? ability(ABILITY_BUTTONS[4]!) : null}
       </div>
