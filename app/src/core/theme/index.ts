@@ -5,6 +5,7 @@ export {
   AppTextColors,
   AppLabelFills,
   textTone,
+  readableTone,
   labelFill,
   AppSpacing,
   AppRadius,

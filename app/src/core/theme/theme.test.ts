@@ -7,6 +7,7 @@ import {
   AppShades,
   AppTextColors,
   labelFill,
+  readableTone,
   textTone,
 } from "./tokens";
 import { installTheme, themeCssVariables } from "./theme";
@@ -61,6 +62,22 @@ describe("text roles", () => {
     ["a club's red", 0xffc8102e, 0xffc8102e],
   ])("a text asked in %s is drawn in its role", (_, asked, drawn) => {
     expect(textTone(asked)).toBe(drawn);
+  });
+
+  it.each([
+    ["a dark club blue", 0xff0030c0],
+    ["a deep red", 0xff8b0000],
+    ["Primary", AppColors.primary],
+    ["black", 0xff000000],
+  ])("%s as a name on Background is lightened until it reads", (_, club) => {
+    const tone = readableTone(club);
+    expect(contrastRatio(tone, AppColors.background)).toBeGreaterThanOrEqual(4.5);
+    expect(tone).not.toBe(club);
+  });
+
+  it("a club colour that already reads is kept as it is", () => {
+    expect(readableTone(0xffffeb3b)).toBe(0xffffeb3b);
+    expect(readableTone(0xffc8102e, AppShades.white)).toBe(0xffc8102e);
   });
 
   it("a light label's fill darkens Live and Secondary only", () => {

@@ -1,4 +1,4 @@
-import type { Argb } from "../utils/color";
+import { contrastRatio, lerpArgb, type Argb } from "../utils/color";
 
 /** The palette: every colour a screen may name. Several names share a value on purpose. */
 export const AppColors = {
@@ -134,6 +134,19 @@ export function textTone(argb: Argb): Argb {
     default:
       return argb;
   }
+}
+
+/**
+ * A colour that is data (a club's, a supporter's) as a text on `ground`: its text tone, mixed
+ * with white in small steps until it reaches `needed` : 1. A colour that already reads is kept.
+ */
+export function readableTone(argb: Argb, ground: Argb = AppColors.background, needed = 4.5): Argb {
+  const tone = textTone(argb);
+  for (let step = 0; step <= 20; step++) {
+    const mixed = lerpArgb(tone | 0xff000000, AppShades.white, step / 20);
+    if (contrastRatio(mixed, ground) >= needed) return step === 0 ? tone : mixed;
+  }
+  return AppShades.white;
 }
 
 /** The fill a light label sits on, for a fill asked for in `argb`. */

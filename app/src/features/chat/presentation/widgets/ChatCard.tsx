@@ -1,5 +1,5 @@
 import { neutraliseBidi } from "../../../../../../contracts/text";
-import { textTone } from "../../../../core/theme";
+import { readableTone } from "../../../../core/theme";
 import { argbToCss, type Argb } from "../../../../core/utils/color";
 import { User, UserCircleAvatar } from "../../../auth";
 import type { ChatMessage } from "../../domain/chatRecords";
@@ -49,7 +49,7 @@ export function ChatCard({ author, text, accent, isOwn }: ChatCardProps) {
         style={{ [isOwn ? "borderRight" : "borderLeft"]: `3px solid ${color}` }}
       >
         <p className="chat-card__text">
-          <span className="chat-card__author" style={{ color: argbToCss(textTone(accent)) }}>
+          <span className="chat-card__author" style={{ color: argbToCss(readableTone(accent)) }}>
             {`${neutraliseBidi(author.username).toUpperCase()} `}
           </span>
           {/* Direction controls typed into a message could make it read as something else. */}

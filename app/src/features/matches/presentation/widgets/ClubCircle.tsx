@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { AppShades } from "../../../../core/theme";
 import { argbToCss, readableOn, withOpacity } from "../../../../core/utils/color";
 import type { Club } from "../../domain/club";
 import { clubCircleLabel } from "./clubCircleRules";
@@ -24,7 +25,8 @@ export function ClubCircle({
   tappable = false,
   label = false,
 }: ClubCircleProps) {
-  const style: CSSProperties = {
+  const ink = readableOn(club.primaryColor);
+  const style = {
     width: size,
     height: size,
     background: argbToCss(club.primaryColor),
@@ -35,9 +37,11 @@ export function ClubCircle({
       .filter(Boolean)
       .join(", "),
     fontSize: size * 0.28,
-    // The short name reads on any club colour: white, or black on a light one.
-    color: argbToCss(readableOn(club.primaryColor)),
-  };
+    // The short name reads on any club colour: white with its dark halo, or black without one
+    // on a light colour.
+    color: argbToCss(ink),
+    ...(ink === AppShades.black ? { "--label-shadow": "none" } : {}),
+  } as CSSProperties;
   const text = label ? <span className="club-circle__label">{clubCircleLabel(club)}</span> : null;
   if (!tappable) {
     return (
