@@ -1,4 +1,5 @@
 import { expect, test, type Browser } from "@playwright/test";
+import type PocketBase from "pocketbase";
 import { around, changedShare, countPixels, pollPicture, readPixels } from "./support/pixels";
 import { ArenaScreenPage } from "./support/screens";
 import { adminClient, newSupporter, useSession, type Session } from "./support/session";
@@ -36,6 +37,31 @@ async function homeBars(page: import("@playwright/test").Page): Promise<number> 
   return home;
 }
 
+/**
+ * The battle sample of an interval, as the test wants it. The running worker samples every live
+ * match too, filling the intervals before the current one: one it made first is updated.
+ */
+async function sample(pb: PocketBase, match: string, index: number, home: number, away: number) {
+  const stats = pb.collection("match_battle_stats");
+  const values = { home_power: home, away_power: away };
+  const find = async () =>
+    (
+      await stats.getList(1, 1, {
+        filter: pb.filter("match_ref = {:match} && interval_index = {:index}", { match, index }),
+      })
+    ).items[0];
+  const made = await find();
+  if (made) return stats.update(made.id, values);
+  try {
+    return await stats.create({ match_ref: match, interval_index: index, ...values });
+  } catch (error) {
+    // The worker made it in between.
+    const meanwhile = await find();
+    if (!meanwhile) throw error;
+    return stats.update(meanwhile.id, values);
+  }
+}
+
 test("two supporters of opposite camps share one live arena: effects, abilities, chat, chart, a dropped relay", async ({
   browser,
 }) => {
@@ -60,9 +86,7 @@ test("two supporters of opposite camps share one live arena: effects, abilities,
     home_score: 1,
     kickoff_time: new Date(Date.now() - 12 * 60_000).toISOString(),
   });
-  await pb
-    .collection("match_battle_stats")
-    .create({ match_ref: match.id, interval_index: 0, home_power: 2, away_power: 1 });
+  await sample(pb, match.id, 0, 2, 1);
 
   const homeFan = await newSupporter({ favoriteClubs: [home.id] });
   const awayFan = await newSupporter({ favoriteClubs: [away.id] });
@@ -122,9 +146,7 @@ test("two supporters of opposite camps share one live arena: effects, abilities,
   // The chart grows with a new sample.
   await pollPicture(() => homeBars(bob.page)).toBeGreaterThan(20);
   const bars = await homeBars(bob.page);
-  await pb
-    .collection("match_battle_stats")
-    .create({ match_ref: match.id, interval_index: 1, home_power: 4, away_power: 1 });
+  await sample(pb, match.id, 1, 4, 1);
   await pollPicture(() => homeBars(bob.page)).toBeGreaterThan(bars * 1.3);
 
   // Bob's connection drops; once it is back, Alice's effects reach him again.
