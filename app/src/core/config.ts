@@ -35,11 +35,11 @@ export const config = {
   /** Absent: push messages and analytics do nothing. */
   firebase: firebaseOptions(),
   firebaseVapidKey: env.VITE_FIREBASE_VAPID_KEY || "",
-  /** The placeholder-avatar service; avatars are its "/7.x/avataaars/png" images seeded by username. */
-  avatarPlaceholderUrl: (env.VITE_AVATAR_PLACEHOLDER_URL || "https://api.dicebear.com").replace(
-    /\/+$/,
-    "",
-  ),
+  /**
+   * The placeholder-avatar service, whose "/7.x/avataaars/png" images seeded by username stand
+   * in for missing avatars. Empty: the same pictures are drawn on the device.
+   */
+  avatarPlaceholderUrl: (env.VITE_AVATAR_PLACEHOLDER_URL || "").replace(/\/+$/, ""),
   xProfilePrefix: env.VITE_X_PROFILE_PREFIX || "https://x.com/",
   instagramProfilePrefix: env.VITE_INSTAGRAM_PROFILE_PREFIX || "https://instagram.com/",
   /** E-mail addresses or usernames treated as administrators by the interface (the server decides). */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { config } from "../../../core/config";
 import { Club } from "../../matches";
-import { User, UserRole } from "./user";
+import { placeholderAvatarUrl, User, UserRole } from "./user";
 
 const base = "http://pb.test";
 
@@ -25,7 +25,7 @@ describe("User.fromRecord", () => {
       notifyWarmup: true,
     });
     expect(u.isProfileComplete).toBe(false);
-    expect(u.avatar).toBe(`${config.avatarPlaceholderUrl}/7.x/avataaars/png?seed=null`);
+    expect(u.avatar).toBe("drawn:avataaars?seed=null");
   });
 
   it.each([
@@ -43,16 +43,8 @@ describe("User.fromRecord", () => {
       { id: "u1", username: "kop", avatar: "me.png" },
       `${base}/api/files/users/u1/me.png`,
     ],
-    [
-      "empty avatar",
-      { id: "u1", username: "kop", avatar: "" },
-      `${config.avatarPlaceholderUrl}/7.x/avataaars/png?seed=kop`,
-    ],
-    [
-      "no avatar",
-      { id: "u1", username: "kop" },
-      `${config.avatarPlaceholderUrl}/7.x/avataaars/png?seed=kop`,
-    ],
+    ["empty avatar", { id: "u1", username: "kop", avatar: "" }, "drawn:avataaars?seed=kop"],
+    ["no avatar", { id: "u1", username: "kop" }, "drawn:avataaars?seed=kop"],
   ])("avatar: %s", (_n, record, expected) => {
     expect(User.fromRecord(record, base).avatar).toBe(expected);
   });
@@ -192,5 +184,25 @@ describe("User rules", () => {
     expect(m.avatar).toContain("backgroundColor=b6e3f4");
     expect(m.isProfileComplete).toBe(true);
     expect(User.mock).toBe(m);
+  });
+});
+
+describe("placeholderAvatarUrl", () => {
+  it.each([
+    ["drawn on the device by default", "", {}, "drawn:avataaars?seed=kop+a%26b"],
+    [
+      "the service when one is set",
+      "https://avatars.example",
+      {},
+      "https://avatars.example/7.x/avataaars/png?seed=kop+a%26b",
+    ],
+    [
+      "extra options ride along",
+      "",
+      { backgroundColor: "b6e3f4" },
+      "drawn:avataaars?seed=kop+a%26b&backgroundColor=b6e3f4",
+    ],
+  ])("%s", (_n, service, extra, expected) => {
+    expect(placeholderAvatarUrl("kop a&b", extra, service)).toBe(expected);
   });
 });

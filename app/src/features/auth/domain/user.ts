@@ -28,10 +28,23 @@ export type UserFields = Partial<{
   -readonly [K in keyof User as User[K] extends (...args: never[]) => unknown ? never : K]: User[K];
 }>;
 
-/** The placeholder avatar of a seed: the service's "avataaars" PNG. */
-export function placeholderAvatarUrl(seed: string, extra: Record<string, string> = {}): string {
-  const query = new URLSearchParams({ seed, ...extra });
-  return `${config.avatarPlaceholderUrl}/7.x/avataaars/png?${query.toString()}`;
+/**
+ * The address of a placeholder drawn on the device (the same "avataaars" picture the service
+ * would send), followed by the service's query.
+ */
+export const DRAWN_AVATAR_PREFIX = "drawn:avataaars?";
+
+/**
+ * The placeholder avatar of a seed: drawn on the device, so that nobody else learns who looks at
+ * whom; the service's "avataaars" PNG when a service address is set.
+ */
+export function placeholderAvatarUrl(
+  seed: string,
+  extra: Record<string, string> = {},
+  service: string = config.avatarPlaceholderUrl,
+): string {
+  const query = new URLSearchParams({ seed, ...extra }).toString();
+  return service ? `${service}/7.x/avataaars/png?${query}` : `${DRAWN_AVATAR_PREFIX}${query}`;
 }
 
 /**

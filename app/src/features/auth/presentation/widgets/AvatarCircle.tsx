@@ -1,8 +1,8 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { AppColors } from "../../../../core/theme";
 import { argbToCss, readableOn, withOpacity, type Argb } from "../../../../core/utils/color";
 import { Icon } from "../../../../core/widgets/Icon";
-import type { User } from "../../domain/user";
+import { DRAWN_AVATAR_PREFIX, type User } from "../../domain/user";
 import { avatarColors } from "./userRules";
 import "./authWidgets.css";
 
@@ -60,19 +60,51 @@ export function avatarName(user: User, showLevel: boolean): string {
   return showLevel ? `${who}, niveau ${user.level}` : who;
 }
 
+type Drawing = typeof import("./drawnAvatar");
+let drawing: Drawing | null = null;
+
+/** The picture of an avatar address: a placeholder drawn here, or the image at that address. */
+function useAvatarSource(url: string): { src: string | null; failed: boolean } {
+  const query = url.startsWith(DRAWN_AVATAR_PREFIX) ? url.slice(DRAWN_AVATAR_PREFIX.length) : null;
+  const [drawn, setDrawn] = useState<string | null>(() =>
+    query !== null && drawing ? drawing.drawAvatar(query) : null,
+  );
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (query === null || drawn !== null) return;
+    let shown = true;
+    import("./drawnAvatar")
+      .then((module) => {
+        drawing = module;
+        if (shown) setDrawn(module.drawAvatar(query));
+      })
+      .catch(() => {
+        if (shown) setFailed(true);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [query, drawn]);
+  if (query === null) return { src: url === "" ? null : url, failed: url === "" };
+  return { src: drawn, failed };
+}
+
 function AvatarImage({ url, size }: { url: string; size: number }) {
-  const [failed, setFailed] = useState(url === "");
-  if (failed) {
+  const source = useAvatarSource(url);
+  const [failed, setFailed] = useState(false);
+  if (failed || source.failed) {
     return (
       <span className="avatar__fallback" data-avatar-fallback="">
         <Icon name="person" size={size * 0.5} color={0x3dffffff} />
       </span>
     );
   }
+  // While a placeholder is being drawn the circle stays empty.
+  if (source.src === null) return null;
   return (
     <img
       className="avatar__image"
-      src={url}
+      src={source.src}
       alt=""
       referrerPolicy="no-referrer"
       draggable={false}
