@@ -85,8 +85,10 @@ test.describe("the sign-in screen painted from the page", () => {
       expect(html).toMatch(
         new RegExp(`data-landing-copy="${locale}"><main[^>]+data-screen="login"`),
       );
-    expect(html).toContain("SE CONNECTER AVEC GOOGLE");
-    expect(html).toContain("SIGN IN WITH GOOGLE");
+    expect(html).toContain("VOTRE TRIBUNE VIRTUELLE");
+    expect(html).toContain("YOUR VIRTUAL STAND");
+    // Provider buttons wait for the server to say which it offers.
+    expect(html).not.toContain("SIGN IN WITH GOOGLE");
     // The decision runs before any stylesheet or script is fetched.
     expect(html.indexOf("data-landing")).toBeLessThan(html.indexOf("<link"));
   });

@@ -50,8 +50,11 @@ describe("the built-in copy", () => {
     const html = renderSignIn(locale);
     const page = new DOMParser().parseFromString(html, "text/html");
     const login = page.querySelector("[data-screen=login] [data-page=login]")!;
-    for (const text of [t.appTagline, t.signInWithGoogle, t.signInWithDiscord, t.termsNotice])
+    for (const text of [t.appTagline, "OU UTILISER VOTRE EMAIL", t.termsNotice])
       expect(login.textContent).toContain(text);
+    // Which providers the server offers is known only once it has answered.
+    for (const text of [t.signInWithGoogle, t.signInWithDiscord])
+      expect(login.textContent).not.toContain(text);
     const ids = [...page.querySelectorAll("[id]")].map((el) => el.id);
     expect(ids.length).toBeGreaterThan(0);
     expect(ids.every((id) => id.includes(`_${locale}-`))).toBe(true);

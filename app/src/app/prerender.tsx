@@ -18,7 +18,7 @@ import {
 } from "../core/registry";
 import { themeCssVariables } from "../core/theme";
 import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
-import { authStateProvider } from "../features/auth";
+import { authStateProvider, signInProvidersProvider } from "../features/auth";
 import { clubListProvider, type Club } from "../features/matches";
 import { supportedLocales, USER_LOCALE_KEY, type SupportedLocale } from "../l10n";
 import { LoginRoute } from "./LoginRoute";
@@ -38,8 +38,8 @@ function firstFrame<S, N extends Notifier<S>>(target: NotifierEntry<N, S>, state
 }
 
 /**
- * The markup of "/login" for a visitor without a session, in `locale`: nobody signed in and
- * the club list still loading, as on the client before the backend answers. `idPrefix` keeps
+ * The markup of "/login" for a visitor without a session, in `locale`: nobody signed in, the
+ * club list and the sign-in providers still loading, as on the client before the backend answers. `idPrefix` keeps
  * the ids of one language's copy apart from the other's in the same page.
  */
 export function renderSignIn(locale: SupportedLocale, idPrefix = `${locale}-`): string {
@@ -47,6 +47,7 @@ export function renderSignIn(locale: SupportedLocale, idPrefix = `${locale}-`): 
     override(sharedPreferencesProvider, new MemoryKeyValueStore({ [USER_LOCALE_KEY]: locale })),
     firstFrame(authStateProvider, null),
     firstFrame(clubListProvider, AsyncValue.loading<Club[]>()),
+    firstFrame(signInProvidersProvider, AsyncValue.loading<string[]>()),
   ]);
   return renderToStaticMarkup(
     <Provider store={registry}>

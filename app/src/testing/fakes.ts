@@ -164,6 +164,7 @@ export class FakeAuthRepository implements Surface<AuthRepository> {
   currentUser: RecordModel | null = null;
   isAuthenticated = false;
   onAuthStateChange: AuthRepository["onAuthStateChange"] = () => () => {};
+  signInProviders: AuthRepository["signInProviders"] = notSetUp("signInProviders");
   requestOTP: AuthRepository["requestOTP"] = notSetUp("requestOTP");
   loginWithOTP: AuthRepository["loginWithOTP"] = notSetUp("loginWithOTP");
   loginWithOAuth2: AuthRepository["loginWithOAuth2"] = notSetUp("loginWithOAuth2");

@@ -1,6 +1,6 @@
 /**
  * A registry for unit tests: an in-memory key-value store and no backend. The sign-in
- * backdrop's club list is supplied empty; anything else that would reach the network makes
+ * backdrop's club list is supplied empty and both sign-in providers as offered; anything else that would reach the network makes
  * the test fail (see the unit tests' network guard), so a test supplies what it shows.
  */
 import { sharedPreferencesProvider } from "../core/providers";
@@ -12,6 +12,7 @@ import {
   type Registry,
 } from "../core/registry";
 import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
+import { signInProvidersProvider } from "../features/auth";
 import { clubListProvider, type Club } from "../features/matches";
 import { holdState } from "./heldNotifier";
 
@@ -20,6 +21,7 @@ export function unitOverrides(store: MemoryKeyValueStore): Override[] {
   return [
     override(sharedPreferencesProvider, store),
     holdState(clubListProvider, AsyncValue.data<Club[]>([])).override,
+    holdState(signInProvidersProvider, AsyncValue.data(["google", "discord"])).override,
   ];
 }
 

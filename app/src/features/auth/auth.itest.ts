@@ -112,6 +112,19 @@ describe("session state", () => {
     expect(logs.lines).not.toContain("[AUTH] Session invalid (401), logging out...");
   });
 
+  it("names the providers the server offers, and none when it is out of reach", async () => {
+    const { registry } = testApp();
+    // The harness's server has both, pointed at its stand-in provider.
+    expect((await read(registry, authRepositoryProvider).signInProviders()).sort()).toEqual([
+      "discord",
+      "google",
+    ]);
+    const offline = testApp(new MemoryKeyValueStore(), "http://127.0.0.1:1");
+    await expect(
+      read(offline.registry, authRepositoryProvider).signInProviders(),
+    ).rejects.toThrow();
+  });
+
   it("login with a provider the backend does not offer reports missing provider", async () => {
     const { registry } = testApp();
     registry.sub(authStateProvider, () => {});

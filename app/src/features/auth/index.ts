@@ -11,6 +11,7 @@ export {
   AuthState,
   authRepositoryProvider,
   authStateProvider,
+  signInProvidersProvider,
   type CallingScreen,
 } from "./presentation/authState";
 export {

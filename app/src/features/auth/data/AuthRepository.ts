@@ -100,6 +100,13 @@ export class AuthRepository {
     return this.pb.authStore.onChange(listener);
   }
 
+  /** The OAuth2 providers the server offers for sign-in, by name ("google", "discord"). */
+  async signInProviders(): Promise<string[]> {
+    const methods = await this.pb.collection("users").listAuthMethods();
+    if (!methods.oauth2?.enabled) return [];
+    return (methods.oauth2.providers ?? []).map((p) => p.name);
+  }
+
   /** Asks for a one-time code by e-mail; resolves to the id of the code request. */
   async requestOTP(email: string): Promise<string> {
     const { otpId } = await this.pb.collection("users").requestOTP(email);

@@ -1,7 +1,7 @@
 import type { RecordModel } from "pocketbase";
 import { isBackendError, unsubscribe } from "../../../core/backend/records";
 import { apiServiceProvider, pocketBaseProvider } from "../../../core/providers";
-import { entry, Notifier, notifierEntry } from "../../../core/registry";
+import { entry, futureEntry, Notifier, notifierEntry } from "../../../core/registry";
 import { errorText } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
 import type PocketBase from "pocketbase";
@@ -170,3 +170,12 @@ export const authStateProvider = notifierEntry(
   (ref) => new AuthState(ref.watch(authRepositoryProvider), ref.watch(pocketBaseProvider)),
   { keepAlive: true },
 );
+
+/**
+ * The OAuth2 providers the server offers, so that the sign-in page shows only buttons that
+ * can work. Read when the sign-in page first shows.
+ */
+export const signInProvidersProvider = futureEntry("signInProvidersProvider", (ref) => {
+  const repository = ref.watch(authRepositoryProvider);
+  return () => repository.signInProviders();
+});

@@ -8,7 +8,7 @@ import { holdState } from "../../../../testing/heldNotifier";
 import { unitRegistry } from "../../../../testing/unitRegistry";
 import { clubListProvider, matchSamples, type Club } from "../../../matches";
 import { User } from "../../domain/user";
-import { authRepositoryProvider, authStateProvider } from "../authState";
+import { authRepositoryProvider, authStateProvider, signInProvidersProvider } from "../authState";
 import { LoginFlow } from "./LoginFlow";
 import { LoginScreen } from "./LoginScreen";
 import { ClubsPage } from "./OnboardingPages";
@@ -18,12 +18,17 @@ const psg = matchSamples().clubs.psg!;
 beforeEach(() => void vi.spyOn(console, "log").mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
-function renderLogin(user: User | null, simulate: boolean) {
+function renderLogin(
+  user: User | null,
+  simulate: boolean,
+  providers: AsyncValue<string[]> = AsyncValue.data(["google", "discord"]),
+) {
   const auth = holdState(authStateProvider, user);
   const repository = new FakeAuthRepository({ isUsernameAvailable: async () => true });
   const { registry } = unitRegistry([
     auth.override,
     overrideWithFake(authRepositoryProvider, repository),
+    holdState(signInProvidersProvider, providers).override,
   ]);
   const router = createMemoryRouter(
     [
@@ -68,6 +73,47 @@ describe("LoginScreen", () => {
     fireEvent.click(await screen.findByRole("button", { name: "REJOINDRE L'ARENE" }));
     expect(step()).toBe("username");
     expect(router.state.location.pathname).toBe("/login");
+  });
+});
+
+describe("the ways in", () => {
+  const buttons = () =>
+    [...document.querySelectorAll("[data-page=login] button")].map((b) => [
+      b.textContent,
+      b.className.includes("filled") ? "main" : "text",
+    ]);
+  it.each([
+    [
+      "both offered",
+      AsyncValue.data(["google", "discord"]),
+      [
+        ["loginSE CONNECTER AVEC GOOGLE", "main"],
+        ["sports_esportsSE CONNECTER AVEC DISCORD", "main"],
+        ["OU UTILISER VOTRE EMAIL", "text"],
+      ],
+    ],
+    [
+      "one offered",
+      AsyncValue.data(["discord", "github"]),
+      [
+        ["sports_esportsSE CONNECTER AVEC DISCORD", "main"],
+        ["OU UTILISER VOTRE EMAIL", "text"],
+      ],
+    ],
+    ["none offered", AsyncValue.data<string[]>([]), [["mailOU UTILISER VOTRE EMAIL", "main"]]],
+    [
+      "the server not answered yet",
+      AsyncValue.loading<string[]>(),
+      [["mailOU UTILISER VOTRE EMAIL", "main"]],
+    ],
+    [
+      "the server unreachable",
+      AsyncValue.error<string[]>(new TypeError("Failed to fetch")),
+      [["mailOU UTILISER VOTRE EMAIL", "main"]],
+    ],
+  ] as const)("%s", (_name, providers, expected) => {
+    renderLogin(null, false, providers);
+    expect(buttons()).toEqual(expected);
   });
 });
 

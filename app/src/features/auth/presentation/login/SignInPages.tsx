@@ -1,47 +1,69 @@
 import { AppColors, AppShades } from "../../../../core/theme";
 import { APP_TITLE } from "../../../../core/navigation";
 import { AppButton } from "../../../../core/widgets/AppButton";
+import { AsyncValue, useWatch } from "../../../../core/registry";
 import { AppTextField } from "../../../../core/widgets/AppTextField";
-import { useAppLocalizations } from "../../../../l10n";
+import { useAppLocalizations, type AppLocalizations } from "../../../../l10n";
+import { signInProvidersProvider } from "../authState";
 import type { LoginFlow, LoginFlowState } from "./LoginFlow";
 
-/** Page `login`: the app's name and the three ways in, in the interface language. */
+/** The ways in that the page knows how to offer, in their order on the page. */
+const PROVIDER_BUTTONS = [
+  { name: "google", icon: "login", label: (t: AppLocalizations) => t.signInWithGoogle },
+  { name: "discord", icon: "sports_esports", label: (t: AppLocalizations) => t.signInWithDiscord },
+] as const;
+
+/**
+ * Page `login`: the app's name and the ways in, in the interface language. Only the providers
+ * the server offers get a button; until it has said (or when it offers none), the e-mail way
+ * stands alone as the page's main button.
+ */
 export function LoginPage({ flow }: { flow: LoginFlow }) {
   const t = useAppLocalizations();
+  const offered = AsyncValue.valueOrNull(useWatch(signInProvidersProvider)) ?? [];
+  const providers = PROVIDER_BUTTONS.filter((p) => offered.includes(p.name));
+  const byEmail = () => flow.goTo("emailAuth");
   return (
     <div className="login-page__content">
       <h1 className="login-page__brand">{APP_TITLE}</h1>
       <p className="login-page__tagline">{t.appTagline}</p>
       <div className="login-page__buttons">
-        <AppButton
-          label={t.signInWithGoogle}
-          icon="login"
-          onPress={() => void flow.signInWith("google")}
-          size="large"
-          variant="filled"
-          loading={false}
-          fullWidth
-        />
-        <AppButton
-          label={t.signInWithDiscord}
-          icon="sports_esports"
-          onPress={() => void flow.signInWith("discord")}
-          size="large"
-          variant="filled"
-          loading={false}
-          fullWidth
-        />
+        {providers.map((p) => (
+          <AppButton
+            key={p.name}
+            label={p.label(t)}
+            icon={p.icon}
+            onPress={() => void flow.signInWith(p.name)}
+            size="large"
+            variant="filled"
+            loading={false}
+            fullWidth
+          />
+        ))}
+        {providers.length === 0 ? (
+          <AppButton
+            label="OU UTILISER VOTRE EMAIL"
+            icon="mail"
+            onPress={byEmail}
+            size="large"
+            variant="filled"
+            loading={false}
+            fullWidth
+          />
+        ) : null}
       </div>
       <p className="login-page__terms">{t.termsNotice}</p>
-      <AppButton
-        label="OU UTILISER VOTRE EMAIL"
-        onPress={() => flow.goTo("emailAuth")}
-        size="medium"
-        variant="text"
-        color={AppShades.white70}
-        loading={false}
-        fullWidth={false}
-      />
+      {providers.length > 0 ? (
+        <AppButton
+          label="OU UTILISER VOTRE EMAIL"
+          onPress={byEmail}
+          size="medium"
+          variant="text"
+          color={AppShades.white70}
+          loading={false}
+          fullWidth={false}
+        />
+      ) : null}
     </div>
   );
 }
