@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { firstPaintHints } from "./scripts/lib/firstPaintHints.ts";
 import { landingMarkup } from "./scripts/lib/landingMarkup.ts";
 
@@ -29,6 +30,36 @@ export default defineConfig({
       decide: "src/app/landingScript.ts",
       start: "src/app/landingStart.ts",
       route: /\/src\/app\/LoginRoute\.tsx$/,
+    }),
+    // The service worker: every route's chunks and styles, the shell, icons, shaders and fonts
+    // precached, so the app opens and every tab shows offline. It waits for the supporter to
+    // take a new version (see app/src/app/appUpdates.ts). The push worker keeps its own scope.
+    VitePWA({
+      registerType: "prompt",
+      injectRegister: false,
+      manifest: false,
+      devOptions: { enabled: false },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,webmanifest,woff2,frag,vert}"],
+        globIgnores: [
+          "firebase-messaging-sw.js",
+          // Colour emoji come in many subsets; each is cached when a message first needs it.
+          "assets/noto-color-emoji-*.woff2",
+        ],
+        // The icon font is 4 MB.
+        maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/api\//, /^\/_\//, /^\/dev\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) =>
+              sameOrigin && /^\/assets\/noto-color-emoji-.+\.woff2$/.test(url.pathname),
+            handler: "CacheFirst",
+            options: { cacheName: "emoji-fonts", expiration: { maxEntries: 40 } },
+          },
+        ],
+      },
     }),
   ],
   server: { host: "127.0.0.1", strictPort: true },

@@ -3,9 +3,11 @@
  * Ctrl-C stops them all, and a part that dies takes the others down with its error shown.
  *
  *   npm start -- --only backend|mail|worker|relay|app
+ *   npm start -- --prod   (or npm run prod): the client built and served by the record server
  */
 import path from "node:path";
 import { parseArgs } from "node:util";
+import { buildClient, clientBuildDir } from "./lib/build-client.ts";
 import { seedDemo, type DemoSeedResult } from "./lib/demo-seed.ts";
 import { repoRoot, serverSettings } from "./lib/env.ts";
 import { PocketBaseUnavailableError } from "./lib/pocketbase-bin.ts";
@@ -16,7 +18,10 @@ import { Supervisor } from "./lib/supervisor.ts";
 const PARTS = ["mail", "backend", "worker", "relay", "app"] as const;
 type PartName = (typeof PARTS)[number];
 
-const { values } = parseArgs({ options: { only: { type: "string" } } });
+const { values } = parseArgs({
+  options: { only: { type: "string" }, prod: { type: "boolean", default: false } },
+});
+const prod = values.prod ?? false;
 if (values.only && !PARTS.includes(values.only as PartName)) {
   console.error(`--only takes one of: ${PARTS.join(", ")}`);
   process.exit(2);
@@ -45,7 +50,16 @@ const tsx = path.join(repoRoot, "node_modules", "tsx", "dist", "cli.mjs");
 const script = (...segments: string[]) => [tsx, path.join(repoRoot, ...segments)];
 let demo: DemoSeedResult | undefined;
 
+// Production form: the client is built first and the record server serves it; no dev server.
+const appAddress = prod ? settings.client.pbUrl : `http://127.0.0.1:${settings.appPort}`;
+if (prod && !process.env.APP_URL) settings.appUrl = appAddress;
+
 try {
+  if (prod && wanted("app")) {
+    console.log(`${label("app")} building the client for ${settings.client.pbUrl} ...`);
+    await buildClient(settings.client, (line) => console.log(`${label("app")} ${line}`));
+  }
+
   if (wanted("mail")) {
     parts.track("mail", spawnChild(process.execPath, script("scripts", "smtp-sink.ts")));
   }
@@ -58,6 +72,7 @@ try {
       superuserPassword: settings.superuserPassword,
       dev: settings.pbDev,
       hooksPool: settings.pbHooksPool,
+      ...(prod ? { publicDir: clientBuildDir } : {}),
       env: {
         SMTP_HOST: settings.smtpHost,
         SMTP_PORT: String(settings.smtpPort),
@@ -96,7 +111,7 @@ try {
     await waitForHttp(`http://127.0.0.1:${settings.relayPort}/health`, { child: relay.child });
   }
 
-  if (wanted("app")) {
+  if (wanted("app") && !prod) {
     const app = parts.track(
       "app",
       spawnChild(
@@ -137,7 +152,10 @@ try {
 }
 
 const lines = ["", "Fandorium is running:"];
-if (wanted("app")) lines.push(`  app        http://127.0.0.1:${settings.appPort}   <- open this`);
+if (wanted("app"))
+  lines.push(
+    `  app        ${appAddress}   <- open this${prod ? "   (built client, served by the backend)" : ""}`,
+  );
 if (wanted("backend")) {
   lines.push(`  backend    ${settings.pbUrl}   (dashboard ${settings.pbUrl}/_/ )`);
   lines.push(

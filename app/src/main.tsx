@@ -2,6 +2,7 @@ import { Provider } from "jotai";
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { preloadLandingScreen } from "./app";
+import { startAppUpdates } from "./app/appUpdates";
 import { SESSION_KEY } from "./core/backend/connection";
 import { config } from "./core/config";
 import { defaultSteps, main } from "./core/startup";
@@ -12,6 +13,8 @@ import "./core/theme/global.css";
 
 // The icon font (4 MB) comes after the first screen, which shows no icon it cannot do without.
 installTheme(document.documentElement, afterFirstPaint());
+// The offline copy is made once the first screen is up, not in its way.
+void afterFirstPaint().then(startAppUpdates);
 
 void main({
   ...defaultSteps,

@@ -30,6 +30,8 @@ export interface PocketBaseOptions {
   hooksPool?: number;
   /** Benchmarks: the CPUs the server may run on (through taskset, which must exist then). */
   cpus?: number[];
+  /** The built client, served from the server's origin (production form). */
+  publicDir?: string;
 }
 
 export interface RunningPocketBase {
@@ -41,7 +43,11 @@ export interface RunningPocketBase {
 export async function startPocketBase(options: PocketBaseOptions): Promise<RunningPocketBase> {
   const bin = await ensurePocketBase();
   await mkdir(options.dataDir, { recursive: true });
-  const env = { ...process.env, ...options.env };
+  const env = {
+    ...process.env,
+    ...options.env,
+    ...(options.publicDir ? { APP_PUBLIC_DIR: options.publicDir } : {}),
+  };
   // Migrations run here too, so a fresh data folder has its collections before the first request.
   await run(
     bin,
@@ -97,6 +103,6 @@ function dirs(options: PocketBaseOptions): string[] {
   return [
     `--migrationsDir=${options.migrationsDir ?? migrationsDir}`,
     `--hooksDir=${options.hooksDir ?? hooksDir}`,
-    `--publicDir=${path.join(repoRoot, "backend", "pb_public")}`,
+    `--publicDir=${options.publicDir ?? path.join(repoRoot, "backend", "pb_public")}`,
   ];
 }

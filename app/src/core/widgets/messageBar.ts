@@ -27,15 +27,28 @@ export function messageBarsWanted(): Promise<void> {
   return firstWanted;
 }
 
+/** A button on a message bar, and whether the bar stays until it is pressed. */
+export interface MessageBarAction {
+  label: string;
+  onPress: () => void;
+}
+
 /**
  * A transient message bar at the bottom of the screen (the root view mounts the bar host).
- * Errors are red; the bar says its text to screen readers as an alert.
+ * Errors are red; the bar says its text to screen readers as an alert. A bar with an action
+ * stays until the action is pressed or the bar is swiped away.
  */
-export function showMessageBar(message: string, { color }: { color?: Argb } = {}): void {
+export function showMessageBar(
+  message: string,
+  { color, action }: { color?: Argb; action?: MessageBarAction } = {},
+): void {
   // Sent when the library is in; the host replays what was sent before it subscribed.
   void loadMessageBars().then(({ toast }) =>
     toast(message, {
       className: "app-message-bar",
+      ...(action
+        ? { duration: Infinity, action: { label: action.label, onClick: action.onPress } }
+        : {}),
       style: {
         background: argbToCss(color ?? SNACK_BAR_COLOR),
         color: argbToCss(AppShades.white),
