@@ -1,5 +1,5 @@
 import { isRouteErrorResponse, useNavigate, useRouteError } from "react-router";
-import { errorText } from "../core/utils/errors";
+import { shownError } from "../core/utils/errors";
 import { AppButton } from "../core/widgets/AppButton";
 import { PageHead } from "../core/widgets/PageHead";
 
@@ -30,5 +30,5 @@ export function ErrorPage() {
 
 function routeErrorText(error: unknown): string {
   if (isRouteErrorResponse(error)) return `${error.status} ${error.statusText}`;
-  return errorText(error);
+  return shownError(error);
 }

@@ -1,3 +1,5 @@
+import { shownError } from "../utils/errors";
+
 /** The body of a response as text, decoded with the character set its content type names (UTF-8 when none). */
 export async function responseText(response: Response): Promise<string> {
   const contentType = response.headers.get("content-type") ?? "";
@@ -33,17 +35,8 @@ export function authHeaders(token: string): Record<string, string> {
 
 /**
  * What to tell a supporter about a failed call: for a refusal whose body is the server's JSON
- * error, its own message ("Aucun point disponible."); otherwise the error's text.
+ * error, its own message ("Aucun point disponible."); otherwise a French sentence.
  */
 export function apiErrorText(error: unknown): string {
-  if (error instanceof ApiError) {
-    try {
-      const body: unknown = JSON.parse(error.body);
-      const message = (body as { message?: unknown } | null)?.message;
-      if (typeof message === "string" && message.trim() !== "") return message;
-    } catch {
-      // Not JSON: the whole text says it.
-    }
-  }
-  return error instanceof Error ? error.message : String(error);
+  return shownError(error);
 }

@@ -125,12 +125,14 @@ describe("session state", () => {
     ).rejects.toThrow();
   });
 
-  it("login with a provider the backend does not offer reports missing provider", async () => {
+  it("login with a provider the backend does not offer says so in French", async () => {
     const { registry } = testApp();
     registry.sub(authStateProvider, () => {});
     const shown = screen();
     await read(registry, authStateProvider.notifier).login("myspace", shown);
-    expect(shown.errors).toEqual(["Erreur (myspace): missing provider myspace"]);
+    expect(shown.errors).toEqual([
+      "Erreur (myspace): Connexion myspace indisponible sur ce serveur.",
+    ]);
   });
 
   it("logout closes realtime first, then clears the session", async () => {
@@ -179,7 +181,9 @@ describe("AuthRepository", () => {
       closed: () => false,
       close: () => void (closedBlocked = true),
     }));
-    await expect(blocked.loginWithOAuth2("google")).rejects.toThrow(/^Could not launch http/);
+    await expect(blocked.loginWithOAuth2("google")).rejects.toThrow(
+      "Impossible d'ouvrir la fenêtre de connexion.",
+    );
     expect(closedBlocked).toBe(true);
 
     let shut = false;
@@ -190,7 +194,7 @@ describe("AuthRepository", () => {
     }));
     const waiting = abandoned.loginWithOAuth2("google");
     shut = true;
-    await expect(waiting).rejects.toThrow("OAuth2 window closed.");
+    await expect(waiting).rejects.toThrow("Fenêtre de connexion fermée.");
   });
 
   it("updateProfile sends the generated invite code, the names and is_profile_complete, then refreshes", async () => {

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { useAppNavigation } from "../../../core/navigation";
 import { useWatch } from "../../../core/registry";
 import { config } from "../../../core/config";
-import { errorText } from "../../../core/utils/errors";
+import { shownError } from "../../../core/utils/errors";
 import { AppButton } from "../../../core/widgets/AppButton";
 import { Icon } from "../../../core/widgets/Icon";
 import type { SystemStatus } from "../domain/systemStatus";
@@ -82,7 +82,7 @@ export function AdminDashboardScreen({
           await copy(token);
           if (shown.current) showMessage("Token FCM copié !");
         } catch (error) {
-          if (shown.current) showMessage(`Erreur: ${errorText(error)}`);
+          if (shown.current) showMessage(`Erreur: ${shownError(error)}`);
         }
       })();
       return;
@@ -160,7 +160,7 @@ function WorkerHealth() {
   if (statuses.status === "error")
     return (
       <span className="admin-health__note admin-health__note--error">
-        ERREUR : {errorText(statuses.error)}
+        ERREUR : {shownError(statuses.error)}
       </span>
     );
   return <span className="admin-health__note">CHARGEMENT...</span>;

@@ -2,7 +2,7 @@ import { useStore } from "jotai";
 import { useEffect, useState } from "react";
 import { read, useWatch } from "../../../core/registry";
 import { AppColors } from "../../../core/theme";
-import { errorText } from "../../../core/utils/errors";
+import { shownError } from "../../../core/utils/errors";
 import type { RecordMap } from "../../../core/utils/recordValues";
 import { AppButton } from "../../../core/widgets/AppButton";
 import { Icon } from "../../../core/widgets/Icon";
@@ -43,7 +43,7 @@ export function AdminTribunesScreen({
   // The clubs name each tribune's club and fill the club choice.
   const clubsError = clubsState.status === "error" ? clubsState.error : null;
   useEffect(() => {
-    if (clubsError !== null) showMessage(`Erreur: ${errorText(clubsError)}`);
+    if (clubsError !== null) showMessage(`Erreur: ${shownError(clubsError)}`);
   }, [clubsError]);
 
   const clubs: readonly Club[] = clubsState.hasValue ? clubsState.value : [];
@@ -145,7 +145,7 @@ function TribuneDialog({
     } catch (error) {
       if (shown.current) {
         setSaving(false);
-        showMessage(`Erreur: ${errorText(error)}`);
+        showMessage(`Erreur: ${shownError(error)}`);
       }
     }
   };

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { actionServiceProvider } from "../../../core/providers";
 import { read, type AsyncValue } from "../../../core/registry";
 import { AppColors } from "../../../core/theme";
-import { errorText } from "../../../core/utils/errors";
+import { shownError } from "../../../core/utils/errors";
 import { isMap } from "../../../core/utils/recordValues";
 import { AppButton } from "../../../core/widgets/AppButton";
 import { Spinner } from "../../../core/widgets/Spinner";
@@ -46,7 +46,7 @@ export function AdminXpTestScreen({
       );
       if (shown.current) showMessage(`Succès : ${gainedXpOf(reply)} XP`, AppColors.success);
     } catch (error) {
-      if (shown.current) showMessage(`Erreur : ${errorText(error)}`, AppColors.live);
+      if (shown.current) showMessage(`Erreur : ${shownError(error)}`, AppColors.live);
     }
     if (shown.current) setSending(false);
   };
@@ -68,7 +68,7 @@ export function AdminXpTestScreen({
       </div>
     );
   else if (actionTypes.status === "error")
-    choice = <p className="admin-error">Erreur: {errorText(actionTypes.error)}</p>;
+    choice = <p className="admin-error">Erreur: {shownError(actionTypes.error)}</p>;
   else choice = <Spinner color={AppColors.primary} />;
 
   return (

@@ -1,11 +1,11 @@
 import type { GeminiService } from "../../../core/services/GeminiService";
-import { errorText } from "../../../core/utils/errors";
+import { shownError } from "../../../core/utils/errors";
 
 export const CLUB_UPDATED = "Club mis à jour par le Worker IA avec succès !";
 export const LEAGUE_UPDATED = "Ligue mise à jour par le Worker IA avec succès !";
 
 export function aiErrorMessage(error: unknown): string {
-  return `Erreur IA Worker: ${errorText(error)}`;
+  return `Erreur IA Worker: ${shownError(error)}`;
 }
 
 export function bulkEndMessage(successes: number, failures: number): string {

@@ -129,7 +129,7 @@ export class AuthRepository {
     try {
       const methods = await this.pb.collection("users").listAuthMethods();
       const provider = methods.oauth2?.providers?.find((p) => p.name === providerName);
-      if (!provider) throw new Error(`missing provider ${providerName}`);
+      if (!provider) throw new Error(`Connexion ${providerName} indisponible sur ce serveur.`);
 
       const redirectUrl = channel.buildURL("/api/oauth2-redirect");
       const reply = await new Promise<Record<string, unknown>>((resolve, reject) => {
@@ -139,20 +139,21 @@ export class AuthRepository {
             const url = new URL(provider.authURL + encodeURIComponent(redirectUrl));
             url.searchParams.set("state", channel.realtime.clientId);
             const address = url.toString();
-            if (!target.open(address)) return reject(new Error(`Could not launch ${address}`));
+            if (!target.open(address))
+              return reject(new Error("Impossible d'ouvrir la fenêtre de connexion."));
             // A window the user closed would otherwise keep the sign-in waiting for ever.
             watch = setInterval(() => {
-              if (target.closed()) reject(new Error("OAuth2 window closed."));
+              if (target.closed()) reject(new Error("Fenêtre de connexion fermée."));
             }, WINDOW_CHECK_MS);
           })
           .catch(reject);
       });
       const state = reply.state;
       if (typeof state !== "string" || state === "" || state !== channel.realtime.clientId)
-        throw new Error("State parameters don't match.");
+        throw new Error("Réponse de connexion invalide.");
       const code = typeof reply.code === "string" ? reply.code : "";
       if ((typeof reply.error === "string" && reply.error !== "") || code === "")
-        throw new Error("OAuth2 redirect error or missing code.");
+        throw new Error("Connexion refusée par le fournisseur.");
       await this.pb
         .collection("users")
         .authWithOAuth2Code(provider.name, code, provider.codeVerifier, redirectUrl);

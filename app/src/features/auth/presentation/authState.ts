@@ -2,7 +2,7 @@ import type { RecordModel } from "pocketbase";
 import { isBackendError, unsubscribe } from "../../../core/backend/records";
 import { apiServiceProvider, pocketBaseProvider } from "../../../core/providers";
 import { entry, futureEntry, Notifier, notifierEntry } from "../../../core/registry";
-import { errorText } from "../../../core/utils/errors";
+import { errorText, shownError } from "../../../core/utils/errors";
 import { debugLog } from "../../../core/utils/log";
 import type PocketBase from "pocketbase";
 import { AuthRepository } from "../data/AuthRepository";
@@ -146,7 +146,7 @@ export class AuthState extends Notifier<User | null> {
 function report(screen: CallingScreen, step: string, shown: unknown, cause: unknown = shown): void {
   if (screen.signal.aborted) return;
   screen.failed?.(step, cause);
-  screen.showError(`Erreur (${step}): ${errorText(shown)}`);
+  screen.showError(`Erreur (${step}): ${shownError(shown)}`);
 }
 
 /** The authentication repository of the backend connection. */

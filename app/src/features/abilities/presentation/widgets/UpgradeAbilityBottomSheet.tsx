@@ -4,7 +4,7 @@ import { apiServiceProvider } from "../../../../core/providers";
 import { invalidate, read, useWatch } from "../../../../core/registry";
 import { apiErrorText } from "../../../../core/services/http";
 import { AppColors } from "../../../../core/theme";
-import { errorText } from "../../../../core/utils/errors";
+import { shownError } from "../../../../core/utils/errors";
 import { AppButton } from "../../../../core/widgets/AppButton";
 import { GlassCard } from "../../../../core/widgets/GlassCard";
 import { Icon } from "../../../../core/widgets/Icon";
@@ -70,7 +70,7 @@ export function UpgradeAbilityBottomSheet() {
   let list;
   const failed = catalog.status === "error" ? catalog : owned.status === "error" ? owned : null;
   if (failed) {
-    list = <p className="upgrade-sheet__error">Erreur: {errorText(failed.error)}</p>;
+    list = <p className="upgrade-sheet__error">Erreur: {shownError(failed.error)}</p>;
   } else if (!catalog.hasValue || !owned.hasValue) {
     list = (
       <div className="upgrade-sheet__loading">

@@ -1,6 +1,6 @@
 import { useWatch } from "../../../../core/registry";
 import { AppColors } from "../../../../core/theme";
-import { errorText } from "../../../../core/utils/errors";
+import { shownError } from "../../../../core/utils/errors";
 import { Icon } from "../../../../core/widgets/Icon";
 import { Spinner } from "../../../../core/widgets/Spinner";
 import { abilityIcon, ownedLevel, type Ability } from "../../domain/abilityRecords";
@@ -13,7 +13,7 @@ export function UserAbilitiesSection() {
   const catalog = useWatch(abilityCatalogProvider);
   const owned = useWatch(userAbilitiesProvider);
   const failed = catalog.status === "error" ? catalog : owned.status === "error" ? owned : null;
-  if (failed) return <p className="abilities-section__error">Erreur: {errorText(failed.error)}</p>;
+  if (failed) return <p className="abilities-section__error">Erreur: {shownError(failed.error)}</p>;
   if (!catalog.hasValue || !owned.hasValue)
     return (
       <div className="abilities-section__loading">

@@ -4,7 +4,7 @@ import { useEffect, useState, type PointerEvent } from "react";
 import { toast } from "sonner";
 import { useAppNavigation } from "../../../../core/navigation";
 import { AppColors } from "../../../../core/theme";
-import { errorText } from "../../../../core/utils/errors";
+import { shownError } from "../../../../core/utils/errors";
 import { AppButton } from "../../../../core/widgets/AppButton";
 import { AppShaderStack, type ShaderEffectType } from "../../../../core/widgets/effects";
 import { Icon } from "../../../../core/widgets/Icon";
@@ -62,7 +62,7 @@ export function ShaderTestScreen() {
   const copy = () =>
     navigator.clipboard.writeText(configurationText(settings)).then(
       () => void toast("Configuration copiée !", { duration: 4000 }),
-      (error: unknown) => void toast.error(`Erreur: ${errorText(error)}`, { duration: 4000 }),
+      (error: unknown) => void toast.error(`Erreur: ${shownError(error)}`, { duration: 4000 }),
     );
 
   const color = (label: string, key: ColorKey) => (

@@ -1,7 +1,7 @@
 import { geminiServiceProvider } from "../../../../core/providers";
 import { Notifier, notifierEntry } from "../../../../core/registry";
 import type { GeminiService } from "../../../../core/services/GeminiService";
-import { errorText } from "../../../../core/utils/errors";
+import { errorText, shownError } from "../../../../core/utils/errors";
 import { debugLog } from "../../../../core/utils/log";
 import type { Club, League } from "../../../matches";
 import type { AdminRepository } from "../../data/AdminRepository";
@@ -60,7 +60,7 @@ export class ClubsPage extends Notifier<ClubsPageState> {
       this.patch({ leagues, clubs });
       await this.applyFilters();
     } catch (error) {
-      if (this.active) showMessage(`Erreur: ${errorText(error)}`);
+      if (this.active) showMessage(`Erreur: ${shownError(error)}`);
     }
     this.patch({ loading: false });
   }

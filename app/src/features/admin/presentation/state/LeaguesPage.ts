@@ -1,7 +1,7 @@
 import { geminiServiceProvider } from "../../../../core/providers";
 import { Notifier, notifierEntry, registryProvider, invalidate } from "../../../../core/registry";
 import type { GeminiService } from "../../../../core/services/GeminiService";
-import { errorText } from "../../../../core/utils/errors";
+import { shownError } from "../../../../core/utils/errors";
 import {
   matchListProvider,
   matchRepositoryProvider,
@@ -57,7 +57,7 @@ export class LeaguesPage extends Notifier<LeaguesPageState> {
       const leagues = await this.repository.getAllLeagues();
       if (run === this.loads) this.patch({ leagues });
     } catch (error) {
-      if (this.active) showMessage(`Erreur: ${errorText(error)}`);
+      if (this.active) showMessage(`Erreur: ${shownError(error)}`);
       throw error;
     } finally {
       if (run === this.loads) this.patch({ loading: false });
@@ -79,7 +79,7 @@ export class LeaguesPage extends Notifier<LeaguesPageState> {
       await this.load().catch(() => undefined);
       this.matchesChanged();
     } catch (error) {
-      if (this.active) showMessage(`Erreur: ${errorText(error)}`);
+      if (this.active) showMessage(`Erreur: ${shownError(error)}`);
     }
     const pending = new Map(this.state.pending);
     pending.delete(league.id);

@@ -1,5 +1,5 @@
 import { Notifier, notifierEntry } from "../../../../core/registry";
-import { errorText } from "../../../../core/utils/errors";
+import { shownError } from "../../../../core/utils/errors";
 import type { AdminRepository } from "../../data/AdminRepository";
 import { appendLogPage, LOGS_PAGE_SIZE, type WorkerLog } from "../../domain/workerLog";
 import { adminRepositoryProvider } from "../adminEntries";
@@ -46,7 +46,7 @@ export class LogsPage extends Notifier<LogsPageState> {
       });
     } catch (error) {
       if (generation !== this.generation) return;
-      if (this.active) showMessage(`Erreur logs: ${errorText(error)}`);
+      if (this.active) showMessage(`Erreur logs: ${shownError(error)}`);
       this.setState({ ...this.state, loading: false });
     }
   }

@@ -1,5 +1,5 @@
 import { Notifier, notifierEntry } from "../../../../core/registry";
-import { errorText } from "../../../../core/utils/errors";
+import { errorText, shownError } from "../../../../core/utils/errors";
 import { debugLog } from "../../../../core/utils/log";
 import type { AdminRepository } from "../../data/AdminRepository";
 import {
@@ -99,7 +99,7 @@ export class SettingsPage extends Notifier<SettingsPageState> {
         void this.load();
       }
     } catch (error) {
-      if (this.active) showMessage(`Erreur lors de l'enregistrement: ${errorText(error)}`);
+      if (this.active) showMessage(`Erreur lors de l'enregistrement: ${shownError(error)}`);
     }
     this.patch({ saving: false });
   }
@@ -112,7 +112,7 @@ export class SettingsPage extends Notifier<SettingsPageState> {
       await this.repository.sendCommand(command);
       if (this.active) showMessage(commandSentMessage(command, this.state.form.target));
     } catch (error) {
-      if (this.active) showMessage(`Erreur trigger: ${errorText(error)}`);
+      if (this.active) showMessage(`Erreur trigger: ${shownError(error)}`);
     }
     this.after(COMMAND_LOCK_MS, () => this.patch({ running: IDLE }));
   }

@@ -1,5 +1,5 @@
 import { Notifier, notifierEntry } from "../../../../core/registry";
-import { errorText } from "../../../../core/utils/errors";
+import { shownError } from "../../../../core/utils/errors";
 import type { RecordMap } from "../../../../core/utils/recordValues";
 import type { AdminRepository, TribuneDraft } from "../../data/AdminRepository";
 import { adminRepositoryProvider } from "../adminEntries";
@@ -37,7 +37,7 @@ export class TribunesPage extends Notifier<TribunesPageState> {
       const tribunes = await this.repository.tribunes(this.reader);
       this.setState({ reading: false, tribunes });
     } catch (error) {
-      if (this.active) showMessage(`Erreur: ${errorText(error)}`);
+      if (this.active) showMessage(`Erreur: ${shownError(error)}`);
       this.setState({ ...this.state, reading: false });
     }
   }

@@ -1,4 +1,4 @@
-import { errorText } from "../../../../core/utils/errors";
+import { errorText, shownError } from "../../../../core/utils/errors";
 import { Emitter } from "../../../../core/utils/emitter";
 import { debugLog } from "../../../../core/utils/log";
 import type { ProfileUpdate } from "../../data/AuthRepository";
@@ -300,7 +300,11 @@ export class LoginFlow {
       });
     } catch (error) {
       debugLog(`[ONBOARDING] Error saving profile: ${errorText(error)}`);
-      this.set({ finishing: false, requestingNotifications: false, finishError: errorText(error) });
+      this.set({
+        finishing: false,
+        requestingNotifications: false,
+        finishError: shownError(error),
+      });
       return;
     }
     try {

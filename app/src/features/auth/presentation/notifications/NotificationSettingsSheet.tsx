@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { fcmTokenProvider, pushNotificationServiceProvider } from "../../../../core/providers";
 import { invalidate, useWatch } from "../../../../core/registry";
-import { errorText } from "../../../../core/utils/errors";
+import { shownError } from "../../../../core/utils/errors";
 import { AppButton } from "../../../../core/widgets/AppButton";
 import { Icon } from "../../../../core/widgets/Icon";
 import { showMessageBar } from "../../../../core/widgets/messageBar";
@@ -40,7 +40,7 @@ export default function NotificationSettingsSheet() {
     try {
       await repository.updateProfile({ customData: { [key]: value } });
     } catch (error) {
-      if (shown.current) showMessageBar(`Erreur: ${errorText(error)}`);
+      if (shown.current) showMessageBar(`Erreur: ${shownError(error)}`);
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import { useAppNavigation } from "../../../../core/navigation";
 import { read, useWatch } from "../../../../core/registry";
 import { AppColors } from "../../../../core/theme";
-import { errorText } from "../../../../core/utils/errors";
+import { shownError } from "../../../../core/utils/errors";
 import { AppButton } from "../../../../core/widgets/AppButton";
 import { AppTextField } from "../../../../core/widgets/AppTextField";
 import { Icon } from "../../../../core/widgets/Icon";
@@ -60,7 +60,7 @@ export function EditProfileScreen() {
       const image = await scaleAvatar(file);
       if (shown.current) setPicked(image);
     } catch (error) {
-      if (shown.current) showErrorBar(`Erreur : ${errorText(error)}`);
+      if (shown.current) showErrorBar(`Erreur : ${shownError(error)}`);
     }
   };
 
@@ -78,7 +78,7 @@ export function EditProfileScreen() {
       });
       if (shown.current) popOr("/profile");
     } catch (error) {
-      if (shown.current) showErrorBar(`Erreur : ${errorText(error)}`);
+      if (shown.current) showErrorBar(`Erreur : ${shownError(error)}`);
     } finally {
       if (shown.current) setSaving(false);
     }

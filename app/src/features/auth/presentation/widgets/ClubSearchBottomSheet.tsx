@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useWatch } from "../../../../core/registry";
-import { errorText } from "../../../../core/utils/errors";
+import { shownError } from "../../../../core/utils/errors";
 import { AppButton } from "../../../../core/widgets/AppButton";
 import { Icon } from "../../../../core/widgets/Icon";
 import { openSheet, SheetDragHandle, useSheet } from "../../../../core/widgets/sheets";
@@ -101,7 +101,7 @@ function LeagueChoices({ onChoose }: { onChoose: (league: League) => void }) {
       </Centered>
     );
   if (leagues.status === "error")
-    return <p className="club-search__error">{`Erreur: ${errorText(leagues.error)}`}</p>;
+    return <p className="club-search__error">{`Erreur: ${shownError(leagues.error)}`}</p>;
   if (leagues.value.length === 0)
     return <p className="club-search__empty">Aucune ligue disponible</p>;
   return (
@@ -132,7 +132,7 @@ function ClubGrid({
       </Centered>
     );
   if (clubs.status === "error")
-    return <p className="club-search__error">{`Erreur: ${errorText(clubs.error)}`}</p>;
+    return <p className="club-search__error">{`Erreur: ${shownError(clubs.error)}`}</p>;
   if (clubs.value.length === 0) return <p className="club-search__empty">Aucun club trouvé</p>;
   return (
     <div className="club-search__grid">

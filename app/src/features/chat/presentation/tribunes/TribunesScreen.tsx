@@ -5,7 +5,7 @@ import { actionServiceProvider } from "../../../../core/providers";
 import { read, useWatch } from "../../../../core/registry";
 import { AppColors } from "../../../../core/theme";
 import { argbToCss } from "../../../../core/utils/color";
-import { errorText } from "../../../../core/utils/errors";
+import { errorText, shownError } from "../../../../core/utils/errors";
 import { debugLog } from "../../../../core/utils/log";
 import { AppButton } from "../../../../core/widgets/AppButton";
 import { GlassCard } from "../../../../core/widgets/GlassCard";
@@ -47,7 +47,7 @@ function HeartClubTribune({ user, clubId }: { user: User; clubId: string }) {
   if (effective.status === "error")
     return (
       <main className="app-screen tribunes tribunes--centre" data-screen="tribunes">
-        <p className="tribunes__error">Erreur: {errorText(effective.error)}</p>
+        <p className="tribunes__error">Erreur: {shownError(effective.error)}</p>
       </main>
     );
   if (!effective.hasValue)
@@ -82,7 +82,7 @@ function JoinView({ user, clubId }: { user: User; clubId: string }) {
 
   let selector;
   if (tribunes.status === "error") {
-    selector = <p className="tribunes__plain">Erreur selector: {errorText(tribunes.error)}</p>;
+    selector = <p className="tribunes__plain">Erreur selector: {shownError(tribunes.error)}</p>;
   } else if (!tribunes.hasValue) {
     selector = (
       <div className="tribunes__spinner">
@@ -157,7 +157,7 @@ function TribuneView({ user, tribune }: { user: User; tribune: Tribune }) {
 
   let body;
   if (salon.status === "error") {
-    body = <p className="tribunes__centred">Erreur salon: {errorText(salon.error)}</p>;
+    body = <p className="tribunes__centred">Erreur salon: {shownError(salon.error)}</p>;
   } else if (!salon.hasValue) {
     body = (
       <div className="tribunes__centred">

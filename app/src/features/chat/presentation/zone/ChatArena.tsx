@@ -1,7 +1,7 @@
 import { useStore } from "jotai";
 import { memo, useEffect, useState } from "react";
 import { read, useWatch } from "../../../../core/registry";
-import { errorText } from "../../../../core/utils/errors";
+import { shownError } from "../../../../core/utils/errors";
 import { SwipePages } from "../../../../core/widgets/SwipePages";
 import { Spinner } from "../../../../core/widgets/Spinner";
 import { authStateProvider } from "../../../auth";
@@ -110,7 +110,7 @@ function MessagePage({
 
   let body;
   if (list.status === "error" && !list.hasValue) {
-    body = <p className="chat-page__center">{`Erreur: ${errorText(list.error)}`}</p>;
+    body = <p className="chat-page__center">{`Erreur: ${shownError(list.error)}`}</p>;
   } else if (!list.hasValue) {
     body = (
       <div className="chat-page__center">

@@ -2,7 +2,7 @@ import { useStore } from "jotai";
 import { useState, type FormEvent } from "react";
 import { read } from "../../../../core/registry";
 import { arenaActionsProvider } from "../../../matches";
-import { errorText } from "../../../../core/utils/errors";
+import { shownError } from "../../../../core/utils/errors";
 import { Icon } from "../../../../core/widgets/Icon";
 import { chatMessageListProvider, tribuneUnreadProvider } from "../chatEntries";
 import { ButtonAbility } from "./ButtonAbility";
@@ -66,7 +66,7 @@ export function ChatReactionZone({
       // What was typed meanwhile stays.
       if (sent) setText((now) => (now === typed ? "" : now));
     } catch (failure) {
-      setError(`Erreur : ${errorText(failure)}`);
+      setError(`Erreur : ${shownError(failure)}`);
     }
   };
 

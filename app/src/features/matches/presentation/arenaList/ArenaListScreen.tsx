@@ -1,6 +1,6 @@
 import { useWatch } from "../../../../core/registry";
 import { AppColors } from "../../../../core/theme";
-import { errorText } from "../../../../core/utils/errors";
+import { shownError } from "../../../../core/utils/errors";
 import { PageHead } from "../../../../core/widgets/PageHead";
 import { SectionTitle } from "../../../../core/widgets/SectionTitle";
 import { Spinner } from "../../../../core/widgets/Spinner";
@@ -16,7 +16,7 @@ export function ArenaListScreen({ favoriteClubIds }: { favoriteClubIds: readonly
   if (list.status === "error")
     return (
       <main className="app-screen arena-list arena-list--centre" data-screen="arena_list">
-        <p className="arena-list__error">Erreur: {errorText(list.error)}</p>
+        <p className="arena-list__error">Erreur: {shownError(list.error)}</p>
       </main>
     );
   if (!list.hasValue)

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { AsyncValue, useWatch } from "../../../../core/registry";
 import { AppShades } from "../../../../core/theme";
-import { errorText } from "../../../../core/utils/errors";
+import { shownError } from "../../../../core/utils/errors";
 import { AppButton } from "../../../../core/widgets/AppButton";
 import { GlassCard } from "../../../../core/widgets/GlassCard";
 import { Icon } from "../../../../core/widgets/Icon";
@@ -60,7 +60,7 @@ export function HomeScreen({
         <SectionTitle title="TOUS EN TRIBUNE !" />
         <div className="home-section__body home-section__body--12">
           {sections.status === "error" ? (
-            <p className="home-section__error">Erreur: {errorText(sections.error)}</p>
+            <p className="home-section__error">Erreur: {shownError(sections.error)}</p>
           ) : !data ? (
             <div className="home-section__centre">
               <Spinner />

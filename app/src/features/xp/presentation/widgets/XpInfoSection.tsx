@@ -1,6 +1,6 @@
 import { useWatch } from "../../../../core/registry";
 import { AppColors } from "../../../../core/theme";
-import { errorText } from "../../../../core/utils/errors";
+import { shownError } from "../../../../core/utils/errors";
 import { AppButton } from "../../../../core/widgets/AppButton";
 import { GlassCard } from "../../../../core/widgets/GlassCard";
 import { showErrorBar, showMessageBar } from "../../../../core/widgets/messageBar";
@@ -16,7 +16,7 @@ async function copyInviteCode(code: string): Promise<void> {
     await navigator.clipboard.writeText(code);
     showMessageBar(`Code de parrainage copié : ${code}`, { color: AppColors.primary });
   } catch (error) {
-    showErrorBar(`Erreur : ${errorText(error)}`);
+    showErrorBar(`Erreur : ${shownError(error)}`);
   }
 }
 
