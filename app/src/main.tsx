@@ -5,6 +5,7 @@ import { preloadLandingScreen } from "./app";
 import { startAppUpdates } from "./app/appUpdates";
 import { SESSION_KEY } from "./core/backend/connection";
 import { config } from "./core/config";
+import { wakeRetries } from "./core/registry";
 import { defaultSteps, main } from "./core/startup";
 import { installTheme } from "./core/theme";
 import { afterFirstPaint } from "./core/utils/firstPaint";
@@ -13,6 +14,8 @@ import "./core/theme/global.css";
 
 // The icon font (4 MB) comes after the first screen, which shows no icon it cannot do without.
 installTheme(document.documentElement, afterFirstPaint());
+// Lists that failed offline try again as soon as the device says the network is back.
+window.addEventListener("online", wakeRetries);
 // The offline copy is made once the first screen is up, not in its way.
 void afterFirstPaint().then(startAppUpdates);
 

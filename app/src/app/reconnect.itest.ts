@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signUpByCode, superuserClient, uniqueName } from "../../../scripts/test/harness";
 import { startRecordServerProxy, type RecordServerProxy } from "../../../scripts/test/relay";
 import { until } from "../../../scripts/test/wait";
-import { AsyncValue, type Registry } from "../core/registry";
+import { AsyncValue, RETRY_MAX_MS, type Registry } from "../core/registry";
+import { FAILURE_TEXTS, shownError } from "../core/utils/errors";
 import { systemStatusProvider } from "../features/admin";
 import { chatMessageListProvider } from "../features/chat";
 import {
@@ -134,4 +135,32 @@ describe("live lists across a realtime drop", () => {
       await app.pb.realtime.unsubscribe();
     },
   );
+});
+
+describe("lists that failed while the record server was out of reach", () => {
+  it("heal by themselves once it is back, without a reload, and say so in French meanwhile", async () => {
+    const app = testApp(undefined, proxy.url);
+    app.pb.autoCancellation(false);
+    await signUpByCode("fan", app.pb);
+    await proxy.down();
+    try {
+      app.registry.sub(matchListProvider, () => {});
+      await until(() => app.registry.get(matchListProvider).status === "error", "the failed load");
+      const failed = app.registry.get(matchListProvider);
+      expect(failed.status === "error" && shownError(failed.error, true)).toBe(
+        FAILURE_TEXTS.unreachable,
+      );
+    } finally {
+      await proxy.up();
+    }
+    // Back-off alone would take up to a few seconds more; the channel's return wakes it first.
+    const back = Date.now();
+    await until(
+      () => app.registry.get(matchListProvider).status === "data",
+      "the list loaded again",
+      20_000,
+    );
+    expect(Date.now() - back).toBeLessThan(RETRY_MAX_MS);
+    await app.pb.realtime.unsubscribe();
+  });
 });

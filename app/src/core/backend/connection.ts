@@ -1,5 +1,6 @@
-import PocketBase from "pocketbase";
-import { errorText } from "../utils/errors";
+import PocketBase, { type SendOptions } from "pocketbase";
+import { wakeRetries } from "../registry/wake";
+import { errorText, isTransient } from "../utils/errors";
 import { debugLog } from "../utils/log";
 import type { KeyValueStore } from "../utils/keyValueStore";
 import { SESSION_KEY } from "./sessionKey";
@@ -71,5 +72,29 @@ export function createConnection(store: KeyValueStore, baseUrl: string): PocketB
     options.headers = headers;
     return { url, options };
   };
+  wakeOnAnswerAfterSilence(pb);
   return pb;
+}
+
+/**
+ * Wakes the loads waiting to try again (`wakeRetries`) when the server answers after a request
+ * that got no answer: the realtime channel's reconnection posts its subscriptions as soon as the
+ * server is back, so the lists heal then, without waiting for their next turn.
+ */
+function wakeOnAnswerAfterSilence(pb: PocketBase): void {
+  let silent = false;
+  const send = pb.send.bind(pb);
+  pb.send = async function <T>(path: string, options: SendOptions): Promise<T> {
+    try {
+      const answer = await send<T>(path, options);
+      if (silent) {
+        silent = false;
+        wakeRetries();
+      }
+      return answer;
+    } catch (error) {
+      if (isTransient(error)) silent = true;
+      throw error;
+    }
+  };
 }

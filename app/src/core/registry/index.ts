@@ -13,9 +13,12 @@ export {
   type Override,
 } from "./registry";
 export { AsyncValue } from "./asyncValue";
+export { wakeRetries, onWake } from "./wake";
 export {
   Notifier,
   AsyncNotifier,
+  RETRY_FIRST_MS,
+  RETRY_MAX_MS,
   notifierEntry,
   notifierFamily,
   type NotifierEntry,

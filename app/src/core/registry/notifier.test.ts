@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import { AsyncValue } from "./asyncValue";
 import { cell } from "./cell";
-import { AsyncNotifier, Notifier, notifierEntry, notifierFamily } from "./notifier";
+import {
+  AsyncNotifier,
+  Notifier,
+  notifierEntry,
+  notifierFamily,
+  RETRY_FIRST_MS,
+  RETRY_MAX_MS,
+} from "./notifier";
+import { wakeRetries } from "./wake";
 import { createRegistry, invalidate, override, read } from "./registry";
 
 class Counter extends Notifier<{ n: number; note: string }> {
@@ -134,6 +142,96 @@ describe("async notifiers", () => {
     second.resolve(6);
     await Promise.resolve();
     expect(second.state.status).toBe("loading");
+  });
+});
+
+/** A load that answers from a script of outcomes, counting its calls; waits spread to the full. */
+class Scripted extends AsyncNotifier<number> {
+  calls = 0;
+  constructor(private readonly outcomes: (number | Error)[]) {
+    super(Object.is, () => 1);
+  }
+  protected override onStart() {
+    void this.load(async () => {
+      const outcome = this.outcomes[Math.min(this.calls++, this.outcomes.length - 1)]!;
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    });
+  }
+}
+
+const offline = () => new TypeError("Failed to fetch");
+const down = () => Object.assign(new Error("Something went wrong."), { status: 0 });
+
+describe("a load that failed for want of the network or the server", () => {
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it("tries again by itself, later each time, showing its error meanwhile", async () => {
+    vi.useFakeTimers();
+    try {
+      const n = new Scripted([offline(), down(), down(), 7]);
+      n.start();
+      await settle();
+      expect(n.state.status).toBe("error");
+      const waits = [RETRY_FIRST_MS, 2 * RETRY_FIRST_MS, 4 * RETRY_FIRST_MS];
+      for (const [i, wait] of waits.entries()) {
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(n.calls).toBe(i + 1);
+        // Between the tries the error stays shown, never a spinner.
+        expect(n.state.status).toBe("error");
+        await vi.advanceTimersByTimeAsync(1);
+        await settle();
+      }
+      expect(n.calls).toBe(4);
+      expect(n.state).toEqual(AsyncValue.data(7));
+      await vi.advanceTimersByTimeAsync(10 * RETRY_MAX_MS);
+      expect(n.calls).toBe(4);
+      n.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("waits at most RETRY_MAX_MS, and tries at once when woken", async () => {
+    vi.useFakeTimers();
+    try {
+      const n = new Scripted([down()]);
+      n.start();
+      await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 4);
+      const before = n.calls;
+      await vi.advanceTimersByTimeAsync(RETRY_MAX_MS);
+      expect(n.calls).toBe(before + 1);
+      wakeRetries();
+      await settle();
+      expect(n.calls).toBe(before + 2);
+      n.dispose();
+      wakeRetries();
+      await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 2);
+      expect(n.calls).toBe(before + 2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["a refusal", Object.assign(new Error("Failed to create record."), { status: 400 })],
+    ["a fault of the app", new RangeError("bad value")],
+  ])("is not tried again after %s", async (_what, error) => {
+    vi.useFakeTimers();
+    try {
+      const n = new Scripted([error, 1]);
+      n.start();
+      await settle();
+      wakeRetries();
+      await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 2);
+      expect(n.calls).toBe(1);
+      expect(n.state.status).toBe("error");
+      n.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

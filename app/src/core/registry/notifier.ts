@@ -1,9 +1,11 @@
 import { atom, type Atom, type PrimitiveAtom, type WritableAtom } from "jotai";
 import { atomEffect } from "jotai-effect";
 import { Emitter } from "../utils/emitter";
+import { isTransient } from "../utils/errors";
 import { AsyncValue } from "./asyncValue";
 import { entry, type Entry, type EntryAction, type EntryRef } from "./entry";
 import { entryFamily, type FamilyOptions } from "./family";
+import { onWake } from "./wake";
 
 /** A notifier's lifetime, as a helper that starts work on its behalf sees it. */
 export interface Lifetime {
@@ -177,12 +179,26 @@ function settle(step: () => unknown): void {
   }
 }
 
+/** The first wait before a failed load tries again, doubled at each failure up to the last. */
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_MAX_MS = 30_000;
+
 /**
  * A notifier whose state is an asynchronous value. `load` runs one load: while it runs the
  * state is loading (keeping the last data); its result is dropped once the notifier is disposed.
+ * A load that failed for want of the network or the server (`isTransient`) tries again by itself,
+ * keeping its error on screen meanwhile: after a wait that doubles from `RETRY_FIRST_MS` to
+ * `RETRY_MAX_MS` (each one spread at random over its second half, so that the screens of many
+ * supporters do not all ask at once), or at once on `wakeRetries`. A new load, or dispose,
+ * ends the retries of the previous one.
  */
 export abstract class AsyncNotifier<T> extends Notifier<AsyncValue<T>> {
-  constructor(equals: (a: T, b: T) => boolean = Object.is) {
+  private stopRetry: (() => void) | null = null;
+
+  constructor(
+    equals: (a: T, b: T) => boolean = Object.is,
+    private readonly retrySpread: () => number = Math.random,
+  ) {
     super(AsyncValue.loading<T>(), (a, b) => asyncEquals(a, b, equals));
   }
 
@@ -192,16 +208,43 @@ export abstract class AsyncNotifier<T> extends Notifier<AsyncValue<T>> {
   }
 
   protected async load(task: () => Promise<T>): Promise<void> {
+    this.stopRetry?.();
+    this.stopRetry = null;
     this.setState(AsyncValue.loading(this.state));
+    await this.attempt(task, 0);
+  }
+
+  private async attempt(task: () => Promise<T>, failures: number): Promise<void> {
     try {
       const value = await task();
       if (this.active) this.setState(AsyncValue.data(value));
     } catch (error) {
-      if (this.active) this.setState(AsyncValue.error(error, this.state));
+      if (!this.active) return;
+      this.setState(AsyncValue.error(error, this.state));
+      if (isTransient(error)) this.retryLater(task, failures + 1);
     }
   }
 
+  private retryLater(task: () => Promise<T>, failures: number): void {
+    const longest = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
+    let stopTimer = () => {};
+    let stopWake = () => {};
+    const stop = () => {
+      stopTimer();
+      stopWake();
+      if (this.stopRetry === stop) this.stopRetry = null;
+    };
+    const now = () => {
+      stop();
+      void this.attempt(task, failures);
+    };
+    stopTimer = this.after(longest * (0.5 + 0.5 * this.retrySpread()), now);
+    stopWake = this.own(onWake(now));
+    this.stopRetry = stop;
+  }
+
   protected setData(value: T): void {
+    this.stopRetry?.();
     this.setState(AsyncValue.data(value));
   }
 }

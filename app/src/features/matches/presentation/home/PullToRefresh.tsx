@@ -8,7 +8,7 @@ export const PULL_THRESHOLD = 64;
 
 /**
  * A scrolling page that refreshes when pulled down from its top on a touch screen, and by a
- * refresh button on devices with a fine pointer. `onRefresh` finishes at once: the page shows
+ * refresh button on every device. `onRefresh` finishes at once: the page shows
  * the reload through its own loading states.
  */
 export function PullToRefresh({
