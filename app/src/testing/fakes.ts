@@ -5,6 +5,7 @@
  * that silently lacks what the code now calls. A member a test does not set up throws when
  * called, naming itself.
  */
+import { Emitter } from "../core/utils/emitter";
 import type { ChangeEvent, RecordModel } from "../core/backend/records";
 import { override, type Entry, type Override } from "../core/registry";
 import type { ActionService } from "../core/services/ActionService";
@@ -68,6 +69,8 @@ export class FakeArenaSync implements Surface<ArenaSync> {
   disconnects = 0;
   handler: RemoteEffectHandler | null = null;
 
+  linkLost = false;
+  private readonly linkChanged = new Emitter();
   feedMatchId: ArenaSync["feedMatchId"] = () => null;
   sendWrite: (write: RelayWrite) => Promise<RelayWriteAnswer | null> = async () => null;
 
@@ -77,6 +80,16 @@ export class FakeArenaSync implements Surface<ArenaSync> {
 
   setRemoteEffectHandler(handler: RemoteEffectHandler | null): void {
     this.handler = handler;
+  }
+
+  onLinkChange(listener: () => void): () => void {
+    return this.linkChanged.listen(listener);
+  }
+
+  /** The relay's connection drops (true) or comes back (false). */
+  setLinkLost(lost: boolean): void {
+    this.linkLost = lost;
+    this.linkChanged.emit();
   }
 
   joinArena(matchId: string): void {

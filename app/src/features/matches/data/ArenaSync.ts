@@ -129,6 +129,8 @@ export class ArenaSync implements RelayWriter {
   private handler: RemoteEffectHandler | null = null;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private retries = 0;
+  private readonly linkListeners = new Set<() => void>();
+  private lost = false;
   private readonly feeds: RelayFeeds;
   private readonly connect: NonNullable<ArenaSyncOptions["connect"]>;
 
@@ -217,6 +219,26 @@ export class ArenaSync implements RelayWriter {
     this.handler = handler;
   }
 
+  /**
+   * Whether the joined room's connection failed or dropped and is not back yet (false before
+   * its first attempt has ended, and once the room is left).
+   */
+  get linkLost(): boolean {
+    return this.lost;
+  }
+
+  /** Runs `listener` when `linkLost` may have changed; returns the function that stops it. */
+  onLinkChange(listener: () => void): () => void {
+    this.linkListeners.add(listener);
+    return () => void this.linkListeners.delete(listener);
+  }
+
+  private setLost(lost: boolean): void {
+    if (this.lost === lost) return;
+    this.lost = lost;
+    for (const listener of [...this.linkListeners]) listener();
+  }
+
   joinArena(matchId: string): void {
     // A socket the relay refused will not reconnect by itself: joining again opens a new one,
     // unless a retry of it is already planned.
@@ -241,6 +263,7 @@ export class ArenaSync implements RelayWriter {
 
     socket.on("connect", () => {
       this.retries = 0;
+      this.setLost(false);
       debugLog(`[ARENA_SYNC] ✅ Connected Successfully! Joining room: match_${matchId}`);
       this.join(socket, matchId);
     });
@@ -256,6 +279,7 @@ export class ArenaSync implements RelayWriter {
     }
     socket.on("connect_error", (error) => {
       debugLog(`[ARENA_SYNC] ❌ Connection Error: ${describe(error)}`);
+      this.setLost(true);
       // A refusal stops the client's own reconnection; one that may pass later is tried again.
       if (!socket.active && isRetryable(error))
         this.retryLater(socket, () => socket.active || socket.connect());
@@ -269,6 +293,7 @@ export class ArenaSync implements RelayWriter {
     socket.on("disconnect", (reason) => {
       debugLog(`[ARENA_SYNC] 🔌 Disconnected: ${reason}`);
       this.setFeeds(null);
+      this.setLost(true);
     });
   }
 
@@ -296,6 +321,7 @@ export class ArenaSync implements RelayWriter {
     }
     this.socket = null;
     this.matchId = null;
+    this.setLost(false);
     this.setFeeds(null);
   }
 

@@ -24,7 +24,7 @@ import {
 } from "../battleEntries";
 import { liveMatchProvider } from "../matchEntries";
 import type { ArenaTimers } from "./ArenaController";
-import { ArenaScreen } from "./ArenaScreen";
+import { ARENA_OFFLINE_TEXT, ArenaScreen } from "./ArenaScreen";
 import { KICKOFF_REMINDER_PREFIX } from "./kickoffReminder";
 
 // The stack's programs are fetched from the dev server; here it is a bare canvas.
@@ -204,6 +204,23 @@ describe("ArenaScreen", () => {
     second.unmount();
     expect(second.sync.disconnects).toBe(0);
     expect(second.sync.currentMatchId).toBe("other0000000001");
+  });
+
+  it("says it is cut off while the relay or the network is lost, and stops once both are back", () => {
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(true);
+    const { sync } = show(match({ status: "1H" }));
+    const banner = () => screen.queryByRole("status")?.textContent ?? null;
+    expect(banner()).toBeNull();
+    act(() => sync.setLinkLost(true));
+    expect(banner()).toBe(ARENA_OFFLINE_TEXT);
+    act(() => sync.setLinkLost(false));
+    expect(banner()).toBeNull();
+    online.mockReturnValue(false);
+    act(() => void window.dispatchEvent(new Event("offline")));
+    expect(banner()).toBe(ARENA_OFFLINE_TEXT);
+    online.mockReturnValue(true);
+    act(() => void window.dispatchEvent(new Event("online")));
+    expect(banner()).toBeNull();
   });
 
   it("keeps the reminder switch on the device, per match", () => {

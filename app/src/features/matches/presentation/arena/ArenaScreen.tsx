@@ -75,6 +75,30 @@ function useArenaState(match: FootballMatch, ticker: SecondTicker): ArenaMatchSt
   return useSyncExternalStore(ticker.subscribe, snapshot, snapshot);
 }
 
+export const ARENA_OFFLINE_TEXT =
+  "Hors ligne : l'arène se reconnecte d'elle-même dès le retour du réseau.";
+
+/**
+ * Whether the arena is cut off: the device has no network, or its relay connection failed or
+ * dropped and is not back yet. Both come back by themselves.
+ */
+function useArenaOffline(sync: { linkLost: boolean; onLinkChange(l: () => void): () => void }) {
+  return useSyncExternalStore(
+    (changed) => {
+      const stop = sync.onLinkChange(changed);
+      window.addEventListener("online", changed);
+      window.addEventListener("offline", changed);
+      return () => {
+        stop();
+        window.removeEventListener("online", changed);
+        window.removeEventListener("offline", changed);
+      };
+    },
+    () => navigator.onLine === false || sync.linkLost,
+    () => false,
+  );
+}
+
 /**
  * The live arena of one match: the effects stack behind everything, the clubs and the score,
  * and by the state of the match the pre-match summary, the live chart with the chat, or the
@@ -109,6 +133,7 @@ export function ArenaScreen({
     controller.open();
     return () => controller.close();
   }, [controller]);
+  const offline = useArenaOffline(read(registry, arenaSyncProvider));
 
   const home = match.homeTeam;
   const away = match.awayTeam;
@@ -138,6 +163,11 @@ export function ArenaScreen({
         }}
       />
       <div className="arena-screen__content">
+        {offline ? (
+          <p className="arena-screen__offline" role="status" data-arena-offline="">
+            {ARENA_OFFLINE_TEXT}
+          </p>
+        ) : null}
         <ArenaHeader match={match} state={state} />
         {showsBattle(state) ? <ArenaBattle match={match} /> : null}
         <div className="arena-screen__rest">
