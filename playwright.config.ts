@@ -13,12 +13,34 @@ export const e2ePorts = {
   MAIL_SINK_HTTP_PORT: port(11080),
   OAUTH2_TEST_PORT: port(11090),
 };
+/** The proxy that refuses and counts every browser request to another host (see global-setup). */
+export const outsideProxyPort = Number(port(11095));
+/** For browsers a test launches itself. */
+export const outsideProxy = {
+  server: `http://127.0.0.1:${outsideProxyPort}`,
+  // Playwright sends loopback through the proxy too unless told otherwise.
+  bypass: "127.0.0.1,localhost,[::1]",
+};
+/** Chromium's flags for the suite: no traffic of its own. */
+export const chromiumArgs = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  "--use-angle=swiftshader",
+  "--enable-unsafe-swiftshader",
+  "--disable-features=AutofillServerCommunication",
+];
 const ports = e2ePorts;
 const appUrl = `http://127.0.0.1:${ports.APP_PORT}`;
 const chromium = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
 export default defineConfig({
   testDir: "e2e",
+  // Specs of the built client alone (service worker, offline) run in playwright.prod.config.ts.
+  testIgnore: "**/*.prod.spec.ts",
+  globalSetup: "./e2e/support/global-setup.ts",
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
@@ -32,17 +54,10 @@ export default defineConfig({
     hasTouch: true,
     isMobile: false,
     trace: "retain-on-failure",
+    proxy: outsideProxy,
     launchOptions: {
       executablePath: chromium,
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-        "--disable-quic",
-        "--use-angle=swiftshader",
-        "--enable-unsafe-swiftshader",
-      ],
+      args: chromiumArgs,
     },
   },
   webServer: {

@@ -1,7 +1,7 @@
 /**
  * The system of an end-to-end run: the local OAuth2 server standing in for Google and Discord
  * (on OAUTH2_TEST_PORT, so the tests can register identities), then `npm start`'s parts with
- * the providers pointed at it. Stops with its parts.
+ * the providers pointed at it (its arguments, such as --prod, passed on). Stops with its parts.
  */
 import { spawn } from "node:child_process";
 import path from "node:path";
@@ -14,6 +14,8 @@ const child = spawn(
   [
     path.join(repoRoot, "node_modules", "tsx", "dist", "cli.mjs"),
     path.join(repoRoot, "scripts", "start.ts"),
+    // --prod: the production form.
+    ...process.argv.slice(2),
   ],
   { stdio: "inherit", env: { ...process.env, ...oauth2.env() } },
 );

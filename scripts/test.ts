@@ -18,6 +18,11 @@ const steps: [string, string, string[]][] = [
   ["unit tests", bin("vitest"), ["run", "--project", "unit", "--project", "unit-node"]],
   ["integration tests", bin("vitest"), ["run", "--project", "integration"]],
   ["end-to-end tests", bin("playwright"), ["test"]],
+  [
+    "end-to-end tests (production build)",
+    bin("playwright"),
+    ["test", "-c", "playwright.prod.config.ts"],
+  ],
 ];
 
 try {

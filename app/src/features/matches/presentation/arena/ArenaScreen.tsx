@@ -75,8 +75,7 @@ function useArenaState(match: FootballMatch, ticker: SecondTicker): ArenaMatchSt
   return useSyncExternalStore(ticker.subscribe, snapshot, snapshot);
 }
 
-export const ARENA_OFFLINE_TEXT =
-  "Hors ligne : l'arène se reconnecte d'elle-même dès le retour du réseau.";
+export const ARENA_OFFLINE_TEXT = "Hors ligne : reconnexion dès le retour du réseau";
 
 /**
  * Whether the arena is cut off: the device has no network, or its relay connection failed or
