@@ -53,6 +53,8 @@ let demo: DemoSeedResult | undefined;
 // Production form: the client is built first and the record server serves it; no dev server.
 const appAddress = prod ? settings.client.pbUrl : `http://127.0.0.1:${settings.appPort}`;
 if (prod && !process.env.APP_URL) settings.appUrl = appAddress;
+// A deployment that names its mail server needs no sink printing the codes.
+const mailSink = wanted("mail") && !(prod && process.env.SMTP_HOST);
 
 try {
   if (prod && wanted("app")) {
@@ -60,7 +62,7 @@ try {
     await buildClient(settings.client, (line) => console.log(`${label("app")} ${line}`));
   }
 
-  if (wanted("mail")) {
+  if (mailSink) {
     parts.track("mail", spawnChild(process.execPath, script("scripts", "smtp-sink.ts")));
   }
 
@@ -176,11 +178,11 @@ if (wanted("worker"))
     `  worker     demo match clock, battle samples, heartbeat, AI answers   (logs in worker_logs)`,
   );
 if (wanted("relay")) lines.push(`  relay      http://127.0.0.1:${settings.relayPort}`);
-if (wanted("mail"))
+if (mailSink)
   lines.push(
     `  mail sink  smtp://127.0.0.1:${settings.smtpPort}   (one-time codes are printed here)`,
   );
-if (wanted("app")) {
+if (wanted("app") && mailSink) {
   lines.push("", "Sign-in codes: the one-time code sent to any address appears in this terminal.");
 }
 lines.push("Ctrl-C stops everything.", "");
