@@ -70,7 +70,9 @@ export class LoginScreen {
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.locator("[data-screen=login]");
+    // Not the built page's own copies of the screen, painted before the client takes over:
+    // they show the first frame and do nothing.
+    this.root = page.locator("[data-screen=login]:not([data-landing-copy] > *)");
   }
 
   /** The page of a step ("login", "emailAuth", "welcome", "username", "clubs", "notifications"). */
