@@ -3,7 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { chromiumArgs, outsideProxy } from "../playwright.config";
-import { Shell } from "./support/screens";
+import { ArenaScreenPage, Shell } from "./support/screens";
 import { newSupporter, useSession } from "./support/session";
 import { footballWorld } from "./support/tabs";
 
@@ -98,7 +98,15 @@ test("offline, the app opens and every tab and an arena say so; all heal when th
   await expect(arena.locator("[data-score]")).toBeVisible();
   await context.setOffline(true);
   await expect(arena.locator("[data-arena-offline]")).toContainText(OFFLINE);
+  // A message said meanwhile is kept, with the reason in French.
+  const chat = new ArenaScreenPage(page);
+  await chat.say("Allez !");
+  await expect(page.locator(".reaction-zone__error")).toContainText(OFFLINE);
+  await expect(chat.composer).toHaveValue("Allez !");
   await page.screenshot({ path: test.info().outputPath("offline-arena.png") });
   await context.setOffline(false);
   await expect(arena.locator("[data-arena-offline]")).toHaveCount(0, { timeout: 30_000 });
+  await chat.composer.press("Enter");
+  await expect(chat.messages()).toContainText(["Allez !"]);
+  await expect(chat.composer).toHaveValue("");
 });
