@@ -215,6 +215,38 @@ describe("a load that failed for want of the network or the server", () => {
     }
   });
 
+  it("a retry that ends after a newer load changes nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      const first = deferred<number>();
+      const answers = [Promise.reject(offline()), first.promise, Promise.resolve(9)];
+      class Reloadable extends AsyncNotifier<number> {
+        calls = 0;
+        protected override onStart() {
+          void this.reload();
+        }
+        reload() {
+          return this.load(() => answers[this.calls++]!);
+        }
+      }
+      const n = new Reloadable();
+      n.start();
+      await settle();
+      wakeRetries(); // the retry asks, and its answer is slow
+      expect(n.calls).toBe(2);
+      await n.reload(); // a pull to refresh meanwhile
+      expect(n.state).toEqual(AsyncValue.data(9));
+      first.reject(offline());
+      await settle();
+      expect(n.state).toEqual(AsyncValue.data(9));
+      await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 2);
+      expect(n.calls).toBe(3);
+      n.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ["a refusal", Object.assign(new Error("Failed to create record."), { status: 400 })],
     ["a fault of the app", new RangeError("bad value")],

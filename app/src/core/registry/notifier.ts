@@ -194,6 +194,8 @@ export const RETRY_MAX_MS = 30_000;
  */
 export abstract class AsyncNotifier<T> extends Notifier<AsyncValue<T>> {
   private stopRetry: (() => void) | null = null;
+  /** Raised by each load: an attempt of an older one changes nothing when it ends. */
+  private generation = 0;
 
   constructor(
     equals: (a: T, b: T) => boolean = Object.is,
@@ -210,22 +212,28 @@ export abstract class AsyncNotifier<T> extends Notifier<AsyncValue<T>> {
   protected async load(task: () => Promise<T>): Promise<void> {
     this.stopRetry?.();
     this.stopRetry = null;
+    const generation = ++this.generation;
     this.setState(AsyncValue.loading(this.state));
-    await this.attempt(task, 0);
+    await this.attempt(task, 0, generation);
   }
 
-  private async attempt(task: () => Promise<T>, failures: number): Promise<void> {
+  private async attempt(
+    task: () => Promise<T>,
+    failures: number,
+    generation: number,
+  ): Promise<void> {
+    const current = () => this.active && generation === this.generation;
     try {
       const value = await task();
-      if (this.active) this.setState(AsyncValue.data(value));
+      if (current()) this.setState(AsyncValue.data(value));
     } catch (error) {
-      if (!this.active) return;
+      if (!current()) return;
       this.setState(AsyncValue.error(error, this.state));
-      if (isTransient(error)) this.retryLater(task, failures + 1);
+      if (isTransient(error)) this.retryLater(task, failures + 1, generation);
     }
   }
 
-  private retryLater(task: () => Promise<T>, failures: number): void {
+  private retryLater(task: () => Promise<T>, failures: number, generation: number): void {
     const longest = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
     let stopTimer = () => {};
     let stopWake = () => {};
@@ -236,7 +244,7 @@ export abstract class AsyncNotifier<T> extends Notifier<AsyncValue<T>> {
     };
     const now = () => {
       stop();
-      void this.attempt(task, failures);
+      void this.attempt(task, failures, generation);
     };
     stopTimer = this.after(longest * (0.5 + 0.5 * this.retrySpread()), now);
     stopWake = this.own(onWake(now));
