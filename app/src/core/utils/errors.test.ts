@@ -25,6 +25,13 @@ describe("shownError", () => {
     ["a server fault", pb(500, "Internal error"), true, FAILURE_TEXTS.server],
     ["a busy server", pb(429, "Too Many Requests."), true, FAILURE_TEXTS.busy],
     [
+      "a limit our hooks word",
+      pb(429, "Trop de messages : réessayez dans 12 s."),
+      true,
+      "Trop de messages : réessayez dans 12 s.",
+    ],
+    ["a refusal our hooks word", pb(400, "Match introuvable."), true, "Match introuvable."],
+    [
       "a refusal in the server's English",
       pb(400, "Failed to create record."),
       true,

@@ -65,13 +65,13 @@ function browserOnline(): boolean {
 /**
  * The text of an error as a screen shows it, always in French: a sentence for a network or
  * server failure (never the client library's English default), the server's own message for a
- * refusal of our action API (its messages are written for supporters), a sentence by status for
- * other refusals, and the message of the app's own errors.
+ * refusal that our action API or hooks wrote for supporters, a sentence by status for the
+ * record server's own English refusals, and the message of the app's own errors.
  */
 export function shownError(error: unknown, online: boolean = browserOnline()): string {
   const kind = failureKind(error, online);
-  if (kind === "offline" || kind === "unreachable" || kind === "server" || kind === "busy")
-    return FAILURE_TEXTS[kind];
+  if (kind === "offline" || kind === "unreachable" || kind === "server") return FAILURE_TEXTS[kind];
+  if (kind === "busy") return serverMessage(error) ?? FAILURE_TEXTS.busy;
   if (kind === "refused") {
     const message = serverMessage(error);
     if (message !== null) return message;
@@ -83,15 +83,33 @@ export function shownError(error: unknown, online: boolean = browserOnline()): s
   return errorText(error);
 }
 
-/** The message of a refusal of our own action API (a JSON body with a `message`), or null. */
+/**
+ * Words of the record server's own English refusals ("Failed to create record.", "The
+ * requested resource wasn't found.", "Too Many Requests."); our hooks and action API write
+ * theirs in French for supporters ("Trop de messages : réessayez dans 12 s.").
+ */
+const SERVER_ENGLISH =
+  /\b(the|failed|invalid|missing|not|only|request|requests|record|is|are|to|you|your|allowed|wasn't|something|went|wrong|too|many|please|must|cannot)\b/i;
+
+/**
+ * The message of a refusal written for supporters, or null: our action API's JSON `message`,
+ * or a record-server refusal's message that our hooks wrote (not one of the server's English
+ * defaults).
+ */
 function serverMessage(error: unknown): string | null {
-  if (!(error instanceof Error) || error.name !== "ApiError") return null;
-  const body = (error as { body?: unknown }).body;
-  if (typeof body !== "string") return null;
-  try {
-    const message = (JSON.parse(body) as { message?: unknown } | null)?.message;
-    return typeof message === "string" && message.trim() !== "" ? message : null;
-  } catch {
-    return null;
+  if (!(error instanceof Error)) return null;
+  let message: unknown;
+  if (error.name === "ApiError") {
+    const body = (error as { body?: unknown }).body;
+    if (typeof body !== "string") return null;
+    try {
+      message = (JSON.parse(body) as { message?: unknown } | null)?.message;
+    } catch {
+      return null;
+    }
+  } else {
+    message = (error as { response?: { message?: unknown } }).response?.message;
+    if (typeof message === "string" && SERVER_ENGLISH.test(message)) return null;
   }
+  return typeof message === "string" && message.trim() !== "" ? message : null;
 }
