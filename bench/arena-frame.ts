@@ -1,22 +1,22 @@
 /**
- * The open arena under load (30 effects kept playing, the arena chat receiving 5 messages a
- * second) beside the same arena page idle (no effect, no message) and with the chat alone, in
- * the same browser: main-thread script time per frame (goal: at most 2x the idle arena's, and
- * no long task over 50 ms), frames completed per second with each frame's GPU work finished
- * inside the measurement (bench/lib/glFrames.ts), what each frame drew (renderer stats); then
- * the JS that opening the arena route fetches beyond the first load.
+ * The open arena as a phone would feel it: the idle arena (no effect, no message) beside the
+ * same page with the chat alone, 30 effects and the chat, a mixed crowd of 30 of all seven
+ * types, and 10 and 30 of each type, in the same browser (software GL), RUNS times: GPU time
+ * per frame (each frame's GPU work fenced, bench/lib/glFrames.ts), frames completed per
+ * second, the CPU of the browser's GPU process and of the page's renderer, main-thread script
+ * time per frame and long tasks; every figure beside the idle arena of the same run. Then the
+ * JS that opening the arena route fetches beyond the first load.
  *
- *   npx tsx bench/arena-frame.ts        (SECONDS=10 per window, two windows per page)
+ *   npx tsx bench/arena-frame.ts   (RUNS=3; SECONDS=6 per window, TYPE_SECONDS=3 for one type's pages)
  */
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
-import { format, ratio, report, repoRoot } from "./lib.ts";
+import { format, median, report, repoRoot } from "./lib.ts";
 import {
   LEGEND,
-  drawnText,
   measureFrames,
   measureHeader,
   measureRow,
@@ -26,8 +26,13 @@ import {
   type FrameMeasure,
 } from "./lib/glFrames.ts";
 
-const SECONDS = Number(process.env.SECONDS || 10);
+const SECONDS = Number(process.env.SECONDS || 6);
+/** Per window of each type's pages, shorter: there are fourteen of them. */
+const TYPE_SECONDS = Number(process.env.TYPE_SECONDS || 3);
+const RUNS = Number(process.env.RUNS || 3);
 const BENCH = "arena-frame";
+const TYPES = ["explosion", "smoke", "sparks", "laser", "spotlights", "scarf", "tifo"] as const;
+const LIFETIME_S: Record<string, number> = { laser: 2, tifo: 3.5 };
 
 /** Gzipped KB of the arena route's lazy chunk and what it imports beyond the first load. */
 async function arenaChunkKb(): Promise<number> {
@@ -79,111 +84,188 @@ const CHAT = `
   let m = 0;
   setInterval(() => window.fandoriumArena.say("Allez, on pousse ! Message " + ++m), 200);
 `;
-const EFFECTS = `
+/** Thirty effects of the given types in turn, kept at thirty: the oldest is dropped past 30. */
+const crowd = (types: readonly string[]) => `
   const fx = window.fandoriumArena;
-  const types = ["explosion", "smoke", "sparks", "laser", "spotlights", "tifo"];
+  const types = ${JSON.stringify(types)};
   let n = 0;
-  const spawn = () => { const i = n++; fx.spawn(types[i % 6], (i % 7) / 7 + 0.07, 0.15 + (i % 9) / 12, i % 2 === 1); };
+  const spawn = () => { const i = n++; fx.spawn(types[i % types.length], (i % 7) / 7 + 0.07, 0.15 + (i % 9) / 12, i % 2 === 1); };
   for (let i = 0; i < 30; i++) spawn();
   // Lasers last 2 s: topping up every 250 ms keeps 30 playing, the oldest dropped past 30.
   setInterval(() => { for (let i = 0; i < 4; i++) spawn(); }, 250);
 `;
+/** About `count` effects of one type playing, each its whole life: one started every life / count. */
+const ofType = (type: string, count: number) => `
+  const fx = window.fandoriumArena;
+  let n = 0;
+  const spawn = () => { const i = n++; fx.spawn(${JSON.stringify(type)}, 0.1 + (i * 0.37) % 0.8, 0.12 + (i * 0.29) % 0.76, i % 2 === 1); };
+  for (let i = 0; i < ${count}; i++) spawn();
+  setInterval(spawn, ${((LIFETIME_S[type] ?? 5) * 1000) / count});
+`;
+
+interface Case {
+  key: string;
+  label: string;
+  load: string;
+  seconds: number;
+  /** How long the load plays before measuring (the first burst of one type gone). */
+  warmMs: number;
+}
+
+const CASES: Case[] = [
+  { key: "idle", label: "arena idle (baseline)", load: "", seconds: SECONDS, warmMs: 1000 },
+  { key: "chat", label: "arena, chat only", load: CHAT, seconds: SECONDS, warmMs: 1000 },
+  {
+    key: "full",
+    label: "30 effects and chat",
+    load: crowd(["explosion", "smoke", "sparks", "laser", "spotlights", "tifo"]) + CHAT,
+    seconds: SECONDS,
+    warmMs: 1000,
+  },
+  { key: "mixed", label: "30 mixed, 7 types", load: crowd(TYPES), seconds: SECONDS, warmMs: 1000 },
+  ...TYPES.flatMap((type) =>
+    [10, 30].map((count) => ({
+      key: `${type}${count}`,
+      label: `${count} ${type}`,
+      load: ofType(type, count),
+      seconds: TYPE_SECONDS,
+      warmMs: (LIFETIME_S[type] ?? 5) * 1000 + 300,
+    })),
+  ),
+];
 
 const bench = await startGlBench();
-const measured: Record<"idle" | "chat" | "full", FrameMeasure> = {} as never;
-const drawnAt: Record<"idle" | "chat" | "full", string> = {} as never;
+const runs: Record<string, FrameMeasure>[] = [];
+const drawnAt: Record<string, string> = {};
 try {
   const { page, base } = bench;
-  for (const [key, load] of [
-    ["idle", ""],
-    ["chat", CHAT],
-    ["full", EFFECTS + CHAT],
-  ] as const) {
-    await openDrawn(page, `${base}/dev/arena.html`);
-    await page.waitForFunction("!!window.fandoriumArena", null, { timeout: 30_000 });
-    // Every program of the stack built, the screen's first renders done.
-    await page.waitForTimeout(2000);
-    if (load) await page.evaluate(load);
-    await page.waitForTimeout(1000);
-    measured[key] = await measureFrames(page, SECONDS);
-    drawnAt[key] = await stackPixels(page);
+  for (let run = 0; run < RUNS; run++) {
+    const measured: Record<string, FrameMeasure> = {};
+    for (const c of CASES) {
+      await openDrawn(page, `${base}/dev/arena.html`);
+      await page.waitForFunction("!!window.fandoriumArena", null, { timeout: 30_000 });
+      // Every program of the stack built, the screen's first renders done.
+      await page.waitForTimeout(2000);
+      if (c.load) await page.evaluate(c.load);
+      await page.waitForTimeout(c.warmMs);
+      measured[c.key] = await measureFrames(page, c.seconds);
+      drawnAt[c.key] = await stackPixels(page);
+    }
+    runs.push(measured);
+    console.log(`run ${run + 1} of ${RUNS} done`);
   }
 } finally {
   await bench.close();
 }
 const chunk = await arenaChunkKb();
 
-const { idle, chat, full } = measured;
+/** The median over the runs of a figure of one case. */
+const med = (key: string, f: (m: FrameMeasure) => number) => median(runs.map((r) => f(r[key]!)));
+/** The median over the runs of a case's figure against the idle arena's of the same run. */
+const medRatio = (key: string, f: (m: FrameMeasure) => number) =>
+  median(runs.map((r) => f(r[key]!) / f(r.idle!)));
+const gpu = (m: FrameMeasure) => m.gpuFrameMs;
+const idle = runs.map((r) => r.idle!);
 const worst = (m: FrameMeasure) => (m.longTasks.length ? Math.max(...m.longTasks) : 0);
+
 console.log(
-  `Open arena at 390 x 844, ${SECONDS} s unfenced then ${SECONDS} s fenced each; ` +
-    `load: 30 effects kept playing, arena chat at 5 messages/s`,
+  `Open arena at 390 x 844, ${RUNS} runs, median of each; ${SECONDS} s unfenced then ${SECONDS} s ` +
+    `fenced (${TYPE_SECONDS} s each for one type's pages); each case measured beside the idle arena of its run`,
 );
-console.log(measureHeader());
-console.log(measureRow("arena idle (same page, baseline)", idle));
-console.log(measureRow("arena, chat only", chat));
-console.log(measureRow("arena, 30 effects and chat", full));
+for (const [i, r] of runs.entries()) {
+  console.log(`run ${i + 1}`);
+  console.log(measureHeader());
+  for (const c of CASES) console.log(measureRow(c.label, r[c.key]!));
+}
 console.log(
-  `loaded / idle: script ${ratio(full.scriptMsPerFrame, idle.scriptMsPerFrame)} per frame (goal <= 2x), ` +
-    `${format(full.scriptMsPerSecond)} against ${format(idle.scriptMsPerSecond)} script ms per second; ` +
-    `frames completed ${ratio(full.fps, idle.fps)} (${format(idle.fps)} -> ${format(full.fps)}/s)`,
+  `${"median over runs".padEnd(24)} ${"GPU ms".padStart(8)} ${"x idle".padStart(7)} ${"done/s".padStart(7)} ` +
+    `${"GPU cpu".padStart(8)} ${"x idle".padStart(7)} ${"rend cpu".padStart(8)}`,
 );
+for (const c of CASES) {
+  console.log(
+    `${c.label.padEnd(24)} ${med(c.key, gpu).toFixed(1).padStart(8)} ${medRatio(c.key, gpu).toFixed(2).padStart(7)} ` +
+      `${med(c.key, (m) => m.fps)
+        .toFixed(1)
+        .padStart(7)} ${med(c.key, (m) => m.cpu.gpu)
+        .toFixed(2)
+        .padStart(8)} ` +
+      `${medRatio(c.key, (m) => m.cpu.gpu)
+        .toFixed(2)
+        .padStart(7)} ${med(c.key, (m) => m.cpu.renderer)
+        .toFixed(2)
+        .padStart(8)}`,
+  );
+}
+const full = (f: (m: FrameMeasure) => number) => med("full", f);
 console.log(
-  `long tasks over ${SECONDS} s unfenced: idle ${idle.longTasks.length}, chat ${chat.longTasks.length}, ` +
-    `loaded ${full.longTasks.length} (longest ${worst(full)} ms; goal: none over 50 ms)`,
+  `30 effects and chat / idle: script ${format(medRatio("full", (m) => m.scriptMsPerFrame))}x per frame (goal <= 2x); ` +
+    `long tasks in the loaded arena: longest ${full(worst)} ms (goal: none over 50 ms)`,
 );
-console.log(`effects stack drawn at: idle ${drawnAt.idle}; loaded ${drawnAt.full}`);
+console.log(`effects stack drawn at: idle ${drawnAt.idle}; 30 mixed ${drawnAt.mixed}`);
 console.log(`arena route JS beyond the first load: ${chunk.toFixed(1)} KB gzipped`);
 console.log(LEGEND);
 
 const baseline = (value: number) => ({ name: "idle arena", value });
-const scriptGoal = full.scriptMsPerFrame <= 2 * idle.scriptMsPerFrame;
-const longGoal = worst(full) <= 50;
+const mixedGpu = medRatio("mixed", gpu);
 report([
   {
     bench: BENCH,
-    name: "script time per frame, 30 effects + chat",
-    value: full.scriptMsPerFrame,
+    name: "GPU time per frame, 30 mixed effects (fenced)",
+    value: med("mixed", gpu),
     unit: "ms",
-    baseline: baseline(idle.scriptMsPerFrame),
+    baseline: baseline(median(idle.map(gpu))),
     goal: "<= 2x the idle arena",
-    met: scriptGoal,
+    met: mixedGpu <= 2,
   },
   {
     bench: BENCH,
-    name: "main-thread script per second, 30 effects + chat",
-    value: full.scriptMsPerSecond,
-    unit: "ms/s",
-    baseline: baseline(idle.scriptMsPerSecond),
-  },
-  {
-    bench: BENCH,
-    name: "script time per frame, chat only",
-    value: chat.scriptMsPerFrame,
+    name: "GPU time per frame, 30 effects + chat (fenced)",
+    value: full(gpu),
     unit: "ms",
-    baseline: baseline(idle.scriptMsPerFrame),
+    baseline: baseline(median(idle.map(gpu))),
+  },
+  ...TYPES.map((type) => ({
+    bench: BENCH,
+    name: `GPU time per frame, 30 ${type} (fenced)`,
+    value: med(`${type}30`, gpu),
+    unit: "ms",
+    baseline: baseline(median(idle.map(gpu))),
+  })),
+  {
+    bench: BENCH,
+    name: "GPU process CPU, idle arena",
+    value: median(idle.map((m) => m.cpu.gpu)),
+    unit: "cores",
+  },
+  {
+    bench: BENCH,
+    name: "renderer process CPU, idle arena",
+    value: median(idle.map((m) => m.cpu.renderer)),
+    unit: "cores",
+  },
+  {
+    bench: BENCH,
+    name: "frames completed per second, 30 mixed effects (GPU fenced)",
+    value: med("mixed", (m) => m.fps),
+    unit: "fps",
+    baseline: baseline(median(idle.map((m) => m.fps))),
+  },
+  {
+    bench: BENCH,
+    name: "script time per frame, 30 effects + chat",
+    value: full((m) => m.scriptMsPerFrame),
+    unit: "ms",
+    baseline: baseline(median(idle.map((m) => m.scriptMsPerFrame))),
+    goal: "<= 2x the idle arena",
+    met: medRatio("full", (m) => m.scriptMsPerFrame) <= 2,
   },
   {
     bench: BENCH,
     name: "longest task, 30 effects + chat",
-    value: worst(full),
+    value: full(worst),
     unit: "ms",
     goal: "none over 50 ms",
-    met: longGoal,
-  },
-  {
-    bench: BENCH,
-    name: "frames completed per second, 30 effects + chat (GPU fenced)",
-    value: full.fps,
-    unit: "fps",
-    baseline: baseline(idle.fps),
-  },
-  {
-    bench: BENCH,
-    name: "GPU wait per frame, 30 effects + chat",
-    value: full.gpuWaitMs,
-    unit: "ms",
-    baseline: baseline(idle.gpuWaitMs),
+    met: full(worst) <= 50,
   },
   {
     bench: BENCH,
@@ -192,12 +274,10 @@ report([
     unit: "KB gzip",
   },
 ]);
-console.log(
-  `drawn per frame (surfaces / layers): idle ${drawnText(idle.surfaces)} / ${drawnText(idle.layers)}, ` +
-    `chat ${drawnText(chat.surfaces)} / ${drawnText(chat.layers)}, loaded ${drawnText(full.surfaces)} / ${drawnText(full.layers)}`,
-);
 // The loaded page must draw more layers than the idle one (the effects), or it measured no effect.
-if (full.layers.max <= idle.layers.max) {
-  console.error("the loaded arena drew no more layers than the idle one: no effect was drawn");
-  process.exitCode = 1;
+for (const r of runs) {
+  if (r.full!.layers.max <= r.idle!.layers.max) {
+    console.error("the loaded arena drew no more layers than the idle one: no effect was drawn");
+    process.exitCode = 1;
+  }
 }

@@ -4,14 +4,17 @@
  *
  * Each measure is two windows on the same page. In the first the page runs as it would, and
  * the main thread's script time and long tasks are read (Chromium's own counters). In the
- * second, after every frame the renderer draws, a one-pixel `readPixels` of its context waits
- * until the GPU has finished that frame (in a task of its own, so it is not counted as the
- * frame's script): the frames completed per second are then bound by the GPU work, which
- * would otherwise stay queued behind the measurement. Both windows read from the renderer's
- * stats how many surfaces and layers each frame drew.
+ * second, right after every frame the renderer draws, a one-pixel `readPixels` of its context
+ * waits until the GPU has finished that frame: the frames completed per second are then bound
+ * by the GPU work, which would otherwise stay queued behind the measurement, and a frame's GPU
+ * time is the time from the start of its drawing (the GPU idle since the previous fence) to the
+ * fence's return, the renderer's own calls included. Both windows read from the
+ * renderer's stats how many surfaces and layers each frame drew, and, from the browser, the CPU
+ * each of its processes used (the GPU process is where software GL draws).
  */
 import path from "node:path";
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
+import { cpuByProcess, type ProcessCpu } from "./processCpu.ts";
 import { createServer, type ViteDevServer } from "vite";
 import { freePort } from "../../scripts/lib/process.ts";
 import { repoRoot } from "../lib.ts";
@@ -89,6 +92,10 @@ export interface FrameMeasure {
   frameMs: number;
   /** Ms per frame the fence waited for the GPU. */
   gpuWaitMs: number;
+  /** Ms per frame from its start to its GPU work done (fenced window). */
+  gpuFrameMs: number;
+  /** Cores used by the browser's processes over the unfenced window, by kind. */
+  cpu: ProcessCpu;
   /** Frames counted in the fenced window. */
   frames: number;
   surfaces: Drawn;
@@ -103,23 +110,16 @@ const HOOK = `(() => {
   if (window.benchFrames) return;
   const gl = window.fandoriumGl;
   const pixel = new Uint8Array(4);
-  const channel = new MessageChannel();
   const s = {
-    fence: false, frames: 0, waitMs: 0, start: performance.now(), last: gl.stats().frames,
-    drawMs: gl.stats().drawMs, surfaces: [], layers: [], longTasks: [],
+    fence: false, frames: 0, waitMs: 0, frameMs: 0, start: performance.now(),
+    last: gl.stats().frames, drawMs: gl.stats().drawMs, surfaces: [], layers: [], longTasks: [],
     reset(fence) {
-      this.fence = fence; this.frames = 0; this.waitMs = 0; this.start = performance.now();
+      this.fence = fence; this.frames = 0; this.waitMs = 0; this.frameMs = 0;
+      this.start = performance.now();
       this.drawMs = gl.stats().drawMs; this.surfaces = []; this.layers = []; this.longTasks = [];
     },
   };
   window.benchFrames = s;
-  channel.port1.onmessage = () => {
-    const ctx = gl.context;
-    if (!ctx || ctx.isContextLost()) return;
-    const t = performance.now();
-    ctx.readPixels(0, 0, 1, 1, ctx.RGBA, ctx.UNSIGNED_BYTE, pixel);
-    s.waitMs += performance.now() - t;
-  };
   const tick = () => {
     requestAnimationFrame(tick);
     const stats = gl.stats();
@@ -128,7 +128,14 @@ const HOOK = `(() => {
     s.last = stats.frames;
     s.surfaces.push(stats.drawnLastFrame);
     s.layers.push(stats.layersLastFrame);
-    if (s.fence) channel.port2.postMessage(0);
+    const ctx = gl.context;
+    if (!s.fence || !ctx || ctx.isContextLost()) return;
+    // Right after the renderer's drawing: the GPU was idle since the previous fence.
+    const t = performance.now();
+    ctx.readPixels(0, 0, 1, 1, ctx.RGBA, ctx.UNSIGNED_BYTE, pixel);
+    const done = performance.now();
+    s.waitMs += done - t;
+    s.frameMs += done - (stats.drawStartedAt || t);
   };
   requestAnimationFrame(tick);
   new PerformanceObserver((list) => {
@@ -139,6 +146,7 @@ const HOOK = `(() => {
 interface WindowResult {
   frames: number;
   waitMs: number;
+  frameMs: number;
   drawMs: number;
   elapsedMs: number;
   surfaces: number[];
@@ -158,18 +166,21 @@ async function runWindow(
   cdp: CDPSession,
   seconds: number,
   fence: boolean,
-): Promise<WindowResult & { scriptMs: number }> {
+): Promise<WindowResult & { scriptMs: number; cpu: ProcessCpu }> {
   await page.evaluate(`window.benchFrames.reset(${fence})`);
   const s0 = await scriptSeconds(cdp);
+  const cpu = await cpuByProcess(page.context().browser()!);
   await page.waitForTimeout(seconds * 1000);
   const s1 = await scriptSeconds(cdp);
+  const cores = await cpu();
   const result = await page.evaluate<WindowResult>(`(() => {
     const s = window.benchFrames;
-    return { frames: s.frames, waitMs: s.waitMs, elapsedMs: performance.now() - s.start,
+    return { frames: s.frames, waitMs: s.waitMs, frameMs: s.frameMs,
+      elapsedMs: performance.now() - s.start,
       drawMs: window.fandoriumGl.stats().drawMs - s.drawMs,
       surfaces: s.surfaces, layers: s.layers, longTasks: s.longTasks };
   })()`);
-  return { ...result, scriptMs: (s1 - s0) * 1000 };
+  return { ...result, scriptMs: (s1 - s0) * 1000, cpu: cores };
 }
 
 function drawn(values: number[]): Drawn {
@@ -205,6 +216,8 @@ export async function measureFrames(page: Page, seconds: number): Promise<FrameM
       fps,
       frameMs: 1000 / fps,
       gpuWaitMs: fenced.waitMs / fenced.frames,
+      gpuFrameMs: fenced.frameMs / fenced.frames,
+      cpu: free.cpu,
       frames: fenced.frames,
       surfaces: drawn([...free.surfaces, ...fenced.surfaces]),
       layers: drawn([...free.layers, ...fenced.layers]),
@@ -250,6 +263,9 @@ export function measureRow(label: string, m: FrameMeasure, width = 34): string {
     m.fps.toFixed(2).padStart(10),
     m.frameMs.toFixed(1).padStart(9),
     m.gpuWaitMs.toFixed(1).padStart(9),
+    m.gpuFrameMs.toFixed(1).padStart(9),
+    m.cpu.gpu.toFixed(2).padStart(8),
+    m.cpu.renderer.toFixed(2).padStart(8),
     drawnText(m.surfaces).padStart(8),
     drawnText(m.layers).padStart(7),
   ].join(" ");
@@ -262,7 +278,10 @@ export function measureHeader(width = 34): string {
     "rAF/s".padStart(9),
     "done/s".padStart(10),
     "frame ms".padStart(9),
+    "GPU wait".padStart(9),
     "GPU ms".padStart(9),
+    "GPU cpu".padStart(8),
+    "rend cpu".padStart(8),
     "surfaces".padStart(8),
     "layers".padStart(7),
   ].join(" ");
@@ -271,5 +290,7 @@ export function measureHeader(width = 34): string {
 export const LEGEND =
   "script ms: main-thread script per frame; rAF/s: frames drawn per second unfenced; " +
   "done/s, frame ms: frames completed per second with each frame's GPU work finished (readPixels " +
-  "fence); GPU ms: the fence's wait per frame; surfaces, layers: drawn per frame (renderer stats). " +
+  "fence); GPU wait: the fence's wait per frame; GPU ms: a frame's start to its GPU work done " +
+  "(fenced); GPU cpu, rend cpu: cores used by the GPU process and the page's renderer process " +
+  "(unfenced); surfaces, layers: drawn per frame (renderer stats). " +
   "SwiftShader draws on the CPU here, so frame rates say little about a phone's GPU.";

@@ -28,6 +28,8 @@ export interface RendererStats {
   readonly frames: number;
   /** Milliseconds spent drawing, summed over all frames (for the frame-time benchmark). */
   readonly drawMs: number;
+  /** When the last frame's drawing began (the clock of `now`), for fencing its GPU work. */
+  readonly drawStartedAt: number;
   readonly contextLost: boolean;
 }
 
@@ -119,6 +121,7 @@ export class GlRenderer {
   };
   private frames = 0;
   private drawMs = 0;
+  private drawStartedAt = 0;
   private drawnLastFrame = 0;
   private drewOnce = false;
   private layersLastFrame = 0;
@@ -183,6 +186,7 @@ export class GlRenderer {
       layersLastFrame: this.layersLastFrame,
       frames: this.frames,
       drawMs: this.drawMs,
+      drawStartedAt: this.drawStartedAt,
       contextLost: this.status === "lost",
     };
   }
@@ -278,6 +282,7 @@ export class GlRenderer {
     this.frames++;
     const gl = this.gpu.live;
     const drawStart = this.now();
+    this.drawStartedAt = drawStart;
     if (gl) {
       for (const batch of planBatches(jobs, this.gpu.maxBatchHeight)) {
         drawBatch(gl, this.gpu.reserve(batch.width, batch.height), batch, jobs, this.resources);

@@ -122,6 +122,7 @@ const emptyStats = (status: RendererStats["status"]): RendererStats => ({
   layersLastFrame: 0,
   frames: 0,
   drawMs: 0,
+  drawStartedAt: 0,
   contextLost: false,
 });
 
