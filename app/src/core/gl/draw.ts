@@ -40,7 +40,9 @@ export function drawBatch(
     gl.viewport(0, y, region.width, region.height);
     gl.scissor(0, y, region.width, region.height);
     gl.clear(gl.COLOR_BUFFER_BIT);
-    for (const layer of region.layers) drawLayer(gl, layer, resources);
+    for (const layer of region.layers) {
+      drawLayer(gl, layer, resources, { x: 0, y, width: region.width, height: region.height });
+    }
   });
   gl.disable(gl.SCISSOR_TEST);
   batch.members.forEach((index, i) => {
@@ -50,18 +52,61 @@ export function drawBatch(
   });
 }
 
-function drawLayer(gl: WebGL2RenderingContext, layer: LayerView, resources: DrawResources): void {
+/** A region's place in the buffer, in GL's device pixels (rows from the bottom). */
+interface Viewport {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+function upload(gl: WebGL2RenderingContext, built: BuiltProgram, uniforms: Float32Array): void {
+  if (!built.floats || built.floatCount === 0) return;
+  const values =
+    uniforms.length > built.floatCount ? uniforms.subarray(0, built.floatCount) : uniforms;
+  if (values.length > 0) gl.uniform1fv(built.floats, values);
+}
+
+function drawLayer(
+  gl: WebGL2RenderingContext,
+  layer: LayerView,
+  resources: DrawResources,
+  at: Viewport,
+): void {
+  const pieces = layer.pieces;
+  if (pieces && pieces.length === 0) return;
   const built = resources.built(layer.program)!;
   gl.useProgram(built.program);
-  if (built.floats && built.floatCount > 0) {
-    const values =
-      layer.uniforms.length > built.floatCount
-        ? layer.uniforms.subarray(0, built.floatCount)
-        : layer.uniforms;
-    if (values.length > 0) gl.uniform1fv(built.floats, values);
-  }
   if (built.texture) resources.textures.bind(gl, layer, built.texture);
   if (layer.blend === "add") gl.blendFunc(gl.ONE, gl.ONE);
   else gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
-  gl.drawArrays(gl.TRIANGLES, 0, 3);
+  if (!pieces) {
+    upload(gl, built, layer.uniforms);
+    gl.drawArrays(gl.TRIANGLES, 0, 3);
+    return;
+  }
+  let uploaded: Float32Array | null = null;
+  for (const piece of pieces) {
+    const [x0, x1] = pieceSpan(piece.x0, piece.x1, at.width);
+    // Fractions count from the top; GL rows from the bottom.
+    const [top, bottom] = pieceSpan(piece.y0, piece.y1, at.height);
+    if (x1 <= x0 || bottom <= top) continue;
+    const uniforms = piece.uniforms ?? layer.uniforms;
+    if (uniforms !== uploaded) {
+      upload(gl, built, uniforms);
+      uploaded = uniforms;
+    }
+    gl.scissor(at.x + x0, at.y + at.height - bottom, x1 - x0, bottom - top);
+    gl.drawArrays(gl.TRIANGLES, 0, 3);
+  }
+  gl.scissor(at.x, at.y, at.width, at.height);
+}
+
+/**
+ * A piece's edges in device pixels, each rounded on its own: pieces sharing an edge meet on the
+ * same pixel, without a gap or a pixel drawn twice.
+ */
+export function pieceSpan(from: number, to: number, size: number): [number, number] {
+  const edge = (f: number) => Math.min(size, Math.max(0, Math.round(f * size)));
+  return [edge(from), edge(to)];
 }

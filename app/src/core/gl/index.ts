@@ -5,6 +5,7 @@ export {
   GlLayer,
   type LayerOptions,
   type LayerBlend,
+  type LayerPiece,
   type SurfaceFrame,
   type SurfaceOptions,
 } from "./surface";

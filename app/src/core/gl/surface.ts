@@ -26,6 +26,20 @@ export interface LayerOptions {
   order?: number;
 }
 
+/**
+ * A part of a layer drawn on its own: a rectangle in fractions of the surface (0,0 its top-left
+ * corner, 1,1 its bottom-right), with floats of its own or else the layer's. A layer shaded only
+ * where it shows is drawn as pieces that do not overlap (adjacent ones share their edges), so
+ * that no pixel is blended twice.
+ */
+export interface LayerPiece {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  uniforms?: Float32Array;
+}
+
 /** What an owner learns before each frame of its surface is drawn. */
 export interface SurfaceFrame {
   /** Seconds since the surface was created, in whole milliseconds. */
@@ -64,6 +78,8 @@ export interface LayerView extends TexturedLayer {
   readonly uniforms: Float32Array;
   readonly blend: LayerBlend;
   readonly visible: boolean;
+  /** Where it is drawn: the whole surface when null, these pieces only otherwise (none: nothing). */
+  readonly pieces: readonly LayerPiece[] | null;
 }
 
 /** What the renderer reads of a surface; it writes nothing into it. */
@@ -112,6 +128,7 @@ export class GlLayer implements LayerView {
   private shown: boolean;
   private image: TexImageSource | null;
   private version: number;
+  private parts: readonly LayerPiece[] | null = null;
 
   constructor(options: LayerOptions) {
     this.program = options.program;
@@ -147,6 +164,18 @@ export class GlLayer implements LayerView {
   /** A hidden layer keeps its program and texture and is simply not drawn. */
   setVisible(visible: boolean): void {
     this.shown = visible;
+  }
+
+  get pieces(): readonly LayerPiece[] | null {
+    return this.parts;
+  }
+
+  /**
+   * Draws the layer only over these pieces from the next frame on (none: nothing), or over the
+   * whole surface again (null). The owner may rewrite the pieces in place from `onFrame`.
+   */
+  setPieces(pieces: readonly LayerPiece[] | null): void {
+    this.parts = pieces;
   }
 
   get texture(): TexImageSource | null {

@@ -5,6 +5,7 @@ import {
   type BackgroundParams,
   type GlLayer,
   type GlSurface,
+  type LayerPiece,
   type SurfaceFrame,
 } from "../../gl";
 import type { Argb } from "../../utils/color";
@@ -18,7 +19,9 @@ import {
   packFxUniforms,
   type EffectColors,
 } from "./effectUniforms";
+import { bannerFootprint } from "./effectFootprints";
 import { effectsResolution } from "./effectsResolution";
+import { FxTiles } from "./effectTiles";
 import { FlashGuard, reducedMotionQuery } from "./photosensitivity";
 import type { ActiveEffect } from "./shaderEffect";
 import { createTifoTexture, releaseTifoTexture, type TifoTexture } from "./tifoTexture";
@@ -62,7 +65,9 @@ function resolve<T>(value: T | (() => T)): T {
  * The arena's background and effects, drawn through the page's renderer outside React:
  * a ColorBg fill, the base fog, one layer per scarf, one per tifo, and one pass for every
  * other effect. A program that cannot be loaded leaves its layers out; the rest still play.
- * With many effects playing it is drawn with fewer pixels (`effectsResolution`).
+ * Each effect is shaded only where it shows: a scarf or a tifo over its box, the shared pass
+ * over the tiles its effects reach (`FxTiles`), the same picture for far fewer pixels. With
+ * many effects playing it is drawn with fewer pixels still (`effectsResolution`).
  */
 export class ShaderStack {
   private readonly surface: GlSurface;
@@ -79,6 +84,9 @@ export class ShaderStack {
   private disposed = false;
   private readonly baseUniforms = new Float32Array(BASE_UNIFORM_COUNT);
   private readonly colors: EffectColors = { home: 0, homeSecondary: 0, away: 0 };
+  private readonly tiles = new FxTiles();
+  /** Each scarf's and tifo's one piece, by layer. */
+  private readonly bannerPieces = new WeakMap<GlLayer, LayerPiece[]>();
 
   constructor(
     canvas: HTMLCanvasElement,
@@ -176,9 +184,11 @@ export class ShaderStack {
       if (effect.type === "scarf" && this.loaded.has("scarf")) {
         const layer = this.poolLayer(this.scarves, scarves++, "scarf");
         packBannerUniforms(effect, colors, width, height, time, inputs.speed, layer.uniforms);
+        this.placeBanner(layer, effect, time, width, height);
       } else if (effect.type === "tifo" && this.loaded.has("tifo")) {
         const layer = this.poolLayer(this.tifos, tifos++, "tifo");
         packBannerUniforms(effect, colors, width, height, time, inputs.speed, layer.uniforms);
+        this.placeBanner(layer, effect, time, width, height);
       } else if (!hasOwnLayer(effect)) {
         others++;
       }
@@ -190,8 +200,35 @@ export class ShaderStack {
       this.fx ??= this.addLayer("fx", new Float32Array(FX_UNIFORM_COUNT));
       this.fx.setVisible(true);
       packFxUniforms(effects, colors, width, height, time, this.fx.uniforms);
+      this.fx.setPieces(this.tiles.plan(effects, time, width, height, this.fx.uniforms));
     } else if (this.fx) {
       this.fx.setVisible(false);
+    }
+  }
+
+  /** A scarf or a tifo is drawn over the box it covers now (nothing before or after it plays). */
+  private placeBanner(
+    layer: GlLayer,
+    effect: ActiveEffect,
+    time: number,
+    width: number,
+    height: number,
+  ): void {
+    let pieces = this.bannerPieces.get(layer);
+    if (!pieces) {
+      pieces = [];
+      this.bannerPieces.set(layer, pieces);
+      layer.setPieces(pieces);
+    }
+    pieces.length = 0;
+    for (const shape of bannerFootprint(effect, time, width, height)) {
+      if (shape.kind !== "box") continue;
+      pieces.push({
+        x0: shape.x0 / width,
+        y0: shape.y0 / height,
+        x1: shape.x1 / width,
+        y1: shape.y1 / height,
+      });
     }
   }
 
