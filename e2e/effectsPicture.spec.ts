@@ -7,8 +7,8 @@
  * 5 levels of 255 in brightness); at most 0.2% of the pixels may differ.
  */
 import { expect, test, type Page } from "@playwright/test";
-import { PICTURE_TIMEOUT_MS, waitFrames } from "./support/pixels";
-import { EffectsPage, type ShaderEffectName } from "./support/screens";
+import { PICTURE_TIMEOUT_MS, waitFrames, type ShaderEffectName } from "./support/pixels";
+import { EffectsPage } from "./support/screens";
 
 const TOLERANCE = { threshold: 0.04, maxDiffPixelRatio: 0.002 };
 /** Every effect starts at this time on the page's manual clock. */
