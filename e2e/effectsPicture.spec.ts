@@ -83,15 +83,15 @@ test.describe("the effects stack's picture", () => {
     await new EffectsPage(page).open("clock=manual&speed=0&resolution=full");
   });
 
-  test("each effect type looks as it did over the whole screen", async ({ page }) => {
-    for (const { type, x, y, ages } of single) {
+  for (const { type, x, y, ages } of single) {
+    test(`${type} looks as it did over the whole screen`, async ({ page }) => {
       for (const age of ages) {
         expect
           .soft(await show(page, [[type, x, y, false]], age), `${type} at ${age} s`)
           .toMatchSnapshot(`${type}-${age}s.png`, TOLERANCE);
       }
-    }
-  });
+    });
+  }
 
   test("a crowd of thirty looks as it did over the whole screen", async ({ page }) => {
     for (const age of [0.6, 1.9]) {
