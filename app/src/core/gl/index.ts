@@ -6,6 +6,7 @@ export {
   type LayerOptions,
   type LayerBlend,
   type LayerPiece,
+  type FrameRate,
   type SurfaceFrame,
   type SurfaceOptions,
 } from "./surface";

@@ -49,6 +49,12 @@ export interface SurfaceFrame {
   readonly height: number;
 }
 
+/**
+ * Frames per second at most: a number, or a function asked before each frame (a picture that
+ * rests while little moves); 0 or undefined for every animation frame.
+ */
+export type FrameRate = number | (() => number | undefined);
+
 export interface SurfaceOptions {
   /** Called before each drawn frame; update layer uniforms here, never through React state. */
   onFrame?: (frame: SurfaceFrame) => void;
@@ -67,9 +73,9 @@ export interface SurfaceOptions {
    * slow fog needs far fewer than the display's rate, and each frame costs the page's
    * compositing one more pass.
    */
-  maxFps?: number;
+  maxFps?: FrameRate;
   /** The same where the GL renders on the CPU; `maxFps` by default. */
-  softwareMaxFps?: number;
+  softwareMaxFps?: FrameRate;
 }
 
 /** What the renderer reads of a layer. */
@@ -204,7 +210,7 @@ export class GlSurface implements SurfaceView {
   private readonly onFrame: SurfaceOptions["onFrame"];
   private scale = 1;
   private readonly animatedNow: () => boolean;
-  private readonly intervals: { hardware: number; software: number };
+  private readonly rates: { hardware?: FrameRate; software?: FrameRate };
   private begunAt = Number.NEGATIVE_INFINITY;
   /** Device size of the still picture drawn last; null while it must be drawn again. */
   private drawn: { pw: number; ph: number } | null = null;
@@ -220,10 +226,9 @@ export class GlSurface implements SurfaceView {
     this.onFrame = options.onFrame;
     this.animatedNow = options.animated ?? (() => true);
     this.maxPixelRatio = options.maxPixelRatio ?? 2;
-    const interval = (fps: number | undefined) => (fps && fps > 0 ? 1000 / fps : 0);
-    this.intervals = {
-      hardware: interval(options.maxFps),
-      software: interval(options.softwareMaxFps ?? options.maxFps),
+    this.rates = {
+      hardware: options.maxFps,
+      software: options.softwareMaxFps ?? options.maxFps,
     };
     this.setFallbackColor(options.fallbackColor ?? 0x00000000);
   }
@@ -297,7 +302,9 @@ export class GlSurface implements SurfaceView {
 
   /** @internal */
   frameInterval(software: boolean): number {
-    return software ? this.intervals.software : this.intervals.hardware;
+    const rate = software ? this.rates.software : this.rates.hardware;
+    const fps = typeof rate === "function" ? rate() : rate;
+    return fps && fps > 0 ? 1000 / fps : 0;
   }
 
   /** @internal */

@@ -38,6 +38,15 @@ const LOAD_ORDER: readonly ProgramKey[] = ["base", "scarf", "fx", "tifo"];
 /** Bottom to top: the fog, the scarves, the tifos, then the pass of all other effects. */
 const LAYER_ORDER: Record<ProgramKey, number> = { base: 0, scarf: 1, tifo: 2, fx: 3 };
 
+/**
+ * The fog alone is drawn at this rate: at the arena's speed it drifts some 50 to 80 CSS px a
+ * second, under 3 px a frame, and a soft picture without edges moving that little reads as
+ * continuous. Where the GL renders on the CPU, half of it, as the backgrounds. Any effect
+ * playing brings back every frame.
+ */
+export const FOG_FPS = 30;
+export const FOG_SOFTWARE_FPS = 15;
+
 /** What the stack draws from, read on every frame. */
 export interface ShaderStackInputs extends BackgroundParams {
   homeEffectColor: Argb;
@@ -100,6 +109,8 @@ export class ShaderStack {
       fallbackColor: read().colorBg,
       maxPixelRatio: 1.5,
       onFrame: (frame) => this.frame(frame),
+      maxFps: () => (this.playing() ? undefined : FOG_FPS),
+      softwareMaxFps: () => (this.playing() ? undefined : FOG_SOFTWARE_FPS),
     });
     void this.loadPrograms();
   }
@@ -143,6 +154,11 @@ export class ShaderStack {
     this.surface.dispose();
     releaseTifoTexture(this.texture);
     this.texture = null;
+  }
+
+  /** Whether an effect plays: the fog alone rests at a lower rate. */
+  private playing(): boolean {
+    return resolve(this.read().effects).length > 0;
   }
 
   private async loadPrograms(): Promise<void> {
