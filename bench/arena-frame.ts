@@ -7,7 +7,8 @@
  * time per frame and long tasks; every figure beside the idle arena of the same run. Then the
  * JS that opening the arena route fetches beyond the first load.
  *
- *   npx tsx bench/arena-frame.ts   (RUNS=3; SECONDS=6 per window, TYPE_SECONDS=3 for one type's pages)
+ *   npx tsx bench/arena-frame.ts   (RUNS=3; SECONDS=6 per window, TYPE_SECONDS=3 for one
+ *                                   type's pages; CASES=mixed,smoke30 for those and the idle arena)
  */
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -112,7 +113,7 @@ interface Case {
   warmMs: number;
 }
 
-const CASES: Case[] = [
+const ALL_CASES: Case[] = [
   { key: "idle", label: "arena idle (baseline)", load: "", seconds: SECONDS, warmMs: 1000 },
   { key: "chat", label: "arena, chat only", load: CHAT, seconds: SECONDS, warmMs: 1000 },
   {
@@ -133,6 +134,9 @@ const CASES: Case[] = [
     })),
   ),
 ];
+/** CASES=idle,mixed measures only those (the idle arena always): for a quick comparison. */
+const only = process.env.CASES?.split(",").filter(Boolean);
+const CASES = only ? ALL_CASES.filter((c) => c.key === "idle" || only.includes(c.key)) : ALL_CASES;
 
 const bench = await startGlBench();
 const runs: Record<string, FrameMeasure>[] = [];
@@ -157,13 +161,14 @@ try {
 } finally {
   await bench.close();
 }
-const chunk = await arenaChunkKb();
+const chunk = only ? NaN : await arenaChunkKb();
 
-/** The median over the runs of a figure of one case. */
-const med = (key: string, f: (m: FrameMeasure) => number) => median(runs.map((r) => f(r[key]!)));
+/** The median over the runs of a figure of one case (NaN for a case not measured). */
+const med = (key: string, f: (m: FrameMeasure) => number) =>
+  runs[0]![key] ? median(runs.map((r) => f(r[key]!))) : NaN;
 /** The median over the runs of a case's figure against the idle arena's of the same run. */
 const medRatio = (key: string, f: (m: FrameMeasure) => number) =>
-  median(runs.map((r) => f(r[key]!) / f(r.idle!)));
+  runs[0]![key] ? median(runs.map((r) => f(r[key]!) / f(r.idle!))) : NaN;
 const gpu = (m: FrameMeasure) => m.gpuFrameMs;
 const idle = runs.map((r) => r.idle!);
 const worst = (m: FrameMeasure) => (m.longTasks.length ? Math.max(...m.longTasks) : 0);
@@ -207,76 +212,78 @@ console.log(LEGEND);
 
 const baseline = (value: number) => ({ name: "idle arena", value });
 const mixedGpu = medRatio("mixed", gpu);
-report([
-  {
-    bench: BENCH,
-    name: "GPU time per frame, 30 mixed effects (fenced)",
-    value: med("mixed", gpu),
-    unit: "ms",
-    baseline: baseline(median(idle.map(gpu))),
-    goal: "<= 2x the idle arena",
-    met: mixedGpu <= 2,
-  },
-  {
-    bench: BENCH,
-    name: "GPU time per frame, 30 effects + chat (fenced)",
-    value: full(gpu),
-    unit: "ms",
-    baseline: baseline(median(idle.map(gpu))),
-  },
-  ...TYPES.map((type) => ({
-    bench: BENCH,
-    name: `GPU time per frame, 30 ${type} (fenced)`,
-    value: med(`${type}30`, gpu),
-    unit: "ms",
-    baseline: baseline(median(idle.map(gpu))),
-  })),
-  {
-    bench: BENCH,
-    name: "GPU process CPU, idle arena",
-    value: median(idle.map((m) => m.cpu.gpu)),
-    unit: "cores",
-  },
-  {
-    bench: BENCH,
-    name: "renderer process CPU, idle arena",
-    value: median(idle.map((m) => m.cpu.renderer)),
-    unit: "cores",
-  },
-  {
-    bench: BENCH,
-    name: "frames completed per second, 30 mixed effects (GPU fenced)",
-    value: med("mixed", (m) => m.fps),
-    unit: "fps",
-    baseline: baseline(median(idle.map((m) => m.fps))),
-  },
-  {
-    bench: BENCH,
-    name: "script time per frame, 30 effects + chat",
-    value: full((m) => m.scriptMsPerFrame),
-    unit: "ms",
-    baseline: baseline(median(idle.map((m) => m.scriptMsPerFrame))),
-    goal: "<= 2x the idle arena",
-    met: medRatio("full", (m) => m.scriptMsPerFrame) <= 2,
-  },
-  {
-    bench: BENCH,
-    name: "longest task, 30 effects + chat",
-    value: full(worst),
-    unit: "ms",
-    goal: "none over 50 ms",
-    met: full(worst) <= 50,
-  },
-  {
-    bench: BENCH,
-    name: "arena route JS beyond the first load",
-    value: chunk,
-    unit: "KB gzip",
-  },
-]);
+report(
+  [
+    {
+      bench: BENCH,
+      name: "GPU time per frame, 30 mixed effects (fenced)",
+      value: med("mixed", gpu),
+      unit: "ms",
+      baseline: baseline(median(idle.map(gpu))),
+      goal: "<= 2x the idle arena",
+      met: mixedGpu <= 2,
+    },
+    {
+      bench: BENCH,
+      name: "GPU time per frame, 30 effects + chat (fenced)",
+      value: full(gpu),
+      unit: "ms",
+      baseline: baseline(median(idle.map(gpu))),
+    },
+    ...TYPES.map((type) => ({
+      bench: BENCH,
+      name: `GPU time per frame, 30 ${type} (fenced)`,
+      value: med(`${type}30`, gpu),
+      unit: "ms",
+      baseline: baseline(median(idle.map(gpu))),
+    })),
+    {
+      bench: BENCH,
+      name: "GPU process CPU, idle arena",
+      value: median(idle.map((m) => m.cpu.gpu)),
+      unit: "cores",
+    },
+    {
+      bench: BENCH,
+      name: "renderer process CPU, idle arena",
+      value: median(idle.map((m) => m.cpu.renderer)),
+      unit: "cores",
+    },
+    {
+      bench: BENCH,
+      name: "frames completed per second, 30 mixed effects (GPU fenced)",
+      value: med("mixed", (m) => m.fps),
+      unit: "fps",
+      baseline: baseline(median(idle.map((m) => m.fps))),
+    },
+    {
+      bench: BENCH,
+      name: "script time per frame, 30 effects + chat",
+      value: full((m) => m.scriptMsPerFrame),
+      unit: "ms",
+      baseline: baseline(median(idle.map((m) => m.scriptMsPerFrame))),
+      goal: "<= 2x the idle arena",
+      met: medRatio("full", (m) => m.scriptMsPerFrame) <= 2,
+    },
+    {
+      bench: BENCH,
+      name: "longest task, 30 effects + chat",
+      value: full(worst),
+      unit: "ms",
+      goal: "none over 50 ms",
+      met: full(worst) <= 50,
+    },
+    {
+      bench: BENCH,
+      name: "arena route JS beyond the first load",
+      value: chunk,
+      unit: "KB gzip",
+    },
+  ].filter((f) => Number.isFinite(f.value)),
+);
 // The loaded page must draw more layers than the idle one (the effects), or it measured no effect.
 for (const r of runs) {
-  if (r.full!.layers.max <= r.idle!.layers.max) {
+  if (r.full && r.full.layers.max <= r.idle!.layers.max) {
     console.error("the loaded arena drew no more layers than the idle one: no effect was drawn");
     process.exitCode = 1;
   }

@@ -216,6 +216,72 @@ describe("GlRenderer idles when nothing moves", () => {
     renderer.dispose();
   });
 
+  function clocked() {
+    const frames = manualFrames();
+    const clock = { now: 0 };
+    const renderer = new GlRenderer({
+      frames: frames.scheduler,
+      page: fakePage().page,
+      now: () => clock.now,
+      observers: {},
+      sources: new ShaderSources(async () => "void main() {}"),
+    });
+    /** 60 Hz display frames; `each` after every one. */
+    const tick = (n: number, each: () => void = () => {}) => {
+      for (let i = 0; i < n; i++) {
+        clock.now += 1000 / 60;
+        frames.run();
+        each();
+      }
+    };
+    return { renderer, tick };
+  }
+
+  it("lets capped surfaces take turns: each keeps its rate, a frame draws only its share", () => {
+    const { renderer, tick } = clocked();
+    const drawn = Array.from({ length: 8 }, () => 0);
+    for (let i = 0; i < 8; i++) {
+      const s = renderer.createSurface(sizedCanvas(), {
+        maxFps: 15,
+        onFrame: () => void drawn[i]!++,
+      });
+      s.addLayer({ program: "arena_base" });
+    }
+    // The first frame draws them all: none enters blank.
+    tick(1);
+    expect(drawn).toEqual(Array.from({ length: 8 }, () => 1));
+    const perFrame: number[] = [];
+    let before = 8;
+    tick(60, () => {
+      const total = drawn.reduce((a, b) => a + b, 0);
+      perFrame.push(total - before);
+      before = total;
+    });
+    // 8 surfaces at 15 frames a second on a 60 Hz display: two a frame, not eight every fourth.
+    expect(Math.max(...perFrame)).toBeLessThanOrEqual(2);
+    for (const n of drawn) expect(n).toBeGreaterThanOrEqual(14);
+    renderer.dispose();
+  });
+
+  it("asks a surface's rate before each frame: it rests while little moves", () => {
+    const { renderer, tick } = clocked();
+    let resting = true;
+    let drawn = 0;
+    const s = renderer.createSurface(sizedCanvas(), {
+      maxFps: () => (resting ? 15 : undefined),
+      onFrame: () => void drawn++,
+    });
+    s.addLayer({ program: "arena_base" });
+    tick(60);
+    expect(drawn).toBeGreaterThanOrEqual(14);
+    expect(drawn).toBeLessThanOrEqual(16);
+    resting = false;
+    drawn = 0;
+    tick(60);
+    expect(drawn).toBe(60);
+    renderer.dispose();
+  });
+
   it("stops while the page is hidden and starts again when it is shown", () => {
     const { renderer, surface, run, pending, setHidden } = setup();
     surface(true);

@@ -120,6 +120,9 @@ export class GlRenderer {
     textures: this.textures,
   };
   private frames = 0;
+  /** Milliseconds between the renderer's frames, smoothed. */
+  private frameGapMs = 1000 / 60;
+  private lastTick: number | null = null;
   private drawMs = 0;
   private drawStartedAt = 0;
   private drawnLastFrame = 0;
@@ -240,8 +243,12 @@ export class GlRenderer {
     }
     const now = this.now();
     if (!this.gpuCaughtUp(now) || now < this.restUntil) return;
+    if (this.lastTick !== null)
+      this.frameGapMs += (Math.min(250, Math.max(4, now - this.lastTick)) - this.frameGapMs) * 0.1;
+    this.lastTick = now;
     const ratio = this.pixelRatio();
     const software = this.gpu.softwareGl;
+    const held = this.heldBack(now, software);
     const jobs: Region[] = [];
     // Whether the next frame may draw something new.
     let moving = false;
@@ -254,7 +261,8 @@ export class GlRenderer {
       const animated = surface.isAnimated();
       if (
         animated &&
-        now < surface.lastFrameAt + surface.frameInterval(software) - FRAME_SLACK_MS
+        (held.has(surface) ||
+          now < surface.lastFrameAt + surface.frameInterval(software) - FRAME_SLACK_MS)
       ) {
         moving = true;
         waiting++;
@@ -303,6 +311,31 @@ export class GlRenderer {
     this.drawnLastFrame = jobs.length;
     this.layersLastFrame = jobs.reduce((sum, job) => sum + job.layers.length, 0);
     this.drawMs += end - now;
+  }
+
+  /**
+   * Capped moving pictures take turns: of those due, a frame draws only its share (each one's
+   * frames per frame of the renderer, added up), the longest waiting first, so that twenty
+   * backgrounds at 15 frames a second cost each frame a quarter of them rather than all of them
+   * every fourth frame. Returns those held back to a later frame.
+   */
+  private heldBack(now: number, software: boolean): Set<SurfaceView> {
+    const due: GlSurface[] = [];
+    let share = 0;
+    for (const surface of this.surfaces) {
+      const interval = surface.frameInterval(software);
+      if (interval <= 0) continue;
+      const place = this.visibility.of(surface.canvas);
+      if (!place?.visible || place.width < 1 || place.height < 1 || !surface.isAnimated()) continue;
+      share += this.frameGapMs / interval;
+      // A picture not drawn yet is drawn at once, so that none enters blank.
+      if (surface.lastFrameAt === Number.NEGATIVE_INFINITY) continue;
+      if (now >= surface.lastFrameAt + interval - FRAME_SLACK_MS) due.push(surface);
+    }
+    const quota = Math.max(1, Math.ceil(share - 1e-9));
+    if (due.length <= quota) return NONE_HELD;
+    due.sort((a, b) => a.lastFrameAt - b.lastFrameAt);
+    return new Set(due.slice(quota));
   }
 
   /**
@@ -359,6 +392,8 @@ export class GlRenderer {
 
 const defaultCanvas = (): GlCanvas =>
   typeof document === "undefined" ? new OffscreenCanvas(1, 1) : document.createElement("canvas");
+
+const NONE_HELD: Set<SurfaceView> = new Set();
 
 const deviceSize = (pixels: number) => Math.max(1, Math.round(pixels));
 
