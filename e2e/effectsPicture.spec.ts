@@ -93,11 +93,11 @@ test.describe("the effects stack's picture", () => {
     });
   }
 
-  test("a crowd of thirty looks as it did over the whole screen", async ({ page }) => {
-    for (const age of [0.6, 1.9]) {
-      expect
-        .soft(await show(page, CROWD, age), `crowd at ${age} s`)
-        .toMatchSnapshot(`crowd-${age}s.png`, TOLERANCE);
-    }
-  });
+  for (const age of [0.6, 1.9]) {
+    test(`a crowd of thirty at ${age} s looks as it did over the whole screen`, async ({
+      page,
+    }) => {
+      expect(await show(page, CROWD, age)).toMatchSnapshot(`crowd-${age}s.png`, TOLERANCE);
+    });
+  }
 });

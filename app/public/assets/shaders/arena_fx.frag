@@ -93,7 +93,8 @@ void main() {
 
     if (type == 1) {
       // Explosion: a hot core and a shock ring of the camp's colour, all within a local radius.
-      if (age > 5.0) continue;
+      // Its envelope is nothing from 3 s.
+      if (age >= 3.0) continue;
       float r = length(d);
       float radius = (0.04 + 0.3 * (1.0 - exp(-age * 3.0))) * grow;
       float width = 0.015 + 0.04 * age;
@@ -110,7 +111,8 @@ void main() {
       if (age > 5.0) continue;
       vec2 q = d + vec2(0.0, age * 0.035);
       float radius = (0.1 + 0.07 * age) * grow;
-      if (length(q) > radius * 2.0) continue;
+      // The body is nothing where the distance, shrunk by at most 0.75 by the noise, passes the radius.
+      if (length(q) * 0.75 >= radius) continue;
       float n = fbm(q * 6.0 + vec2(float(i) * 3.7, age * 0.4));
       float body = smoothstep(radius, radius * 0.25, length(q) * (0.75 + 0.6 * n));
       float a = body * envelope(age, 0.6, 5.0) * 0.8 * dim;
@@ -122,6 +124,9 @@ void main() {
       if (age > 2.5) continue;
       float reach = 0.5 * grow * (1.0 - exp(-3.0 * age)) + 0.12 * age * age + 0.05;
       if (length(d) > reach) continue;
+      // The embers fly at most 0.48 x grow, fall 0.12 x age^2, and their glow is gone 0.12 further.
+      float embers = 0.48 * grow * (1.0 - exp(-3.0 * age)) + 0.0144 * age + 0.12;
+      if (length(d - vec2(0.0, 0.12 * age * age)) > embers) continue;
       float env = envelope(age, 0.03, 2.5);
       vec2 c = center / unit;
       vec2 p = px / unit;
@@ -135,6 +140,7 @@ void main() {
         vec2 head = c + dir * travel + vec2(0.0, 0.12 * age * age);
         vec2 tail = c + dir * before + vec2(0.0, 0.12 * max(age - 0.06, 0.0) * max(age - 0.06, 0.0));
         float dist = segmentDistance(p, tail, head);
+        if (dist > 0.12) continue;
         float glow = exp(-dist * dist / 0.00006) + 0.25 * exp(-dist / 0.012);
         float twinkle = 0.7 + 0.3 * sin(age * 40.0 + seed);
         vec3 tint = mix(main, vec3(1.0, 0.9, 0.55), 0.55);
