@@ -167,6 +167,28 @@ export function bannerFootprint(
   return [];
 }
 
+/** The box around a shape, as [x0, y0, x1, y1]. */
+export function bounds(shape: Shape): [number, number, number, number] {
+  switch (shape.kind) {
+    case "box":
+      return [shape.x0, shape.y0, shape.x1, shape.y1];
+    case "disc":
+      return [shape.x - shape.r, shape.y - shape.r, shape.x + shape.r, shape.y + shape.r];
+    case "capsule":
+      return [
+        Math.min(shape.ax, shape.bx) - shape.r,
+        Math.min(shape.ay, shape.by) - shape.r,
+        Math.max(shape.ax, shape.bx) + shape.r,
+        Math.max(shape.ay, shape.by) + shape.r,
+      ];
+    case "polygon": {
+      const xs = shape.points.map((p) => p[0]);
+      const ys = shape.points.map((p) => p[1]);
+      return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+    }
+  }
+}
+
 /** Whether a shape reaches into the rectangle x0..x1, y0..y1. */
 export function touches(shape: Shape, x0: number, y0: number, x1: number, y1: number): boolean {
   switch (shape.kind) {
@@ -177,8 +199,21 @@ export function touches(shape: Shape, x0: number, y0: number, x1: number, y1: nu
       const dy = shape.y - Math.min(y1, Math.max(y0, shape.y));
       return dx * dx + dy * dy <= shape.r * shape.r;
     }
-    case "capsule":
+    case "capsule": {
+      // The rectangle's centre settles most: well inside or well outside the reach.
+      const centre = pointToSegment(
+        (x0 + x1) / 2,
+        (y0 + y1) / 2,
+        shape.ax,
+        shape.ay,
+        shape.bx,
+        shape.by,
+      );
+      const halfDiagonal = Math.sqrt((x1 - x0) ** 2 + (y1 - y0) ** 2) / 2;
+      if (centre <= shape.r) return true;
+      if (centre > shape.r + halfDiagonal) return false;
       return segmentToRect(shape.ax, shape.ay, shape.bx, shape.by, x0, y0, x1, y1) <= shape.r;
+    }
     case "polygon":
       return polygonMeetsRect(shape.points, x0, y0, x1, y1);
   }
@@ -187,7 +222,7 @@ export function touches(shape: Shape, x0: number, y0: number, x1: number, y1: nu
 function pointToRect(px: number, py: number, x0: number, y0: number, x1: number, y1: number) {
   const dx = Math.max(x0 - px, 0, px - x1);
   const dy = Math.max(y0 - py, 0, py - y1);
-  return Math.hypot(dx, dy);
+  return Math.sqrt(dx * dx + dy * dy);
 }
 
 function pointToSegment(px: number, py: number, ax: number, ay: number, bx: number, by: number) {
@@ -197,7 +232,9 @@ function pointToSegment(px: number, py: number, ax: number, ay: number, bx: numb
     1,
     Math.max(0, ((px - ax) * abx + (py - ay) * aby) / Math.max(abx * abx + aby * aby, 1e-9)),
   );
-  return Math.hypot(px - ax - abx * t, py - ay - aby * t);
+  const ex = px - ax - abx * t;
+  const ey = py - ay - aby * t;
+  return Math.sqrt(ex * ex + ey * ey);
 }
 
 /** Distance from a segment to a rectangle: 0 when they meet. */
@@ -211,30 +248,45 @@ export function segmentToRect(
   x1: number,
   y1: number,
 ): number {
-  const corners: [number, number][] = [
-    [x0, y0],
-    [x1, y0],
-    [x1, y1],
-    [x0, y1],
-  ];
-  if (
-    polygonMeetsRect(
-      [
-        [ax, ay],
-        [bx, by],
-      ],
-      x0,
-      y0,
-      x1,
-      y1,
-    )
-  )
-    return 0;
+  if (segmentMeetsRect(ax, ay, bx, by, x0, y0, x1, y1)) return 0;
   return Math.min(
     pointToRect(ax, ay, x0, y0, x1, y1),
     pointToRect(bx, by, x0, y0, x1, y1),
-    ...corners.map(([cx, cy]) => pointToSegment(cx, cy, ax, ay, bx, by)),
+    pointToSegment(x0, y0, ax, ay, bx, by),
+    pointToSegment(x1, y0, ax, ay, bx, by),
+    pointToSegment(x1, y1, ax, ay, bx, by),
+    pointToSegment(x0, y1, ax, ay, bx, by),
   );
+}
+
+/** Whether a segment crosses a rectangle: the segment clipped to it (Liang–Barsky) is not empty. */
+function segmentMeetsRect(
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): boolean {
+  let t0 = 0;
+  let t1 = 1;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const clip = (p: number, q: number) => {
+    if (p === 0) return q >= 0;
+    const r = q / p;
+    if (p < 0) {
+      if (r > t1) return false;
+      if (r > t0) t0 = r;
+    } else {
+      if (r < t0) return false;
+      if (r < t1) t1 = r;
+    }
+    return true;
+  };
+  return clip(-dx, ax - x0) && clip(dx, x1 - ax) && clip(-dy, ay - y0) && clip(dy, y1 - ay);
 }
 
 /** Separating axes: the rectangle's two and each edge's normal. A segment is a flat polygon. */

@@ -8,7 +8,7 @@
  */
 import type { LayerPiece } from "../../gl";
 import { FX_SLOTS, hasOwnLayer } from "./effectUniforms";
-import { fxFootprint, touches, type Shape } from "./effectFootprints";
+import { bounds, fxFootprint, touches, type Shape } from "./effectFootprints";
 import type { ActiveEffect } from "./shaderEffect";
 
 /** Side of a tile in CSS pixels: small enough to follow a beam, few enough to plan in a blink. */
@@ -51,9 +51,15 @@ export class FxTiles {
     for (let slot = 0; slot < slots; slot++) {
       const bit = 1 << slot;
       for (const shape of this.shapes[slot]!) {
-        for (let r = 0; r < rows; r++) {
+        // Only the tiles under the shape's box are asked.
+        const [bx0, by0, bx1, by1] = bounds(shape);
+        const c0 = Math.max(0, Math.floor(bx0 / tileW));
+        const c1 = Math.min(cols - 1, Math.floor(bx1 / tileW));
+        const r0 = Math.max(0, Math.floor(by0 / tileH));
+        const r1 = Math.min(rows - 1, Math.floor(by1 / tileH));
+        for (let r = r0; r <= r1; r++) {
           const y0 = r * tileH;
-          for (let c = 0; c < cols; c++) {
+          for (let c = c0; c <= c1; c++) {
             const x0 = c * tileW;
             if (touches(shape, x0, y0, x0 + tileW, y0 + tileH)) this.masks[r * cols + c]! |= bit;
           }
