@@ -120,7 +120,7 @@ export class GlRenderer {
     textures: this.textures,
   };
   private frames = 0;
-  /** Milliseconds between the renderer's frames, smoothed. */
+  /** Milliseconds between animation frames, smoothed. */
   private frameGapMs = 1000 / 60;
   private lastTick: number | null = null;
   private drawMs = 0;
@@ -242,10 +242,11 @@ export class GlRenderer {
       return;
     }
     const now = this.now();
-    if (!this.gpuCaughtUp(now) || now < this.restUntil) return;
+    // The display's cadence, rests included: turns are shared over display frames.
     if (this.lastTick !== null)
-      this.frameGapMs += (Math.min(250, Math.max(4, now - this.lastTick)) - this.frameGapMs) * 0.1;
+      this.frameGapMs += (Math.min(100, Math.max(4, now - this.lastTick)) - this.frameGapMs) * 0.1;
     this.lastTick = now;
+    if (!this.gpuCaughtUp(now) || now < this.restUntil) return;
     const ratio = this.pixelRatio();
     const software = this.gpu.softwareGl;
     const held = this.heldBack(now, software);
@@ -315,7 +316,7 @@ export class GlRenderer {
 
   /**
    * Capped moving pictures take turns: of those due, a frame draws only its share (each one's
-   * frames per frame of the renderer, added up), the longest waiting first, so that twenty
+   * frames per display frame, added up), the longest waiting first, so that twenty
    * backgrounds at 15 frames a second cost each frame a quarter of them rather than all of them
    * every fourth frame. Returns those held back to a later frame.
    */
