@@ -11,6 +11,7 @@ import { routeDebugLog } from "../../utils/log";
 import {
   BACKDROP_MAX_FPS,
   BACKDROP_SOFTWARE_MAX_FPS,
+  BACKDROP_MAX_PIXEL_RATIO,
   BASE_PROGRAM,
   type BackdropState,
   type FromBackdropWorker,
@@ -133,6 +134,7 @@ function attach(backdrop: Backdrop): void {
     },
     maxFps: BACKDROP_MAX_FPS,
     softwareMaxFps: BACKDROP_SOFTWARE_MAX_FPS,
+    maxPixelRatio: BACKDROP_MAX_PIXEL_RATIO,
   });
   surface.addLayer({ program: BASE_PROGRAM, uniforms });
   backdrop.surface = surface;

@@ -12,6 +12,13 @@ export const BASE_PROGRAM = "arena_base";
 export const BACKDROP_MAX_FPS = 30;
 export const BACKDROP_SOFTWARE_MAX_FPS = 15;
 
+/**
+ * Device pixels per CSS pixel a background is drawn at, at most: the fog has no detail finer
+ * than a few CSS pixels (its softest border spans some 10), so a finer grid, stretched by the
+ * browser, would look the same and cost a phone's GPU four to nine times the pixels.
+ */
+export const BACKDROP_MAX_PIXEL_RATIO = 1;
+
 /** What a background shows, as its props say. */
 export interface BackdropState {
   params: BackgroundParams;

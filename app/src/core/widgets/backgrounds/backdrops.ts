@@ -297,7 +297,7 @@ async function mainBackdrop(
   const [
     { GlRenderer },
     { BASE_UNIFORM_COUNT, packBaseUniforms },
-    { BASE_PROGRAM, BACKDROP_MAX_FPS, BACKDROP_SOFTWARE_MAX_FPS },
+    { BASE_PROGRAM, BACKDROP_MAX_FPS, BACKDROP_SOFTWARE_MAX_FPS, BACKDROP_MAX_PIXEL_RATIO },
   ] = await Promise.all([
     import("../../gl/renderer"),
     import("../../gl/uniforms"),
@@ -324,6 +324,7 @@ async function mainBackdrop(
     },
     maxFps: BACKDROP_MAX_FPS,
     softwareMaxFps: BACKDROP_SOFTWARE_MAX_FPS,
+    maxPixelRatio: BACKDROP_MAX_PIXEL_RATIO,
   });
   surface.addLayer({ program: BASE_PROGRAM, uniforms });
   const unwait = host.whenMoving(() => surface.invalidate());
