@@ -11,6 +11,7 @@ declare global {
         contexts: number;
         surfaces: number;
         drawnLastFrame: number;
+        inViewLastFrame: number;
         frames: number;
         contextLost: boolean;
       };
@@ -54,6 +55,12 @@ function shaderFailures(page: Page): string[] {
   return lines;
 }
 
+/** Both backgrounds in view and drawing (by turns: a frame may draw only one of them). */
+const drawingBoth = () => {
+  const stats = window.fandoriumGl!.stats();
+  return stats.inViewLastFrame === 2 && stats.drawnLastFrame > 0;
+};
+
 // Drawn by the backgrounds' worker, and by the page itself as where a worker cannot draw.
 for (const [mode, main] of [
   ["worker", ""],
@@ -79,9 +86,11 @@ for (const [mode, main] of [
       ).toBe(1);
       expect(stats.contexts).toBe(1);
       expect(stats.surfaces).toBe(20);
-      // Only the cards in the 844 px viewport are drawn.
-      expect(stats.drawnLastFrame).toBeGreaterThan(3);
-      expect(stats.drawnLastFrame).toBeLessThan(10);
+      // Only the cards in the 844 px viewport are drawn (taking turns: a frame draws its share).
+      expect(stats.inViewLastFrame).toBeGreaterThan(3);
+      expect(stats.inViewLastFrame).toBeLessThan(10);
+      expect(stats.drawnLastFrame).toBeGreaterThan(0);
+      expect(stats.drawnLastFrame).toBeLessThanOrEqual(stats.inViewLastFrame);
       const first = await sample(page, 0);
       expect(first.transparent).toBe(0);
       expect(first.red / first.total).toBeGreaterThan(0.05);
@@ -148,10 +157,8 @@ for (const [mode, main] of [
     test("a lost context is restored and drawing resumes", async ({ page }) => {
       await page.goto(`/dev/backgrounds.html?n=2${main}`);
       await expect
-        .poll(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame), {
-          timeout: PICTURE_TIMEOUT_MS,
-        })
-        .toBe(2);
+        .poll(() => page.evaluate(drawingBoth), { timeout: PICTURE_TIMEOUT_MS })
+        .toBe(true);
       await page.evaluate(() => window.fandoriumGl!.loseContext());
       await expect
         .poll(() => page.evaluate(() => window.fandoriumGl!.stats().contextLost))
@@ -161,10 +168,8 @@ for (const [mode, main] of [
       expect(await page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame)).toBe(0);
       await page.evaluate(() => window.fandoriumGl!.restoreContext());
       await expect
-        .poll(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame), {
-          timeout: PICTURE_TIMEOUT_MS,
-        })
-        .toBe(2);
+        .poll(() => page.evaluate(drawingBoth), { timeout: PICTURE_TIMEOUT_MS })
+        .toBe(true);
       const s = await sample(page, 0);
       expect(s.red + s.blue).toBeGreaterThan(0);
       expect(await page.evaluate(() => window.fandoriumGl!.stats())).toMatchObject({

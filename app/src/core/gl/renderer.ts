@@ -23,6 +23,11 @@ export interface RendererStats {
   readonly surfaces: number;
   /** Surfaces drawn by the last frame. */
   readonly drawnLastFrame: number;
+  /**
+   * Surfaces in view at the last frame: drawn by it, or waiting for their turn (moving pictures
+   * with a frame-rate cap take turns).
+   */
+  readonly inViewLastFrame: number;
   /** Layers drawn by the last frame, over all its surfaces. */
   readonly layersLastFrame: number;
   readonly frames: number;
@@ -126,6 +131,7 @@ export class GlRenderer {
   private drawMs = 0;
   private drawStartedAt = 0;
   private drawnLastFrame = 0;
+  private inViewLastFrame = 0;
   private drewOnce = false;
   private layersLastFrame = 0;
   /** No drawing before this time: slow frames are spaced to leave the main thread free. */
@@ -186,6 +192,7 @@ export class GlRenderer {
       contexts: this.gpu.contexts,
       surfaces: this.surfaces.size,
       drawnLastFrame: this.drawnLastFrame,
+      inViewLastFrame: this.inViewLastFrame,
       layersLastFrame: this.layersLastFrame,
       frames: this.frames,
       drawMs: this.drawMs,
@@ -256,9 +263,11 @@ export class GlRenderer {
     // Surfaces in view that wait for their next frame (`maxFps`), and those that did not.
     let waiting = 0;
     let begun = 0;
+    let inView = 0;
     for (const surface of this.surfaces) {
       const place = this.visibility.of(surface.canvas);
       if (!place?.visible || place.width < 1 || place.height < 1) continue;
+      inView++;
       const animated = surface.isAnimated();
       if (
         animated &&
@@ -310,6 +319,7 @@ export class GlRenderer {
       debugLog(`[GL] First picture drawn at ${Math.round(end)} ms`);
     }
     this.drawnLastFrame = jobs.length;
+    this.inViewLastFrame = inView;
     this.layersLastFrame = jobs.reduce((sum, job) => sum + job.layers.length, 0);
     this.drawMs += end - now;
   }

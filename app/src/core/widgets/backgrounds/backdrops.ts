@@ -119,6 +119,7 @@ const emptyStats = (status: RendererStats["status"]): RendererStats => ({
   contexts: 0,
   surfaces: 0,
   drawnLastFrame: 0,
+  inViewLastFrame: 0,
   layersLastFrame: 0,
   frames: 0,
   drawMs: 0,
