@@ -347,6 +347,8 @@ export class GlSurface implements SurfaceView {
 
   /** @internal */
   clear(): void {
+    // Wiped, it is drawn again as soon as it can be, without waiting for its turn.
+    this.begunAt = Number.NEGATIVE_INFINITY;
     this.context?.clearRect(0, 0, this.canvas.width, this.canvas.height);
   }
 }
