@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
+import simpleImportSort from "eslint-plugin-simple-import-sort";
 import tseslint from "typescript-eslint";
 
 // The app's repositories, services, relay connection, record client and its change events: a
@@ -37,9 +38,23 @@ export default tseslint.config(
   {
     files: ["app/src/**/*.{ts,tsx}"],
     languageOptions: { globals: globals.browser },
-    plugins: { "react-hooks": reactHooks },
+    plugins: { "react-hooks": reactHooks, "simple-import-sort": simpleImportSort },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // Packages, then the layers by alias, then the folder's neighbours (`npx eslint --fix`).
+      "simple-import-sort/imports": [
+        "error",
+        {
+          groups: [
+            ["^node:", "^@?\\w"],
+            ["^@(core|features|testing|l10n|contracts)(/|$)"],
+            ["^\\.\\.(?!/?$)", "^\\.\\./?$", "^\\./(?=.*/)(?!/?$)", "^\\.(?!/?$)", "^\\./?$"],
+            // Styles last, in their own order: the order of a page's styles is its cascade.
+            ["^\\u0000"],
+          ],
+        },
+      ],
+      "simple-import-sort/exports": "error",
       "no-restricted-syntax": ["error", castToDoubled],
     },
   },

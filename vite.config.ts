@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { appAliases } from "./scripts/lib/aliases.ts";
 import { firstPaintHints } from "./scripts/lib/firstPaintHints.ts";
 import { landingMarkup } from "./scripts/lib/landingMarkup.ts";
 
@@ -8,6 +9,7 @@ export default defineConfig({
   root: "app",
   publicDir: "public",
   envDir: "..",
+  resolve: { alias: appAliases },
   // Its own pre-bundled dependencies per checkout, even where checkouts share node_modules.
   cacheDir: "../.vite",
   plugins: [

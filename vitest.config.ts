@@ -1,11 +1,13 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { appAliases } from "./scripts/lib/aliases.ts";
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [react()],
+        resolve: { alias: appAliases },
         test: {
           name: "unit",
           include: ["app/src/**/*.test.{ts,tsx}"],
@@ -23,6 +25,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: appAliases },
         test: {
           name: "integration",
           include: ["**/*.itest.ts"],

@@ -1,11 +1,13 @@
 import { act, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { describe, expect, it, vi } from "vitest";
-import { FandoriumApp } from "./FandoriumApp";
+
+import { read } from "@core/registry";
+import { localeStateProvider } from "@l10n";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import { routerProvider } from "./app";
-import { read } from "./core/registry";
-import { unitRegistry } from "./testing/unitRegistry";
-import { localeStateProvider } from "./l10n";
+import { FandoriumApp } from "./FandoriumApp";
 
 describe("FandoriumApp", () => {
   it("changes language at once without recreating the router", async () => {

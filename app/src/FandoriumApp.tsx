@@ -1,12 +1,14 @@
 import { useAtomValue } from "jotai";
 import { useEffect } from "react";
 import { RouterProvider } from "react-router";
+
+import { APP_TITLE } from "@core/navigation";
+import { MessageBarHost } from "@core/widgets/MessageBarHost";
+import { LazySheetHost } from "@core/widgets/sheets/LazySheetHost";
+import { notificationSyncProvider } from "@features/auth";
+import { useAppLocale } from "@l10n";
+
 import { analyticsServiceProvider, routerProvider } from "./app";
-import { APP_TITLE } from "./core/navigation";
-import { MessageBarHost } from "./core/widgets/MessageBarHost";
-import { LazySheetHost } from "./core/widgets/sheets/LazySheetHost";
-import { notificationSyncProvider } from "./features/auth";
-import { useAppLocale } from "./l10n";
 
 export { APP_TITLE };
 

@@ -1,16 +1,19 @@
 import { Provider } from "jotai";
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
-import { preloadLandingScreen } from "./app";
+
+import { SESSION_KEY } from "@core/backend/connection";
+import { config } from "@core/config";
+import { wakeRetries } from "@core/registry";
+import { defaultSteps, main } from "@core/startup";
+import { installTheme } from "@core/theme";
+import { afterFirstPaint } from "@core/utils/firstPaint";
+
 import { startAppUpdates } from "./app/appUpdates";
-import { SESSION_KEY } from "./core/backend/connection";
-import { config } from "./core/config";
-import { wakeRetries } from "./core/registry";
-import { defaultSteps, main } from "./core/startup";
-import { installTheme } from "./core/theme";
-import { afterFirstPaint } from "./core/utils/firstPaint";
+import { preloadLandingScreen } from "./app";
 import { FandoriumApp } from "./FandoriumApp";
-import "./core/theme/global.css";
+
+import "@core/theme/global.css";
 
 // The icon font (4 MB) comes after the first screen, which shows no icon it cannot do without.
 installTheme(document.documentElement, afterFirstPaint());

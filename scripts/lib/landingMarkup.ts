@@ -149,6 +149,7 @@ async function bundleScript(config: ResolvedConfig, entry: string): Promise<stri
   const output = (await build({
     configFile: false,
     root: config.root,
+    resolve: { alias: config.resolve.alias },
     mode: config.mode,
     logLevel: "silent",
     build: {

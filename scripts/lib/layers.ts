@@ -7,6 +7,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import ts from "typescript";
+import { unaliased } from "./aliases.ts";
 
 /** Source file (relative to the root, with `/`) → the source files it imports. */
 export type ImportGraph = ReadonlyMap<string, readonly string[]>;
@@ -29,8 +30,11 @@ export interface LayerViolation {
 const EXTENSIONS = [".ts", ".tsx"];
 
 function resolve(fromFile: string, specifier: string, exists: (p: string) => boolean) {
-  if (!specifier.startsWith(".")) return null;
-  const base = path.posix.normalize(path.posix.join(path.posix.dirname(fromFile), specifier));
+  const aliased = unaliased(specifier);
+  if (!aliased && !specifier.startsWith(".")) return null;
+  const base = aliased
+    ? path.posix.normalize(aliased)
+    : path.posix.normalize(path.posix.join(path.posix.dirname(fromFile), specifier));
   const candidates = [
     base,
     ...EXTENSIONS.map((e) => base + e),

@@ -1,5 +1,5 @@
-import { useSessionUser } from "../features/auth";
-import { ArenaListScreen } from "../features/matches/presentation/arenaList/ArenaListScreen";
+import { useSessionUser } from "@features/auth";
+import { ArenaListScreen } from "@features/matches/presentation/arenaList/ArenaListScreen";
 
 const NONE: readonly string[] = [];
 

@@ -1,20 +1,21 @@
 import { useStore } from "jotai";
 import { useEffect } from "react";
 import { useLocation, useParams, useSearchParams } from "react-router";
-import { authStateProvider } from "../features/auth";
+
+import { AsyncValue, useWatch } from "@core/registry";
+import { Spinner } from "@core/widgets/Spinner";
+import { authStateProvider } from "@features/auth";
 // The arena's screen and chat zone come straight from their files, not through the features'
 // indexes: this chunk loads with the route, and the indexes stay in the app's first load.
-import { ArenaReactionZone } from "../features/chat/presentation/zone/ArenaReactionZone";
-import { ChatArena } from "../features/chat/presentation/zone/ChatArena";
-import { ArenaScreen } from "../features/matches/presentation/arena/ArenaScreen";
+import { ArenaReactionZone } from "@features/chat/presentation/zone/ArenaReactionZone";
+import { ChatArena } from "@features/chat/presentation/zone/ChatArena";
 import {
   arenaInitialTab,
+  type ArenaNavigationState,
   liveMatchProvider,
   matchListProvider,
-  type ArenaNavigationState,
-} from "../features/matches";
-import { AsyncValue, useWatch } from "../core/registry";
-import { Spinner } from "../core/widgets/Spinner";
+} from "@features/matches";
+import { ArenaScreen } from "@features/matches/presentation/arena/ArenaScreen";
 
 /**
  * `/arena/:id`: the live match (its last data while it reloads or after an error), else the

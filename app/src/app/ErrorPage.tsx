@@ -1,7 +1,8 @@
 import { isRouteErrorResponse, useNavigate, useRouteError } from "react-router";
-import { shownError } from "../core/utils/errors";
-import { AppButton } from "../core/widgets/AppButton";
-import { PageHead } from "../core/widgets/PageHead";
+
+import { shownError } from "@core/utils/errors";
+import { AppButton } from "@core/widgets/AppButton";
+import { PageHead } from "@core/widgets/PageHead";
 
 /** The router's own page for unknown locations and for failures while routing. */
 export function ErrorPage() {

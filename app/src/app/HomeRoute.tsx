@@ -1,10 +1,11 @@
 import { useStore } from "jotai";
-import { invalidate, useWatch } from "../core/registry";
-import { userAbilitiesProvider } from "../features/abilities";
-import { FavCard, useSessionUser } from "../features/auth";
-import { matchListProvider } from "../features/matches";
-import { HomeScreen } from "../features/matches/presentation/home/HomeScreen";
-import { CardLevel } from "../features/xp";
+
+import { invalidate, useWatch } from "@core/registry";
+import { userAbilitiesProvider } from "@features/abilities";
+import { FavCard, useSessionUser } from "@features/auth";
+import { matchListProvider } from "@features/matches";
+import { HomeScreen } from "@features/matches/presentation/home/HomeScreen";
+import { CardLevel } from "@features/xp";
 
 /** `/`: the home screen, given the supporter and the cards of the features above it. */
 export function HomeRoute() {

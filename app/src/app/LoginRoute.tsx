@@ -1,5 +1,6 @@
 import { useLocation, useSearchParams } from "react-router";
-import { LoginScreen } from "../features/auth/presentation/login/LoginScreen";
+
+import { LoginScreen } from "@features/auth/presentation/login/LoginScreen";
 
 /**
  * "/login", simulating when `simulate=true`. Each navigation to it shows a fresh screen (a

@@ -1,8 +1,8 @@
-import { openUpgradeAbilitySheet, UserAbilitiesSection } from "../features/abilities";
-import { openNotificationSettings, useSessionUser } from "../features/auth";
-import { EditProfileScreen } from "../features/auth/presentation/profile/EditProfileScreen";
-import { ProfileScreen } from "../features/auth/presentation/profile/ProfileScreen";
-import { CardXp, XpInfoSection } from "../features/xp";
+import { openUpgradeAbilitySheet, UserAbilitiesSection } from "@features/abilities";
+import { openNotificationSettings, useSessionUser } from "@features/auth";
+import { EditProfileScreen } from "@features/auth/presentation/profile/EditProfileScreen";
+import { ProfileScreen } from "@features/auth/presentation/profile/ProfileScreen";
+import { CardXp, XpInfoSection } from "@features/xp";
 
 /** `/profile`: the profile, given the progression cards of the features above it. */
 export function ProfileRoute() {

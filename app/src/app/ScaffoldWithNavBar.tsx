@@ -1,19 +1,22 @@
 import { useAtomValue } from "jotai";
-import { useWatch } from "../core/registry";
 import { useSyncExternalStore } from "react";
 import {
+  type RouteObject,
   UNSAFE_RouteContext,
   useLocation,
   useMatches,
   useRoutes,
-  type RouteObject,
 } from "react-router";
-import { authStateProvider } from "../features/auth";
-import { tribuneUnreadProvider } from "../features/chat";
-import { AppBottomNavBar, AppSideNavBar, type AppNavBarItem } from "./navBars";
+
+import { useWatch } from "@core/registry";
+import { authStateProvider } from "@features/auth";
+import { tribuneUnreadProvider } from "@features/chat";
+
+import { AppBottomNavBar, type AppNavBarItem, AppSideNavBar } from "./navBars";
 import type { ShellNavigator } from "./shellNavigator";
-import type { StackEntry } from "./tabStacks";
 import { routeTab, SHELL_TABS } from "./tabs";
+import type { StackEntry } from "./tabStacks";
+
 import "./shell.css";
 
 const landscape = "(orientation: landscape)";

@@ -1,4 +1,4 @@
-import { TribunesScreen } from "../features/chat/presentation/tribunes/TribunesScreen";
+import { TribunesScreen } from "@features/chat/presentation/tribunes/TribunesScreen";
 
 /** `/tribunes`. */
 export function TribunesRoute() {

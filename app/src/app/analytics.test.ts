@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { authStateProvider, User } from "../features/auth";
-import { holdState } from "../testing/heldNotifier";
+
+import { createRegistry, override, read } from "@core/registry";
+import { type AnalyticsClient, AnalyticsService } from "@core/services/AnalyticsService";
+import { authStateProvider, User } from "@features/auth";
+import { holdState } from "@testing/heldNotifier";
+
 import { analyticsClientProvider, analyticsServiceProvider } from "./analytics";
-import { createRegistry, override, read } from "../core/registry";
-import { AnalyticsService, type AnalyticsClient } from "../core/services/AnalyticsService";
 
 /** Records what the app sends, in order. */
 function fakeClient() {

@@ -1,10 +1,10 @@
-import { authStateProvider } from "../features/auth";
-import { entry, listen, registryProvider } from "../core/registry";
+import { entry, listen, registryProvider } from "@core/registry";
 import {
+  type AnalyticsClient,
   AnalyticsService,
   loadFirebaseAnalytics,
-  type AnalyticsClient,
-} from "../core/services/AnalyticsService";
+} from "@core/services/AnalyticsService";
+import { authStateProvider } from "@features/auth";
 
 /** The analytics SDK client, or null without Firebase; tests supply a fake. */
 export const analyticsClientProvider = entry<Promise<AnalyticsClient | null>>(

@@ -1,21 +1,23 @@
 import {
   createBrowserRouter,
   createMemoryRouter,
+  type LoaderFunctionArgs,
   matchRoutes,
   Outlet,
   redirect,
-  type LoaderFunctionArgs,
   type RouteObject,
 } from "react-router";
-import { authStateProvider } from "../features/auth";
+
+import { entry, read, type Registry, registryProvider } from "@core/registry";
+import type { ScreenViewObserver } from "@core/services/AnalyticsService";
+import { debugLog } from "@core/utils/log";
+import { Spinner } from "@core/widgets/Spinner";
+import { authStateProvider } from "@features/auth";
+
 import { analyticsServiceProvider } from "./analytics";
-import { entry, read, registryProvider, type Registry } from "../core/registry";
-import type { ScreenViewObserver } from "../core/services/AnalyticsService";
-import { debugLog } from "../core/utils/log";
-import { Spinner } from "../core/widgets/Spinner";
 import { ErrorPage } from "./ErrorPage";
 import { adminRedirect, globalRedirect, RedirectBudget } from "./redirect";
-import { routerNotifierProvider, type RouterNotifier } from "./routerNotifier";
+import { type RouterNotifier, routerNotifierProvider } from "./routerNotifier";
 import { loginRoute, shellFrame, tabRoutes } from "./routes";
 import { ShellNavigator } from "./shellNavigator";
 import { isAdminOnly, routeName } from "./tabs";

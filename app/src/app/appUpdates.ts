@@ -1,7 +1,8 @@
 import { registerSW } from "virtual:pwa-register";
-import { errorText } from "../core/utils/errors";
-import { debugLog } from "../core/utils/log";
-import { showMessageBar } from "../core/widgets/messageBar";
+
+import { errorText } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
+import { showMessageBar } from "@core/widgets/messageBar";
 
 /** How often an open app asks whether a new version was released. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;

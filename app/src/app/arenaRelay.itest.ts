@@ -1,17 +1,19 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { superuserClient, uniqueName } from "../../../scripts/test/harness";
-import { chatAccount, startTestRelay, type TestRelay } from "../../../scripts/test/relay";
-import { AsyncValue } from "../core/registry";
-import { relaySupporter } from "../testing/relaySupporter";
-import { realtimeTopics, until, untilAllLive, type TestApp } from "../testing/backendRegistry";
-import { chatMessageListProvider } from "../features/chat";
+
+import { AsyncValue } from "@core/registry";
+import { chatMessageListProvider } from "@features/chat";
 import {
   liveMatchProvider,
   matchBattleStatsProvider,
   matchEventsProvider,
   matchListProvider,
-} from "../features/matches";
+} from "@features/matches";
+import { realtimeTopics, type TestApp, until, untilAllLive } from "@testing/backendRegistry";
+import { relaySupporter } from "@testing/relaySupporter";
+
+import { superuserClient, uniqueName } from "../../../scripts/test/harness";
+import { chatAccount, startTestRelay, type TestRelay } from "../../../scripts/test/relay";
 
 let admin: PocketBase;
 let league: string;

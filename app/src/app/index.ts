@@ -1,17 +1,17 @@
 /** The composition root: the one place that knows every feature. */
-export { createAppRouter, routerProvider, type AppRouter } from "./appRouter";
-export { routerNotifierProvider, RouterNotifier } from "./routerNotifier";
+export { analyticsClientProvider, analyticsServiceProvider } from "./analytics";
+export { type AppRouter, createAppRouter, routerProvider } from "./appRouter";
+export { AppBottomNavBar, type AppNavBarItem, AppSideNavBar } from "./navBars";
 export {
-  globalRedirect,
   adminRedirect,
+  globalRedirect,
+  HOME_PATH,
+  LOGIN_PATH,
+  MAX_REDIRECTS,
   RedirectBudget,
   RedirectLoopError,
-  MAX_REDIRECTS,
-  LOGIN_PATH,
-  HOME_PATH,
 } from "./redirect";
+export { RouterNotifier, routerNotifierProvider } from "./routerNotifier";
 export { preloadLandingScreen } from "./routes";
 export { ScaffoldWithNavBar } from "./ScaffoldWithNavBar";
-export { AppBottomNavBar, AppSideNavBar, type AppNavBarItem } from "./navBars";
-export { SHELL_TABS, routeName, type RouteHandle } from "./tabs";
-export { analyticsServiceProvider, analyticsClientProvider } from "./analytics";
+export { type RouteHandle, routeName, SHELL_TABS } from "./tabs";

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
-import { AppLocalizationsEn, AppLocalizationsFr, LocaleState, resolveLocale } from "../l10n";
+
+import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
+import { AppLocalizationsEn, AppLocalizationsFr, LocaleState, resolveLocale } from "@l10n";
+
 import { landingLocale } from "./landing";
 import { renderSignIn } from "./prerender";
 

@@ -1,4 +1,5 @@
-import { initialLocale, resolveLocale, type SupportedLocale } from "../l10n/locales";
+import { initialLocale, resolveLocale, type SupportedLocale } from "@l10n/locales";
+
 import { globalRedirect } from "./redirect";
 
 /** Where the client keeps what decides its first screen. */

@@ -4,7 +4,8 @@
  * body is painted. The copy's own styles show the marked one only, and keep it hidden while
  * `data-landing-fonts` stands (see landingStart.ts).
  */
-import { SESSION_KEY } from "../core/backend/sessionKey";
+import { SESSION_KEY } from "@core/backend/sessionKey";
+
 import { landingLocale } from "./landing";
 
 const root = document.documentElement;

@@ -1,5 +1,6 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
-import { Spinner } from "../core/widgets/Spinner";
+import { type ComponentType, lazy, type ReactElement, Suspense } from "react";
+
+import { Spinner } from "@core/widgets/Spinner";
 
 /** A component whose code is fetched when it first renders, or earlier by `preload`. */
 export interface Preloadable<P extends object> {

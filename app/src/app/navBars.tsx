@@ -1,7 +1,8 @@
-import { AppColors } from "../core/theme";
-import { AppBadge } from "../core/widgets/AppBadge";
-import { Icon } from "../core/widgets/Icon";
-import { startRipple } from "../core/widgets/ripple";
+import { AppColors } from "@core/theme";
+import { AppBadge } from "@core/widgets/AppBadge";
+import { Icon } from "@core/widgets/Icon";
+import { startRipple } from "@core/widgets/ripple";
+
 import "./navBars.css";
 
 /** One entry of a navigation bar. */

@@ -6,21 +6,23 @@
 import { Provider } from "jotai";
 import { renderToStaticMarkup } from "react-dom/server";
 import { MemoryRouter } from "react-router";
-import { sharedPreferencesProvider } from "../core/providers/sharedPreferences";
+
+import { sharedPreferencesProvider } from "@core/providers/sharedPreferences";
 import {
   AsyncValue,
   createRegistry,
-  Notifier,
-  override,
   type Entry,
+  Notifier,
   type NotifierEntry,
   type Override,
-} from "../core/registry";
-import { themeCssVariables } from "../core/theme";
-import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
-import { authStateProvider, signInProvidersProvider } from "../features/auth";
-import { clubListProvider, type Club } from "../features/matches";
-import { supportedLocales, USER_LOCALE_KEY, type SupportedLocale } from "../l10n";
+  override,
+} from "@core/registry";
+import { themeCssVariables } from "@core/theme";
+import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
+import { authStateProvider, signInProvidersProvider } from "@features/auth";
+import { type Club, clubListProvider } from "@features/matches";
+import { type SupportedLocale, supportedLocales, USER_LOCALE_KEY } from "@l10n";
+
 import { LoginRoute } from "./LoginRoute";
 import { LOGIN_PATH } from "./redirect";
 

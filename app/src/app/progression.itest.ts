@@ -1,12 +1,14 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { superuserClient, signUpByCode } from "../../../scripts/test/harness";
-import { AsyncValue, invalidate } from "../core/registry";
-import { realtimeTopics, testApp, until, untilLive } from "../testing/backendRegistry";
-import { abilityCatalogProvider, userAbilitiesProvider } from "../features/abilities";
-import { SystemStatus, systemStatusProvider } from "../features/admin";
-import { authStateProvider } from "../features/auth";
-import { xpActionTypesProvider, xpLevelsProvider } from "../features/xp";
+
+import { AsyncValue, invalidate } from "@core/registry";
+import { abilityCatalogProvider, userAbilitiesProvider } from "@features/abilities";
+import { SystemStatus, systemStatusProvider } from "@features/admin";
+import { authStateProvider } from "@features/auth";
+import { xpActionTypesProvider, xpLevelsProvider } from "@features/xp";
+import { realtimeTopics, testApp, until, untilLive } from "@testing/backendRegistry";
+
+import { signUpByCode, superuserClient } from "../../../scripts/test/harness";
 
 let admin: PocketBase;
 afterEach(() => vi.restoreAllMocks());

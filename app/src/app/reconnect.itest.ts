@@ -1,18 +1,20 @@
 import type PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signUpByCode, superuserClient, uniqueName } from "../../../scripts/test/harness";
-import { startRecordServerProxy, type RecordServerProxy } from "../../../scripts/test/relay";
-import { until } from "../../../scripts/test/wait";
-import { AsyncValue, RETRY_MAX_MS, type Registry } from "../core/registry";
-import { FAILURE_TEXTS, shownError } from "../core/utils/errors";
-import { systemStatusProvider } from "../features/admin";
-import { chatMessageListProvider } from "../features/chat";
+
+import { AsyncValue, type Registry, RETRY_MAX_MS } from "@core/registry";
+import { FAILURE_TEXTS, shownError } from "@core/utils/errors";
+import { systemStatusProvider } from "@features/admin";
+import { chatMessageListProvider } from "@features/chat";
 import {
   matchBattleStatsProvider,
   matchEventsProvider,
   matchListProvider,
-} from "../features/matches";
-import { testApp, untilLive } from "../testing/backendRegistry";
+} from "@features/matches";
+import { testApp, untilLive } from "@testing/backendRegistry";
+
+import { signUpByCode, superuserClient, uniqueName } from "../../../scripts/test/harness";
+import { type RecordServerProxy, startRecordServerProxy } from "../../../scripts/test/relay";
+import { until } from "../../../scripts/test/wait";
 
 let admin: PocketBase;
 let proxy: RecordServerProxy;

@@ -2,23 +2,25 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { Provider } from "jotai";
 import { RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { authRepositoryProvider, authStateProvider, User } from "../features/auth";
-import { abilityCatalogProvider, userAbilitiesProvider } from "../features/abilities";
-import { tribuneUnreadProvider } from "../features/chat";
-import { xpActionTypesProvider, xpLevelsProvider } from "../features/xp";
-import { FootballMatch, liveMatchProvider, matchListProvider } from "../features/matches";
-import { FakeAuthRepository, overrideWithFake } from "../testing/fakes";
-import { holdState, type HeldNotifier } from "../testing/heldNotifier";
-import { unitRegistry } from "../testing/unitRegistry";
-import { AsyncValue, read, type Registry } from "../core/registry";
-import { createAppRouter, type AppRouter } from "./appRouter";
+
+import { AsyncValue, read, type Registry } from "@core/registry";
+import { abilityCatalogProvider, userAbilitiesProvider } from "@features/abilities";
+import { authRepositoryProvider, authStateProvider, User } from "@features/auth";
+import { tribuneUnreadProvider } from "@features/chat";
+import { FootballMatch, liveMatchProvider, matchListProvider } from "@features/matches";
+import { xpActionTypesProvider, xpLevelsProvider } from "@features/xp";
+import { eventually } from "@testing/eventually";
+import { FakeAuthRepository, overrideWithFake } from "@testing/fakes";
+import { type HeldNotifier, holdState } from "@testing/heldNotifier";
+import { unitRegistry } from "@testing/unitRegistry";
+
+import { type AppRouter, createAppRouter } from "./appRouter";
 import { routerNotifierProvider } from "./routerNotifier";
 import { preloadLandingScreen } from "./routes";
-import { eventually } from "../testing/eventually";
 
 // The arena's effects stack fetches its programs from the dev server; here it is a bare canvas.
 vi.mock("../core/widgets/effects", async (load) => ({
-  ...(await load<typeof import("../core/widgets/effects")>()),
+  ...(await load<typeof import("@core/widgets/effects")>()),
   AppShaderStack: () => <canvas data-shader-stack="" />,
 }));
 

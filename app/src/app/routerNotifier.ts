@@ -1,7 +1,7 @@
-import { authStateProvider } from "../features/auth";
-import { entry, listen, registryProvider } from "../core/registry";
-import { debugLog } from "../core/utils/log";
-import { Emitter } from "../core/utils/emitter";
+import { entry, listen, registryProvider } from "@core/registry";
+import { Emitter } from "@core/utils/emitter";
+import { debugLog } from "@core/utils/log";
+import { authStateProvider } from "@features/auth";
 
 /** Tells the router to re-run its rules; listeners are called without arguments. */
 export class RouterNotifier {

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { RouteObject } from "react-router";
+
 import { lazyScreen, preloadable, preloadableScreen } from "./lazyScreen";
 import type { RouteHandle } from "./tabs";
 
@@ -16,7 +17,7 @@ const consolePages: [path: string, name: string, element: ReactNode][] = [
     "shader-test",
     "shader_test",
     lazyScreen(() =>
-      import("../features/admin/presentation/shaderTest/ShaderTestScreen").then(
+      import("@features/admin/presentation/shaderTest/ShaderTestScreen").then(
         (m) => m.ShaderTestScreen,
       ),
     ),
@@ -25,14 +26,14 @@ const consolePages: [path: string, name: string, element: ReactNode][] = [
     "leagues",
     "admin_leagues",
     lazyScreen(() =>
-      import("../features/admin/presentation/AdminLeaguesScreen").then((m) => m.AdminLeaguesScreen),
+      import("@features/admin/presentation/AdminLeaguesScreen").then((m) => m.AdminLeaguesScreen),
     ),
   ],
   [
     "clubs-management",
     "admin_clubs",
     lazyScreen(() =>
-      import("../features/admin/presentation/AdminClubsScreen").then((m) => m.AdminClubsScreen),
+      import("@features/admin/presentation/AdminClubsScreen").then((m) => m.AdminClubsScreen),
     ),
   ],
   [
@@ -44,16 +45,14 @@ const consolePages: [path: string, name: string, element: ReactNode][] = [
     "settings",
     "admin_settings",
     lazyScreen(() =>
-      import("../features/admin/presentation/AdminSettingsScreen").then(
-        (m) => m.AdminSettingsScreen,
-      ),
+      import("@features/admin/presentation/AdminSettingsScreen").then((m) => m.AdminSettingsScreen),
     ),
   ],
   [
     "logs",
     "admin_logs",
     lazyScreen(() =>
-      import("../features/admin/presentation/AdminLogsScreen").then((m) => m.AdminLogsScreen),
+      import("@features/admin/presentation/AdminLogsScreen").then((m) => m.AdminLogsScreen),
     ),
   ],
   [
@@ -119,7 +118,7 @@ export const tabRoutes: RouteObject[][] = [
               index: true,
               handle: h({ name: "admin" }),
               element: lazyScreen(() =>
-                import("../features/admin/presentation/AdminDashboardScreen").then(
+                import("@features/admin/presentation/AdminDashboardScreen").then(
                   (m) => m.AdminDashboardScreen,
                 ),
               ),

@@ -1,11 +1,13 @@
 /** The live lists across a change of session: the match list against the real backend. */
 import type PocketBase from "pocketbase";
 import { beforeAll, describe, expect, it } from "vitest";
+
+import { AsyncValue, read } from "@core/registry";
+import { authStateProvider } from "@features/auth";
+import { matchListProvider } from "@features/matches";
+import { listenerCount, testApp, until, untilLive } from "@testing/backendRegistry";
+
 import { signUpByCode, superuserClient, uniqueName } from "../../../scripts/test/harness";
-import { AsyncValue, read } from "../core/registry";
-import { authStateProvider } from "../features/auth";
-import { matchListProvider } from "../features/matches";
-import { listenerCount, testApp, until, untilLive } from "../testing/backendRegistry";
 
 let admin: PocketBase;
 let league: string;

@@ -1,7 +1,9 @@
 import type { createBrowserRouter, Location, RouterState } from "react-router";
-import { Emitter } from "../core/utils/emitter";
-import { TabStacks, type StackEntry } from "./tabStacks";
+
+import { Emitter } from "@core/utils/emitter";
+
 import { routeTab, SHELL_TABS } from "./tabs";
+import { type StackEntry, TabStacks } from "./tabStacks";
 
 type Router = ReturnType<typeof createBrowserRouter>;
 

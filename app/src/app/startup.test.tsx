@@ -1,13 +1,15 @@
 import { render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { describe, expect, it, vi } from "vitest";
-import { sharedPreferencesProvider } from "../core/providers";
-import { read } from "../core/registry";
-import { defaultSteps, main, type StartupSteps } from "../core/startup";
-import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
+
+import { sharedPreferencesProvider } from "@core/providers";
+import { read } from "@core/registry";
+import { defaultSteps, main, type StartupSteps } from "@core/startup";
+import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
+import { eventually } from "@testing/eventually";
+import { unitOverrides } from "@testing/unitRegistry";
+
 import { FandoriumApp } from "../FandoriumApp";
-import { unitOverrides } from "../testing/unitRegistry";
-import { eventually } from "../testing/eventually";
 
 function steps(order: string[], overrides: Partial<StartupSteps> = {}): StartupSteps {
   const store = new MemoryKeyValueStore();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { TabStacks, type StackEntry } from "./tabStacks";
+
+import { type StackEntry, TabStacks } from "./tabStacks";
 
 const initial = ["/", "/arena", "/tribunes", "/profile"];
 let n = 0;

@@ -1,14 +1,15 @@
 import type { FirebaseOptions } from "firebase/app";
+
 import { sharedPreferencesProvider } from "./providers/sharedPreferences";
-import { createRegistry, override, type Override, type Registry } from "./registry";
 import { initializeFirebase } from "./services/firebase";
 import { firebaseMessagingClient } from "./services/firebaseMessaging";
 import { PushNotificationService } from "./services/PushNotificationService";
 import { loadDateLocales } from "./utils/dates";
 import { errorText } from "./utils/errors";
 import { afterFirstPaint } from "./utils/firstPaint";
-import { LocalKeyValueStore, type KeyValueStore } from "./utils/keyValueStore";
+import { type KeyValueStore, LocalKeyValueStore } from "./utils/keyValueStore";
 import { debugLog } from "./utils/log";
+import { createRegistry, type Override, override, type Registry } from "./registry";
 
 /** The platform steps of start-up; tests replace the ones that need a real platform. */
 export interface StartupSteps {

@@ -5,37 +5,39 @@
 import { Provider } from "jotai";
 import { Suspense } from "react";
 import { createRoot } from "react-dom/client";
-import { actionServiceProvider, sharedPreferencesProvider } from "../core/providers";
-import { AsyncValue, createRegistry, override } from "../core/registry";
-import { installTheme } from "../core/theme";
-import "../core/theme/global.css";
-import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
-import { GlRenderer } from "../core/gl";
-import type { ShaderEffectType } from "../core/widgets/effects";
-import { User, authStateProvider } from "../features/auth";
-import { ChatMessage, arenaRoom, chatMessageListProvider } from "../features/chat";
-import { ArenaReactionZone } from "../features/chat/presentation/zone/ArenaReactionZone";
-import { ChatArena } from "../features/chat/presentation/zone/ChatArena";
-import { ArenaScreen } from "../features/matches/presentation/arena/ArenaScreen";
+
+import { GlRenderer } from "@core/gl";
+import { actionServiceProvider, sharedPreferencesProvider } from "@core/providers";
+import { AsyncValue, createRegistry, override } from "@core/registry";
+import { installTheme } from "@core/theme";
+import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
+import type { ShaderEffectType } from "@core/widgets/effects";
+import { authStateProvider, User } from "@features/auth";
+import { arenaRoom, ChatMessage, chatMessageListProvider } from "@features/chat";
+import { ArenaReactionZone } from "@features/chat/presentation/zone/ArenaReactionZone";
+import { ChatArena } from "@features/chat/presentation/zone/ChatArena";
 import {
+  arenaSyncProvider,
+  battleRepositoryProvider,
   BattleSnapshot,
   Club,
   FootballMatch,
-  MatchBattleStats,
-  MatchEvent,
-  arenaSyncProvider,
-  battleRepositoryProvider,
-  matchBattleStatsProvider,
-  matchEventsProvider,
   liveMatchProvider,
-} from "../features/matches";
+  MatchBattleStats,
+  matchBattleStatsProvider,
+  MatchEvent,
+  matchEventsProvider,
+} from "@features/matches";
+import { ArenaScreen } from "@features/matches/presentation/arena/ArenaScreen";
 import {
   FakeActionService,
   FakeArenaSync,
   FakeBattleRepository,
   overrideWithFake,
-} from "../testing/fakes";
-import { holdState } from "../testing/heldNotifier";
+} from "@testing/fakes";
+import { holdState } from "@testing/heldNotifier";
+
+import "@core/theme/global.css";
 
 installTheme();
 const home = new Club({

@@ -4,14 +4,16 @@
 // `&main=1` draws them on the main thread, as where a worker cannot draw).
 // Served by the dev server only; not part of the app bundle.
 import { createRoot } from "react-dom/client";
-import { installTheme } from "../core/theme";
-import { AppShaderBackground } from "../core/widgets/backgrounds";
+
+import { installTheme } from "@core/theme";
+import { AppShaderBackground } from "@core/widgets/backgrounds";
 import {
   backdropRenderer,
-  drawBackdropsOnMainThread,
   type BackdropRendererView,
-} from "../core/widgets/backgrounds/backdrops";
-import "../core/theme/global.css";
+  drawBackdropsOnMainThread,
+} from "@core/widgets/backgrounds/backdrops";
+
+import "@core/theme/global.css";
 
 installTheme();
 const query = new URLSearchParams(location.search);

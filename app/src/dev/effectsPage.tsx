@@ -6,30 +6,32 @@
 // dev server only.
 import { Provider } from "jotai";
 import { createRoot } from "react-dom/client";
-import { GlRenderer } from "../core/gl";
-import { sharedPreferencesProvider } from "../core/providers";
-import { AsyncValue, createRegistry, override, read } from "../core/registry";
-import { LocalKeyValueStore } from "../core/utils/keyValueStore";
-import { installTheme } from "../core/theme";
-import "../core/theme/global.css";
+
+import { GlRenderer } from "@core/gl";
+import { sharedPreferencesProvider } from "@core/providers";
+import { AsyncValue, createRegistry, override, read } from "@core/registry";
+import { installTheme } from "@core/theme";
+import { LocalKeyValueStore } from "@core/utils/keyValueStore";
 import {
-  AppShaderStack,
-  EffectsTimeline,
-  activeEffect,
   type ActiveEffect,
+  activeEffect,
+  AppShaderStack,
   type EffectPosition,
+  EffectsTimeline,
   type ShaderEffectType,
-} from "../core/widgets/effects";
+} from "@core/widgets/effects";
 import {
+  arenaSyncProvider,
   BattleMomentumChart,
   BattleSnapshot,
+  type FootballMatch,
   MatchBattleStats,
   MatchEvent,
-  arenaSyncProvider,
   matchListProvider,
-  type FootballMatch,
-} from "../features/matches";
-import { BattleMomentumChartView } from "../features/matches/presentation/momentum/BattleMomentumChartView";
+} from "@features/matches";
+import { BattleMomentumChartView } from "@features/matches/presentation/momentum/BattleMomentumChartView";
+
+import "@core/theme/global.css";
 
 installTheme();
 const query = new URLSearchParams(location.search);

@@ -5,21 +5,24 @@ import { Provider } from "jotai";
 import { Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { MemoryRouter } from "react-router";
-import { FakeArenaScreen } from "../app/fakeArena/FakeArenaScreen";
-import { FAKE_MATCH_ID, FakeArenaSim } from "../app/fakeArena/fakeArenaSim";
-import { GlRenderer } from "../core/gl";
-import { sharedPreferencesProvider } from "../core/providers";
-import { AsyncValue, createRegistry, override } from "../core/registry";
-import { installTheme } from "../core/theme";
-import "../core/theme/global.css";
-import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
-import { ShaderTestScreen } from "../features/admin/presentation/shaderTest/ShaderTestScreen";
+
+import { GlRenderer } from "@core/gl";
+import { sharedPreferencesProvider } from "@core/providers";
+import { AsyncValue, createRegistry, override } from "@core/registry";
+import { installTheme } from "@core/theme";
+import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
+import { ShaderTestScreen } from "@features/admin/presentation/shaderTest/ShaderTestScreen";
 import {
   MatchBattleStats,
   matchBattleStatsProvider,
-  matchEventsProvider,
   type MatchEvent,
-} from "../features/matches";
+  matchEventsProvider,
+} from "@features/matches";
+
+import { FakeArenaScreen } from "../app/fakeArena/FakeArenaScreen";
+import { FAKE_MATCH_ID, FakeArenaSim } from "../app/fakeArena/fakeArenaSim";
+
+import "@core/theme/global.css";
 
 installTheme();
 const registry = createRegistry([

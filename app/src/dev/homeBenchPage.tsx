@@ -4,18 +4,19 @@ import { Provider } from "jotai";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { sharedPreferencesProvider } from "../core/providers";
-import { AsyncValue, createRegistry, override } from "../core/registry";
-import { installTheme } from "../core/theme";
-import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
+
+import { sharedPreferencesProvider } from "@core/providers";
+import { AsyncValue, createRegistry, override } from "@core/registry";
+import { installTheme } from "@core/theme";
+import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
 import {
   clubListProvider,
   FootballMatch,
   matchListProvider,
   matchSamples,
-} from "../features/matches";
-import { HomeScreen } from "../features/matches/presentation/home/HomeScreen";
-import { holdState } from "../testing/heldNotifier";
+} from "@features/matches";
+import { HomeScreen } from "@features/matches/presentation/home/HomeScreen";
+import { holdState } from "@testing/heldNotifier";
 
 declare global {
   interface Window {

@@ -1,19 +1,19 @@
+export { _LanguageToggle } from "./LanguageToggle";
 export {
-  supportedLocales,
   canonicalLanguage,
   isSupportedLocale,
   resolveLocale,
   type SupportedLocale,
+  supportedLocales,
 } from "./locales";
-export { AppLocalizationsEn, AppLocalizationsFr, type AppLocalizations } from "./strings";
 export {
-  USER_LOCALE_KEY,
   initialLocale,
   LocaleState,
   localeStateProvider,
   lookupAppLocalizations,
   useAppLocale,
   useAppLocalizations,
+  USER_LOCALE_KEY,
   useSetLocale,
 } from "./localeState";
-export { _LanguageToggle } from "./LanguageToggle";
+export { type AppLocalizations, AppLocalizationsEn, AppLocalizationsFr } from "./strings";

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { describe, expect, it } from "vitest";
-import { sharedPreferencesProvider } from "../core/providers/sharedPreferences";
-import { createRegistry, override, read } from "../core/registry";
-import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
+
+import { sharedPreferencesProvider } from "@core/providers/sharedPreferences";
+import { createRegistry, override, read } from "@core/registry";
+import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
+
 import {
   _LanguageToggle,
   canonicalLanguage,

@@ -1,17 +1,19 @@
 import { useAtomValue } from "jotai";
-import { sharedPreferencesProvider } from "../core/providers/sharedPreferences";
-import { Notifier, notifierEntry } from "../core/registry";
-import type { KeyValueStore } from "../core/utils/keyValueStore";
+
+import { sharedPreferencesProvider } from "@core/providers/sharedPreferences";
+import { Notifier, notifierEntry } from "@core/registry";
+import type { KeyValueStore } from "@core/utils/keyValueStore";
+
 import {
   canonicalLanguage,
   initialLocale,
   resolveLocale,
-  USER_LOCALE_KEY,
   type SupportedLocale,
+  USER_LOCALE_KEY,
 } from "./locales";
-import { AppLocalizationsEn, AppLocalizationsFr, type AppLocalizations } from "./strings";
+import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsFr } from "./strings";
 
-export { USER_LOCALE_KEY, initialLocale };
+export { initialLocale, USER_LOCALE_KEY };
 
 /** The interface locale: the stored choice at start, then each successful `setLocale`. */
 export class LocaleState extends Notifier<string> {

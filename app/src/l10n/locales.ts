@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "../core/utils/keyValueStore";
+import type { KeyValueStore } from "@core/utils/keyValueStore";
 
 /** The interface languages, in order of preference: French first. */
 export const supportedLocales = ["fr", "en"] as const;

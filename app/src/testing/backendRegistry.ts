@@ -4,19 +4,17 @@
  */
 import type PocketBase from "pocketbase";
 import type { RecordModel, RecordSubscription } from "pocketbase";
+
+import { createConnection } from "@core/backend/connection";
+import { apiServiceProvider, pocketBaseProvider, sharedPreferencesProvider } from "@core/providers";
+import { createRegistry, type Override, override, type Registry } from "@core/registry";
+
 import { backendUrl } from "../../../scripts/test/harness";
-import { createConnection } from "../core/backend/connection";
-import {
-  apiServiceProvider,
-  pocketBaseProvider,
-  sharedPreferencesProvider,
-} from "../core/providers";
-import { createRegistry, override, type Override, type Registry } from "../core/registry";
 import { settle, until } from "../../../scripts/test/wait";
 
 export { settle, until };
-import { ApiService } from "../core/services/ApiService";
-import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
+import { ApiService } from "@core/services/ApiService";
+import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
 
 export interface TestApp {
   registry: Registry;

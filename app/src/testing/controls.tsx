@@ -6,10 +6,11 @@ import { render } from "@testing-library/react";
 import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { createMemoryRouter, RouterProvider, useLocation, useParams } from "react-router";
-import { createRegistry, type Registry } from "../core/registry";
-import { SheetHost, SheetStack } from "../core/widgets/sheets";
-import { sheetStack } from "../core/widgets/sheets";
-import type { ArenaNavigationState } from "../features/matches";
+
+import { createRegistry, type Registry } from "@core/registry";
+import { SheetHost, SheetStack } from "@core/widgets/sheets";
+import { sheetStack } from "@core/widgets/sheets";
+import type { ArenaNavigationState } from "@features/matches";
 
 function ArenaProbe() {
   const { id } = useParams();

@@ -3,7 +3,7 @@ import type {
   MessagingClient,
   NotificationSettings,
   PushMessage,
-} from "../core/services/PushNotificationService";
+} from "@core/services/PushNotificationService";
 
 /**
  * A messaging platform for tests, behind the interface the Firebase client implements: the

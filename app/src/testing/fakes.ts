@@ -5,23 +5,23 @@
  * that silently lacks what the code now calls. A member a test does not set up throws when
  * called, naming itself.
  */
-import { Emitter } from "../core/utils/emitter";
-import type { ChangeEvent, RecordModel } from "../core/backend/records";
-import { override, type Entry, type Override } from "../core/registry";
-import type { ActionService } from "../core/services/ActionService";
-import type { ApiService } from "../core/services/ApiService";
-import type { AdminRepository } from "../features/admin/data/AdminRepository";
-import type { AuthRepository } from "../features/auth/data/AuthRepository";
-import type { ChatRepository } from "../features/chat/data/ChatRepository";
+import type { ChangeEvent, RecordModel } from "@core/backend/records";
+import { type Entry, type Override, override } from "@core/registry";
+import type { ActionService } from "@core/services/ActionService";
+import type { ApiService } from "@core/services/ApiService";
+import { Emitter } from "@core/utils/emitter";
+import type { EffectPosition, ShaderEffectType } from "@core/widgets/effects/shaderEffect";
+import type { AdminRepository } from "@features/admin/data/AdminRepository";
+import type { AuthRepository } from "@features/auth/data/AuthRepository";
+import type { ChatRepository } from "@features/chat/data/ChatRepository";
 import type {
   ArenaSync,
   RelayWrite,
   RelayWriteAnswer,
   RemoteEffectHandler,
-} from "../features/matches/data/ArenaSync";
-import type { BattleRepository } from "../features/matches/data/BattleRepository";
-import type { MatchRepository } from "../features/matches/data/MatchRepository";
-import type { EffectPosition, ShaderEffectType } from "../core/widgets/effects/shaderEffect";
+} from "@features/matches/data/ArenaSync";
+import type { BattleRepository } from "@features/matches/data/BattleRepository";
+import type { MatchRepository } from "@features/matches/data/MatchRepository";
 
 /** The public members of a class, as its callers see them. */
 export type Surface<T> = { [K in keyof T]: T[K] };

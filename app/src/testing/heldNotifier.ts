@@ -1,10 +1,4 @@
-import {
-  Notifier,
-  override,
-  type Entry,
-  type NotifierEntry,
-  type Override,
-} from "../core/registry";
+import { type Entry, Notifier, type NotifierEntry, type Override, override } from "@core/registry";
 
 /** A notifier whose state a test sets directly, standing in for a feature's own notifier. */
 export class HeldNotifier<S> extends Notifier<S> {

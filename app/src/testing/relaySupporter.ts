@@ -1,11 +1,13 @@
 /** Integration-test helper: a signed-in supporter whose arena connection goes to a test relay. */
 import type PocketBase from "pocketbase";
+
+import { RelayFeeds, relayFeedsProvider } from "@core/live";
+import { override } from "@core/registry";
+import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
+import { ArenaSync, arenaSyncProvider } from "@features/matches";
+
 import { signUpByCode } from "../../../scripts/test/harness";
-import { override } from "../core/registry";
-import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
-import { RelayFeeds, relayFeedsProvider } from "../core/live";
-import { ArenaSync, arenaSyncProvider } from "../features/matches";
-import { testApp, type TestApp } from "./backendRegistry";
+import { type TestApp, testApp } from "./backendRegistry";
 
 /** `cleanup` gets what disposes the connection. */
 export async function relaySupporter(

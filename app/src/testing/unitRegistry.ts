@@ -3,17 +3,12 @@
  * backdrop's club list is supplied empty and both sign-in providers as offered; anything else that would reach the network makes
  * the test fail (see the unit tests' network guard), so a test supplies what it shows.
  */
-import { sharedPreferencesProvider } from "../core/providers";
-import {
-  AsyncValue,
-  createRegistry,
-  override,
-  type Override,
-  type Registry,
-} from "../core/registry";
-import { MemoryKeyValueStore } from "../core/utils/keyValueStore";
-import { signInProvidersProvider } from "../features/auth";
-import { clubListProvider, type Club } from "../features/matches";
+import { sharedPreferencesProvider } from "@core/providers";
+import { AsyncValue, createRegistry, type Override, override, type Registry } from "@core/registry";
+import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
+import { signInProvidersProvider } from "@features/auth";
+import { type Club, clubListProvider } from "@features/matches";
+
 import { holdState } from "./heldNotifier";
 
 /** The overrides every unit-test registry starts with; later ones replace them. */

@@ -2,20 +2,18 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { Provider } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AsyncValue, override } from "../../core/registry";
-import {
-  MatchBattleStats,
-  matchBattleStatsProvider,
-  matchEventsProvider,
-} from "../../features/matches";
-import { unitRegistry } from "../../testing/unitRegistry";
+
+import { AsyncValue, override } from "@core/registry";
+import { MatchBattleStats, matchBattleStatsProvider, matchEventsProvider } from "@features/matches";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import { FakeArenaScreen } from "./FakeArenaScreen";
 import { FAKE_MATCH_ID, FakeArenaSim } from "./fakeArenaSim";
-import { ManualTimers, draws } from "./manualTimers";
+import { draws, ManualTimers } from "./manualTimers";
 
 // The stack's programs are fetched from the dev server; here it is a bare canvas.
 vi.mock("../../core/widgets/effects", async (load) => ({
-  ...(await load<typeof import("../../core/widgets/effects")>()),
+  ...(await load<typeof import("@core/widgets/effects")>()),
   AppShaderStack: () => <canvas data-shader-stack="" />,
 }));
 

@@ -1,43 +1,41 @@
 import {
+  type FormEvent,
   memo,
   useEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
-  type FormEvent,
 } from "react";
-import { arenaAbility } from "../../../../contracts/abilities";
-import { useAppNavigation } from "../../core/navigation";
-import type { Argb } from "../../core/utils/color";
-import { SwipePages } from "../../core/widgets/SwipePages";
-import { AppShaderStack } from "../../core/widgets/effects";
-import { Icon } from "../../core/widgets/Icon";
-import { ChatCard } from "../../features/chat";
-import { ButtonAbility } from "../../features/chat/presentation/zone/ButtonAbility";
-import type { Club, FootballMatch } from "../../features/matches";
+
+import { arenaAbility } from "@contracts/abilities";
+import { useAppNavigation } from "@core/navigation";
+import type { Argb } from "@core/utils/color";
+import { AppTextField } from "@core/widgets/AppTextField";
+import { AppShaderStack } from "@core/widgets/effects";
+import { Icon } from "@core/widgets/Icon";
+import { SwipePages } from "@core/widgets/SwipePages";
+import { ChatCard } from "@features/chat";
+import { ButtonAbility } from "@features/chat/presentation/zone/ButtonAbility";
+import type { Club, FootballMatch } from "@features/matches";
+import { arenaStackSettings, ClubCircle, LeaguePill, MatchStatusBadge } from "@features/matches";
+import { TugOfWarPill } from "@features/matches/presentation/arena/TugOfWarPill";
+import { BattleMomentumChart } from "@features/matches/presentation/momentum/BattleMomentumChart";
+
 import {
-  ClubCircle,
-  LeaguePill,
-  MatchStatusBadge,
-  arenaStackSettings,
-} from "../../features/matches";
-import { TugOfWarPill } from "../../features/matches/presentation/arena/TugOfWarPill";
-import { BattleMomentumChart } from "../../features/matches/presentation/momentum/BattleMomentumChart";
-import {
+  debugText,
   FAKE_AWAY,
   FAKE_HOME,
   FAKE_MATCH_ID,
   FakeArenaSim,
-  debugText,
   fakeMatch,
   fakeSplit,
-  pageMessages,
   type FakeTab,
+  pageMessages,
   type SimMessage,
 } from "./fakeArenaSim";
+
 import "./fakeArena.css";
-import { AppTextField } from "../../core/widgets/AppTextField";
 
 const ARENA_TAB_COLOR: Argb = 0xb3ffffff;
 const NEUTRAL_CARD: Argb = 0xb3ffffff;

@@ -1,16 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { Club } from "../../features/matches";
+
+import { Club } from "@features/matches";
+
 import {
+  debugText,
   FAKE_AWAY,
   FAKE_HOME,
   FakeArenaSim,
-  MAX_MESSAGES,
-  debugText,
   fakeMatch,
   groupNameOf,
+  MAX_MESSAGES,
   randomMessage,
 } from "./fakeArenaSim";
-import { ManualTimers, draws } from "./manualTimers";
+import { draws, ManualTimers } from "./manualTimers";
 
 function openSim(random = draws(0.9)) {
   const timers = new ManualTimers();

@@ -1,14 +1,14 @@
+import { Emitter } from "@core/utils/emitter";
+import { browserTimers, type Timers } from "@core/utils/timers";
 import {
-  FX_SLOTS,
-  activeEffect,
   type ActiveEffect,
+  activeEffect,
   type EffectPosition,
+  FX_SLOTS,
   type ShaderEffectType,
-} from "../../core/widgets/effects";
-import { browserTimers, type Timers } from "../../core/utils/timers";
-import { Emitter } from "../../core/utils/emitter";
-import { User } from "../../features/auth";
-import { Club, FootballMatch, type MatchMetaStatus } from "../../features/matches";
+} from "@core/widgets/effects";
+import { User } from "@features/auth";
+import { Club, FootballMatch, type MatchMetaStatus } from "@features/matches";
 
 /** The bench runs ten times faster than a match: one simulated minute every 6 real seconds. */
 export const REAL_SECONDS_PER_MINUTE = 6;

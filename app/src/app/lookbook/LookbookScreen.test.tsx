@@ -2,10 +2,12 @@ import { render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { MemoryRouter } from "react-router";
 import { describe, expect, it } from "vitest";
-import { AppColors } from "../../core/theme";
-import { unitRegistry } from "../../testing/unitRegistry";
-import { LookbookScreen, swatchCode } from "./LookbookScreen";
+
+import { AppColors } from "@core/theme";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import { lookbookSamples } from "./lookbookSamples";
+import { LookbookScreen, swatchCode } from "./LookbookScreen";
 
 describe("the design system lookbook", () => {
   it.each([

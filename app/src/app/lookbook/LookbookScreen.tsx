@@ -1,10 +1,11 @@
-import { useState, type ReactNode } from "react";
-import { AppColorGroups, AppColors, AppSpacing } from "../../core/theme";
-import { AppButton } from "../../core/widgets/AppButton";
-import { AppTabBar } from "../../core/widgets/AppTabBar";
-import { User, UserCircleAvatar } from "../../features/auth";
-import { ChatCard } from "../../features/chat";
-import { ButtonAbility } from "../../features/chat/presentation/zone/ButtonAbility";
+import { type ReactNode, useState } from "react";
+
+import { AppColorGroups, AppColors, AppSpacing } from "@core/theme";
+import { AppButton } from "@core/widgets/AppButton";
+import { AppTabBar } from "@core/widgets/AppTabBar";
+import { User, UserCircleAvatar } from "@features/auth";
+import { ChatCard } from "@features/chat";
+import { ButtonAbility } from "@features/chat/presentation/zone/ButtonAbility";
 import {
   BattleMomentumChartView,
   ClubCircle,
@@ -12,9 +13,11 @@ import {
   LeaguePill,
   MatchCard,
   MatchStatusBadge,
-} from "../../features/matches";
+} from "@features/matches";
+
 import { AppBottomNavBar } from "../navBars";
 import { lookbookSamples } from "./lookbookSamples";
+
 import "./lookbook.css";
 
 const nothing = () => {};

@@ -1,4 +1,4 @@
-import { AsyncValue } from "../../core/registry";
+import { AsyncValue } from "@core/registry";
 import {
   BattleSnapshot,
   Club,
@@ -7,7 +7,7 @@ import {
   MatchBattleStats,
   MatchEvent,
   Standing,
-} from "../../features/matches";
+} from "@features/matches";
 
 const MINUTE = 60_000;
 

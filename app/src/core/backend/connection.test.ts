@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { MemoryKeyValueStore } from "../utils/keyValueStore";
 import { createConnection, SESSION_KEY } from "./connection";
 import { isTokenValid, tokenExpiry } from "./sessionStore";

@@ -1,8 +1,9 @@
 import PocketBase, { type SendOptions } from "pocketbase";
+
 import { wakeRetries } from "../registry/wake";
 import { errorText, isTransient } from "../utils/errors";
-import { debugLog } from "../utils/log";
 import type { KeyValueStore } from "../utils/keyValueStore";
+import { debugLog } from "../utils/log";
 import { SESSION_KEY } from "./sessionKey";
 import { SessionStore } from "./sessionStore";
 

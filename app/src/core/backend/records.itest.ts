@@ -1,11 +1,13 @@
 import type PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+
 import { uniqueName } from "../../../../scripts/test/harness";
-import { ownServer, type OwnServer } from "../../../../scripts/test/ownServer";
+import { type OwnServer, ownServer } from "../../../../scripts/test/ownServer";
 import { until } from "../../../../scripts/test/wait";
 import { MemoryKeyValueStore } from "../utils/keyValueStore";
 import { createConnection, SESSION_KEY } from "./connection";
 import {
+  type ChangeEvent,
   createRecord,
   deleteRecord,
   fileUrl,
@@ -18,7 +20,6 @@ import {
   unsubscribe,
   updateRecord,
   viewOne,
-  type ChangeEvent,
 } from "./records";
 
 // Collections of this file's own, made by its server's migration: a collection created while

@@ -2,16 +2,17 @@
  * The record-access conventions every repository uses: the same page sizes, the same
  * error type and the same realtime semantics everywhere.
  */
+import type PocketBase from "pocketbase";
 import {
   ClientResponseError,
   type ListResult,
   type RecordModel,
   type RecordSubscription,
 } from "pocketbase";
-import type PocketBase from "pocketbase";
-import { isRecordId } from "../../../../contracts/records";
 
-export type { RecordModel, ListResult };
+import { isRecordId } from "@contracts/records";
+
+export type { ListResult, RecordModel };
 /** A failed backend call: `status` (0 for network failures), `response` (the body), `isAbort`. */
 export type BackendError = ClientResponseError;
 export const BackendError = ClientResponseError;

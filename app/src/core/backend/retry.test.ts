@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { withSubscriptionRetry } from "./retry";
 
 afterEach(() => vi.restoreAllMocks());

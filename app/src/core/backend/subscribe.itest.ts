@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+import { until } from "@testing/backendRegistry";
+
 import { backendUrl, signUpByCode } from "../../../../scripts/test/harness";
-import { ownServer, type OwnServer } from "../../../../scripts/test/ownServer";
-import { until } from "../../testing/backendRegistry";
+import { type OwnServer, ownServer } from "../../../../scripts/test/ownServer";
 import { MemoryKeyValueStore } from "../utils/keyValueStore";
 import { createConnection } from "./connection";
 import { subscribe } from "./records";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { planBatches, type RegionSize } from "./batches";
 
 const r = (width: number, height: number): RegionSize => ({ width, height });

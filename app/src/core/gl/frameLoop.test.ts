@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { FrameLoop, type FrameScheduler } from "./frameLoop";
 
 /** Frames that run when the test says so. */

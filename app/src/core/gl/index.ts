@@ -1,28 +1,28 @@
-export { GlRenderer, type RendererStats, type RendererOptions } from "./renderer";
-export type { RendererStatus } from "./context";
-export {
-  GlSurface,
-  GlLayer,
-  type LayerOptions,
-  type LayerBlend,
-  type LayerPiece,
-  type FrameRate,
-  type SurfaceFrame,
-  type SurfaceOptions,
-} from "./surface";
 export { VERTEX_SHADER } from "./compile";
+export type { RendererStatus } from "./context";
+export { GlRenderer, type RendererOptions, type RendererStats } from "./renderer";
 export {
-  ShaderSources,
-  shaderUrl,
   fetchText,
   logShaderFailure,
+  ShaderSources,
+  shaderUrl,
   type SourceFetcher,
 } from "./sources";
 export {
+  type FrameRate,
+  GlLayer,
+  GlSurface,
+  type LayerBlend,
+  type LayerOptions,
+  type LayerPiece,
+  type SurfaceFrame,
+  type SurfaceOptions,
+} from "./surface";
+export {
+  type BackgroundParams,
   BASE_UNIFORM_COUNT,
+  clockSeconds,
   packBaseUniforms,
   putColor,
-  clockSeconds,
-  type BackgroundParams,
 } from "./uniforms";
 export { useGlSurface } from "./useGlSurface";

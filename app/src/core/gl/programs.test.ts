@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+
 import type { BuiltProgram, ProgramCompiler } from "./compile";
 import { PROGRAM_RETRY_MS, ProgramCache } from "./programs";
 import { ShaderSources } from "./sources";

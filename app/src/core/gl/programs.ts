@@ -1,4 +1,4 @@
-import { glCompiler, type BuiltProgram, type ProgramCompiler } from "./compile";
+import { type BuiltProgram, glCompiler, type ProgramCompiler } from "./compile";
 import { logShaderFailure, type ShaderSources } from "./sources";
 
 /** Where a program is: fetching or waiting for a context, drawable, or given up on. */

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+
+import { eventually } from "@testing/eventually";
+
 import type { FrameScheduler } from "./frameLoop";
 import { GlRenderer } from "./renderer";
 import { ShaderSources } from "./sources";
 import type { ObserverClasses } from "./visibility";
-import { eventually } from "../../testing/eventually";
 
 describe("GlRenderer surfaces", () => {
   it("each keep a clock from their own creation and leave the renderer when disposed", () => {

@@ -1,10 +1,10 @@
+import { debugLog } from "../utils/log";
 import { planBatches } from "./batches";
-import { GlContext, type GlCanvas, type RendererStatus } from "./context";
+import { type GlCanvas, GlContext, type RendererStatus } from "./context";
 import { drawBatch, type DrawResources, type Region } from "./draw";
 import { FrameLoop, type FrameScheduler } from "./frameLoop";
 import { ProgramCache } from "./programs";
 import { logShaderFailure, ShaderSources } from "./sources";
-import { debugLog } from "../utils/log";
 import {
   GlSurface,
   type LayerView,
@@ -14,7 +14,7 @@ import {
   type SurfaceView,
 } from "./surface";
 import { LayerTextures } from "./textures";
-import { VisibilityTracker, type ObserverClasses, type SurfacePlaces } from "./visibility";
+import { type ObserverClasses, type SurfacePlaces, VisibilityTracker } from "./visibility";
 
 export interface RendererStats {
   readonly status: RendererStatus;

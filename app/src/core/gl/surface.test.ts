@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { GlSurface, type GlLayer, type SurfaceHost } from "./surface";
+
+import { type GlLayer, GlSurface, type SurfaceHost } from "./surface";
 
 function surface(onFrame?: (f: unknown) => void) {
   const released: GlLayer[] = [];

@@ -1,4 +1,4 @@
-import { argbToCss, type Argb } from "../utils/color";
+import { type Argb, argbToCss } from "../utils/color";
 import type { TexturedLayer } from "./textures";
 import { clockSeconds } from "./uniforms";
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { LayerTextures, type TexturedLayer } from "./textures";
 
 /** A WebGL stand-in that records the texture calls (WebGL does not run under happy-dom). */

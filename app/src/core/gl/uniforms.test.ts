@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+
 import {
+  type BackgroundParams,
   BASE_UNIFORM_COUNT,
   clockSeconds,
   packBaseUniforms,
-  type BackgroundParams,
 } from "./uniforms";
 
 const params: BackgroundParams = {

@@ -1,4 +1,4 @@
-import { argbToFloats, type Argb } from "../utils/color";
+import { type Argb, argbToFloats } from "../utils/color";
 
 /** The inputs of the animated club background, in the order the base program takes them. */
 export interface BackgroundParams {

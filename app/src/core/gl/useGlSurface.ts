@@ -1,4 +1,5 @@
-import { useEffect, useRef, type RefObject } from "react";
+import { type RefObject, useEffect, useRef } from "react";
+
 import { argbToCss } from "../utils/color";
 import { errorText } from "../utils/errors";
 import { afterFirstPaint } from "../utils/firstPaint";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { VisibilityTracker, type ObserverClasses } from "./visibility";
+
+import { type ObserverClasses, VisibilityTracker } from "./visibility";
 
 /** Observers whose reports the test delivers; they record what they watch. */
 function observers() {

@@ -1,5 +1,5 @@
 import { sessionUserIdProvider } from "../providers";
-import { notifierFamily, type EntryRef, type FamilyOptions } from "../registry";
+import { type EntryRef, type FamilyOptions, notifierFamily } from "../registry";
 import type { LiveHeld } from "./liveHeld";
 import type { RelayFeedSource } from "./relayFeeds";
 import { relayFeedsProvider } from "./relayFeedsProvider";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import type { ChangeEvent } from "../backend/records";
 import { AsyncValue, createRegistry, notifierEntry, read } from "../registry";
 import { LiveHeld } from "./liveHeld";

@@ -2,7 +2,7 @@ import type { ChangeEvent } from "../backend/records";
 import { AsyncNotifier } from "../registry";
 import { errorText } from "../utils/errors";
 import { debugLog } from "../utils/log";
-import { RelayOrOwn, type LiveSource } from "./relayOrOwn";
+import { type LiveSource, RelayOrOwn } from "./relayOrOwn";
 
 /** The longest random wait before a re-read, so that the viewers of a match do not all read at once. */
 export const REREAD_SPREAD_MS = 1500;

@@ -1,10 +1,11 @@
 import {
   FEED_NAMES,
-  parseFeedEvent as parseFeedPayload,
-  parseMatchRef,
   type FeedName,
   type FeedsAnswer,
-} from "../../../../contracts/relay";
+  parseFeedEvent as parseFeedPayload,
+  parseMatchRef,
+} from "@contracts/relay";
+
 import { debugLog } from "../utils/log";
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import type { ChangeEvent } from "../backend/records";
 import { Notifier } from "../registry";
 import { RelayFeeds } from "./relayFeeds";

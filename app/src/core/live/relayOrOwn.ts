@@ -1,4 +1,5 @@
 import type { RecordModel } from "pocketbase";
+
 import type { ChangeEvent } from "../backend/records";
 import type { Lifetime } from "../registry";
 import { debugLog } from "../utils/log";

@@ -1,6 +1,6 @@
 import { AsyncNotifier, entry, notifierEntry } from "../registry";
 import { firebaseMessagingClient } from "../services/firebaseMessaging";
-import { PushNotificationService, type MessagingClient } from "../services/PushNotificationService";
+import { type MessagingClient, PushNotificationService } from "../services/PushNotificationService";
 
 /** The messaging client of the default Firebase app, or null without one; tests supply a fake. */
 export const messagingClientProvider = entry<Promise<MessagingClient | null>>(

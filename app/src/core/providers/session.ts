@@ -1,4 +1,5 @@
 import type PocketBase from "pocketbase";
+
 import { Notifier, notifierEntry } from "../registry";
 import { pocketBaseProvider } from "./pocketBase";
 

@@ -1,4 +1,5 @@
-import { atom, type Atom, type Getter, type WritableAtom } from "jotai";
+import { type Atom, atom, type Getter, type WritableAtom } from "jotai";
+
 import { readLatest } from "./cell";
 
 /** What a creation step can do with the registry. */

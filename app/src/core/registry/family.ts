@@ -1,5 +1,6 @@
 import { atomFamily } from "jotai-family";
-import { entry, type Entry, type EntryRef } from "./entry";
+
+import { type Entry, entry, type EntryRef } from "./entry";
 
 export interface FamilyOptions<P> {
   keepAlive?: boolean;

@@ -2,10 +2,10 @@ import type { EntryRef } from "./entry";
 import type { FamilyOptions } from "./family";
 import {
   AsyncNotifier,
-  notifierEntry,
-  notifierFamily,
   type NotifierEntry,
+  notifierEntry,
   type NotifierFamily,
+  notifierFamily,
 } from "./notifier";
 
 /** A one-shot load: loading, then data or error; loaded again only when built again. */

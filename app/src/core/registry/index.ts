@@ -1,29 +1,29 @@
-export { entry, type Entry, type EntryAction, type EntryRef, type EntryOptions } from "./entry";
-export { entryFamily, type EntryFamily, type FamilyOptions } from "./family";
-export { cell, readLatest, type Cell, type CellOptions } from "./cell";
-export { useWatch } from "./useWatch";
-export {
-  createRegistry,
-  override,
-  read,
-  invalidate,
-  listen,
-  registryProvider,
-  type Registry,
-  type Override,
-} from "./registry";
 export { AsyncValue } from "./asyncValue";
-export { wakeRetries, onWake } from "./wake";
+export { type Cell, cell, type CellOptions, readLatest } from "./cell";
+export { type Entry, entry, type EntryAction, type EntryOptions, type EntryRef } from "./entry";
+export { type EntryFamily, entryFamily, type FamilyOptions } from "./family";
+export { futureEntry, futureFamily, FutureNotifier } from "./future";
 export {
-  Notifier,
   AsyncNotifier,
+  type Lifetime,
+  Notifier,
+  type NotifierEntry,
+  notifierEntry,
+  type NotifierFamily,
+  notifierFamily,
   RETRY_FIRST_MS,
   RETRY_MAX_MS,
-  notifierEntry,
-  notifierFamily,
-  type NotifierEntry,
-  type Lifetime,
-  type NotifierFamily,
   type StateOf,
 } from "./notifier";
-export { FutureNotifier, futureEntry, futureFamily } from "./future";
+export {
+  createRegistry,
+  invalidate,
+  listen,
+  type Override,
+  override,
+  read,
+  type Registry,
+  registryProvider,
+} from "./registry";
+export { useWatch } from "./useWatch";
+export { onWake, wakeRetries } from "./wake";

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+
 import { AsyncValue } from "./asyncValue";
 import { cell } from "./cell";
 import {
@@ -9,8 +10,8 @@ import {
   RETRY_FIRST_MS,
   RETRY_MAX_MS,
 } from "./notifier";
-import { wakeRetries } from "./wake";
 import { createRegistry, invalidate, override, read } from "./registry";
+import { wakeRetries } from "./wake";
 
 class Counter extends Notifier<{ n: number; note: string }> {
   readonly log: string[];

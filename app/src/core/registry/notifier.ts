@@ -1,9 +1,10 @@
-import { atom, type Atom, type PrimitiveAtom, type WritableAtom } from "jotai";
+import { type Atom, atom, type PrimitiveAtom, type WritableAtom } from "jotai";
 import { atomEffect } from "jotai-effect";
+
 import { Emitter } from "../utils/emitter";
 import { isTransient } from "../utils/errors";
 import { AsyncValue } from "./asyncValue";
-import { entry, type Entry, type EntryAction, type EntryRef } from "./entry";
+import { type Entry, entry, type EntryAction, type EntryRef } from "./entry";
 import { entryFamily, type FamilyOptions } from "./family";
 import { onWake } from "./wake";
 

@@ -1,5 +1,6 @@
 import { atom } from "jotai";
 import { describe, expect, it, vi } from "vitest";
+
 import { sharedPreferencesProvider } from "../providers/sharedPreferences";
 import { MemoryKeyValueStore } from "../utils/keyValueStore";
 import {

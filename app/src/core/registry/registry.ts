@@ -1,6 +1,7 @@
-import { createStore, type Atom } from "jotai";
+import { type Atom, createStore } from "jotai";
+
 import { readLatest } from "./cell";
-import { entry, type Entry } from "./entry";
+import { type Entry, entry } from "./entry";
 
 /** The registry of one run: a Jotai store. */
 export type Registry = ReturnType<typeof createStore>;

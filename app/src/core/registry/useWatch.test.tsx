@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { describe, expect, it } from "vitest";
+
 import { cell, createRegistry } from "./index";
 import { useWatch } from "./useWatch";
 

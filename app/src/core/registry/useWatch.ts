@@ -1,4 +1,5 @@
-import { useAtomValue, useStore, type Atom } from "jotai";
+import { type Atom, useAtomValue, useStore } from "jotai";
+
 import { readLatest } from "./cell";
 
 /**

@@ -1,4 +1,5 @@
 import type PocketBase from "pocketbase";
+
 import { errorText } from "../utils/errors";
 import { debugLog } from "../utils/log";
 import { ApiError, authHeaders, jsonObject, NOT_SIGNED_IN, responseText } from "./http";

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
 import type { RecordMap } from "../utils/recordValues";
 import {
   AI_TIMEOUT_MESSAGE,
   AI_TIMEOUT_MS,
-  GeminiService,
   type AiRequestBackend,
+  GeminiService,
 } from "./GeminiService";
 
 /** A backend whose request record a test changes, as the worker would. */

@@ -1,4 +1,5 @@
 import type PocketBase from "pocketbase";
+
 import { createRecord, subscribe, unsubscribe, viewOne } from "../backend/records";
 import { errorText } from "../utils/errors";
 import { debugLog } from "../utils/log";

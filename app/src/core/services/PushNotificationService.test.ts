@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeMessagingClient } from "../../testing/fakeMessaging";
+
+import { FakeMessagingClient } from "@testing/fakeMessaging";
+
 import { PushNotificationService } from "./PushNotificationService";
 
 let logs: string[];

@@ -1,4 +1,5 @@
 import type { FirebaseApp, FirebaseOptions } from "firebase/app";
+
 import { config } from "../config";
 
 /**

@@ -1,4 +1,5 @@
 import type { Messaging } from "firebase/messaging";
+
 import { config } from "../config";
 import { afterFirstPaint } from "../utils/firstPaint";
 import { defaultFirebaseApp } from "./firebase";

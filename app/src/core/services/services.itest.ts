@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startLocalHttp, type LocalReply } from "../../../../scripts/test/local-http";
+
+import { type LocalReply, startLocalHttp } from "../../../../scripts/test/local-http";
 import { createConnection } from "../backend/connection";
 import { MemoryKeyValueStore } from "../utils/keyValueStore";
 import { ActionService } from "./ActionService";

@@ -1,5 +1,6 @@
 /** `ApiService` and `ActionService` against the real action API of our backend. */
 import { beforeAll, describe, expect, it, vi } from "vitest";
+
 import {
   backendUrl,
   signUpByCode,

@@ -1,4 +1,5 @@
 import iconFontUrl from "material-symbols/material-symbols-outlined.woff2?url";
+
 import { errorText } from "../utils/errors";
 import { debugLog } from "../utils/log";
 

@@ -1,17 +1,17 @@
-export {
-  AppColors,
-  AppColorGroups,
-  AppShades,
-  AppTextColors,
-  AppLabelFills,
-  textTone,
-  readableTone,
-  labelFill,
-  AppSpacing,
-  AppRadius,
-  AppFonts,
-  type AppColorName,
-  type AppSpacingStep,
-} from "./tokens";
+export { ICONS_ATTRIBUTE, loadIconFont } from "./iconFont";
 export { installTheme, themeCssVariables } from "./theme";
-export { loadIconFont, ICONS_ATTRIBUTE } from "./iconFont";
+export {
+  AppColorGroups,
+  type AppColorName,
+  AppColors,
+  AppFonts,
+  AppLabelFills,
+  AppRadius,
+  AppShades,
+  AppSpacing,
+  type AppSpacingStep,
+  AppTextColors,
+  labelFill,
+  readableTone,
+  textTone,
+} from "./tokens";

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+
 import { contrastRatio } from "../utils/color";
+import { installTheme, themeCssVariables } from "./theme";
 import {
   AppColorGroups,
   AppColors,
@@ -10,7 +12,6 @@ import {
   readableTone,
   textTone,
 } from "./tokens";
-import { installTheme, themeCssVariables } from "./theme";
 
 describe("theme tokens", () => {
   it("emit every palette colour, step and radius as a CSS variable", () => {

@@ -1,5 +1,5 @@
-import { loadIconFont } from "./iconFont";
 import { argbToCss } from "../utils/color";
+import { loadIconFont } from "./iconFont";
 import {
   AppColors,
   AppFonts,

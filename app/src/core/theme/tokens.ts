@@ -1,4 +1,4 @@
-import { contrastRatio, lerpArgb, type Argb } from "../utils/color";
+import { type Argb, contrastRatio, lerpArgb } from "../utils/color";
 
 /** The palette: every colour a screen may name. Several names share a value on purpose. */
 export const AppColors = {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { argbToCss, argbToFloats, argbToHex, lerpArgb, withOpacity } from "./color";
 
 describe("ARGB colours", () => {

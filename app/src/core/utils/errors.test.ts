@@ -1,5 +1,6 @@
 import { ClientResponseError } from "pocketbase";
 import { describe, expect, it } from "vitest";
+
 import { ApiError } from "../services/http";
 import { FAILURE_TEXTS, isTransient, shownError } from "./errors";
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { flagOfRegion, WHITE_FLAG } from "./flags";
 import { AppFormatters } from "./formatters";
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
 import { SecondTicker } from "./secondTicker";
 
 describe("SecondTicker", () => {

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+
 import "./controls.css";
 
 export type AppBadgeType = "dot" | "count";

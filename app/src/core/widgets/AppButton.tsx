@@ -1,8 +1,10 @@
 import type { CSSProperties } from "react";
+
 import { AppColors, AppShades, labelFill, textTone } from "../theme";
-import { argbToCss, contrastRatio, readableOn, type Argb } from "../utils/color";
+import { type Argb, argbToCss, contrastRatio, readableOn } from "../utils/color";
 import { Icon } from "./Icon";
 import { Spinner } from "./Spinner";
+
 import "./controls.css";
 
 export type AppButtonVariant = "filled" | "outlined" | "text";

@@ -1,5 +1,7 @@
 import type { CSSProperties } from "react";
-import { argbToCss, withOpacity, type Argb } from "../utils/color";
+
+import { type Argb, argbToCss, withOpacity } from "../utils/color";
+
 import "./controls.css";
 
 export interface AppTabItem {

@@ -1,11 +1,13 @@
 import {
-  useId,
   type InputHTMLAttributes,
   type ReactNode,
   type Ref,
   type TextareaHTMLAttributes,
+  useId,
 } from "react";
+
 import { Icon } from "./Icon";
+
 import "./textField.css";
 
 type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, "prefix" | "className">;

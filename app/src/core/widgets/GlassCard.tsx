@@ -1,5 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
+
 import { startRipple } from "./ripple";
+
 import "./controls.css";
 
 /** A translucent card; an optional background layer fills it under the content, clipped to its corners. */

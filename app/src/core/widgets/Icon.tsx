@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
+
 import { textTone } from "../theme";
-import { argbToCss, type Argb } from "../utils/color";
+import { type Argb, argbToCss } from "../utils/color";
 
 /**
  * A Material Symbols icon by its ligature name ("home", "sports_soccer", "group", "person"). An

@@ -1,5 +1,6 @@
-import { useEffect, useState, type ComponentType } from "react";
+import { type ComponentType, useEffect, useState } from "react";
 import type { ToasterProps } from "sonner";
+
 import { afterFirstPaint } from "../utils/firstPaint";
 import { loadMessageBars, messageBarsWanted } from "./messageBar";
 

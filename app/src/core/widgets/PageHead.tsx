@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
+
 import { AppColors } from "../theme";
 import { Icon } from "./Icon";
+
 import "./controls.css";
 
 /** A page's large centred header: icon, title in capitals, text, optional block below. */

@@ -1,5 +1,6 @@
 import { AppColors, textTone } from "../theme";
-import { argbToCss, type Argb } from "../utils/color";
+import { type Argb, argbToCss } from "../utils/color";
+
 import "./controls.css";
 
 /** A circular progress spinner, drawn in its colour's text tone so it shows on dark screens. */

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
+
 import { AppTabBar, type AppTabItem } from "./AppTabBar";
 import { useSwipePager } from "./swipePager";
+
 import "./controls.css";
 
 /**

@@ -1,12 +1,13 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+
 import {
   AppBadge,
   AppButton,
+  type AppButtonProps,
   AppTabBar,
   GlassCard,
   VibratingLogo,
-  type AppButtonProps,
 } from "./index";
 
 const base: AppButtonProps = {

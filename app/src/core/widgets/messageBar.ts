@@ -1,5 +1,5 @@
 import { AppShades } from "../theme";
-import { argbToCss, type Argb } from "../utils/color";
+import { type Argb, argbToCss } from "../utils/color";
 
 /** The toolkit's default bar colour. */
 const SNACK_BAR_COLOR: Argb = 0xff323232;

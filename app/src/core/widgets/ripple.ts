@@ -1,4 +1,5 @@
 import type { PointerEvent } from "react";
+
 import "./controls.css";
 
 /**

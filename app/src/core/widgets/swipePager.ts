@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent, type RefObject } from "react";
+import { type PointerEvent, type RefObject, useRef } from "react";
 
 /** A horizontal drag past this share of the width turns the page. */
 export const SWIPE_SHARE = 0.2;

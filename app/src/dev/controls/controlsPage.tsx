@@ -2,34 +2,33 @@
 // sample data (`/dev/controls.html`; `?cards=50` shows a list of 50 live cards instead).
 // Served by the dev server only; not part of the app bundle.
 import { Provider } from "jotai";
-import { useMemo, useState, type ReactNode } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter, RouterProvider, useLocation, useParams } from "react-router";
-import { installTheme } from "../../core/theme";
-import { AppFormatters } from "../../core/utils/formatters";
-import { AppButton, AppTextField } from "../../core/widgets";
+
+import { installTheme } from "@core/theme";
+import { AppFormatters } from "@core/utils/formatters";
+import { AppButton, AppTextField } from "@core/widgets";
+import { backdropRenderer, type BackdropRendererView } from "@core/widgets/backgrounds/backdrops";
+import { SheetHost } from "@core/widgets/sheets";
 import {
-  backdropRenderer,
-  type BackdropRendererView,
-} from "../../core/widgets/backgrounds/backdrops";
-import { SheetHost } from "../../core/widgets/sheets";
-import { ChatCard, chatCardInputs, chatSamples } from "../../features/chat";
-import {
+  ClubSearchBottomSheet,
   FavCard,
   openClubSearch,
   openUserDetails,
   UserCircleAvatar,
+  UserDetailsBottomSheet,
   UserFavs,
   userSamples,
-  UserDetailsBottomSheet,
-  ClubSearchBottomSheet,
-} from "../../features/auth";
+} from "@features/auth";
+import { ChatCard, chatCardInputs, chatSamples } from "@features/chat";
 import {
+  type ArenaNavigationState,
+  Club,
+  CLUB_CIRCLE_USES,
   ClubCircle,
   ClubDetailsBottomSheet,
   ClubLeaguePill,
-  Club,
-  CLUB_CIRCLE_USES,
   League,
   LeaguePill,
   LeagueStandingsBottomSheet,
@@ -40,11 +39,12 @@ import {
   openClubSheet,
   openLeagueSheet,
   openMatchDetails,
-  type ArenaNavigationState,
-} from "../../features/matches";
+} from "@features/matches";
+
 import { sampleRegistry } from "./sampleRegistry";
 import { STATE_IDS } from "./sampleRepository";
-import "../../core/theme/global.css";
+
+import "@core/theme/global.css";
 import "./controlsPage.css";
 
 installTheme();

@@ -1,8 +1,9 @@
-import { sharedPreferencesProvider } from "../../core/providers";
-import { createRegistry, override, type Override, type Registry } from "../../core/registry";
-import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
-import { matchRepositoryProvider, type MatchSamples } from "../../features/matches";
-import { overrideWithFake } from "../../testing/fakes";
+import { sharedPreferencesProvider } from "@core/providers";
+import { createRegistry, type Override, override, type Registry } from "@core/registry";
+import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
+import { matchRepositoryProvider, type MatchSamples } from "@features/matches";
+import { overrideWithFake } from "@testing/fakes";
+
 import { sampleRepository } from "./sampleRepository";
 
 /** A registry whose football data comes from the samples (no backend). */

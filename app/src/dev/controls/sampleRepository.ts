@@ -1,5 +1,5 @@
-import type { MatchSamples, Standing } from "../../features/matches";
-import { FakeMatchRepository } from "../../testing/fakes";
+import type { MatchSamples, Standing } from "@features/matches";
+import { FakeMatchRepository } from "@testing/fakes";
 
 /** Ids whose reads never answer, fail or come back empty: the controls' other states. */
 export const STATE_IDS = {

@@ -1,10 +1,10 @@
 /** What the abilities feature offers the rest of the app. */
-export { Ability, UserAbility, abilityIcon, ownedLevel } from "./domain/abilityRecords";
 export {
   AbilityRepository,
-  UPGRADE_ABILITY_PATH,
   requestAbilityUpgrade,
+  UPGRADE_ABILITY_PATH,
 } from "./data/AbilityRepository";
+export { Ability, abilityIcon, ownedLevel, UserAbility } from "./domain/abilityRecords";
 export {
   abilityCatalogProvider,
   abilityRepositoryProvider,

@@ -3,11 +3,13 @@ import os from "node:os";
 import path from "node:path";
 import PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startPocketBase, type RunningPocketBase } from "../../../../scripts/lib/pocketbase-server";
+
+import { GeminiService } from "@core/services/GeminiService";
+import { captureLogs, until, untilLive } from "@testing/backendRegistry";
+
+import { type RunningPocketBase, startPocketBase } from "../../../../scripts/lib/pocketbase-server";
 import { freePort } from "../../../../scripts/lib/process";
 import { uniqueName } from "../../../../scripts/test/harness";
-import { GeminiService } from "../../core/services/GeminiService";
-import { captureLogs, until, untilLive } from "../../testing/backendRegistry";
 import { AdminRepository } from "./data/AdminRepository";
 import { SETTING_DESCRIPTIONS, SETTING_KEYS } from "./domain/settings";
 import { LogsPage } from "./presentation/state/LogsPage";

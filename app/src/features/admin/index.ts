@@ -1,8 +1,8 @@
 /** What the admin feature offers the rest of the app. */
-export { SystemStatus, ONLINE_WINDOW_SECONDS } from "./domain/systemStatus";
+export { ONLINE_WINDOW_SECONDS, SystemStatus } from "./domain/systemStatus";
+export { ShaderTestScreen } from "./presentation/shaderTest/ShaderTestScreen";
 export {
   STATUS_REFRESH_MS,
-  SystemStatusStream,
   systemStatusProvider,
+  SystemStatusStream,
 } from "./presentation/systemStatusEntry";
-export { ShaderTestScreen } from "./presentation/shaderTest/ShaderTestScreen";

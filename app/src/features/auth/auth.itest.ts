@@ -1,18 +1,20 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { inject } from "vitest";
+
+import { SESSION_KEY } from "@core/backend/connection";
+import { read } from "@core/registry";
+import { ApiService } from "@core/services/ApiService";
+import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
+import { captureLogs, realtimeTopics, settle, testApp, until } from "@testing/backendRegistry";
+
 import {
   backendUrl,
   lastCodeSentTo,
+  signUpByCode,
   superuserClient,
   uniqueName,
-  signUpByCode,
 } from "../../../../scripts/test/harness";
-import { ApiService } from "../../core/services/ApiService";
-import { SESSION_KEY } from "../../core/backend/connection";
-import { read } from "../../core/registry";
-import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
-import { captureLogs, realtimeTopics, settle, testApp, until } from "../../testing/backendRegistry";
 import {
   AuthRepository,
   authRepositoryProvider,

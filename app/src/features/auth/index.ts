@@ -1,5 +1,4 @@
 /** What the auth feature offers the rest of the app. */
-export { User, UserRole, placeholderAvatarUrl, type UserFields } from "./domain/user";
 export {
   AuthRepository,
   generateInviteCode,
@@ -7,21 +6,20 @@ export {
   type ProfileUpdate,
   type UrlOpener,
 } from "./data/AuthRepository";
+export { placeholderAvatarUrl, User, type UserFields, UserRole } from "./domain/user";
 export {
-  AuthState,
   authRepositoryProvider,
+  AuthState,
   authStateProvider,
-  signInProvidersProvider,
   type CallingScreen,
+  signInProvidersProvider,
 } from "./presentation/authState";
+export { CODE_LOCKED_TEXT, isCodeLocked } from "./presentation/authState";
 export {
   FavoriteClubIds,
   favoriteClubIdsProvider,
   useSessionUser,
 } from "./presentation/favoriteClubIds";
-export * from "./presentation/widgets";
-export { userSamples, sampleAvatar, type UserSamples } from "./samples";
-export { CODE_LOCKED_TEXT, isCodeLocked } from "./presentation/authState";
 export { ONBOARDING_STEPS, type OnboardingStep } from "./presentation/login/onboardingSteps";
 export {
   NotificationSync,
@@ -31,3 +29,5 @@ export {
   _NotificationSettingsSheet,
   openNotificationSettings,
 } from "./presentation/notifications/openNotificationSettings";
+export * from "./presentation/widgets";
+export { sampleAvatar, type UserSamples, userSamples } from "./samples";

@@ -2,7 +2,8 @@
  * Sample supporters for the controls' development page and the design lookbook, heart clubs
  * taken from the matches samples.
  */
-import type { Club } from "../matches";
+import type { Club } from "@features/matches";
+
 import { User } from "./domain/user";
 
 /** A small avatar drawn inline, so samples show a loaded image without the network. */

@@ -1,30 +1,32 @@
 /** The arena against the real backend: presence cycle, ability reports, the zone's messages. */
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+
+import { AsyncValue, read } from "@core/registry";
+import { ActionService } from "@core/services/ActionService";
+import {
+  ArenaController,
+  type ArenaTimers,
+  battleRepositoryProvider,
+  Club,
+  pingPresence,
+} from "@features/matches";
+import { settle, testApp, until, untilLive } from "@testing/backendRegistry";
+
 import {
   backendUrl,
   signUpByCode,
   superuserClient,
   uniqueName,
 } from "../../../../scripts/test/harness";
-import { AsyncValue, read } from "../../core/registry";
-import { ActionService } from "../../core/services/ActionService";
-import { settle, testApp, until, untilLive } from "../../testing/backendRegistry";
-import {
-  ArenaController,
-  Club,
-  battleRepositoryProvider,
-  pingPresence,
-  type ArenaTimers,
-} from "../matches";
 import {
   ABILITY_BUTTONS,
-  Cooldown,
   arenaRoom,
   chatMessageListProvider,
+  Cooldown,
+  type CooldownTimers,
   sendComposerText,
   triggerAbility,
-  type CooldownTimers,
 } from "./index";
 
 let admin: PocketBase;

@@ -1,26 +1,28 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { superuserClient, uniqueName, signUpByCode } from "../../../../scripts/test/harness";
-import { AsyncValue, read } from "../../core/registry";
-import { MemoryKeyValueStore } from "../../core/utils/keyValueStore";
+
+import { AsyncValue, read } from "@core/registry";
+import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
+import { authRepositoryProvider, authStateProvider } from "@features/auth";
 import {
   realtimeTopics,
   serverSent,
+  type TestApp,
   testApp,
   until,
   untilLive,
-  type TestApp,
-} from "../../testing/backendRegistry";
-import { authRepositoryProvider, authStateProvider } from "../auth";
+} from "@testing/backendRegistry";
+
+import { signUpByCode, superuserClient, uniqueName } from "../../../../scripts/test/harness";
 import {
-  LAST_READ_PREFIX,
-  SELECTED_TRIBUNES_KEY,
   chatMessageListProvider,
   chatRepositoryProvider,
+  type ChatRoom,
   effectiveTribuneProvider,
+  LAST_READ_PREFIX,
+  SELECTED_TRIBUNES_KEY,
   selectedTribuneProvider,
   tribuneUnreadProvider,
-  type ChatRoom,
 } from "./index";
 
 let admin: PocketBase;

@@ -1,48 +1,49 @@
 /** What the chat feature offers the rest of the app. */
 
-export { ChatMessage, ChatZoneType, Tribune } from "./domain/chatRecords";
 export {
   ChatRepository,
+  type ChatRoom,
   GLOBAL_MATCH,
   messageBody,
   messagesFilter,
-  zoneOf,
-  type ChatRoom,
   type OutgoingMessage,
+  zoneOf,
 } from "./data/ChatRepository";
+export { ChatMessage, ChatZoneType, Tribune } from "./domain/chatRecords";
 export {
   AUTHOR_MAX_AGE_MS,
   ChatAuthors,
   type ChatAuthorsOptions,
 } from "./presentation/chatAuthors";
 export {
-  ChatMessageList,
-  chatAuthorsProvider,
-  LAST_READ_PREFIX,
-  SELECTED_TRIBUNES_KEY,
-  SelectedTribune,
   belongsTo,
+  chatAuthorsProvider,
+  ChatMessageList,
   chatMessageListProvider,
   chatRepositoryProvider,
   clubTribunesProvider,
   effectiveTribuneProvider,
   hasUnread,
+  LAST_READ_PREFIX,
   readSelection,
   salonOf,
+  SELECTED_TRIBUNES_KEY,
+  SelectedTribune,
   selectedTribuneProvider,
-  tribuneUnreadProvider,
   type TribuneSelection,
   TribuneUnread,
+  tribuneUnreadProvider,
 } from "./presentation/chatEntries";
 export * from "./presentation/widgets";
-export { chatSamples, type ChatSamples } from "./samples";
+export type { ButtonAbilityProps } from "./presentation/zone/ButtonAbility";
 export type { ChatArenaProps } from "./presentation/zone/ChatArena";
 export type { ChatReactionZoneProps } from "./presentation/zone/ChatReactionZone";
-export type { ButtonAbilityProps } from "./presentation/zone/ButtonAbility";
 export { Cooldown, type CooldownState, type CooldownTimers } from "./presentation/zone/cooldown";
 export {
   ABILITY_BUTTONS,
   abilityAction,
+  type AbilityButtonSpec,
+  type AbilityHandler,
   arenaRoom,
   chatTabs,
   clubPageClub,
@@ -50,6 +51,5 @@ export {
   firstTab,
   sendComposerText,
   triggerAbility,
-  type AbilityButtonSpec,
-  type AbilityHandler,
 } from "./presentation/zone/zoneRules";
+export { type ChatSamples, chatSamples } from "./samples";

@@ -1,10 +1,12 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+
+import { AsyncValue, read } from "@core/registry";
+import { realtimeTopics, settle, type TestApp, until } from "@testing/backendRegistry";
+import { relaySupporter } from "@testing/relaySupporter";
+
 import { superuserClient, uniqueName } from "../../../../scripts/test/harness";
 import { chatAccount, startTestRelay, type TestRelay } from "../../../../scripts/test/relay";
-import { AsyncValue, read } from "../../core/registry";
-import { relaySupporter } from "../../testing/relaySupporter";
-import { realtimeTopics, settle, until, type TestApp } from "../../testing/backendRegistry";
 import { chatMessageListProvider, chatRepositoryProvider, type ChatRoom } from "./index";
 
 let admin: PocketBase;

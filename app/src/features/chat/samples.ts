@@ -1,5 +1,6 @@
 /** Sample chat messages for the controls' development page and the design lookbook. */
-import type { User } from "../auth";
+import type { User } from "@features/auth";
+
 import { ChatMessage } from "./domain/chatRecords";
 
 export interface ChatSamples {

@@ -1,9 +1,9 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { superuserClient, uniqueName, signUpByCode } from "../../../../scripts/test/harness";
-import type { ChangeEvent } from "../../core/backend/records";
-import { REREAD_SPREAD_MS } from "../../core/live";
-import { AsyncValue, override, read } from "../../core/registry";
+
+import type { ChangeEvent } from "@core/backend/records";
+import { REREAD_SPREAD_MS } from "@core/live";
+import { AsyncValue, override, read } from "@core/registry";
 import {
   listenerCount,
   realtimeTopics,
@@ -11,14 +11,16 @@ import {
   testApp,
   until,
   untilLive,
-} from "../../testing/backendRegistry";
+} from "@testing/backendRegistry";
+
+import { signUpByCode, superuserClient, uniqueName } from "../../../../scripts/test/harness";
 import {
   BattleRepository,
   battleRepositoryProvider,
+  type MatchBattleStats,
   matchBattleStatsProvider,
   matchEventsProvider,
   pingPresence,
-  type MatchBattleStats,
 } from "./index";
 
 let admin: PocketBase;

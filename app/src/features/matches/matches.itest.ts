@@ -1,25 +1,21 @@
 import type { Atom } from "jotai";
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+
+import { AsyncValue, invalidate, read } from "@core/registry";
+import { listenerCount, realtimeTopics, testApp, until, untilLive } from "@testing/backendRegistry";
+
 import { superuserClient, uniqueName } from "../../../../scripts/test/harness";
-import { AsyncValue, invalidate, read } from "../../core/registry";
-import {
-  listenerCount,
-  realtimeTopics,
-  testApp,
-  until,
-  untilLive,
-} from "../../testing/backendRegistry";
 import {
   clubListProvider,
   clubNextMatchesProvider,
-  clubStandingProvider,
   clubsByLeagueProvider,
+  clubStandingProvider,
+  type FootballMatch,
   leagueListProvider,
   matchListProvider,
   standingsByLeagueProvider,
   visibleClubsProvider,
-  type FootballMatch,
 } from "./index";
 
 let admin: PocketBase;

@@ -3,7 +3,8 @@
  * controls draw; shared by the controls' development page and the design lookbook. Built
  * through the record readers, with times relative to `now`.
  */
-import type { RecordMap } from "../../core/utils/recordValues";
+import type { RecordMap } from "@core/utils/recordValues";
+
 import { Club } from "./domain/club";
 import { FootballMatch } from "./domain/footballMatch";
 import { League } from "./domain/league";

@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
-import { useReducedMotion } from "../../utils/reducedMotion";
+import { type CSSProperties, useEffect, useLayoutEffect, useRef } from "react";
+
 import type { BackgroundParams } from "../../gl/uniforms";
 import { argbToCss } from "../../utils/color";
 import { afterPageSettled } from "../../utils/firstPaint";
+import { useReducedMotion } from "../../utils/reducedMotion";
 import type { Backdrop } from "./backdrops";
 
 export { BASE_PROGRAM } from "./backdropProtocol";

@@ -5,15 +5,15 @@
 import type { FrameScheduler } from "../../gl/frameLoop";
 import { GlRenderer, type RendererOptions } from "../../gl/renderer";
 import type { GlSurface } from "../../gl/surface";
-import { BASE_UNIFORM_COUNT, packBaseUniforms, type BackgroundParams } from "../../gl/uniforms";
+import { type BackgroundParams, BASE_UNIFORM_COUNT, packBaseUniforms } from "../../gl/uniforms";
 import type { SurfacePlaces, Visibility } from "../../gl/visibility";
 import { routeDebugLog } from "../../utils/log";
 import {
   BACKDROP_MAX_FPS,
-  BACKDROP_SOFTWARE_MAX_FPS,
   BACKDROP_MAX_PIXEL_RATIO,
-  BASE_PROGRAM,
+  BACKDROP_SOFTWARE_MAX_FPS,
   type BackdropState,
+  BASE_PROGRAM,
   type FromBackdropWorker,
   type ToBackdropWorker,
 } from "./backdropProtocol";

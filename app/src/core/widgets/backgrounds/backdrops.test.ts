@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
 import type { FromBackdropWorker, ToBackdropWorker } from "./backdropProtocol";
 import type { BackdropSource } from "./backdrops";
 

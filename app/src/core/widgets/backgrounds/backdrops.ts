@@ -1,7 +1,7 @@
+import { FrameLoop } from "../../gl/frameLoop";
 import type { RendererStats } from "../../gl/renderer";
 import type { BackgroundParams } from "../../gl/uniforms";
 import { VisibilityTracker } from "../../gl/visibility";
-import { FrameLoop } from "../../gl/frameLoop";
 import { debugLog } from "../../utils/log";
 import type {
   BackdropPlace,

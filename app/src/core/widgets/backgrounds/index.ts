@@ -1,9 +1,9 @@
 export {
   AppShaderBackground,
+  type AppShaderBackgroundProps,
   BASE_PROGRAM,
   fadeInto,
   verticalFade,
-  type AppShaderBackgroundProps,
 } from "./AppShaderBackground";
 export {
   PaletteRotation,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { lerpArgb } from "../../utils/color";
 import { PaletteRotation } from "./paletteRotation";
 

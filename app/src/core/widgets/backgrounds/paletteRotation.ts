@@ -1,4 +1,4 @@
-import { lerpArgb, type Argb } from "../../utils/color";
+import { type Argb, lerpArgb } from "../../utils/color";
 
 export const ROTATION_PALETTE_1: readonly Argb[] = [
   0xffffffff, 0xff004d98, 0xffdc052d, 0xffffd900, 0xff000000, 0xffffa600, 0xff0068a8, 0xfffb090b,

@@ -1,13 +1,15 @@
 import {
+  type CSSProperties,
+  type PointerEventHandler,
   useEffect,
   useLayoutEffect,
   useRef,
-  type CSSProperties,
-  type PointerEventHandler,
 } from "react";
+
 import { argbToCss } from "../../utils/color";
-import "./tifoFonts.css";
 import { ShaderStack, type ShaderStackInputs } from "./ShaderStack";
+
+import "./tifoFonts.css";
 
 export interface AppShaderStackProps extends ShaderStackInputs {
   /** Text carried by scarves and tifos, drawn in upper case. */

@@ -1,27 +1,27 @@
 import {
-  BASE_UNIFORM_COUNT,
-  GlRenderer,
-  packBaseUniforms,
   type BackgroundParams,
+  BASE_UNIFORM_COUNT,
   type GlLayer,
+  GlRenderer,
   type GlSurface,
   type LayerPiece,
+  packBaseUniforms,
   type SurfaceFrame,
 } from "../../gl";
 import type { Argb } from "../../utils/color";
 import { errorText } from "../../utils/errors";
 import { debugLog } from "../../utils/log";
+import { bannerFootprint } from "./effectFootprints";
+import { effectsResolution } from "./effectsResolution";
+import { FxTiles } from "./effectTiles";
 import {
   BANNER_UNIFORM_COUNT,
+  type EffectColors,
   FX_UNIFORM_COUNT,
   hasOwnLayer,
   packBannerUniforms,
   packFxUniforms,
-  type EffectColors,
 } from "./effectUniforms";
-import { bannerFootprint } from "./effectFootprints";
-import { effectsResolution } from "./effectsResolution";
-import { FxTiles } from "./effectTiles";
 import { FlashGuard, reducedMotionQuery } from "./photosensitivity";
 import type { ActiveEffect } from "./shaderEffect";
 import { createTifoTexture, releaseTifoTexture, type TifoTexture } from "./tifoTexture";

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+
 import { pieceSpan } from "../../gl/draw";
 import { bannerFootprint, fxFootprint, segmentToRect, touches } from "./effectFootprints";
 import { FxTiles } from "./effectTiles";
 import { FX_UNIFORM_COUNT, packFxUniforms } from "./effectUniforms";
-import { activeEffect, type ActiveEffect, type ShaderEffectType } from "./shaderEffect";
+import { type ActiveEffect, activeEffect, type ShaderEffectType } from "./shaderEffect";
 
 const W = 390;
 const H = 844;

@@ -7,8 +7,8 @@
  * that no effect reaches are not drawn at all.
  */
 import type { LayerPiece } from "../../gl";
+import { bounds, fxFootprint, type Shape, touches } from "./effectFootprints";
 import { FX_SLOTS, hasOwnLayer } from "./effectUniforms";
-import { bounds, fxFootprint, touches, type Shape } from "./effectFootprints";
 import type { ActiveEffect } from "./shaderEffect";
 
 /** Side of a tile in CSS pixels: small enough to follow a beam, few enough to plan in a blink. */

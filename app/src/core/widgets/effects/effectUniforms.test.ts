@@ -1,19 +1,20 @@
 import { describe, expect, it } from "vitest";
+
 import {
   BANNER_UNIFORM_COUNT,
-  FX_UNIFORM_COUNT,
   effectCode,
+  type EffectColors,
+  FX_UNIFORM_COUNT,
   packBannerUniforms,
   packFxUniforms,
-  type EffectColors,
 } from "./effectUniforms";
 import {
-  SHADER_EFFECT_TYPES,
   activeEffect,
   effectLifetime,
+  SHADER_EFFECT_TYPES,
   shaderEffectIndex,
-  shaderEffectTypeFromName,
   type ShaderEffectType,
+  shaderEffectTypeFromName,
 } from "./shaderEffect";
 
 const colors: EffectColors = {

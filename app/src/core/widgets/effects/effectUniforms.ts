@@ -4,7 +4,7 @@
  */
 import { putColor } from "../../gl";
 import type { Argb } from "../../utils/color";
-import { shaderEffectIndex, type ActiveEffect } from "./shaderEffect";
+import { type ActiveEffect, shaderEffectIndex } from "./shaderEffect";
 
 /** Scarf and tifo layers: one effect each. */
 export const BANNER_UNIFORM_COUNT = 15;

@@ -1,7 +1,7 @@
 import {
+  type ActiveEffect,
   activeEffect,
   effectLifetime,
-  type ActiveEffect,
   type EffectPosition,
   type ShaderEffectType,
 } from "./shaderEffect";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { FlashGuard, MUTED_FACTOR, REDUCED_MOTION_FACTOR } from "./photosensitivity";
 import { activeEffect, type ShaderEffectType } from "./shaderEffect";
 

@@ -3,7 +3,7 @@
  * at most three bright onsets a second play at full strength (one a second when the device
  * asks for reduced motion); the others play muted. With reduced motion every effect is toned down.
  */
-import { activeEffect, type ActiveEffect, type ShaderEffectType } from "./shaderEffect";
+import { type ActiveEffect, activeEffect, type ShaderEffectType } from "./shaderEffect";
 
 /** Effects whose onset lights a large part of the screen. */
 export const FLASHING_TYPES: ReadonlySet<ShaderEffectType> = new Set([

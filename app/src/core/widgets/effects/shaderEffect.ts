@@ -2,7 +2,7 @@
  * The supporters' visual effects. A type's position in `SHADER_EFFECT_TYPES` is its index,
  * which the effects layer encodes; its name is also its name on the relay, whose list is the same.
  */
-import { EFFECT_TYPES, type EffectType } from "../../../../../contracts/effects";
+import { EFFECT_TYPES, type EffectType } from "@contracts/effects";
 
 export const SHADER_EFFECT_TYPES = EFFECT_TYPES;
 

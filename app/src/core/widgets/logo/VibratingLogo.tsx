@@ -1,9 +1,11 @@
 import { useEffect, useId, useRef } from "react";
-import { useReducedMotion } from "../../utils/reducedMotion";
-import { afterPageSettled } from "../../utils/firstPaint";
+
 import { argbToCss } from "../../utils/color";
+import { afterPageSettled } from "../../utils/firstPaint";
+import { useReducedMotion } from "../../utils/reducedMotion";
 import { LOGO_PATHS, type LogoPath } from "./logoArtwork";
 import { LogoMood, logoScale, pathOffset } from "./logoMotion";
+
 import "./logo.css";
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { heartbeat, LogoMood, logoScale, pathOffset, pulse } from "./logoMotion";
 
 describe("logo heartbeat", () => {

@@ -1,11 +1,12 @@
 import {
+  type ComponentProps,
   lazy,
   Suspense,
   useEffect,
   useState,
   useSyncExternalStore,
-  type ComponentProps,
 } from "react";
+
 import { afterFirstPaint } from "../../utils/firstPaint";
 import type { SheetHost as Host } from "./SheetHost";
 import { sheetStack } from "./sheetStack";

@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from "react";
 import { Drawer } from "vaul";
+
 import { SheetContext } from "./sheetContext";
 import type { SheetEntry, SheetStack } from "./sheetStack";
 

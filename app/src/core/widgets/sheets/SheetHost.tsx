@@ -1,14 +1,16 @@
 import {
   lazy,
+  type ReactNode,
   Suspense,
   useCallback,
   useEffect,
   useMemo,
   useSyncExternalStore,
-  type ReactNode,
 } from "react";
-import { createPath, Router, type Location, type Navigator, type To } from "react-router";
-import { sheetStack, type SheetStack } from "./sheetStack";
+import { createPath, type Location, type Navigator, Router, type To } from "react-router";
+
+import { type SheetStack, sheetStack } from "./sheetStack";
+
 import "./sheets.css";
 
 const SheetFrame = lazy(() => import("./SheetFrame"));

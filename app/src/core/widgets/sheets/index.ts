@@ -1,13 +1,13 @@
+export { LazySheetHost } from "./LazySheetHost";
+export { useSheet } from "./sheetContext";
+export { SheetDragHandle } from "./SheetDragHandle";
+export { SheetHost, type SheetRouter } from "./SheetHost";
 export {
-  SheetStack,
-  sheetStack,
   openSheet,
   type SheetControls,
   type SheetEntry,
   type SheetHandle,
   type SheetOptions,
+  SheetStack,
+  sheetStack,
 } from "./sheetStack";
-export { SheetHost, type SheetRouter } from "./SheetHost";
-export { useSheet } from "./sheetContext";
-export { SheetDragHandle } from "./SheetDragHandle";
-export { LazySheetHost } from "./LazySheetHost";

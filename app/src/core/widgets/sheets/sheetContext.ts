@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+
 import type { SheetControls } from "./sheetStack";
 
 export const SheetContext = createContext<SheetControls | null>(null);

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+
 import { Emitter } from "../../utils/emitter";
 
 /** What a sheet's content can do with its own sheet. */

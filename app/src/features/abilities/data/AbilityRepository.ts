@@ -1,6 +1,8 @@
 import type PocketBase from "pocketbase";
-import { fullList, idEquals } from "../../../core/backend/records";
-import type { ApiService } from "../../../core/services/ApiService";
+
+import { fullList, idEquals } from "@core/backend/records";
+import type { ApiService } from "@core/services/ApiService";
+
 import { Ability, UserAbility } from "../domain/abilityRecords";
 
 export const UPGRADE_ABILITY_PATH = "/app/upgrade-ability";

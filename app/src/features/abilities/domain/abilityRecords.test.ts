@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { Ability, abilityIcon, ownedLevel, UserAbility } from "./abilityRecords";
 
 describe("ability records", () => {

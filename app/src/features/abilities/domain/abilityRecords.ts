@@ -3,9 +3,9 @@ import {
   readExpansion,
   readInt,
   readText,
-  RecordReadError,
   type RecordMap,
-} from "../../../core/utils/recordValues";
+  RecordReadError,
+} from "@core/utils/recordValues";
 
 /** An entry of the ability catalogue (`abilities_catalog`). */
 export class Ability {

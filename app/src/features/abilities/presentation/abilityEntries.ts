@@ -1,6 +1,7 @@
-import { pocketBaseProvider } from "../../../core/providers";
-import { entry, futureEntry } from "../../../core/registry";
-import { authStateProvider } from "../../auth";
+import { pocketBaseProvider } from "@core/providers";
+import { entry, futureEntry } from "@core/registry";
+import { authStateProvider } from "@features/auth";
+
 import { AbilityRepository } from "../data/AbilityRepository";
 import type { UserAbility } from "../domain/abilityRecords";
 

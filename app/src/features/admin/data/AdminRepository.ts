@@ -1,20 +1,22 @@
 import type PocketBase from "pocketbase";
+
 import {
   createRecord,
   firstMatch,
   fullList,
   idEquals,
   listPage,
-  updateRecord,
   type RecordModel,
-} from "../../../core/backend/records";
-import { readText, type RecordMap } from "../../../core/utils/recordValues";
-import { Club, League } from "../../matches";
+  updateRecord,
+} from "@core/backend/records";
+import { readText, type RecordMap } from "@core/utils/recordValues";
+import { Club, League } from "@features/matches";
+
 import {
   commandDescription,
+  type ManualCommand,
   nextCounter,
   seasonFromRecord,
-  type ManualCommand,
   type SeasonOption,
 } from "../domain/settings";
 import { LOGS_PAGE_SIZE, WorkerLog } from "../domain/workerLog";

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { Club, League } from "../../matches";
+
+import { Club, League } from "@features/matches";
+
 import { clubMatches, filterLeagues, lacksExternalId } from "./adminFilters";
 
 describe("the console's filters", () => {

@@ -1,4 +1,4 @@
-import type { Club, League } from "../../matches";
+import type { Club, League } from "@features/matches";
 
 /** A club matches when the lower-cased text is in its names, its city or its country. */
 export function clubMatches(club: Club, search: string): boolean {

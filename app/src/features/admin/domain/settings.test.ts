@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
+
 import {
   commandSentMessage,
   EMPTY_FORM,
   formFromSettings,
   nextCounter,
+  type SeasonOption,
   seasonWrites,
   settingsToSave,
   withCurrentSeason,
-  type SeasonOption,
 } from "./settings";
 
 const season = (id: string, year: string, isCurrent = false): SeasonOption => ({

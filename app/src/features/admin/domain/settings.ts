@@ -2,12 +2,7 @@
  * The settings the workers read from `app_settings` and the two manual commands, as the
  * settings page reads and writes them. Values are always stored as text.
  */
-import {
-  readBool,
-  readOptionalText,
-  readText,
-  type RecordMap,
-} from "../../../core/utils/recordValues";
+import { readBool, readOptionalText, readText, type RecordMap } from "@core/utils/recordValues";
 
 export type TargetWorker = "ALL" | "PROD" | "DEV";
 export const TARGET_WORKERS: readonly { value: TargetWorker; label: string }[] = [

@@ -1,9 +1,4 @@
-import {
-  parseInstant,
-  readOptionalText,
-  readText,
-  type RecordMap,
-} from "../../../core/utils/recordValues";
+import { parseInstant, readOptionalText, readText, type RecordMap } from "@core/utils/recordValues";
 
 /** Seconds without a heartbeat after which a worker counts as offline. */
 export const ONLINE_WINDOW_SECONDS = 65;

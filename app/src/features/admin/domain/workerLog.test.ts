@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { appendLogPage, WorkerLog } from "./workerLog";
 
 describe("WorkerLog", () => {

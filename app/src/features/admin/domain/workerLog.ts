@@ -1,9 +1,4 @@
-import {
-  readInstant,
-  readOptionalText,
-  readText,
-  type RecordMap,
-} from "../../../core/utils/recordValues";
+import { readInstant, readOptionalText, readText, type RecordMap } from "@core/utils/recordValues";
 
 /** One entry of `worker_logs`, written by a backend worker per run or event. */
 export class WorkerLog {

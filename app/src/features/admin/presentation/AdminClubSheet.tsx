@@ -1,7 +1,8 @@
-import { argbToCss, withOpacity } from "../../../core/utils/color";
-import { AppButton } from "../../../core/widgets/AppButton";
-import { useSheet } from "../../../core/widgets/sheets";
-import { ClubCircle, type Club } from "../../matches";
+import { argbToCss, withOpacity } from "@core/utils/color";
+import { AppButton } from "@core/widgets/AppButton";
+import { useSheet } from "@core/widgets/sheets";
+import { type Club, ClubCircle } from "@features/matches";
+
 import { colorHex } from "../domain/adminFilters";
 import { DetailRow, SheetHandle } from "./widgets/adminWidgets";
 

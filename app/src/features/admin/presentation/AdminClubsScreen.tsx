@@ -1,12 +1,13 @@
 import { useStore } from "jotai";
 import { useState } from "react";
-import { read, useWatch } from "../../../core/registry";
-import { AppButton } from "../../../core/widgets/AppButton";
-import { Icon } from "../../../core/widgets/Icon";
-import { Spinner } from "../../../core/widgets/Spinner";
-import { openSheet } from "../../../core/widgets/sheets";
-import { ClubCircle, type Club } from "../../matches";
-import { AdminClubSheet } from "./AdminClubSheet";
+
+import { read, useWatch } from "@core/registry";
+import { AppButton } from "@core/widgets/AppButton";
+import { Icon } from "@core/widgets/Icon";
+import { openSheet } from "@core/widgets/sheets";
+import { Spinner } from "@core/widgets/Spinner";
+import { type Club, ClubCircle } from "@features/matches";
+
 import { clubsPageProvider } from "./state/ClubsPage";
 import {
   AdminChip,
@@ -17,6 +18,7 @@ import {
   CenteredText,
   SearchField,
 } from "./widgets/adminWidgets";
+import { AdminClubSheet } from "./AdminClubSheet";
 
 const INDIGO = 0xff536dfe;
 

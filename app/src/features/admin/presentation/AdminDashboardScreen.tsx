@@ -1,14 +1,16 @@
 import { useEffect, useState } from "react";
-import { useAppNavigation } from "../../../core/navigation";
-import { useWatch } from "../../../core/registry";
-import { config } from "../../../core/config";
-import { shownError } from "../../../core/utils/errors";
-import { AppButton } from "../../../core/widgets/AppButton";
-import { Icon } from "../../../core/widgets/Icon";
+
+import { config } from "@core/config";
+import { useAppNavigation } from "@core/navigation";
+import { useWatch } from "@core/registry";
+import { shownError } from "@core/utils/errors";
+import { AppButton } from "@core/widgets/AppButton";
+import { Icon } from "@core/widgets/Icon";
+
 import type { SystemStatus } from "../domain/systemStatus";
+import { AdminPage, showMessage, useShown } from "./widgets/adminWidgets";
 import { ADMIN_PATHS, type AdminPageName } from "./adminRoutes";
 import { STATUS_REFRESH_MS, systemStatusProvider } from "./systemStatusEntry";
-import { AdminPage, showMessage, useShown } from "./widgets/adminWidgets";
 
 export const SOON_MESSAGE = "Bientôt disponible...";
 

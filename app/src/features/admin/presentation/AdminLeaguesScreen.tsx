@@ -1,10 +1,12 @@
 import { useStore } from "jotai";
-import { read, useWatch } from "../../../core/registry";
-import { AppColors } from "../../../core/theme";
-import { AppButton } from "../../../core/widgets/AppButton";
-import { Icon } from "../../../core/widgets/Icon";
-import { openSheet, useSheet } from "../../../core/widgets/sheets";
-import { leagueFlag, type League } from "../../matches";
+
+import { read, useWatch } from "@core/registry";
+import { AppColors } from "@core/theme";
+import { AppButton } from "@core/widgets/AppButton";
+import { Icon } from "@core/widgets/Icon";
+import { openSheet, useSheet } from "@core/widgets/sheets";
+import { type League, leagueFlag } from "@features/matches";
+
 import { filterLeagues, lacksExternalId } from "../domain/adminFilters";
 import { leaguesPageProvider } from "./state/LeaguesPage";
 import {

@@ -1,14 +1,16 @@
 import { format } from "date-fns";
 import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
-import { read, useWatch } from "../../../core/registry";
-import { AppButton } from "../../../core/widgets/AppButton";
-import { Icon } from "../../../core/widgets/Icon";
-import { Spinner } from "../../../core/widgets/Spinner";
-import { openSheet, useSheet } from "../../../core/widgets/sheets";
-import { AppColors } from "../../../core/theme";
-import { dateLocale } from "../../../core/utils/dates";
-import { useAppLocale } from "../../../l10n";
+
+import { read, useWatch } from "@core/registry";
+import { AppColors } from "@core/theme";
+import { dateLocale } from "@core/utils/dates";
+import { AppButton } from "@core/widgets/AppButton";
+import { Icon } from "@core/widgets/Icon";
+import { openSheet, useSheet } from "@core/widgets/sheets";
+import { Spinner } from "@core/widgets/Spinner";
+import { useAppLocale } from "@l10n";
+
 import type { WorkerLog } from "../domain/workerLog";
 import { logsPageProvider } from "./state/LogsPage";
 import {

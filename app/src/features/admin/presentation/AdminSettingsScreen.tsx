@@ -1,12 +1,14 @@
 import { useStore } from "jotai";
 import type { ChangeEvent } from "react";
-import { read, useWatch } from "../../../core/registry";
-import { AppShades } from "../../../core/theme";
-import { AppButton } from "../../../core/widgets/AppButton";
-import { TARGET_WORKERS, type SettingsForm } from "../domain/settings";
+
+import { read, useWatch } from "@core/registry";
+import { AppShades } from "@core/theme";
+import { AppButton } from "@core/widgets/AppButton";
+import { AppTextField } from "@core/widgets/AppTextField";
+
+import { type SettingsForm, TARGET_WORKERS } from "../domain/settings";
 import { settingsPageProvider } from "./state/SettingsPage";
 import { AdminPage, AdminSelect, CenteredSpinner } from "./widgets/adminWidgets";
-import { AppTextField } from "../../../core/widgets/AppTextField";
 
 /** The settings the workers read, and the two manual synchronisation commands. */
 export function AdminSettingsScreen() {

@@ -1,15 +1,17 @@
 import { useStore } from "jotai";
 import { useEffect, useState } from "react";
-import { read, useWatch } from "../../../core/registry";
-import { AppColors } from "../../../core/theme";
-import { shownError } from "../../../core/utils/errors";
-import type { RecordMap } from "../../../core/utils/recordValues";
-import { AppButton } from "../../../core/widgets/AppButton";
-import { Icon } from "../../../core/widgets/Icon";
-import { ClubCircle, visibleClubsProvider, type Club } from "../../matches";
+
+import { read, useWatch } from "@core/registry";
+import { AppColors } from "@core/theme";
+import { shownError } from "@core/utils/errors";
+import type { RecordMap } from "@core/utils/recordValues";
+import { AppButton } from "@core/widgets/AppButton";
+import { AppTextField } from "@core/widgets/AppTextField";
+import { Icon } from "@core/widgets/Icon";
+import { type Club, ClubCircle, visibleClubsProvider } from "@features/matches";
+
 import type { TribuneDraft } from "../data/AdminRepository";
-import { tribunesPageProvider, type TribuneRow } from "./state/TribunesPage";
-import { AppTextField } from "../../../core/widgets/AppTextField";
+import { type TribuneRow, tribunesPageProvider } from "./state/TribunesPage";
 import {
   AdminDialog,
   AdminPage,

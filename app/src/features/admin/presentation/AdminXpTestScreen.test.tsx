@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { actionServiceProvider } from "../../../core/providers";
-import { AsyncValue } from "../../../core/registry";
-import { clearSheets, renderControls } from "../../../testing/controls";
-import { FakeActionService, overrideWithFake } from "../../../testing/fakes";
-import { unitRegistry } from "../../../testing/unitRegistry";
+
+import { actionServiceProvider } from "@core/providers";
+import { AsyncValue } from "@core/registry";
+import { clearSheets, renderControls } from "@testing/controls";
+import { FakeActionService, overrideWithFake } from "@testing/fakes";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import { AdminXpTestScreen } from "./AdminXpTestScreen";
 
 vi.mock("sonner", () => ({ toast: vi.fn() }));

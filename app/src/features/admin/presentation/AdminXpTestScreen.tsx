@@ -1,14 +1,16 @@
 import { useStore } from "jotai";
 import { useState } from "react";
-import { actionServiceProvider } from "../../../core/providers";
-import { read, type AsyncValue } from "../../../core/registry";
-import { AppColors } from "../../../core/theme";
-import { shownError } from "../../../core/utils/errors";
-import { isMap } from "../../../core/utils/recordValues";
-import { AppButton } from "../../../core/widgets/AppButton";
-import { Spinner } from "../../../core/widgets/Spinner";
+
+import { actionServiceProvider } from "@core/providers";
+import { type AsyncValue, read } from "@core/registry";
+import { AppColors } from "@core/theme";
+import { shownError } from "@core/utils/errors";
+import { isMap } from "@core/utils/recordValues";
+import { AppButton } from "@core/widgets/AppButton";
+import { AppTextField } from "@core/widgets/AppTextField";
+import { Spinner } from "@core/widgets/Spinner";
+
 import { AdminPage, AdminSelect, showMessage, useShown } from "./widgets/adminWidgets";
-import { AppTextField } from "../../../core/widgets/AppTextField";
 
 /** What the page shows of an XP action type (the XP feature's `XPActionType` has these fields). */
 export interface ActionTypeOption {

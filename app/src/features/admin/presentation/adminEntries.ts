@@ -1,5 +1,6 @@
-import { pocketBaseProvider } from "../../../core/providers";
-import { entry } from "../../../core/registry";
+import { pocketBaseProvider } from "@core/providers";
+import { entry } from "@core/registry";
+
 import { AdminRepository } from "../data/AdminRepository";
 
 /** The console's repository of the backend connection. */

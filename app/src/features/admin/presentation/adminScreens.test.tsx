@@ -1,16 +1,18 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AsyncValue } from "../../../core/registry";
-import { FakeAdminRepository, FakeMatchRepository, overrideWithFake } from "../../../testing/fakes";
-import { renderControls, clearSheets } from "../../../testing/controls";
-import { holdState } from "../../../testing/heldNotifier";
-import { unitRegistry } from "../../../testing/unitRegistry";
-import { Club, League, matchRepositoryProvider, visibleClubsProvider } from "../../matches";
+
+import { AsyncValue } from "@core/registry";
+import { Club, League, matchRepositoryProvider, visibleClubsProvider } from "@features/matches";
+import { clearSheets, renderControls } from "@testing/controls";
+import { FakeAdminRepository, FakeMatchRepository, overrideWithFake } from "@testing/fakes";
+import { holdState } from "@testing/heldNotifier";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import { SystemStatus } from "../domain/systemStatus";
 import { WorkerLog } from "../domain/workerLog";
-import { adminRepositoryProvider } from "./adminEntries";
 import { AdminClubsScreen } from "./AdminClubsScreen";
 import { AdminDashboardScreen } from "./AdminDashboardScreen";
+import { adminRepositoryProvider } from "./adminEntries";
 import { AdminLeaguesScreen } from "./AdminLeaguesScreen";
 import { AdminLogsScreen } from "./AdminLogsScreen";
 import { AdminSettingsScreen } from "./AdminSettingsScreen";

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { GeminiService } from "../../../core/services/GeminiService";
+
+import type { GeminiService } from "@core/services/GeminiService";
+
 import { bulkEndMessage, bulkFillClubs } from "./aiUpdate";
 
 describe("the bulk AI fill", () => {

@@ -1,5 +1,5 @@
-import type { GeminiService } from "../../../core/services/GeminiService";
-import { shownError } from "../../../core/utils/errors";
+import type { GeminiService } from "@core/services/GeminiService";
+import { shownError } from "@core/utils/errors";
 
 export const CLUB_UPDATED = "Club mis à jour par le Worker IA avec succès !";
 export const LEAGUE_UPDATED = "Ligue mise à jour par le Worker IA avec succès !";

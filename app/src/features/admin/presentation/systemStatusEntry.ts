@@ -1,7 +1,9 @@
 import type PocketBase from "pocketbase";
-import { fullList, onReconnect, subscribe } from "../../../core/backend/records";
-import { pocketBaseProvider, sessionUserIdProvider } from "../../../core/providers";
-import { AsyncNotifier, notifierEntry } from "../../../core/registry";
+
+import { fullList, onReconnect, subscribe } from "@core/backend/records";
+import { pocketBaseProvider, sessionUserIdProvider } from "@core/providers";
+import { AsyncNotifier, notifierEntry } from "@core/registry";
+
 import { SystemStatus } from "../domain/systemStatus";
 
 export const STATUS_REFRESH_MS = 30_000;

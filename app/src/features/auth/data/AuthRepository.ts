@@ -1,8 +1,9 @@
 import PocketBase, { type RecordModel } from "pocketbase";
-import { listPage, updateRecord, type UploadFile } from "../../../core/backend/records";
-import type { ApiService } from "../../../core/services/ApiService";
-import { errorText } from "../../../core/utils/errors";
-import { debugLog } from "../../../core/utils/log";
+
+import { listPage, updateRecord, type UploadFile } from "@core/backend/records";
+import type { ApiService } from "@core/services/ApiService";
+import { errorText } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
 
 /**
  * Prepares a place to open the provider's address in, synchronously (browsers allow a new

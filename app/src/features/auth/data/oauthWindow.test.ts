@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createConnection } from "../../../core/backend/connection";
-import { ApiService } from "../../../core/services/ApiService";
-import { MemoryKeyValueStore } from "../../../core/utils/keyValueStore";
+
+import { createConnection } from "@core/backend/connection";
+import { ApiService } from "@core/services/ApiService";
+import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
+
 import { AuthRepository } from "./AuthRepository";
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { generateInviteCode, profileBody } from "./AuthRepository";
 
 const fixed = () => 0.5; // 1000 + floor(0.5 × 9000) = 5500

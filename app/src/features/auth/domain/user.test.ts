@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../../../core/config";
-import { Club } from "../../matches";
+
+import { config } from "@core/config";
+import { Club } from "@features/matches";
+
 import { placeholderAvatarUrl, User, UserRole } from "./user";
 
 const base = "http://pb.test";

@@ -1,5 +1,5 @@
-import { fileUrl } from "../../../core/backend/records";
-import { config } from "../../../core/config";
+import { fileUrl } from "@core/backend/records";
+import { config } from "@core/config";
 import {
   isMap,
   readBool,
@@ -7,8 +7,8 @@ import {
   readLenientInt,
   readText,
   type RecordMap,
-} from "../../../core/utils/recordValues";
-import { Club } from "../../matches";
+} from "@core/utils/recordValues";
+import { Club } from "@features/matches";
 
 /** What a user may do; the server decides, this only shapes the interface. */
 export type UserRole = "user" | "admin" | "tribuneManager";

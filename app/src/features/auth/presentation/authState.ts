@@ -1,10 +1,12 @@
-import type { RecordModel } from "pocketbase";
-import { isBackendError, unsubscribe } from "../../../core/backend/records";
-import { apiServiceProvider, pocketBaseProvider } from "../../../core/providers";
-import { entry, futureEntry, Notifier, notifierEntry } from "../../../core/registry";
-import { errorText, shownError } from "../../../core/utils/errors";
-import { debugLog } from "../../../core/utils/log";
 import type PocketBase from "pocketbase";
+import type { RecordModel } from "pocketbase";
+
+import { isBackendError, unsubscribe } from "@core/backend/records";
+import { apiServiceProvider, pocketBaseProvider } from "@core/providers";
+import { entry, futureEntry, Notifier, notifierEntry } from "@core/registry";
+import { errorText, shownError } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
+
 import { AuthRepository } from "../data/AuthRepository";
 import { User } from "../domain/user";
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { listen, read } from "../../../core/registry";
-import { holdState } from "../../../testing/heldNotifier";
-import { unitRegistry } from "../../../testing/unitRegistry";
+
+import { listen, read } from "@core/registry";
+import { holdState } from "@testing/heldNotifier";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import { User } from "../domain/user";
 import { authStateProvider } from "./authState";
 import { favoriteClubIdsProvider } from "./favoriteClubIds";

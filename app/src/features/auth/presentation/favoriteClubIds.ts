@@ -1,4 +1,5 @@
-import { Notifier, notifierEntry, useWatch } from "../../../core/registry";
+import { Notifier, notifierEntry, useWatch } from "@core/registry";
+
 import type { User } from "../domain/user";
 import { authStateProvider } from "./authState";
 

@@ -1,16 +1,18 @@
 import type PocketBase from "pocketbase";
+
 import {
+  type ChangeEvent,
   createRecord,
   fullList,
   idEquals,
   onReconnect,
   subscribe,
   unsubscribe,
-  type ChangeEvent,
-} from "../../../core/backend/records";
-import { withSubscriptionRetry } from "../../../core/backend/retry";
-import { User } from "../../auth";
-import { ChatMessage, Tribune, type ChatZoneType } from "../domain/chatRecords";
+} from "@core/backend/records";
+import { withSubscriptionRetry } from "@core/backend/retry";
+import { User } from "@features/auth";
+
+import { ChatMessage, type ChatZoneType, Tribune } from "../domain/chatRecords";
 
 /** The match id of messages outside any match. */
 export const GLOBAL_MATCH = "global";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { ChatMessage, ChatZoneType, Tribune } from "./chatRecords";
 
 describe("ChatZoneType", () => {

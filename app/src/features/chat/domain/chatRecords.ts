@@ -7,11 +7,11 @@ import {
   readLenientInt,
   readOptionalText,
   readText,
-  RecordReadError,
   type RecordMap,
-} from "../../../core/utils/recordValues";
-import { User } from "../../auth";
-import { Club } from "../../matches";
+  RecordReadError,
+} from "@core/utils/recordValues";
+import { User } from "@features/auth";
+import { Club } from "@features/matches";
 
 /** The zone of a chat message: a match's arena, a club's zone in a match, or a tribune. */
 export type ChatZoneType = "arena" | "club" | "tribune";

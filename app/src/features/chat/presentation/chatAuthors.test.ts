@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { User } from "../../auth";
-import { FakeChatRepository } from "../../../testing/fakes";
+
+import { User } from "@features/auth";
+import { FakeChatRepository } from "@testing/fakes";
+
 import { AUTHOR_BATCH_MS, ChatAuthors } from "./chatAuthors";
 
 /** A repository whose author reads answer from `profiles` (or fail), recording each read's ids. */

@@ -1,7 +1,8 @@
-import { Notifier } from "../../../core/registry";
-import { errorText } from "../../../core/utils/errors";
-import { debugLog } from "../../../core/utils/log";
-import type { User } from "../../auth";
+import { Notifier } from "@core/registry";
+import { errorText } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
+import type { User } from "@features/auth";
+
 import type { ChatRepository } from "../data/ChatRepository";
 
 /**

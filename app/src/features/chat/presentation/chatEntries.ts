@@ -1,11 +1,12 @@
 import type PocketBase from "pocketbase";
-import type { ChangeEvent } from "../../../core/backend/records";
+
+import type { ChangeEvent } from "@core/backend/records";
+import { liveFamily, LiveHeld, type RelayFeedSource } from "@core/live";
 import {
   pocketBaseProvider,
   sessionUserIdProvider,
   sharedPreferencesProvider,
-} from "../../../core/providers";
-import { liveFamily, LiveHeld, type RelayFeedSource } from "../../../core/live";
+} from "@core/providers";
 import {
   AsyncValue,
   entry,
@@ -13,13 +14,14 @@ import {
   futureFamily,
   Notifier,
   notifierEntry,
-} from "../../../core/registry";
-import { errorText } from "../../../core/utils/errors";
-import type { KeyValueStore } from "../../../core/utils/keyValueStore";
-import { debugLog } from "../../../core/utils/log";
-import { localTimestamp, parseInstant } from "../../../core/utils/recordValues";
-import { favoriteClubIdsProvider, type User } from "../../auth";
-import { ChatRepository, GLOBAL_MATCH, zoneOf, type ChatRoom } from "../data/ChatRepository";
+} from "@core/registry";
+import { errorText } from "@core/utils/errors";
+import type { KeyValueStore } from "@core/utils/keyValueStore";
+import { debugLog } from "@core/utils/log";
+import { localTimestamp, parseInstant } from "@core/utils/recordValues";
+import { favoriteClubIdsProvider, type User } from "@features/auth";
+
+import { ChatRepository, type ChatRoom, GLOBAL_MATCH, zoneOf } from "../data/ChatRepository";
 import { ChatMessage, type Tribune } from "../domain/chatRecords";
 import { ChatAuthors } from "./chatAuthors";
 

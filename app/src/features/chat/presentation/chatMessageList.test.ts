@@ -1,13 +1,15 @@
 import PocketBase from "pocketbase";
 import { describe, expect, it } from "vitest";
-import type { ChangeEvent } from "../../../core/backend/records";
-import { AsyncValue, createRegistry, notifierEntry, read } from "../../../core/registry";
-import { changeEvent, FakeChatRepository } from "../../../testing/fakes";
-import { User } from "../../auth";
+
+import type { ChangeEvent } from "@core/backend/records";
+import { AsyncValue, createRegistry, notifierEntry, read } from "@core/registry";
+import { User } from "@features/auth";
+import { eventually } from "@testing/eventually";
+import { changeEvent, FakeChatRepository } from "@testing/fakes";
+
 import { ChatMessage } from "../domain/chatRecords";
 import { ChatAuthors } from "./chatAuthors";
 import { ChatMessageList } from "./chatEntries";
-import { eventually } from "../../../testing/eventually";
 
 const MATCH = "matchmatchmatch";
 const ana = new User({ id: "ana000000000001", username: "Ana" });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { messageBody, messagesFilter, zoneOf } from "../data/ChatRepository";
 import { ChatMessage } from "../domain/chatRecords";
 import { belongsTo, hasUnread, readSelection } from "./chatEntries";

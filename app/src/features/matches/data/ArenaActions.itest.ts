@@ -4,6 +4,9 @@
  */
 import PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+
+import { ActionService } from "@core/services/ActionService";
+
 import { backendUrl, superuserClient, uniqueName } from "../../../../../scripts/test/harness";
 import {
   chatAccount,
@@ -14,7 +17,6 @@ import {
   type Supporter,
 } from "../../../../../scripts/test/relay";
 import { until } from "../../../../../scripts/test/wait";
-import { ActionService } from "../../../core/services/ActionService";
 import { ArenaActions } from "./ArenaActions";
 import { ArenaSync } from "./ArenaSync";
 import { BattleRepository } from "./BattleRepository";

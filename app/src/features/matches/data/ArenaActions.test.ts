@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from "vitest";
-import { ACTION_ID_PATTERN } from "../../../../../contracts/writes";
-import { ApiError } from "../../../core/services/http";
 import PocketBase from "pocketbase";
+import { describe, expect, it, vi } from "vitest";
+
+import { ACTION_ID_PATTERN } from "@contracts/writes";
+import { ApiError } from "@core/services/http";
+
 import { ArenaActions } from "./ArenaActions";
 import { parseWriteAnswer, type RelayWrite, type RelayWriteAnswer } from "./ArenaSync";
 import { BattleRepository } from "./BattleRepository";

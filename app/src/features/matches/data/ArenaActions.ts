@@ -1,6 +1,7 @@
-import { newActionId } from "../../../../../contracts/writes";
-import type { ActionService } from "../../../core/services/ActionService";
-import { ApiError } from "../../../core/services/http";
+import { newActionId } from "@contracts/writes";
+import type { ActionService } from "@core/services/ActionService";
+import { ApiError } from "@core/services/http";
+
 import type { RelayWriter } from "./ArenaSync";
 
 /** The arena's taps that the relay may write; every other action goes over HTTP. */

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
+import type { EffectPosition, ShaderEffectType } from "@core/widgets/effects/shaderEffect";
+
 import { freePort } from "../../../../../scripts/lib/process";
-import { until } from "../../../../../scripts/test/wait";
 import {
   chatAccount,
   matchRooms,
@@ -11,7 +13,7 @@ import {
   type Supporter,
   type TestRelay,
 } from "../../../../../scripts/test/relay";
-import type { EffectPosition, ShaderEffectType } from "../../../core/widgets/effects/shaderEffect";
+import { until } from "../../../../../scripts/test/wait";
 import { ArenaSync } from "./ArenaSync";
 
 type Call = [ShaderEffectType, EffectPosition, boolean];

@@ -1,23 +1,24 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
+
+import { spawnFx } from "@contracts/effects";
 import {
-  shaderEffectTypeFromName,
-  type EffectPosition,
-  type ShaderEffectType,
-} from "../../../core/widgets/effects/shaderEffect";
-import { spawnFx } from "../../../../../contracts/effects";
-import {
+  type ClientToRelay,
+  type FeedsAnswer,
   isJoinRefusal,
   parseJoinAnswer,
   parseSessionEnded,
   parseWriteAnswer,
-  type ClientToRelay,
-  type FeedsAnswer,
   type RelayToClient,
-} from "../../../../../contracts/relay";
-import { RELAY_WRITE_ANSWER_MS } from "../../../../../contracts/writes";
-import { errorText } from "../../../core/utils/errors";
-import { debugLog } from "../../../core/utils/log";
-import { RELAY_FEEDS, RelayFeeds, type RelayFeedName } from "../../../core/live";
+} from "@contracts/relay";
+import { RELAY_WRITE_ANSWER_MS } from "@contracts/writes";
+import { RELAY_FEEDS, type RelayFeedName, RelayFeeds } from "@core/live";
+import { errorText } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
+import {
+  type EffectPosition,
+  type ShaderEffectType,
+  shaderEffectTypeFromName,
+} from "@core/widgets/effects/shaderEffect";
 
 /** Where received effects go; set by the arena screen. */
 export type RemoteEffectHandler = (

@@ -1,5 +1,6 @@
 import PocketBase from "pocketbase";
 import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { BattleRepository } from "./BattleRepository";
 
 afterEach(() => {

@@ -1,15 +1,17 @@
 import type PocketBase from "pocketbase";
+
 import {
+  type ChangeEvent,
   fullList,
   idEquals,
   onReconnect,
   subscribe,
   unsubscribe,
-  type ChangeEvent,
-} from "../../../core/backend/records";
-import { withSubscriptionRetry } from "../../../core/backend/retry";
-import { errorText } from "../../../core/utils/errors";
-import { debugLog } from "../../../core/utils/log";
+} from "@core/backend/records";
+import { withSubscriptionRetry } from "@core/backend/retry";
+import { errorText } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
+
 import { BattleSnapshot } from "../domain/battle";
 import type { RelayWriter } from "./ArenaSync";
 import type { Unsubscribe } from "./MatchRepository";

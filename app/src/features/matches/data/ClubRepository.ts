@@ -1,5 +1,7 @@
 import type PocketBase from "pocketbase";
-import { fullList } from "../../../core/backend/records";
+
+import { fullList } from "@core/backend/records";
+
 import { Club } from "../domain/club";
 
 export class ClubRepository {

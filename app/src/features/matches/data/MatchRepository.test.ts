@@ -1,5 +1,6 @@
 import PocketBase from "pocketbase";
 import { describe, expect, it, vi } from "vitest";
+
 import { MatchRepository } from "./MatchRepository";
 
 describe("MatchRepository.getMatchEvents", () => {

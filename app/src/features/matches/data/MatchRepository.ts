@@ -1,5 +1,8 @@
 import type PocketBase from "pocketbase";
+
+import { MATCH_EXPAND } from "@contracts/records";
 import {
+  type ChangeEvent,
   fullList,
   idEquals,
   isRecordId,
@@ -9,10 +12,9 @@ import {
   unsubscribe,
   updateRecord,
   viewOne,
-  type ChangeEvent,
-} from "../../../core/backend/records";
-import { withSubscriptionRetry } from "../../../core/backend/retry";
-import { MATCH_EXPAND } from "../../../../../contracts/records";
+} from "@core/backend/records";
+import { withSubscriptionRetry } from "@core/backend/retry";
+
 import { FootballMatch } from "../domain/footballMatch";
 import { League } from "../domain/league";
 import { MatchEvent } from "../domain/matchEvent";

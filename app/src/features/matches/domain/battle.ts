@@ -1,4 +1,4 @@
-import { readDouble, readInstant, readInt, type RecordMap } from "../../../core/utils/recordValues";
+import { readDouble, readInstant, readInt, type RecordMap } from "@core/utils/recordValues";
 
 /** One battle sample of `match_battle_stats`: the power and spectators of each camp in one interval. */
 export class BattleSnapshot {

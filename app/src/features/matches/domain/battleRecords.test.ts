@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { applySample, BattleSnapshot, MatchBattleStats, type SampleAction } from "./battle";
 import { applyMatchEventChange, MatchEvent, MatchEventType } from "./matchEvent";
 

@@ -1,5 +1,5 @@
-import { fileUrl } from "../../../core/backend/records";
-import { config } from "../../../core/config";
+import { fileUrl } from "@core/backend/records";
+import { config } from "@core/config";
 import {
   isMap,
   readBool,
@@ -10,9 +10,9 @@ import {
   readOptionalText,
   readText,
   readTextList,
-  RecordReadError,
   type RecordMap,
-} from "../../../core/utils/recordValues";
+  RecordReadError,
+} from "@core/utils/recordValues";
 
 /** The record a club's `stadium` relation points to; read only from a club's expansion. */
 export class Stadium {

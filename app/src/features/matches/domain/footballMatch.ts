@@ -1,5 +1,5 @@
-import { errorText } from "../../../core/utils/errors";
-import { debugLog } from "../../../core/utils/log";
+import { errorText } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
 import {
   readExpandedMap,
   readExpansion,
@@ -9,7 +9,8 @@ import {
   readText,
   readTextList,
   type RecordMap,
-} from "../../../core/utils/recordValues";
+} from "@core/utils/recordValues";
+
 import { Club } from "./club";
 import { League } from "./league";
 import { MatchMetaStatus } from "./matchMetaStatus";

@@ -3,9 +3,9 @@ import {
   readFileName,
   readOptionalText,
   readText,
-  RecordReadError,
   type RecordMap,
-} from "../../../core/utils/recordValues";
+  RecordReadError,
+} from "@core/utils/recordValues";
 
 /** A league of the `leagues` collection; only visible leagues are shown to supporters. */
 export class League {

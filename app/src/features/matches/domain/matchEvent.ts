@@ -1,9 +1,4 @@
-import {
-  readInt,
-  readOptionalText,
-  readText,
-  type RecordMap,
-} from "../../../core/utils/recordValues";
+import { readInt, readOptionalText, readText, type RecordMap } from "@core/utils/recordValues";
 
 /** The kind of a match event, mapped from the data provider's free text. */
 export type MatchEventType =

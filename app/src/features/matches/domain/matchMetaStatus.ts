@@ -1,4 +1,4 @@
-import { readText } from "../../../core/utils/recordValues";
+import { readText } from "@core/utils/recordValues";
 
 /** The phase of a match as the workers see it, in rank order: live first, archive last. */
 export type MatchMetaStatus = "live" | "warmup" | "pending" | "archive";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { Club } from "./club";
 import { FootballMatch } from "./footballMatch";
 import { League } from "./league";

@@ -1,7 +1,7 @@
-import type { Standing } from "./standing";
 import type { Club } from "./club";
 import type { FootballMatch } from "./footballMatch";
 import { MatchMetaStatus } from "./matchMetaStatus";
+import type { Standing } from "./standing";
 
 /** Phase rank first (live … archive); within a phase, the latest kickoff first. */
 export function compareByPhase(a: FootballMatch, b: FootballMatch): number {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { Club } from "./club";
 import { FootballMatch } from "./footballMatch";
 import { League } from "./league";

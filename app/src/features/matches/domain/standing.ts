@@ -5,7 +5,8 @@ import {
   readOptionalInt,
   readOptionalText,
   type RecordMap,
-} from "../../../core/utils/recordValues";
+} from "@core/utils/recordValues";
+
 import { Club } from "./club";
 import { League, Season } from "./league";
 

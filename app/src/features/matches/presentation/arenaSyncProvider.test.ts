@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { invalidate, read } from "../../../core/registry";
-import { unitRegistry } from "../../../testing/unitRegistry";
+
+import { invalidate, read } from "@core/registry";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import { ArenaSync } from "../data/ArenaSync";
 import { arenaSyncProvider } from "./arenaSyncProvider";
 

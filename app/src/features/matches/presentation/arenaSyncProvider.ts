@@ -1,7 +1,8 @@
-import { config } from "../../../core/config";
-import { relayFeedsProvider } from "../../../core/live";
-import { actionServiceProvider, pocketBaseProvider } from "../../../core/providers";
-import { entry } from "../../../core/registry";
+import { config } from "@core/config";
+import { relayFeedsProvider } from "@core/live";
+import { actionServiceProvider, pocketBaseProvider } from "@core/providers";
+import { entry } from "@core/registry";
+
 import { ArenaActions } from "../data/ArenaActions";
 import { ArenaSync } from "../data/ArenaSync";
 

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ChangeEvent } from "../../../core/backend/records";
-import { AsyncValue, createRegistry, notifierEntry, read } from "../../../core/registry";
-import type { RelayFeedListener, RelayFeedName } from "../../../core/live";
-import { changeEvent, FakeBattleRepository } from "../../../testing/fakes";
+
+import type { ChangeEvent } from "@core/backend/records";
+import type { RelayFeedListener, RelayFeedName } from "@core/live";
+import { AsyncValue, createRegistry, notifierEntry, read } from "@core/registry";
+import { changeEvent, FakeBattleRepository } from "@testing/fakes";
+
 import { BattleSnapshot } from "../domain/battle";
-import { MatchBattleStatsNotifier, type BattleFeed } from "./battleEntries";
+import { type BattleFeed, MatchBattleStatsNotifier } from "./battleEntries";
 
 const MATCH = "matchmatchmatch";
 

@@ -1,14 +1,10 @@
-import type { ChangeEvent } from "../../../core/backend/records";
-import { pocketBaseProvider } from "../../../core/providers";
-import {
-  liveFamily,
-  LiveHeld,
-  type ChangeListener,
-  type RelayFeedSource,
-} from "../../../core/live";
-import { entry } from "../../../core/registry";
-import { errorText } from "../../../core/utils/errors";
-import { debugLog } from "../../../core/utils/log";
+import type { ChangeEvent } from "@core/backend/records";
+import { type ChangeListener, liveFamily, LiveHeld, type RelayFeedSource } from "@core/live";
+import { pocketBaseProvider } from "@core/providers";
+import { entry } from "@core/registry";
+import { errorText } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
+
 import { BattleRepository } from "../data/BattleRepository";
 import type { MatchRepository } from "../data/MatchRepository";
 import { applySample, BattleSnapshot, MatchBattleStats, type SampleAction } from "../domain/battle";

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ChangeEvent } from "../../../core/backend/records";
-import { AsyncValue, createRegistry, notifierEntry, read } from "../../../core/registry";
-import { changeEvent, FakeMatchRepository } from "../../../testing/fakes";
+
+import type { ChangeEvent } from "@core/backend/records";
+import { AsyncValue, createRegistry, notifierEntry, read } from "@core/registry";
+import { changeEvent, FakeMatchRepository } from "@testing/fakes";
+
 import { FootballMatch } from "../domain/footballMatch";
 import { LiveMatch } from "./matchEntries";
 

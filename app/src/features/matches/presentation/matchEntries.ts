@@ -1,12 +1,12 @@
-import { isRecordId, type ChangeEvent } from "../../../core/backend/records";
-import { pocketBaseProvider, sessionUserIdProvider } from "../../../core/providers";
+import { type ChangeEvent, isRecordId } from "@core/backend/records";
 import {
+  type ChangeListener,
   liveFamily,
   LiveHeld,
-  relayFeedsProvider,
-  type ChangeListener,
   type RelayFeedSource,
-} from "../../../core/live";
+  relayFeedsProvider,
+} from "@core/live";
+import { pocketBaseProvider, sessionUserIdProvider } from "@core/providers";
 import {
   AsyncValue,
   entry,
@@ -14,7 +14,8 @@ import {
   futureEntry,
   futureFamily,
   notifierEntry,
-} from "../../../core/registry";
+} from "@core/registry";
+
 import { ClubRepository } from "../data/ClubRepository";
 import { MatchRepository } from "../data/MatchRepository";
 import { FootballMatch } from "../domain/footballMatch";

@@ -1,5 +1,7 @@
 import type PocketBase from "pocketbase";
-import { fullList } from "../../../core/backend/records";
+
+import { fullList } from "@core/backend/records";
+
 import { XPActionType, XPLevel } from "../domain/xpRecords";
 
 /** The level table and the XP-earning actions. No cache. */

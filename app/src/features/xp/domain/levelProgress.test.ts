@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { levelProgress, levelProgressCaption } from "./levelProgress";
 import { XPLevel } from "./xpRecords";
 

@@ -1,4 +1,4 @@
-import { readInt, readText, type RecordMap } from "../../../core/utils/recordValues";
+import { readInt, readText, type RecordMap } from "@core/utils/recordValues";
 
 /** One row of the level table (`xp_levels`): the total XP at which a level starts. */
 export class XPLevel {

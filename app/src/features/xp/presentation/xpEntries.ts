@@ -1,5 +1,6 @@
-import { pocketBaseProvider } from "../../../core/providers";
-import { entry, futureEntry } from "../../../core/registry";
+import { pocketBaseProvider } from "@core/providers";
+import { entry, futureEntry } from "@core/registry";
+
 import { XPRepository } from "../data/XPRepository";
 
 export const xpRepositoryProvider = entry(

@@ -1,20 +1,23 @@
 import { useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
-import { apiServiceProvider } from "../../../../core/providers";
-import { invalidate, read, useWatch } from "../../../../core/registry";
-import { apiErrorText } from "../../../../core/services/http";
-import { AppColors } from "../../../../core/theme";
-import { shownError } from "../../../../core/utils/errors";
-import { AppButton } from "../../../../core/widgets/AppButton";
-import { GlassCard } from "../../../../core/widgets/GlassCard";
-import { Icon } from "../../../../core/widgets/Icon";
-import { showErrorBar, showMessageBar } from "../../../../core/widgets/messageBar";
-import { openSheet, SheetDragHandle, useSheet } from "../../../../core/widgets/sheets";
-import { Spinner } from "../../../../core/widgets/Spinner";
-import { authStateProvider } from "../../../auth";
+
+import { apiServiceProvider } from "@core/providers";
+import { invalidate, read, useWatch } from "@core/registry";
+import { apiErrorText } from "@core/services/http";
+import { AppColors } from "@core/theme";
+import { shownError } from "@core/utils/errors";
+import { AppButton } from "@core/widgets/AppButton";
+import { GlassCard } from "@core/widgets/GlassCard";
+import { Icon } from "@core/widgets/Icon";
+import { showErrorBar, showMessageBar } from "@core/widgets/messageBar";
+import { openSheet, SheetDragHandle, useSheet } from "@core/widgets/sheets";
+import { Spinner } from "@core/widgets/Spinner";
+import { authStateProvider } from "@features/auth";
+
 import { requestAbilityUpgrade } from "../../data/AbilityRepository";
-import { abilityIcon, ownedLevel, type Ability } from "../../domain/abilityRecords";
+import { type Ability, abilityIcon, ownedLevel } from "../../domain/abilityRecords";
 import { abilityCatalogProvider, userAbilitiesProvider } from "../abilityEntries";
+
 import "./abilities.css";
 
 /** Opens the upgrade sheet above everything. */

@@ -1,11 +1,13 @@
-import { useWatch } from "../../../../core/registry";
-import { AppColors } from "../../../../core/theme";
-import { shownError } from "../../../../core/utils/errors";
-import { Icon } from "../../../../core/widgets/Icon";
-import { Spinner } from "../../../../core/widgets/Spinner";
-import { abilityIcon, ownedLevel, type Ability } from "../../domain/abilityRecords";
+import { useWatch } from "@core/registry";
+import { AppColors } from "@core/theme";
+import { shownError } from "@core/utils/errors";
+import { Icon } from "@core/widgets/Icon";
+import { Spinner } from "@core/widgets/Spinner";
+
+import { type Ability, abilityIcon, ownedLevel } from "../../domain/abilityRecords";
 import { abilityCatalogProvider, userAbilitiesProvider } from "../abilityEntries";
 import { ladderCells, sectionOrder } from "./abilityRules";
+
 import "./abilities.css";
 
 /** Every ability of the catalogue with the supporter's level in it, on a ten-level ladder. */

@@ -1,15 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { Toaster } from "sonner";
 import { afterEach, describe, expect, it } from "vitest";
-import { apiServiceProvider } from "../../../../core/providers";
-import { AsyncValue } from "../../../../core/registry";
-import type { ApiService } from "../../../../core/services/ApiService";
-import { ApiError } from "../../../../core/services/http";
-import { FakeApiService, overrideWithFake, type Answers } from "../../../../testing/fakes";
-import { holdState } from "../../../../testing/heldNotifier";
-import { clearSheets, renderControls } from "../../../../testing/controls";
-import { unitRegistry } from "../../../../testing/unitRegistry";
-import { authStateProvider, User } from "../../../auth";
+
+import { apiServiceProvider } from "@core/providers";
+import { AsyncValue } from "@core/registry";
+import type { ApiService } from "@core/services/ApiService";
+import { ApiError } from "@core/services/http";
+import { authStateProvider, User } from "@features/auth";
+import { clearSheets, renderControls } from "@testing/controls";
+import { type Answers, FakeApiService, overrideWithFake } from "@testing/fakes";
+import { holdState } from "@testing/heldNotifier";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import { Ability, UserAbility } from "../../domain/abilityRecords";
 import { abilityCatalogProvider, userAbilitiesProvider } from "../abilityEntries";
 import { ladderCells, sectionOrder } from "./abilityRules";

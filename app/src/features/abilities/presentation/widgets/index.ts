@@ -1,3 +1,3 @@
-export { UpgradeAbilityBottomSheet, openUpgradeAbilitySheet } from "./UpgradeAbilityBottomSheet";
+export { LADDER_LEVELS, type LadderCell, ladderCells, sectionOrder } from "./abilityRules";
+export { openUpgradeAbilitySheet, UpgradeAbilityBottomSheet } from "./UpgradeAbilityBottomSheet";
 export { UserAbilitiesSection } from "./UserAbilitiesSection";
-export { LADDER_LEVELS, ladderCells, sectionOrder, type LadderCell } from "./abilityRules";

@@ -1,8 +1,10 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { lazy, Suspense, useState } from "react";
-import { argbToCss, readableOn, type Argb } from "../../../../core/utils/color";
-import { AppButton } from "../../../../core/widgets/AppButton";
-import { Spinner } from "../../../../core/widgets/Spinner";
+
+import { type Argb, argbToCss, readableOn } from "@core/utils/color";
+import { AppButton } from "@core/widgets/AppButton";
+import { Spinner } from "@core/widgets/Spinner";
+
 import { colorFieldText } from "./shaderTestState";
 
 // The picker's code loads when a colour is first edited.

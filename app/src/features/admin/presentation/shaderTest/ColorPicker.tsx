@@ -1,5 +1,6 @@
 import { HexColorPicker } from "react-colorful";
-import type { Argb } from "../../../../core/utils/color";
+
+import type { Argb } from "@core/utils/color";
 
 const hexOf = (argb: Argb) => `#${((argb >>> 0) & 0xffffff).toString(16).padStart(6, "0")}`;
 

@@ -1,27 +1,30 @@
 import * as Select from "@radix-ui/react-select";
 import * as Slider from "@radix-ui/react-slider";
-import { useEffect, useState, type PointerEvent } from "react";
+import { type PointerEvent, useEffect, useState } from "react";
 import { toast } from "sonner";
-import { useAppNavigation } from "../../../../core/navigation";
-import { AppColors } from "../../../../core/theme";
-import { shownError } from "../../../../core/utils/errors";
-import { AppButton } from "../../../../core/widgets/AppButton";
-import { AppShaderStack, type ShaderEffectType } from "../../../../core/widgets/effects";
-import { Icon } from "../../../../core/widgets/Icon";
+
+import { useAppNavigation } from "@core/navigation";
+import { AppColors } from "@core/theme";
+import { shownError } from "@core/utils/errors";
+import { AppButton } from "@core/widgets/AppButton";
+import { AppTextField } from "@core/widgets/AppTextField";
+import { AppShaderStack, type ShaderEffectType } from "@core/widgets/effects";
+import { Icon } from "@core/widgets/Icon";
+
 import { BenchClock } from "./benchClock";
 import { ColorField } from "./ColorField";
 import {
+  type ColorKey,
   configurationText,
   EFFECT_BUTTONS,
   INITIAL_SETTINGS,
   isGoodFrameRate,
+  type ShaderTestSettings,
   SLIDERS,
   TIFO_FONTS,
-  type ColorKey,
-  type ShaderTestSettings,
 } from "./shaderTestState";
+
 import "./shaderTest.css";
-import { AppTextField } from "../../../../core/widgets/AppTextField";
 
 type Mode = "tuning" | "effects";
 

@@ -1,8 +1,5 @@
-import type {
-  ActiveEffect,
-  EffectPosition,
-  ShaderEffectType,
-} from "../../../../core/widgets/effects";
+import type { ActiveEffect, EffectPosition, ShaderEffectType } from "@core/widgets/effects";
+
 import { FrameRate, liveEffects, spawnEffect } from "./shaderTestState";
 
 /**

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { activeEffect } from "../../../../core/widgets/effects";
+
+import { activeEffect } from "@core/widgets/effects";
+
 import { BenchClock } from "./benchClock";
 import {
   colorFieldText,

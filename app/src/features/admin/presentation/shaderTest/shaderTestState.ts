@@ -1,12 +1,12 @@
-import type { Argb } from "../../../../core/utils/color";
+import type { Argb } from "@core/utils/color";
 import {
+  type ActiveEffect,
   activeEffect,
   effectLifetime,
-  MAX_ACTIVE_EFFECTS,
-  type ActiveEffect,
   type EffectPosition,
+  MAX_ACTIVE_EFFECTS,
   type ShaderEffectType,
-} from "../../../../core/widgets/effects";
+} from "@core/widgets/effects";
 
 /** The colours of the bench, by their field. */
 export type ColorKey =

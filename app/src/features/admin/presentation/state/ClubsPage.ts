@@ -1,9 +1,10 @@
-import { geminiServiceProvider } from "../../../../core/providers";
-import { Notifier, notifierEntry } from "../../../../core/registry";
-import type { GeminiService } from "../../../../core/services/GeminiService";
-import { errorText, shownError } from "../../../../core/utils/errors";
-import { debugLog } from "../../../../core/utils/log";
-import type { Club, League } from "../../../matches";
+import { geminiServiceProvider } from "@core/providers";
+import { Notifier, notifierEntry } from "@core/registry";
+import type { GeminiService } from "@core/services/GeminiService";
+import { errorText, shownError } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
+import type { Club, League } from "@features/matches";
+
 import type { AdminRepository } from "../../data/AdminRepository";
 import { filterClubs } from "../../domain/adminFilters";
 import { adminRepositoryProvider } from "../adminEntries";

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { read } from "../../../../core/registry";
-import { FakeMatchRepository, overrideWithFake } from "../../../../testing/fakes";
-import { unitRegistry } from "../../../../testing/unitRegistry";
-import { League, matchListProvider, matchRepositoryProvider } from "../../../matches";
+
+import { read } from "@core/registry";
+import { League, matchListProvider, matchRepositoryProvider } from "@features/matches";
+import { eventually } from "@testing/eventually";
+import { FakeMatchRepository, overrideWithFake } from "@testing/fakes";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import { leaguesPageProvider } from "./LeaguesPage";
-import { eventually } from "../../../../testing/eventually";
 
 vi.mock("sonner", () => ({ toast: vi.fn() }));
 

@@ -1,13 +1,14 @@
-import { geminiServiceProvider } from "../../../../core/providers";
-import { Notifier, notifierEntry, registryProvider, invalidate } from "../../../../core/registry";
-import type { GeminiService } from "../../../../core/services/GeminiService";
-import { shownError } from "../../../../core/utils/errors";
+import { geminiServiceProvider } from "@core/providers";
+import { invalidate, Notifier, notifierEntry, registryProvider } from "@core/registry";
+import type { GeminiService } from "@core/services/GeminiService";
+import { shownError } from "@core/utils/errors";
 import {
-  matchListProvider,
-  matchRepositoryProvider,
   type League,
+  matchListProvider,
   type MatchRepository,
-} from "../../../matches";
+  matchRepositoryProvider,
+} from "@features/matches";
+
 import { aiErrorMessage, LEAGUE_UPDATED } from "../aiUpdate";
 import { showMessage } from "../widgets/messages";
 

@@ -1,5 +1,6 @@
-import { Notifier, notifierEntry } from "../../../../core/registry";
-import { shownError } from "../../../../core/utils/errors";
+import { Notifier, notifierEntry } from "@core/registry";
+import { shownError } from "@core/utils/errors";
+
 import type { AdminRepository } from "../../data/AdminRepository";
 import { appendLogPage, LOGS_PAGE_SIZE, type WorkerLog } from "../../domain/workerLog";
 import { adminRepositoryProvider } from "../adminEntries";

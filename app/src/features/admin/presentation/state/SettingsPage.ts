@@ -1,18 +1,19 @@
-import { Notifier, notifierEntry } from "../../../../core/registry";
-import { errorText, shownError } from "../../../../core/utils/errors";
-import { debugLog } from "../../../../core/utils/log";
+import { Notifier, notifierEntry } from "@core/registry";
+import { errorText, shownError } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
+
 import type { AdminRepository } from "../../data/AdminRepository";
 import {
   commandSentMessage,
   EMPTY_FORM,
   formFromSettings,
-  SETTING_DESCRIPTIONS,
-  seasonWrites,
-  settingsToSave,
-  withCurrentSeason,
   type ManualCommand,
   type SeasonOption,
+  seasonWrites,
+  SETTING_DESCRIPTIONS,
   type SettingsForm,
+  settingsToSave,
+  withCurrentSeason,
 } from "../../domain/settings";
 import { adminRepositoryProvider } from "../adminEntries";
 import { showMessage } from "../widgets/messages";

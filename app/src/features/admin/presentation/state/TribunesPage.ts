@@ -1,6 +1,7 @@
-import { Notifier, notifierEntry } from "../../../../core/registry";
-import { shownError } from "../../../../core/utils/errors";
-import type { RecordMap } from "../../../../core/utils/recordValues";
+import { Notifier, notifierEntry } from "@core/registry";
+import { shownError } from "@core/utils/errors";
+import type { RecordMap } from "@core/utils/recordValues";
+
 import type { AdminRepository, TribuneDraft } from "../../data/AdminRepository";
 import { adminRepositoryProvider } from "../adminEntries";
 import { showMessage } from "../widgets/messages";

@@ -2,15 +2,17 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import * as Select from "@radix-ui/react-select";
 import * as Switch from "@radix-ui/react-switch";
-import { useEffect, useRef, type ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
-import { useAppNavigation } from "../../../../core/navigation";
-import { AppColors } from "../../../../core/theme";
-import { argbToCss, type Argb } from "../../../../core/utils/color";
-import { Icon } from "../../../../core/widgets/Icon";
-import { Spinner } from "../../../../core/widgets/Spinner";
+
+import { useAppNavigation } from "@core/navigation";
+import { AppColors } from "@core/theme";
+import { type Argb, argbToCss } from "@core/utils/color";
+import { AppTextField } from "@core/widgets/AppTextField";
+import { Icon } from "@core/widgets/Icon";
+import { Spinner } from "@core/widgets/Spinner";
+
 import "./admin.css";
-import { AppTextField } from "../../../../core/widgets/AppTextField";
 
 export { MESSAGE_MS, showMessage } from "./messages";
 

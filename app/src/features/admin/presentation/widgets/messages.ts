@@ -1,5 +1,6 @@
 import { toast } from "sonner";
-import { argbToCss, type Argb } from "../../../../core/utils/color";
+
+import { type Argb, argbToCss } from "@core/utils/color";
 
 /** How long the console's messages stay. */
 export const MESSAGE_MS = 4000;

@@ -1,5 +1,6 @@
 import { ClientResponseError } from "pocketbase";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
 import { User } from "../../domain/user";
 import type { CallingScreen } from "../authState";
 import { LoginFlow, type LoginFlowDeps } from "./LoginFlow";

@@ -1,9 +1,10 @@
-import { errorText, shownError } from "../../../../core/utils/errors";
-import { Emitter } from "../../../../core/utils/emitter";
-import { debugLog } from "../../../../core/utils/log";
+import { Emitter } from "@core/utils/emitter";
+import { errorText, shownError } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
+
 import type { ProfileUpdate } from "../../data/AuthRepository";
 import type { User } from "../../domain/user";
-import { isCodeLocked, type CallingScreen } from "../authState";
+import { type CallingScreen, isCodeLocked } from "../authState";
 import { afterWelcome, MIN_USERNAME_LENGTH, type OnboardingStep } from "./onboardingSteps";
 import { PERMISSION_WAIT_MS, statusCheck } from "./statusCheck";
 

@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { Provider } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AsyncValue } from "../../../../core/registry";
-import { FakeAuthRepository, overrideWithFake } from "../../../../testing/fakes";
-import { holdState } from "../../../../testing/heldNotifier";
-import { unitRegistry } from "../../../../testing/unitRegistry";
-import { clubListProvider, matchSamples, type Club } from "../../../matches";
+
+import { AsyncValue } from "@core/registry";
+import { type Club, clubListProvider, matchSamples } from "@features/matches";
+import { FakeAuthRepository, overrideWithFake } from "@testing/fakes";
+import { holdState } from "@testing/heldNotifier";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import { User } from "../../domain/user";
 import { authRepositoryProvider, authStateProvider, signInProvidersProvider } from "../authState";
 import { LoginFlow } from "./LoginFlow";

@@ -1,38 +1,34 @@
 import { useAtomValue, useStore } from "jotai";
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
+
 import {
   actionServiceProvider,
   fcmTokenProvider,
   pushNotificationServiceProvider,
-} from "../../../../core/providers";
+} from "@core/providers";
+import { type AsyncValue, invalidate, listen, read, type Registry, useWatch } from "@core/registry";
+import { VibratingLogo } from "@core/widgets/logo/VibratingLogo";
+import { showErrorBar } from "@core/widgets/messageBar";
+import { Spinner } from "@core/widgets/Spinner";
 import {
-  invalidate,
-  listen,
-  read,
-  useWatch,
-  type AsyncValue,
-  type Registry,
-} from "../../../../core/registry";
-import { showErrorBar } from "../../../../core/widgets/messageBar";
-import { Spinner } from "../../../../core/widgets/Spinner";
-import { VibratingLogo } from "../../../../core/widgets/logo/VibratingLogo";
-import {
+  type Club,
   clubListProvider,
   DynamicClubShader,
   firstFavouriteClub,
-  type Club,
-} from "../../../matches";
+} from "@features/matches";
+
 import { authRepositoryProvider, authStateProvider } from "../authState";
 import { LoginFlow, type LoginFlowState } from "./LoginFlow";
 import {
   FAST_OUT_SLOW_IN,
   ONBOARDING_STEPS,
+  type OnboardingStep,
   PAGE_SLIDE_MS,
   pageIndex,
-  type OnboardingStep,
 } from "./onboardingSteps";
 import { EmailAuthPage, LoginPage } from "./SignInPages";
+
 import "./login.css";
 
 // The onboarding's pages are one chunk of their own, fetched once someone is signed in.

@@ -1,11 +1,13 @@
 import { useEffect, useRef } from "react";
-import { AsyncValue } from "../../../../core/registry";
-import { AppColors, AppShades } from "../../../../core/theme";
-import { AppButton } from "../../../../core/widgets/AppButton";
-import { AppTextField } from "../../../../core/widgets/AppTextField";
-import { Icon } from "../../../../core/widgets/Icon";
-import { Spinner } from "../../../../core/widgets/Spinner";
-import type { Club } from "../../../matches";
+
+import { AsyncValue } from "@core/registry";
+import { AppColors, AppShades } from "@core/theme";
+import { AppButton } from "@core/widgets/AppButton";
+import { AppTextField } from "@core/widgets/AppTextField";
+import { Icon } from "@core/widgets/Icon";
+import { Spinner } from "@core/widgets/Spinner";
+import type { Club } from "@features/matches";
+
 import { openClubSearch } from "../widgets/ClubSearchBottomSheet";
 import { UserFavs } from "../widgets/UserFavs";
 import type { LoginFlow, LoginFlowState } from "./LoginFlow";

@@ -1,9 +1,10 @@
-import { AppColors, AppShades } from "../../../../core/theme";
-import { APP_TITLE } from "../../../../core/navigation";
-import { AppButton } from "../../../../core/widgets/AppButton";
-import { AsyncValue, useWatch } from "../../../../core/registry";
-import { AppTextField } from "../../../../core/widgets/AppTextField";
-import { useAppLocalizations, type AppLocalizations } from "../../../../l10n";
+import { APP_TITLE } from "@core/navigation";
+import { AsyncValue, useWatch } from "@core/registry";
+import { AppColors, AppShades } from "@core/theme";
+import { AppButton } from "@core/widgets/AppButton";
+import { AppTextField } from "@core/widgets/AppTextField";
+import { type AppLocalizations, useAppLocalizations } from "@l10n";
+
 import { signInProvidersProvider } from "../authState";
 import type { LoginFlow, LoginFlowState } from "./LoginFlow";
 

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
+
+import { read } from "@core/registry";
+import { captureLogs, testApp } from "@testing/backendRegistry";
+
 import { lastCodeSentTo, uniqueName } from "../../../../../../scripts/test/harness";
-import { read } from "../../../../core/registry";
-import { captureLogs, testApp } from "../../../../testing/backendRegistry";
 import {
   authStateProvider,
+  type CallingScreen,
   CODE_LOCKED_TEXT,
   isCodeLocked,
-  type CallingScreen,
 } from "../authState";
 
 let logs = captureLogs();

@@ -1,5 +1,5 @@
-import { errorText } from "../../../../core/utils/errors";
-import { debugLog } from "../../../../core/utils/log";
+import { errorText } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
 
 /** How long the status check waits for the device's notification answer. */
 export const PERMISSION_WAIT_MS = 2000;

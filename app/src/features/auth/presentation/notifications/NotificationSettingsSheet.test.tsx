@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { Toaster } from "sonner";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeAuthRepository, overrideWithFake } from "../../../../testing/fakes";
-import { holdState } from "../../../../testing/heldNotifier";
-import { unitRegistry } from "../../../../testing/unitRegistry";
+
+import { FakeAuthRepository, overrideWithFake } from "@testing/fakes";
+import { holdState } from "@testing/heldNotifier";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import type { ProfileUpdate } from "../../data/AuthRepository";
 import { User } from "../../domain/user";
 import { authRepositoryProvider, authStateProvider } from "../authState";

@@ -1,14 +1,17 @@
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
-import { fcmTokenProvider, pushNotificationServiceProvider } from "../../../../core/providers";
-import { invalidate, useWatch } from "../../../../core/registry";
-import { shownError } from "../../../../core/utils/errors";
-import { AppButton } from "../../../../core/widgets/AppButton";
-import { Icon } from "../../../../core/widgets/Icon";
-import { showMessageBar } from "../../../../core/widgets/messageBar";
-import { useSheet } from "../../../../core/widgets/sheets";
+
+import { fcmTokenProvider, pushNotificationServiceProvider } from "@core/providers";
+import { invalidate, useWatch } from "@core/registry";
+import { shownError } from "@core/utils/errors";
+import { AppButton } from "@core/widgets/AppButton";
+import { Icon } from "@core/widgets/Icon";
+import { showMessageBar } from "@core/widgets/messageBar";
+import { useSheet } from "@core/widgets/sheets";
+
 import type { User } from "../../domain/user";
 import { authRepositoryProvider, authStateProvider } from "../authState";
+
 import "./notifications.css";
 
 /** The four preference flags of the record, with their labels, in the sheet's order. */

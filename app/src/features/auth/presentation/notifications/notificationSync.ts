@@ -1,6 +1,7 @@
-import { fcmTokenProvider } from "../../../../core/providers";
-import { entry, listen, read, registryProvider, type Registry } from "../../../../core/registry";
-import { debugLog } from "../../../../core/utils/log";
+import { fcmTokenProvider } from "@core/providers";
+import { entry, listen, read, type Registry, registryProvider } from "@core/registry";
+import { debugLog } from "@core/utils/log";
+
 import { authRepositoryProvider, authStateProvider } from "../authState";
 
 /**

@@ -1,6 +1,7 @@
 import { lazy, Suspense } from "react";
-import { openSheet } from "../../../../core/widgets/sheets";
-import { Spinner } from "../../../../core/widgets/Spinner";
+
+import { openSheet } from "@core/widgets/sheets";
+import { Spinner } from "@core/widgets/Spinner";
 
 /**
  * The notification settings sheet (the four preference switches and the permission button),

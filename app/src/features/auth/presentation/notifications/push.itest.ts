@@ -1,14 +1,16 @@
 import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { signUpByCode, superuserClient } from "../../../../../../scripts/test/harness";
+
 import {
   fcmTokenProvider,
   messagingClientProvider,
   pushNotificationServiceProvider,
-} from "../../../../core/providers";
-import { invalidate, override, read } from "../../../../core/registry";
-import { captureLogs, settle, testApp, until } from "../../../../testing/backendRegistry";
-import { FakeMessagingClient } from "../../../../testing/fakeMessaging";
+} from "@core/providers";
+import { invalidate, override, read } from "@core/registry";
+import { captureLogs, settle, testApp, until } from "@testing/backendRegistry";
+import { FakeMessagingClient } from "@testing/fakeMessaging";
+
+import { signUpByCode, superuserClient } from "../../../../../../scripts/test/harness";
 import { authStateProvider } from "../authState";
 import { notificationSyncProvider } from "./notificationSync";
 

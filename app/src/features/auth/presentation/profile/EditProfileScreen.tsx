@@ -1,21 +1,24 @@
 import { useStore } from "jotai";
 import { useEffect, useId, useRef, useState } from "react";
-import { useAppNavigation } from "../../../../core/navigation";
-import { read, useWatch } from "../../../../core/registry";
-import { AppColors } from "../../../../core/theme";
-import { shownError } from "../../../../core/utils/errors";
-import { AppButton } from "../../../../core/widgets/AppButton";
-import { AppTextField } from "../../../../core/widgets/AppTextField";
-import { Icon } from "../../../../core/widgets/Icon";
-import { showErrorBar } from "../../../../core/widgets/messageBar";
-import { Spinner } from "../../../../core/widgets/Spinner";
-import { _LanguageToggle, useAppLocale, useAppLocalizations, useSetLocale } from "../../../../l10n";
-import { clubListProvider, type Club } from "../../../matches";
+
+import { useAppNavigation } from "@core/navigation";
+import { read, useWatch } from "@core/registry";
+import { AppColors } from "@core/theme";
+import { shownError } from "@core/utils/errors";
+import { AppButton } from "@core/widgets/AppButton";
+import { AppTextField } from "@core/widgets/AppTextField";
+import { Icon } from "@core/widgets/Icon";
+import { showErrorBar } from "@core/widgets/messageBar";
+import { Spinner } from "@core/widgets/Spinner";
+import { type Club, clubListProvider } from "@features/matches";
+import { _LanguageToggle, useAppLocale, useAppLocalizations, useSetLocale } from "@l10n";
+
 import { authRepositoryProvider, authStateProvider } from "../authState";
 import { openClubSearch } from "../widgets/ClubSearchBottomSheet";
 import { UserCircleAvatar } from "../widgets/UserCircleAvatar";
 import { UserFavs } from "../widgets/UserFavs";
-import { AVATAR_TYPES, scaleAvatar, type PickedImage } from "./pickImage";
+import { AVATAR_TYPES, type PickedImage, scaleAvatar } from "./pickImage";
+
 import "./profile.css";
 
 /** The profile editor: name, bio, social handles, avatar, language and heart club. */

@@ -1,19 +1,22 @@
 import { useAtomValue } from "jotai";
-import { useEffect, useRef, type ReactNode } from "react";
-import { useAppNavigation } from "../../../../core/navigation";
-import { useWatch } from "../../../../core/registry";
-import { config } from "../../../../core/config";
-import { AppColors } from "../../../../core/theme";
-import { Icon } from "../../../../core/widgets/Icon";
-import { SectionTitle } from "../../../../core/widgets/SectionTitle";
-import { Spinner } from "../../../../core/widgets/Spinner";
-import { clubListProvider, PageFavShader } from "../../../matches";
+import { type ReactNode, useEffect, useRef } from "react";
+
+import { config } from "@core/config";
+import { useAppNavigation } from "@core/navigation";
+import { useWatch } from "@core/registry";
+import { AppColors } from "@core/theme";
+import { Icon } from "@core/widgets/Icon";
+import { SectionTitle } from "@core/widgets/SectionTitle";
+import { Spinner } from "@core/widgets/Spinner";
+import { clubListProvider, PageFavShader } from "@features/matches";
+
 import { authStateProvider } from "../authState";
 import { useSessionUser } from "../favoriteClubIds";
 import { FavCard } from "../widgets/FavCard";
-import { socialProfileUrl } from "../widgets/UserDetailsBottomSheet";
 import { UserCircleAvatar } from "../widgets/UserCircleAvatar";
+import { socialProfileUrl } from "../widgets/UserDetailsBottomSheet";
 import { roleLabel } from "../widgets/userRules";
+
 import "./profile.css";
 
 export interface ProfileScreenProps {

@@ -1,18 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { Toaster } from "sonner";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { config } from "../../../../core/config";
-import { AsyncValue } from "../../../../core/registry";
-import { sampleRegistry } from "../../../../dev/controls/sampleRegistry";
-import { FakeAuthRepository, overrideWithFake, type Answers } from "../../../../testing/fakes";
-import { holdState } from "../../../../testing/heldNotifier";
-import { clearSheets, renderControls } from "../../../../testing/controls";
+
+import { config } from "@core/config";
+import { AsyncValue } from "@core/registry";
 import {
   allClubStandingsProvider,
   clubListProvider,
   matchSamples,
   type Standing,
-} from "../../../matches";
+} from "@features/matches";
+import { clearSheets, renderControls } from "@testing/controls";
+import { type Answers, FakeAuthRepository, overrideWithFake } from "@testing/fakes";
+import { holdState } from "@testing/heldNotifier";
+
+import { sampleRegistry } from "../../../../dev/controls/sampleRegistry";
 import type { AuthRepository } from "../../data/AuthRepository";
 import { User } from "../../domain/user";
 import { authRepositoryProvider, authStateProvider } from "../authState";

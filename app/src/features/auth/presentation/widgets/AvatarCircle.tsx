@@ -1,9 +1,12 @@
 import { useEffect, useState } from "react";
-import { AppColors } from "../../../../core/theme";
-import { argbToCss, readableOn, withOpacity, type Argb } from "../../../../core/utils/color";
-import { Icon } from "../../../../core/widgets/Icon";
+
+import { AppColors } from "@core/theme";
+import { type Argb, argbToCss, readableOn, withOpacity } from "@core/utils/color";
+import { Icon } from "@core/widgets/Icon";
+
 import { DRAWN_AVATAR_PREFIX, type User } from "../../domain/user";
 import { avatarColors } from "./userRules";
+
 import "./authWidgets.css";
 
 /** The drawing of `UserCircleAvatar`, without its tap. */

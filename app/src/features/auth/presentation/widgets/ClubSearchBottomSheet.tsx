@@ -1,19 +1,22 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { useWatch } from "../../../../core/registry";
-import { shownError } from "../../../../core/utils/errors";
-import { AppButton } from "../../../../core/widgets/AppButton";
-import { Icon } from "../../../../core/widgets/Icon";
-import { openSheet, SheetDragHandle, useSheet } from "../../../../core/widgets/sheets";
-import { Spinner } from "../../../../core/widgets/Spinner";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+
+import { useWatch } from "@core/registry";
+import { shownError } from "@core/utils/errors";
+import { AppButton } from "@core/widgets/AppButton";
+import { Icon } from "@core/widgets/Icon";
+import { openSheet, SheetDragHandle, useSheet } from "@core/widgets/sheets";
+import { Spinner } from "@core/widgets/Spinner";
 import {
+  type Club,
   ClubCircle,
   clubsByLeagueProvider,
-  LeaguePill,
-  leagueListProvider,
-  type Club,
   type League,
-} from "../../../matches";
+  leagueListProvider,
+  LeaguePill,
+} from "@features/matches";
+
 import { toggleClub } from "./clubSelection";
+
 import "./authWidgets.css";
 
 export interface ClubSearchBottomSheetProps {

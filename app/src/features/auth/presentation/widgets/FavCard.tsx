@@ -1,7 +1,8 @@
-import { useWatch } from "../../../../core/registry";
-import { GlassCard } from "../../../../core/widgets/GlassCard";
-import { Spinner } from "../../../../core/widgets/Spinner";
-import { allClubStandingsProvider, ClubCircle, ClubLeaguePill, type Club } from "../../../matches";
+import { useWatch } from "@core/registry";
+import { GlassCard } from "@core/widgets/GlassCard";
+import { Spinner } from "@core/widgets/Spinner";
+import { allClubStandingsProvider, type Club, ClubCircle, ClubLeaguePill } from "@features/matches";
+
 import "./authWidgets.css";
 
 /** The heart-club card: the club and its rank in every league it plays in. */

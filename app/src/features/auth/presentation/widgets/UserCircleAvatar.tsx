@@ -1,5 +1,6 @@
-import type { Argb } from "../../../../core/utils/color";
-import { openSheet } from "../../../../core/widgets/sheets";
+import type { Argb } from "@core/utils/color";
+import { openSheet } from "@core/widgets/sheets";
+
 import type { User } from "../../domain/user";
 import { AvatarCircle } from "./AvatarCircle";
 import { UserDetailsBottomSheet } from "./UserDetailsBottomSheet";

@@ -1,12 +1,14 @@
-import { config } from "../../../../core/config";
-import type { Argb } from "../../../../core/utils/color";
-import { AppButton } from "../../../../core/widgets/AppButton";
-import { AppShaderBackground, verticalFade } from "../../../../core/widgets/backgrounds";
-import { SheetDragHandle, useSheet } from "../../../../core/widgets/sheets";
-import { ClubCircle } from "../../../matches";
+import { config } from "@core/config";
+import type { Argb } from "@core/utils/color";
+import { AppButton } from "@core/widgets/AppButton";
+import { AppShaderBackground, verticalFade } from "@core/widgets/backgrounds";
+import { SheetDragHandle, useSheet } from "@core/widgets/sheets";
+import { ClubCircle } from "@features/matches";
+
 import type { User } from "../../domain/user";
 import { AvatarCircle } from "./AvatarCircle";
 import { levelFraction, roleLabel } from "./userRules";
+
 import "./authWidgets.css";
 
 /** A social profile's address: the network's prefix and the handle (escaped, so it stays a path). */

@@ -1,5 +1,6 @@
-import { ClubCircle, type Club } from "../../../matches";
-import { Icon } from "../../../../core/widgets/Icon";
+import { Icon } from "@core/widgets/Icon";
+import { type Club, ClubCircle } from "@features/matches";
+
 import "./authWidgets.css";
 
 /**

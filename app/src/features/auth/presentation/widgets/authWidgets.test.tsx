@@ -1,16 +1,18 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { config } from "../../../../core/config";
-import { AppColors } from "../../../../core/theme";
-import { argbToCss } from "../../../../core/utils/color";
+
+import { config } from "@core/config";
+import { AppColors } from "@core/theme";
+import { argbToCss } from "@core/utils/color";
+import { Club, matchSamples } from "@features/matches";
+import { clearSheets, renderControls } from "@testing/controls";
+
 import { sampleRegistry } from "../../../../dev/controls/sampleRegistry";
 import { STATE_IDS } from "../../../../dev/controls/sampleRepository";
-import { clearSheets, renderControls } from "../../../../testing/controls";
-import { Club, matchSamples } from "../../../matches";
 import { User } from "../../domain/user";
 import { userSamples } from "../../samples";
-import { FavCard } from "./FavCard";
 import { openClubSearch } from "./ClubSearchBottomSheet";
+import { FavCard } from "./FavCard";
 import { UserCircleAvatar } from "./UserCircleAvatar";
 import { UserFavs } from "./UserFavs";
 import { levelFraction, roleLabel } from "./userRules";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { drawAvatar } from "./drawnAvatar";
 
 function svgOf(uri: string): string {

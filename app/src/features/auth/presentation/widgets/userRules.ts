@@ -1,5 +1,6 @@
-import { AppColors } from "../../../../core/theme";
-import type { Argb } from "../../../../core/utils/color";
+import { AppColors } from "@core/theme";
+import type { Argb } from "@core/utils/color";
+
 import type { User, UserRole } from "../../domain/user";
 
 const ROLE_LABELS: Readonly<Record<UserRole, string>> = {

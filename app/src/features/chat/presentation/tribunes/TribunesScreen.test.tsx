@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { actionServiceProvider } from "../../../../core/providers";
-import { AsyncValue, read } from "../../../../core/registry";
-import { FakeActionService, overrideWithFake } from "../../../../testing/fakes";
-import { holdState } from "../../../../testing/heldNotifier";
-import { clearSheets, renderControls } from "../../../../testing/controls";
-import { unitRegistry } from "../../../../testing/unitRegistry";
-import { authStateProvider, User } from "../../../auth";
-import { Club } from "../../../matches";
+
+import { actionServiceProvider } from "@core/providers";
+import { AsyncValue, read } from "@core/registry";
+import { authStateProvider, User } from "@features/auth";
+import { Club } from "@features/matches";
+import { clearSheets, renderControls } from "@testing/controls";
+import { FakeActionService, overrideWithFake } from "@testing/fakes";
+import { holdState } from "@testing/heldNotifier";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import { ChatMessage, Tribune } from "../../domain/chatRecords";
 import {
   chatMessageListProvider,

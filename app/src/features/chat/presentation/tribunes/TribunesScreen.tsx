@@ -1,18 +1,20 @@
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useState } from "react";
-import { useAppNavigation } from "../../../../core/navigation";
-import { actionServiceProvider } from "../../../../core/providers";
-import { read, useWatch } from "../../../../core/registry";
-import { AppColors } from "../../../../core/theme";
-import { argbToCss } from "../../../../core/utils/color";
-import { errorText, shownError } from "../../../../core/utils/errors";
-import { debugLog } from "../../../../core/utils/log";
-import { AppButton } from "../../../../core/widgets/AppButton";
-import { GlassCard } from "../../../../core/widgets/GlassCard";
-import { Icon } from "../../../../core/widgets/Icon";
-import { PageHead } from "../../../../core/widgets/PageHead";
-import { Spinner } from "../../../../core/widgets/Spinner";
-import { useSessionUser, type User } from "../../../auth";
+
+import { useAppNavigation } from "@core/navigation";
+import { actionServiceProvider } from "@core/providers";
+import { read, useWatch } from "@core/registry";
+import { AppColors } from "@core/theme";
+import { argbToCss } from "@core/utils/color";
+import { errorText, shownError } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
+import { AppButton } from "@core/widgets/AppButton";
+import { GlassCard } from "@core/widgets/GlassCard";
+import { Icon } from "@core/widgets/Icon";
+import { PageHead } from "@core/widgets/PageHead";
+import { Spinner } from "@core/widgets/Spinner";
+import { type User, useSessionUser } from "@features/auth";
+
 import type { Tribune } from "../../domain/chatRecords";
 import {
   chatMessageListProvider,
@@ -24,6 +26,7 @@ import {
 } from "../chatEntries";
 import { ChatCard, chatCardInputs } from "../widgets/ChatCard";
 import { ChatReactionZone } from "../zone/ChatReactionZone";
+
 import "./tribunes.css";
 
 /** The tribunes administration, opened on top of the current screen. */

@@ -1,8 +1,10 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { argbToCss } from "../../../../core/utils/color";
-import { User, userSamples } from "../../../auth";
-import { matchSamples } from "../../../matches";
+
+import { argbToCss } from "@core/utils/color";
+import { User, userSamples } from "@features/auth";
+import { matchSamples } from "@features/matches";
+
 import { chatSamples } from "../../samples";
 import { ChatCard, chatCardInputs, NEUTRAL_ACCENT } from "./ChatCard";
 

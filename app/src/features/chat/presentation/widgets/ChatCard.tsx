@@ -1,8 +1,10 @@
-import { neutraliseBidi } from "../../../../../../contracts/text";
-import { readableTone } from "../../../../core/theme";
-import { argbToCss, type Argb } from "../../../../core/utils/color";
-import { User, UserCircleAvatar } from "../../../auth";
+import { neutraliseBidi } from "@contracts/text";
+import { readableTone } from "@core/theme";
+import { type Argb, argbToCss } from "@core/utils/color";
+import { User, UserCircleAvatar } from "@features/auth";
+
 import type { ChatMessage } from "../../domain/chatRecords";
+
 import "./chatCard.css";
 
 /** The accent of an author without heart club, or of a message whose author is unknown. */

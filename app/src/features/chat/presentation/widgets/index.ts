@@ -1,1 +1,1 @@
-export { ChatCard, chatCardInputs, NEUTRAL_ACCENT, type ChatCardProps } from "./ChatCard";
+export { ChatCard, chatCardInputs, type ChatCardProps, NEUTRAL_ACCENT } from "./ChatCard";

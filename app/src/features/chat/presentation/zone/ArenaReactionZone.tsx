@@ -1,8 +1,10 @@
 import { useStore } from "jotai";
 import { useState } from "react";
-import { read, useWatch } from "../../../../core/registry";
-import { authStateProvider } from "../../../auth";
-import type { FootballMatch } from "../../../matches";
+
+import { read, useWatch } from "@core/registry";
+import { authStateProvider } from "@features/auth";
+import type { FootballMatch } from "@features/matches";
+
 import { effectiveTribuneProvider } from "../chatEntries";
 import { ChatReactionZone } from "./ChatReactionZone";
 import type { CooldownTimers } from "./cooldown";

@@ -1,8 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
-import { FrameLoop } from "../../../../core/gl/frameLoop";
-import { argbToCss, withOpacity, type Argb } from "../../../../core/utils/color";
-import { Icon } from "../../../../core/widgets/Icon";
+import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from "react";
+
+import { FrameLoop } from "@core/gl/frameLoop";
+import { type Argb, argbToCss, withOpacity } from "@core/utils/color";
+import { Icon } from "@core/widgets/Icon";
+
 import { Cooldown, type CooldownTimers } from "./cooldown";
+
 import "./chatZone.css";
 
 export interface ButtonAbilityProps {

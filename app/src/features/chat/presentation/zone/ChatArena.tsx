@@ -1,11 +1,13 @@
 import { useStore } from "jotai";
 import { memo, useEffect, useState } from "react";
-import { read, useWatch } from "../../../../core/registry";
-import { shownError } from "../../../../core/utils/errors";
-import { SwipePages } from "../../../../core/widgets/SwipePages";
-import { Spinner } from "../../../../core/widgets/Spinner";
-import { authStateProvider } from "../../../auth";
-import type { FootballMatch } from "../../../matches";
+
+import { read, useWatch } from "@core/registry";
+import { shownError } from "@core/utils/errors";
+import { Spinner } from "@core/widgets/Spinner";
+import { SwipePages } from "@core/widgets/SwipePages";
+import { authStateProvider } from "@features/auth";
+import type { FootballMatch } from "@features/matches";
+
 import type { ChatRoom } from "../../data/ChatRepository";
 import type { ChatMessage } from "../../domain/chatRecords";
 import {
@@ -15,6 +17,7 @@ import {
 } from "../chatEntries";
 import { ChatCard, chatCardInputs } from "../widgets/ChatCard";
 import { arenaRoom, chatTabs, clubPageClub, clubRoom, firstTab } from "./zoneRules";
+
 import "./chatZone.css";
 
 export interface ChatArenaProps {

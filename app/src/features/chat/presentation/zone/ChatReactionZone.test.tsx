@@ -1,9 +1,11 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import { AsyncValue } from "../../../../core/registry";
-import { holdState } from "../../../../testing/heldNotifier";
-import { unitRegistry } from "../../../../testing/unitRegistry";
+
+import { AsyncValue } from "@core/registry";
+import { holdState } from "@testing/heldNotifier";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import type { ChatMessage } from "../../domain/chatRecords";
 import { chatMessageListProvider } from "../chatEntries";
 import { ChatReactionZone } from "./ChatReactionZone";

@@ -1,22 +1,25 @@
 import { useStore } from "jotai";
-import { useState, type FormEvent } from "react";
-import { read } from "../../../../core/registry";
-import { arenaActionsProvider } from "../../../matches";
-import { shownError } from "../../../../core/utils/errors";
-import { Icon } from "../../../../core/widgets/Icon";
+import { type FormEvent, useState } from "react";
+
+import { read } from "@core/registry";
+import { shownError } from "@core/utils/errors";
+import { AppTextField } from "@core/widgets/AppTextField";
+import { Icon } from "@core/widgets/Icon";
+import { arenaActionsProvider } from "@features/matches";
+
 import { chatMessageListProvider, tribuneUnreadProvider } from "../chatEntries";
 import { ButtonAbility } from "./ButtonAbility";
 import type { CooldownTimers } from "./cooldown";
 import {
   ABILITY_BUTTONS,
-  sendComposerText,
   abilityButtonLabel,
-  triggerAbility,
   type AbilityButtonSpec,
   type AbilityHandler,
+  sendComposerText,
+  triggerAbility,
 } from "./zoneRules";
+
 import "./chatZone.css";
-import { AppTextField } from "../../../../core/widgets/AppTextField";
 
 export interface ChatReactionZoneProps {
   /** The match, or "global" outside any match. */

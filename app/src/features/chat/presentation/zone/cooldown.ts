@@ -1,5 +1,5 @@
-import { Emitter } from "../../../../core/utils/emitter";
-import { browserTimers, type Timers } from "../../../../core/utils/timers";
+import { Emitter } from "@core/utils/emitter";
+import { browserTimers, type Timers } from "@core/utils/timers";
 
 /** The clock and timers of a cooldown; tests give their own. */
 export type CooldownTimers = Pick<Timers, "now" | "every" | "after">;

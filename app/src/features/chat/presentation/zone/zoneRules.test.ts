@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AsyncValue } from "../../../../core/registry";
-import { ApiError } from "../../../../core/services/http";
-import { Club, FootballMatch } from "../../../matches";
+
+import { AsyncValue } from "@core/registry";
+import { ApiError } from "@core/services/http";
+import { Club, FootballMatch } from "@features/matches";
+
 import { Tribune } from "../../domain/chatRecords";
 import { Cooldown, type CooldownTimers } from "./cooldown";
 import {

@@ -3,18 +3,19 @@
  * composer posts to, the ability buttons, how a tap of one is reported, how a text is sent.
  */
 import {
-  ARENA_ABILITIES,
-  arenaAbility,
   type AbilityAction,
+  ARENA_ABILITIES,
   type ArenaAbility,
-} from "../../../../../../contracts/abilities";
-import { AsyncValue } from "../../../../core/registry";
-import type { ActionService } from "../../../../core/services/ActionService";
-import { errorText } from "../../../../core/utils/errors";
-import { debugLog } from "../../../../core/utils/log";
-import type { EffectPosition } from "../../../../core/widgets/effects";
-import type { Club, FootballMatch } from "../../../matches";
-import { GLOBAL_MATCH, type ChatRoom } from "../../data/ChatRepository";
+  arenaAbility,
+} from "@contracts/abilities";
+import { AsyncValue } from "@core/registry";
+import type { ActionService } from "@core/services/ActionService";
+import { errorText } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
+import type { EffectPosition } from "@core/widgets/effects";
+import type { Club, FootballMatch } from "@features/matches";
+
+import { type ChatRoom, GLOBAL_MATCH } from "../../data/ChatRepository";
 import type { Tribune } from "../../domain/chatRecords";
 
 export interface ChatTab {

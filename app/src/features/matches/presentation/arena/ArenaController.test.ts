@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { EffectPosition, ShaderEffectType } from "../../../../core/widgets/effects";
+
+import type { EffectPosition, ShaderEffectType } from "@core/widgets/effects";
+
 import { Club } from "../../domain/club";
 import { FootballMatch } from "../../domain/footballMatch";
 import { ArenaController, type ArenaSupporter, type ArenaTimers } from "./ArenaController";

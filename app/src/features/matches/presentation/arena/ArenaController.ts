@@ -1,11 +1,12 @@
 // The timeline alone: the effects stack's module would bring the renderer into the app's first load.
-import { EffectsTimeline } from "../../../../core/widgets/effects/effectsTimeline";
+import { browserTimers, type Timers } from "@core/utils/timers";
+import { EffectsTimeline } from "@core/widgets/effects/effectsTimeline";
 import type {
   ActiveEffect,
   EffectPosition,
   ShaderEffectType,
-} from "../../../../core/widgets/effects/shaderEffect";
-import { browserTimers, type Timers } from "../../../../core/utils/timers";
+} from "@core/widgets/effects/shaderEffect";
+
 import type { ArenaSync } from "../../data/ArenaSync";
 import type { FootballMatch } from "../../domain/footballMatch";
 import { supportedClubId } from "../../domain/matchRules";

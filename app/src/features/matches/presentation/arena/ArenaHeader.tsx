@@ -1,5 +1,6 @@
-import { AppFormatters } from "../../../../core/utils/formatters";
-import { useAppLocale } from "../../../../l10n";
+import { AppFormatters } from "@core/utils/formatters";
+import { useAppLocale } from "@l10n";
+
 import type { Club } from "../../domain/club";
 import type { FootballMatch } from "../../domain/footballMatch";
 import { ClubCircle } from "../widgets/ClubCircle";

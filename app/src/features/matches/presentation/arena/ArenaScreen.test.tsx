@@ -1,18 +1,20 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { actionServiceProvider } from "../../../../core/providers";
-import { AsyncValue, override, type Override } from "../../../../core/registry";
-import { MemoryKeyValueStore } from "../../../../core/utils/keyValueStore";
-import { SecondTicker } from "../../../../core/utils/secondTicker";
+
+import { actionServiceProvider } from "@core/providers";
+import { AsyncValue, type Override, override } from "@core/registry";
+import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
+import { SecondTicker } from "@core/utils/secondTicker";
 import {
   FakeActionService,
   FakeArenaSync,
   FakeBattleRepository,
   overrideWithFake,
-} from "../../../../testing/fakes";
-import { holdState } from "../../../../testing/heldNotifier";
-import { unitRegistry } from "../../../../testing/unitRegistry";
+} from "@testing/fakes";
+import { holdState } from "@testing/heldNotifier";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import { BattleSnapshot, MatchBattleStats } from "../../domain/battle";
 import { Club } from "../../domain/club";
 import { FootballMatch } from "../../domain/footballMatch";
@@ -29,7 +31,7 @@ import { KICKOFF_REMINDER_PREFIX } from "./kickoffReminder";
 
 // The stack's programs are fetched from the dev server; here it is a bare canvas.
 vi.mock("../../../../core/widgets/effects", async (load) => ({
-  ...(await load<typeof import("../../../../core/widgets/effects")>()),
+  ...(await load<typeof import("@core/widgets/effects")>()),
   AppShaderStack: ({ onPointerDown }: { onPointerDown?: (e: unknown) => void }) => (
     <canvas data-shader-stack="" onPointerDown={onPointerDown} />
   ),

@@ -1,15 +1,17 @@
 import { useStore } from "jotai";
 import {
+  type ReactNode,
   Suspense,
   useEffect,
   useMemo,
   useState,
   useSyncExternalStore,
-  type ReactNode,
 } from "react";
-import { AsyncValue, read, useWatch } from "../../../../core/registry";
-import { secondTicker, type SecondTicker } from "../../../../core/utils/secondTicker";
-import { AppShaderStack } from "../../../../core/widgets/effects";
+
+import { AsyncValue, read, useWatch } from "@core/registry";
+import { type SecondTicker, secondTicker } from "@core/utils/secondTicker";
+import { AppShaderStack } from "@core/widgets/effects";
+
 import type { FootballMatch } from "../../domain/footballMatch";
 import { arenaSyncProvider } from "../arenaSyncProvider";
 import { battleRepositoryProvider, matchBattleStatsProvider, pingPresence } from "../battleEntries";
@@ -19,16 +21,17 @@ import { LeaguePill } from "../widgets/LeaguePill";
 import { MatchStatusBadge } from "../widgets/MatchStatusBadge";
 import { ArenaController, type ArenaSupporter, type ArenaTimers } from "./ArenaController";
 import { ArenaHeader } from "./ArenaHeader";
-import { FinishedSummary, PreMatchSummary } from "./ArenaSummaries";
 import {
+  type ArenaMatchState,
   arenaMatchState,
   arenaStackSettings,
   showsBattle,
   showsChat,
   tugOfWarSplit,
-  type ArenaMatchState,
 } from "./arenaRules";
+import { FinishedSummary, PreMatchSummary } from "./ArenaSummaries";
 import { TugOfWarPill } from "./TugOfWarPill";
+
 import "./arena.css";
 
 /** What the route gives the chat zone: the match, its first page, and where page changes go. */

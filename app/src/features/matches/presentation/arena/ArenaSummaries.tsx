@@ -1,10 +1,12 @@
-import { useSyncExternalStore, type CSSProperties } from "react";
 import { useStore } from "jotai";
-import { AsyncValue, read, useWatch } from "../../../../core/registry";
-import { argbToCss, withOpacity, type Argb } from "../../../../core/utils/color";
-import { secondTicker } from "../../../../core/utils/secondTicker";
-import { Icon } from "../../../../core/widgets/Icon";
-import { Spinner } from "../../../../core/widgets/Spinner";
+import { type CSSProperties, useSyncExternalStore } from "react";
+
+import { AsyncValue, read, useWatch } from "@core/registry";
+import { type Argb, argbToCss, withOpacity } from "@core/utils/color";
+import { secondTicker } from "@core/utils/secondTicker";
+import { Icon } from "@core/widgets/Icon";
+import { Spinner } from "@core/widgets/Spinner";
+
 import type { Club } from "../../domain/club";
 import type { FootballMatch } from "../../domain/footballMatch";
 import { matchBattleStatsProvider } from "../battleEntries";

@@ -1,7 +1,10 @@
 import { useLayoutEffect, useState } from "react";
-import { AppShaderBackground } from "../../../../core/widgets/backgrounds";
-import type { Argb } from "../../../../core/utils/color";
+
+import type { Argb } from "@core/utils/color";
+import { AppShaderBackground } from "@core/widgets/backgrounds";
+
 import { SplitEaser } from "./arenaRules";
+
 import "./arena.css";
 
 export interface TugOfWarPillProps {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { BattleSnapshot, MatchBattleStats } from "../../domain/battle";
 import { Club } from "../../domain/club";
 import { FootballMatch } from "../../domain/footballMatch";

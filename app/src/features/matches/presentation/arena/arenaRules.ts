@@ -3,13 +3,10 @@
  * effect an ability plays and where, the camp of a supporter, the tug-of-war split, the winner
  * of the stands, the pre-match teaser.
  */
-import { arenaAbility } from "../../../../../../contracts/abilities";
-import { isRelayedEffect } from "../../../../../../contracts/effects";
-import type {
-  AppShaderStackProps,
-  EffectPosition,
-  ShaderEffectType,
-} from "../../../../core/widgets/effects";
+import { arenaAbility } from "@contracts/abilities";
+import { isRelayedEffect } from "@contracts/effects";
+import type { AppShaderStackProps, EffectPosition, ShaderEffectType } from "@core/widgets/effects";
+
 import type { MatchBattleStats } from "../../domain/battle";
 import type { Club } from "../../domain/club";
 import type { FootballMatch } from "../../domain/footballMatch";

@@ -1,8 +1,8 @@
-import { sharedPreferencesProvider } from "../../../../core/providers";
-import { Notifier, notifierFamily } from "../../../../core/registry";
-import { errorText } from "../../../../core/utils/errors";
-import type { KeyValueStore } from "../../../../core/utils/keyValueStore";
-import { debugLog } from "../../../../core/utils/log";
+import { sharedPreferencesProvider } from "@core/providers";
+import { Notifier, notifierFamily } from "@core/registry";
+import { errorText } from "@core/utils/errors";
+import type { KeyValueStore } from "@core/utils/keyValueStore";
+import { debugLog } from "@core/utils/log";
 
 export const KICKOFF_REMINDER_PREFIX = "kickoff_reminder_";
 

@@ -1,13 +1,15 @@
-import { useWatch } from "../../../../core/registry";
-import { AppColors } from "../../../../core/theme";
-import { shownError } from "../../../../core/utils/errors";
-import { PageHead } from "../../../../core/widgets/PageHead";
-import { SectionTitle } from "../../../../core/widgets/SectionTitle";
-import { Spinner } from "../../../../core/widgets/Spinner";
+import { useWatch } from "@core/registry";
+import { AppColors } from "@core/theme";
+import { shownError } from "@core/utils/errors";
+import { PageHead } from "@core/widgets/PageHead";
+import { SectionTitle } from "@core/widgets/SectionTitle";
+import { Spinner } from "@core/widgets/Spinner";
+
 import type { FootballMatch } from "../../domain/footballMatch";
 import { arenaGroups } from "../../domain/homeSections";
 import { matchListProvider } from "../matchEntries";
 import { MatchCard } from "../widgets/MatchCard";
+
 import "./arenaList.css";
 
 /** The arena tab: every open arena, the supporter's clubs first. */

@@ -1,15 +1,17 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
-import { AsyncValue } from "../../../../core/registry";
-import { AppShades } from "../../../../core/theme";
+
+import { AsyncValue } from "@core/registry";
+import { AppShades } from "@core/theme";
 import {
   AppShaderBackground,
+  fadeInto,
   PaletteRotation,
   ROTATION_PALETTE_1,
   ROTATION_PALETTE_2,
   ROTATION_STEP_MS,
-  fadeInto,
-} from "../../../../core/widgets/backgrounds";
+} from "@core/widgets/backgrounds";
+
 import type { Club } from "../../domain/club";
 import { clubListProvider } from "../matchEntries";
 

@@ -1,7 +1,9 @@
 import { useAtomValue } from "jotai";
-import { AsyncValue } from "../../../../core/registry";
-import { AppColors } from "../../../../core/theme";
-import { AppShaderBackground, verticalFade } from "../../../../core/widgets/backgrounds";
+
+import { AsyncValue } from "@core/registry";
+import { AppColors } from "@core/theme";
+import { AppShaderBackground, verticalFade } from "@core/widgets/backgrounds";
+
 import type { Club } from "../../domain/club";
 import { clubListProvider } from "../matchEntries";
 import { firstFavouriteClub } from "./DynamicClubShader";

@@ -1,10 +1,12 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { AsyncValue } from "../../../../core/registry";
-import { User } from "../../../auth";
+
+import { AsyncValue } from "@core/registry";
+import { User } from "@features/auth";
+
 import { Club } from "../../domain/club";
 import { firstFavouriteClub } from "./DynamicClubShader";
-import { PageFavShader, pageFavClub } from "./PageFavShader";
+import { pageFavClub, PageFavShader } from "./PageFavShader";
 
 const psg = new Club({ id: "c1", primaryColor: 0xff0d47a1, secondaryColor: 0xfff44336 });
 

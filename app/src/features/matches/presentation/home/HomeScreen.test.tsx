@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { AsyncValue } from "../../../../core/registry";
-import { holdState } from "../../../../testing/heldNotifier";
-import { renderControls } from "../../../../testing/controls";
-import { unitRegistry } from "../../../../testing/unitRegistry";
+
+import { AsyncValue } from "@core/registry";
+import { renderControls } from "@testing/controls";
+import { holdState } from "@testing/heldNotifier";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import type { Club } from "../../domain/club";
 import type { FootballMatch } from "../../domain/footballMatch";
 import { matchSamples } from "../../samples";
-import { clubListProvider, matchListProvider } from "../matchEntries";
 import { ArenaListScreen } from "../arenaList/ArenaListScreen";
+import { clubListProvider, matchListProvider } from "../matchEntries";
 import { HomeScreen } from "./HomeScreen";
 
 const samples = matchSamples();

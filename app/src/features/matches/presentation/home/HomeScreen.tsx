@@ -1,13 +1,15 @@
 import type { ReactNode } from "react";
-import { AsyncValue, useWatch } from "../../../../core/registry";
-import { AppShades } from "../../../../core/theme";
-import { shownError } from "../../../../core/utils/errors";
-import { AppButton } from "../../../../core/widgets/AppButton";
-import { GlassCard } from "../../../../core/widgets/GlassCard";
-import { Icon } from "../../../../core/widgets/Icon";
-import { SectionTitle } from "../../../../core/widgets/SectionTitle";
-import { Spinner } from "../../../../core/widgets/Spinner";
-import { useAppNavigation } from "../../../../core/navigation";
+
+import { useAppNavigation } from "@core/navigation";
+import { AsyncValue, useWatch } from "@core/registry";
+import { AppShades } from "@core/theme";
+import { shownError } from "@core/utils/errors";
+import { AppButton } from "@core/widgets/AppButton";
+import { GlassCard } from "@core/widgets/GlassCard";
+import { Icon } from "@core/widgets/Icon";
+import { SectionTitle } from "@core/widgets/SectionTitle";
+import { Spinner } from "@core/widgets/Spinner";
+
 import type { Club } from "../../domain/club";
 import type { FootballMatch } from "../../domain/footballMatch";
 import { homeSections } from "../../domain/homeSections";
@@ -15,6 +17,7 @@ import { clubListProvider, matchListProvider } from "../matchEntries";
 import { MatchCard } from "../widgets/MatchCard";
 import { PullToRefresh } from "./PullToRefresh";
 import { WorldwideRow } from "./WorldwideRow";
+
 import "./home.css";
 
 export interface HomeScreenProps {

@@ -1,6 +1,8 @@
-import { useRef, useState, type ReactNode } from "react";
-import { Icon } from "../../../../core/widgets/Icon";
-import { Spinner } from "../../../../core/widgets/Spinner";
+import { type ReactNode, useRef, useState } from "react";
+
+import { Icon } from "@core/widgets/Icon";
+import { Spinner } from "@core/widgets/Spinner";
+
 import "./home.css";
 
 /** How far a pull must go before it refreshes, in CSS pixels. */

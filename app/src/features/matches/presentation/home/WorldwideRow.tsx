@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from "react";
+
 import type { FootballMatch } from "../../domain/footballMatch";
 import { MatchCard } from "../widgets/MatchCard";
+
 import "./home.css";
 
 const GAP = 12;

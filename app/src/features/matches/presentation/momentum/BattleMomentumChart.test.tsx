@@ -1,7 +1,9 @@
 import { render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { describe, expect, it } from "vitest";
-import { AsyncValue, createRegistry, override } from "../../../../core/registry";
+
+import { AsyncValue, createRegistry, override } from "@core/registry";
+
 import { BattleSnapshot, MatchBattleStats } from "../../domain/battle";
 import { MatchEvent } from "../../domain/matchEvent";
 import { matchBattleStatsProvider, matchEventsProvider } from "../battleEntries";

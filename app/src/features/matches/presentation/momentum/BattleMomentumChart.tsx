@@ -1,4 +1,5 @@
 import { useAtomValue } from "jotai";
+
 import { matchBattleStatsProvider, matchEventsProvider } from "../battleEntries";
 import { BattleMomentumChartView } from "./BattleMomentumChartView";
 

@@ -1,6 +1,8 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AsyncValue } from "../../../../core/registry";
+
+import { AsyncValue } from "@core/registry";
+
 import { BattleSnapshot, MatchBattleStats } from "../../domain/battle";
 import { MatchEvent } from "../../domain/matchEvent";
 import { BattleMomentumChartView } from "./BattleMomentumChartView";

@@ -1,10 +1,13 @@
 import { useEffect, useRef, useState } from "react";
-import type { AsyncValue } from "../../../../core/registry";
+
+import type { AsyncValue } from "@core/registry";
+
 import type { MatchBattleStats } from "../../domain/battle";
 import type { MatchEvent } from "../../domain/matchEvent";
-import "./BattleMomentumChart.css";
 import { momentumInput } from "./momentumGeometry";
 import { MomentumPainter } from "./MomentumPainter";
+
+import "./BattleMomentumChart.css";
 
 export interface BattleMomentumChartViewProps {
   stats: AsyncValue<MatchBattleStats>;

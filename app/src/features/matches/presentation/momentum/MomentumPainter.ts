@@ -1,5 +1,6 @@
-import { argbToCss } from "../../../../core/utils/color";
-import { momentumOps, type DrawOp, type MomentumInput } from "./momentumGeometry";
+import { argbToCss } from "@core/utils/color";
+
+import { type DrawOp, type MomentumInput, momentumOps } from "./momentumGeometry";
 
 /**
  * How often the painter compares the screen's ratio with the one it painted at. The browser's

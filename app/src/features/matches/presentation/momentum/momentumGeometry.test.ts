@@ -1,15 +1,16 @@
 import { describe, expect, it } from "vitest";
+
 import { MatchEvent, type MatchEventType } from "../../domain/matchEvent";
 import {
   CENTER_LINE_COLOR,
-  RED_CARD_COLOR,
-  YELLOW_CARD_COLOR,
+  type DrawOp,
   eventSlots,
   momentumInput,
   momentumOps,
   momentumScale,
+  RED_CARD_COLOR,
   slotCount,
-  type DrawOp,
+  YELLOW_CARD_COLOR,
 } from "./momentumGeometry";
 
 const HOME = 0xff0000ff;

@@ -1,9 +1,12 @@
 import type { CSSProperties } from "react";
-import { AppShades } from "../../../../core/theme";
-import { argbToCss, readableOn, withOpacity } from "../../../../core/utils/color";
+
+import { AppShades } from "@core/theme";
+import { argbToCss, readableOn, withOpacity } from "@core/utils/color";
+
 import type { Club } from "../../domain/club";
 import { clubCircleLabel } from "./clubCircleRules";
 import { openClubSheet } from "./sheetOpeners";
+
 import "./matchWidgets.css";
 
 export interface ClubCircleProps {

@@ -1,8 +1,10 @@
 import type { ReactNode } from "react";
-import { AsyncValue, useWatch } from "../../../../core/registry";
-import { AppButton } from "../../../../core/widgets/AppButton";
-import { AppShaderBackground, verticalFade } from "../../../../core/widgets/backgrounds";
-import { SheetDragHandle, useSheet } from "../../../../core/widgets/sheets";
+
+import { AsyncValue, useWatch } from "@core/registry";
+import { AppButton } from "@core/widgets/AppButton";
+import { AppShaderBackground, verticalFade } from "@core/widgets/backgrounds";
+import { SheetDragHandle, useSheet } from "@core/widgets/sheets";
+
 import type { Club } from "../../domain/club";
 import type { FootballMatch } from "../../domain/footballMatch";
 import type { Standing } from "../../domain/standing";
@@ -11,6 +13,7 @@ import { ClubCircle } from "./ClubCircle";
 import { CLUB_CIRCLE_USES } from "./clubCircleRules";
 import { LeaguePill } from "./LeaguePill";
 import { MatchCard } from "./MatchCard";
+
 import "./matchWidgets.css";
 
 /** The data to show: fresh, or the previous while reloading; nothing while loading or on error. */

@@ -1,5 +1,6 @@
-import { AppFormatters } from "../../../../core/utils/formatters";
-import { useNowEverySecond } from "../../../../core/utils/secondTicker";
+import { AppFormatters } from "@core/utils/formatters";
+import { useNowEverySecond } from "@core/utils/secondTicker";
+
 import "./matchWidgets.css";
 
 /** Milliseconds until `kickoff`, recomputed every second while shown. */

@@ -2,6 +2,7 @@ import type { League } from "../../domain/league";
 import type { Standing } from "../../domain/standing";
 import { leagueFlag, rankPointsText } from "./leaguePillRules";
 import { openLeagueSheet } from "./sheetOpeners";
+
 import "./matchWidgets.css";
 
 /**

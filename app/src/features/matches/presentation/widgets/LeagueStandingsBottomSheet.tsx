@@ -1,13 +1,16 @@
-import { useEffect, useState } from "react";
 import { useStore } from "jotai";
-import { AsyncValue, read } from "../../../../core/registry";
-import { errorText } from "../../../../core/utils/errors";
-import { debugLog } from "../../../../core/utils/log";
-import { SheetDragHandle } from "../../../../core/widgets/sheets";
-import { Spinner } from "../../../../core/widgets/Spinner";
+import { useEffect, useState } from "react";
+
+import { AsyncValue, read } from "@core/registry";
+import { errorText } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
+import { SheetDragHandle } from "@core/widgets/sheets";
+import { Spinner } from "@core/widgets/Spinner";
+
 import type { League } from "../../domain/league";
 import type { Standing } from "../../domain/standing";
 import { matchRepositoryProvider } from "../matchEntries";
+
 import "./matchWidgets.css";
 
 /**

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { clearSheets, renderControls } from "@testing/controls";
+
 import { sampleRegistry } from "../../../../dev/controls/sampleRegistry";
-import { clearSheets, renderControls } from "../../../../testing/controls";
-import { matchSamples, MatchCard, type SampleMatchKey } from "../../index";
+import { MatchCard, matchSamples, type SampleMatchKey } from "../../index";
 
 const NOW = new Date("2025-06-14T18:00:00Z");
 const samples = matchSamples(NOW);

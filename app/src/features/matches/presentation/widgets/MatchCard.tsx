@@ -1,18 +1,21 @@
 import { useNavigate } from "react-router";
-import { AppFormatters } from "../../../../core/utils/formatters";
-import { AppShaderBackground } from "../../../../core/widgets/backgrounds";
-import { GlassCard } from "../../../../core/widgets/GlassCard";
-import { startRipple } from "../../../../core/widgets/ripple";
+
+import { AppFormatters } from "@core/utils/formatters";
+import { AppShaderBackground } from "@core/widgets/backgrounds";
+import { GlassCard } from "@core/widgets/GlassCard";
+import { startRipple } from "@core/widgets/ripple";
+
 import type { Club } from "../../domain/club";
 import type { FootballMatch } from "../../domain/footballMatch";
 import { MatchMetaStatus } from "../../domain/matchMetaStatus";
-import { arenaPath, type ArenaNavigationState } from "../arenaNavigation";
+import { type ArenaNavigationState, arenaPath } from "../arenaNavigation";
 import { ClubCircle } from "./ClubCircle";
 import { CLUB_CIRCLE_USES } from "./clubCircleRules";
 import { MatchCardCountdown } from "./Countdowns";
 import { LeaguePill } from "./LeaguePill";
 import { MatchStatusBadge } from "./MatchStatusBadge";
 import { openMatchDetails } from "./sheetOpeners";
+
 import "./matchWidgets.css";
 
 /**

@@ -1,9 +1,10 @@
-import { argbToCss, withOpacity } from "../../../../core/utils/color";
-import { AppFormatters } from "../../../../core/utils/formatters";
-import { AppButton } from "../../../../core/widgets/AppButton";
-import { AppShaderBackground, verticalFade } from "../../../../core/widgets/backgrounds";
-import { Icon } from "../../../../core/widgets/Icon";
-import { SheetDragHandle, useSheet } from "../../../../core/widgets/sheets";
+import { argbToCss, withOpacity } from "@core/utils/color";
+import { AppFormatters } from "@core/utils/formatters";
+import { AppButton } from "@core/widgets/AppButton";
+import { AppShaderBackground, verticalFade } from "@core/widgets/backgrounds";
+import { Icon } from "@core/widgets/Icon";
+import { SheetDragHandle, useSheet } from "@core/widgets/sheets";
+
 import type { Club } from "../../domain/club";
 import type { FootballMatch } from "../../domain/footballMatch";
 import { ClubCircle } from "./ClubCircle";
@@ -11,6 +12,7 @@ import { CLUB_CIRCLE_USES } from "./clubCircleRules";
 import { MatchDetailsCountdown } from "./Countdowns";
 import { LeaguePill } from "./LeaguePill";
 import { MatchStatusBadge } from "./MatchStatusBadge";
+
 import "./matchWidgets.css";
 
 /** The home camp's share of the background: more for the side that leads, whatever the phase. */

@@ -1,5 +1,7 @@
-import { Icon } from "../../../../core/widgets/Icon";
+import { Icon } from "@core/widgets/Icon";
+
 import type { FootballMatch } from "../../domain/footballMatch";
+
 import "./matchWidgets.css";
 
 /** The pill that names a match's phase. */

@@ -1,11 +1,11 @@
 export { ClubCircle, type ClubCircleProps } from "./ClubCircle";
-export { clubCircleLabel, CLUB_CIRCLE_USES } from "./clubCircleRules";
-export { LeaguePill, ClubLeaguePill } from "./LeaguePill";
-export { leagueFlag, rankPointsText } from "./leaguePillRules";
-export { MatchCard } from "./MatchCard";
-export { MatchStatusBadge } from "./MatchStatusBadge";
-export { ArenaCountdown, MatchCardCountdown, MatchDetailsCountdown } from "./Countdowns";
-export { MatchDetailsBottomSheet, detailsRatio, finalResult } from "./MatchDetailsBottomSheet";
+export { CLUB_CIRCLE_USES, clubCircleLabel } from "./clubCircleRules";
 export { ClubDetailsBottomSheet } from "./ClubDetailsBottomSheet";
+export { ArenaCountdown, MatchCardCountdown, MatchDetailsCountdown } from "./Countdowns";
+export { ClubLeaguePill, LeaguePill } from "./LeaguePill";
+export { leagueFlag, rankPointsText } from "./leaguePillRules";
 export { LeagueStandingsBottomSheet } from "./LeagueStandingsBottomSheet";
+export { MatchCard } from "./MatchCard";
+export { detailsRatio, finalResult, MatchDetailsBottomSheet } from "./MatchDetailsBottomSheet";
+export { MatchStatusBadge } from "./MatchStatusBadge";
 export { openClubSheet, openLeagueSheet, openMatchDetails } from "./sheetOpeners";

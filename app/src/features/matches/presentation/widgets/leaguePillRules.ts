@@ -1,4 +1,5 @@
-import { flagOfRegion } from "../../../../core/utils/flags";
+import { flagOfRegion } from "@core/utils/flags";
+
 import type { League } from "../../domain/league";
 
 /**

@@ -1,5 +1,6 @@
-import { errorText } from "../../../../core/utils/errors";
-import { debugLog } from "../../../../core/utils/log";
+import { errorText } from "@core/utils/errors";
+import { debugLog } from "@core/utils/log";
+
 import type { Club } from "../../domain/club";
 import type { FootballMatch } from "../../domain/footballMatch";
 import type { League } from "../../domain/league";

@@ -1,23 +1,25 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { AsyncValue } from "../../../../core/registry";
-import { openSheet } from "../../../../core/widgets/sheets";
+
+import { AsyncValue } from "@core/registry";
+import { createRegistry, override, type Registry } from "@core/registry";
+import { openSheet } from "@core/widgets/sheets";
+import { clearSheets, renderControls } from "@testing/controls";
+import { holdState } from "@testing/heldNotifier";
+
 import { sampleRegistry } from "../../../../dev/controls/sampleRegistry";
 import { STATE_IDS } from "../../../../dev/controls/sampleRepository";
-import { holdState } from "../../../../testing/heldNotifier";
-import { clearSheets, renderControls } from "../../../../testing/controls";
 import {
   Club,
   clubStandingProvider,
   League,
   LeaguePill,
-  matchSamples,
   matchRepositoryProvider,
+  matchSamples,
   openClubSheet,
   openLeagueSheet,
   type Standing,
 } from "../../index";
-import { createRegistry, override, type Registry } from "../../../../core/registry";
 
 const samples = matchSamples();
 afterEach(() => clearSheets());

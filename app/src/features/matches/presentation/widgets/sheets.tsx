@@ -1,4 +1,5 @@
-import { openSheet } from "../../../../core/widgets/sheets";
+import { openSheet } from "@core/widgets/sheets";
+
 import type { Club } from "../../domain/club";
 import type { FootballMatch } from "../../domain/footballMatch";
 import type { League } from "../../domain/league";

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { flagOfRegion, WHITE_FLAG } from "../../../../core/utils/flags";
+
+import { flagOfRegion, WHITE_FLAG } from "@core/utils/flags";
+
 import { Club } from "../../domain/club";
 import { FootballMatch } from "../../domain/footballMatch";
 import { League } from "../../domain/league";

@@ -1,10 +1,12 @@
-import type { AsyncValue } from "../../../../core/registry";
-import { AppColors } from "../../../../core/theme";
-import { GlassCard } from "../../../../core/widgets/GlassCard";
-import { Icon } from "../../../../core/widgets/Icon";
-import { abilityIcon, type UserAbility } from "../../../abilities";
-import { UserCircleAvatar, type User } from "../../../auth";
+import type { AsyncValue } from "@core/registry";
+import { AppColors } from "@core/theme";
+import { GlassCard } from "@core/widgets/GlassCard";
+import { Icon } from "@core/widgets/Icon";
+import { abilityIcon, type UserAbility } from "@features/abilities";
+import { type User, UserCircleAvatar } from "@features/auth";
+
 import { XPProgressBar } from "./XPProgressBar";
+
 import "./progression.css";
 
 /** The home's level card: avatar, name, level, clap level, progress and the owned abilities. */

@@ -1,8 +1,10 @@
-import { AppButton } from "../../../../core/widgets/AppButton";
-import { GlassCard } from "../../../../core/widgets/GlassCard";
-import { openUpgradeAbilitySheet } from "../../../abilities";
-import type { User } from "../../../auth";
+import { AppButton } from "@core/widgets/AppButton";
+import { GlassCard } from "@core/widgets/GlassCard";
+import { openUpgradeAbilitySheet } from "@features/abilities";
+import type { User } from "@features/auth";
+
 import { XPProgressBar } from "./XPProgressBar";
+
 import "./progression.css";
 
 /** The profile's XP card: level, XP, progress and, with points to spend, the upgrade button. */

@@ -1,6 +1,8 @@
-import { useWatch } from "../../../../core/registry";
+import { useWatch } from "@core/registry";
+
 import { levelProgress, levelProgressCaption } from "../../domain/levelProgress";
 import { xpLevelsProvider } from "../xpEntries";
+
 import "./progression.css";
 
 /** What the bar needs of a supporter; the server computes both. */

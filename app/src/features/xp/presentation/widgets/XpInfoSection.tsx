@@ -1,13 +1,15 @@
-import { useWatch } from "../../../../core/registry";
-import { AppColors } from "../../../../core/theme";
-import { shownError } from "../../../../core/utils/errors";
-import { AppButton } from "../../../../core/widgets/AppButton";
-import { GlassCard } from "../../../../core/widgets/GlassCard";
-import { showErrorBar, showMessageBar } from "../../../../core/widgets/messageBar";
-import { Spinner } from "../../../../core/widgets/Spinner";
-import { useSessionUser } from "../../../auth";
+import { useWatch } from "@core/registry";
+import { AppColors } from "@core/theme";
+import { shownError } from "@core/utils/errors";
+import { AppButton } from "@core/widgets/AppButton";
+import { GlassCard } from "@core/widgets/GlassCard";
+import { showErrorBar, showMessageBar } from "@core/widgets/messageBar";
+import { Spinner } from "@core/widgets/Spinner";
+import { useSessionUser } from "@features/auth";
+
 import type { XPActionType } from "../../domain/xpRecords";
 import { xpActionTypesProvider } from "../xpEntries";
+
 import "./progression.css";
 
 /** Copies the invite code and says so; a refused clipboard is said too. */

@@ -1,4 +1,4 @@
-export { XPProgressBar, type LevelAndXp } from "./XPProgressBar";
-export { XpInfoSection } from "./XpInfoSection";
-export { CardXp } from "./CardXp";
 export { CardLevel } from "./CardLevel";
+export { CardXp } from "./CardXp";
+export { XpInfoSection } from "./XpInfoSection";
+export { type LevelAndXp, XPProgressBar } from "./XPProgressBar";

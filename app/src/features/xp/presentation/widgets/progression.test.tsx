@@ -1,23 +1,25 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { Toaster } from "sonner";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AsyncValue } from "../../../../core/registry";
-import { holdState } from "../../../../testing/heldNotifier";
-import { clearSheets, renderControls } from "../../../../testing/controls";
-import { unitRegistry } from "../../../../testing/unitRegistry";
+
+import { AsyncValue } from "@core/registry";
 import {
   Ability,
   abilityCatalogProvider,
-  UserAbility,
   userAbilitiesProvider,
-} from "../../../abilities";
-import { authStateProvider, User } from "../../../auth";
+  UserAbility,
+} from "@features/abilities";
+import { authStateProvider, User } from "@features/auth";
+import { clearSheets, renderControls } from "@testing/controls";
+import { holdState } from "@testing/heldNotifier";
+import { unitRegistry } from "@testing/unitRegistry";
+
 import { XPActionType, XPLevel } from "../../domain/xpRecords";
 import { xpActionTypesProvider, xpLevelsProvider } from "../xpEntries";
 import { CardLevel } from "./CardLevel";
 import { CardXp } from "./CardXp";
-import { XPProgressBar } from "./XPProgressBar";
 import { XpInfoSection } from "./XpInfoSection";
+import { XPProgressBar } from "./XPProgressBar";
 
 afterEach(() => {
   clearSheets();
