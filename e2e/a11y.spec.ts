@@ -9,6 +9,7 @@ import { expect, test } from "./support/test";
 import { LoginScreen } from "./support/screens";
 import { newSupporter, useSession } from "./support/session";
 import { footballWorld, type World } from "./support/tabs";
+import { CONSOLE_PAGES } from "./support/console";
 
 const SHOTS = "test-results/a11y";
 
@@ -167,19 +168,7 @@ test.describe("axe-core finds no serious or critical violation", () => {
   test("the console", async ({ page }) => {
     test.slow();
     await useSession(page, await newSupporter({ role: "admin" }));
-    const pages: [path: string, screen: string][] = [
-      ["/profile/admin", "admin"],
-      ["/profile/admin/settings", "admin_settings"],
-      ["/profile/admin/clubs-management", "admin_clubs"],
-      ["/profile/admin/leagues", "admin_leagues"],
-      ["/profile/admin/logs", "admin_logs"],
-      ["/profile/admin/tribunes-management", "admin_tribunes"],
-      ["/profile/admin/xp-test", "admin_xp_test"],
-      ["/profile/admin/design-system", "design_system"],
-      ["/profile/admin/shader-test", "shader_test"],
-      ["/profile/admin/fake-arena", "fake_arena"],
-    ];
-    for (const [path, screen] of pages) {
+    for (const [path, screen] of CONSOLE_PAGES) {
       await page.goto(path);
       await expect(page.locator(`[data-screen=${screen}]`)).toBeVisible();
       await audit(page, screen);

@@ -2,21 +2,11 @@ import { expect, test, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import PocketBase from "pocketbase";
 import { adminClient, backendUrl, newSupporter, useSession } from "./support/session";
+import { CONSOLE_PAGES } from "./support/console";
 
 /** Where the console's screenshots go, to be looked at beside the pages' description. */
 const SHOTS = process.env.CONSOLE_SHOTS_DIR ?? "test-results/console";
-const CONSOLE: [path: string, screen: string][] = [
-  ["/profile/admin", "admin"],
-  ["/profile/admin/settings", "admin_settings"],
-  ["/profile/admin/clubs-management", "admin_clubs"],
-  ["/profile/admin/leagues", "admin_leagues"],
-  ["/profile/admin/logs", "admin_logs"],
-  ["/profile/admin/tribunes-management", "admin_tribunes"],
-  ["/profile/admin/xp-test", "admin_xp_test"],
-  ["/profile/admin/design-system", "design_system"],
-  ["/profile/admin/shader-test", "shader_test"],
-  ["/profile/admin/fake-arena", "fake_arena"],
-];
+const CONSOLE = CONSOLE_PAGES;
 
 const uid = () => Math.random().toString(36).slice(2, 8);
 

@@ -32,7 +32,16 @@ export async function newSupporter(
   prefix = "fan",
   favoriteClubs: string[] = [],
 ): Promise<Supporter> {
-  const admin = await superuserClient();
+  return supporterOn(await superuserClient(), prefix, favoriteClubs, 3600);
+}
+
+/** A supporter made by `admin` on its server, with a session of `seconds`. */
+async function supporterOn(
+  admin: PocketBase,
+  prefix: string,
+  favoriteClubs: string[],
+  seconds: number,
+): Promise<Supporter> {
   const name = uniqueName(prefix);
   const password = `pw-${name}-123456`;
   const record = await admin.collection("users").create({
@@ -42,7 +51,7 @@ export async function newSupporter(
     name,
     favorite_clubs: favoriteClubs,
   });
-  const session = await admin.collection("users").impersonate(record.id, 3600);
+  const session = await admin.collection("users").impersonate(record.id, seconds);
   return { id: record.id, name, token: session.authStore.token };
 }
 
@@ -250,19 +259,8 @@ export async function ownRecordServer(): Promise<OwnRecordServer> {
     url,
     admin,
     account,
-    supporter: async (prefix = "fan", favoriteClubs = [], seconds = 3600) => {
-      const name = uniqueName(prefix);
-      const password = `pw-${name}-123456`;
-      const record = await admin.collection("users").create({
-        email: `${name}@fandorium.test`,
-        password,
-        passwordConfirm: password,
-        name,
-        favorite_clubs: favoriteClubs,
-      });
-      const session = await admin.collection("users").impersonate(record.id, seconds);
-      return { id: record.id, name, token: session.authStore.token };
-    },
+    supporter: (prefix = "fan", favoriteClubs = [], seconds = 3600) =>
+      supporterOn(admin, prefix, favoriteClubs, seconds),
     kill: async () => {
       const child = server?.child;
       server = null;

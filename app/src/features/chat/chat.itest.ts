@@ -53,6 +53,10 @@ const contents = (app: TestApp, room: ChatRoom) =>
     (m) => m.content,
   );
 
+/** A message of `app`'s supporter written straight to the server, as another device of his would. */
+const written = (app: TestApp, fields: Record<string, string>) =>
+  admin.collection("chat_messages").create({ user_ref: app.pb.authStore.record!.id, ...fields });
+
 describe("chatMessageListProvider", () => {
   it("a club list never receives tribune messages; new messages come first; the list ends its subscription when unwatched", async () => {
     const reader = await supporter();
@@ -103,12 +107,7 @@ describe("chatMessageListProvider", () => {
     // A message sent after it arrives after its event, if one was to come.
     await untilLive(app.pb, "chat_messages/*");
     const later = uniqueName("ensuite");
-    await admin.collection("chat_messages").create({
-      user_ref: app.pb.authStore.record!.id,
-      tribune_ref: tribune,
-      zone_type: "tribune",
-      content: later,
-    });
+    await written(app, { tribune_ref: tribune, zone_type: "tribune", content: later });
     await until(() => contents(app, room).includes(later), "the message after it");
     expect(contents(app, room).filter((c) => c === text)).toHaveLength(1);
     const stored = await admin
@@ -167,12 +166,7 @@ describe("chatMessageListProvider", () => {
     // The read's answer was in hand at the release; a message sent now comes through the
     // server, after it (a list that dropped the first message would drop this one too).
     const later = uniqueName("après");
-    await admin.collection("chat_messages").create({
-      user_ref: app.pb.authStore.record!.id,
-      match_ref: match,
-      zone_type: "arena",
-      content: later,
-    });
+    await written(app, { match_ref: match, zone_type: "arena", content: later });
     await until(() => contents(app, room).includes(later), "the message after the read");
     expect(contents(app, room)).toContain(text);
     stop();
