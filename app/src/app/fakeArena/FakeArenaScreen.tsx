@@ -11,11 +11,10 @@ import {
 import { arenaAbility } from "@contracts/abilities";
 import { useAppNavigation } from "@core/navigation";
 import type { Argb } from "@core/utils/color";
-import { AppTextField } from "@core/widgets/AppTextField";
 import { AppShaderStack } from "@core/widgets/effects";
 import { Icon } from "@core/widgets/Icon";
 import { SwipePages } from "@core/widgets/SwipePages";
-import { ChatCard } from "@features/chat";
+import { ChatCard, ComposerField } from "@features/chat";
 import { ButtonAbility } from "@features/chat/presentation/zone/ButtonAbility";
 import type { Club, FootballMatch } from "@features/matches";
 import { arenaStackSettings, ClubCircle, LeaguePill, MatchStatusBadge } from "@features/matches";
@@ -271,14 +270,9 @@ const Composer = memo(function Composer({ sim, tab }: { sim: FakeArenaSim; tab: 
     <div className="reaction-zone fake-arena__composer">
       <div className="reaction-zone__row">
         <form className="reaction-zone__form" onSubmit={submit}>
-          <AppTextField
-            className="reaction-zone__composer"
-            type="text"
-            enterKeyHint="send"
-            maxLength={500}
+          <ComposerField
             value={text}
             hint="CRIER VOTRE SOUTIEN... (SIM)"
-            aria-label="Message"
             onChange={(e) => setText(e.target.value)}
           />
         </form>

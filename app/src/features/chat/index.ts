@@ -38,6 +38,7 @@ export * from "./presentation/widgets";
 export type { ButtonAbilityProps } from "./presentation/zone/ButtonAbility";
 export type { ChatArenaProps } from "./presentation/zone/ChatArena";
 export type { ChatReactionZoneProps } from "./presentation/zone/ChatReactionZone";
+export { ComposerField, type ComposerFieldProps } from "./presentation/zone/ComposerField";
 export { Cooldown, type CooldownState, type CooldownTimers } from "./presentation/zone/cooldown";
 export {
   ABILITY_BUTTONS,

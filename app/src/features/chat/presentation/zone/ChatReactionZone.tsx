@@ -3,12 +3,12 @@ import { type FormEvent, useState } from "react";
 
 import { read } from "@core/registry";
 import { shownError } from "@core/utils/errors";
-import { AppTextField } from "@core/widgets/AppTextField";
 import { Icon } from "@core/widgets/Icon";
 import { arenaActionsProvider } from "@features/matches";
 
 import { chatMessageListProvider, tribuneUnreadProvider } from "../chatEntries";
 import { ButtonAbility } from "./ButtonAbility";
+import { ComposerField } from "./ComposerField";
 import type { CooldownTimers } from "./cooldown";
 import {
   ABILITY_BUTTONS,
@@ -98,14 +98,9 @@ export function ChatReactionZone({
       <div className={`reaction-zone__row${showAbilities ? " reaction-zone__row--abilities" : ""}`}>
         {showAbilities ? ABILITY_BUTTONS.slice(0, 4).map(ability) : null}
         <form className="reaction-zone__form" onSubmit={(e) => void send(e)}>
-          <AppTextField
-            className="reaction-zone__composer"
-            type="text"
-            enterKeyHint="send"
-            maxLength={500}
+          <ComposerField
             value={text}
             hint={showAbilities ? "CRIER VOTRE SOUTIEN..." : "MESSAGE..."}
-            aria-label="Message"
             onChange={(e) => {
               setText(e.target.value);
               if (error) setError(null);
