@@ -34,6 +34,8 @@ const { values } = parseArgs({
     "ability-share": { type: "string", default: "0.25" },
     background: { type: "string", default: "0.1" },
     chat: { type: "string", default: "5" },
+    // --frames no: every socket reads each message on its own, as clients before frames did.
+    frames: { type: "string", default: "yes" },
     "keep-going": { type: "boolean", default: false },
   },
 });
@@ -112,6 +114,7 @@ try {
         abilities: ARENA_ABILITIES,
         abilityShare,
         backgroundPerSecond,
+        frames: values.frames !== "no",
       }),
     );
     children.push(
@@ -153,7 +156,16 @@ try {
     Promise.all(
       pinned.relay!.urls.map((u) =>
         fetch(`${u}/stats/writes`, { signal: AbortSignal.timeout(5000) })
-          .then((r) => r.json() as Promise<{ loopDelayP99: number; loopDelayMax: number }>)
+          .then(
+            (r) =>
+              r.json() as Promise<{
+                loopDelayP99: number;
+                loopDelayMax: number;
+                p99: number;
+                callP99: number;
+                queuedP99: number;
+              }>,
+          )
           .catch(() => null),
       ),
     );
@@ -238,9 +250,12 @@ try {
     const expectedChat = chatInWindow.length * sockets;
     const chatDelivered = sum(hist.chat!);
     const lost = expectedChat ? Math.max(0, 1 - chatDelivered / expectedChat) : 0;
-    // Messages the relay tier wrote to sockets in the window (batches, chat, samples), per CPU-second.
-    const messages = (counters.batches ?? 0) + (counters.chat ?? 0) + (counters.samples ?? 0);
-    const perCpuSecond = messages / ((relayCpu * windowMs) / 1000);
+    // What the relay tier delivered to sockets in the window (effects, chat messages, samples) and
+    // the socket messages that carried them, per CPU-second of the nodes.
+    const cpuSeconds = (relayCpu * windowMs) / 1000;
+    const delivered = (counters.effects ?? 0) + (counters.chat ?? 0) + (counters.samples ?? 0);
+    const perCpuSecond = delivered / cpuSeconds;
+    const messagesPerCpuSecond = (counters.messages ?? 0) / cpuSeconds;
     const ability = refused("ability");
     const presence = refused("presence");
     const generatorLate = p99("sent late");
@@ -260,10 +275,11 @@ try {
         `${step} supporters on ${relays} relay node(s): ${connectS.toFixed(1)} s to connect ${step - from} (${JSON.stringify(joins)}), ${sockets} connected at the end; machine load ${load0.toFixed(1)} on ${os.cpus().length} cores`,
         `  abilities ${ability.all} (p50 ${format(p50("ability"))} p99 ${format(p99("ability"))} ms; refused ${statusText("ability")})`,
         `  presence  ${presence.all} (p50 ${format(p50("presence"))} p99 ${format(p99("presence"))} ms; refused ${statusText("presence")})`,
-        `  effects   ${sum(hist.effect!)} received in ${counters.batches} batches (p50 ${format(p50("effect"))} p99 ${format(p99("effect"))} ms from due); ${counters.abilities} ability and ${counters.background} background effects sent`,
+        `  effects   ${sum(hist.effect!)} received (p50 ${format(p50("effect"))} p99 ${format(p99("effect"))} ms from due); ${counters.abilities} ability and ${counters.background} background effects sent`,
         `  chat      ${chatInWindow.length} sent, ${chatDelivered} of ${expectedChat} deliveries (${(lost * 100).toFixed(2)} % lost), p50 ${format(p50("chat"))} p99 ${format(p99("chat"))} ms`,
         `  samples   ${counters.samples} delivered; feeds lost ${counters.feedsLost}, resyncs ${counters.resyncs}, sockets dropped ${counters.dropped}, writes over HTTP ${counters.fallbacks}`,
-        `  relay     ${relayCpu.toFixed(2)} CPUs for ${relays} node(s), ${format(perCpuSecond)} socket messages per CPU-second; nodes' event loops late p99 ${nodes.map((n) => (n ? format(n.loopDelayP99) : "?")).join("/")} max ${nodes.map((n) => (n ? format(n.loopDelayMax) : "?")).join("/")} ms`,
+        `  relay     ${relayCpu.toFixed(2)} CPUs for ${relays} node(s) (${values.frames === "no" ? "no frames" : "frames"}): ${format(perCpuSecond)} deliveries in ${format(messagesPerCpuSecond)} socket messages per CPU-second; nodes' event loops late p99 ${nodes.map((n) => (n ? format(n.loopDelayP99) : "?")).join("/")} max ${nodes.map((n) => (n ? format(n.loopDelayMax) : "?")).join("/")} ms`,
+        `  writes    in the relay p99 ${nodes.map((n) => (n ? format(n.p99) : "?")).join("/")} ms (waiting for a call p99 ${nodes.map((n) => (n ? format(n.queuedP99) : "?")).join("/")}; PocketBase's batch calls p99 ${nodes.map((n) => (n ? format(n.callP99) : "?")).join("/")} ms)`,
         `  server    PocketBase ${serverCpu.toFixed(2)} of 2 CPUs`,
         `  generator ${processCount} processes sent p50 ${format(p50("sent late"))} p99 ${format(generatorLate)} ms late (event loops late p99 ${format(loopP99)} ms)`,
       ].join("\n"),
@@ -311,9 +327,9 @@ try {
       },
       {
         bench: "arena-live",
-        name: `relay socket messages per CPU-second at ${step}, ${relays} node(s)`,
+        name: `relay deliveries (effects, chat, samples) per CPU-second at ${step}, ${relays} node(s)${values.frames === "no" ? ", no frames" : ""}`,
         value: perCpuSecond,
-        unit: "messages",
+        unit: "deliveries",
       },
       {
         bench: "arena-live",

@@ -100,6 +100,23 @@ export interface ArenaWriteAnswer {
   retry?: true;
 }
 
+/** A feed's message carried in a frame: what "<feed>_event" or "<feed>_resync" would have carried. */
+export interface FrameFeedItem {
+  feed: FeedName;
+  kind: "event" | "resync";
+  payload: FeedEventPayload | MatchRef;
+}
+
+/**
+ * One tick of a room, for a client that reads frames: the effects the room forwarded (never the
+ * receiver's own) and the feeds' messages since the last frame, in the order they came. One
+ * message per socket a tick, whatever the room carries: a node's cost is its writes to sockets.
+ */
+export interface ArenaFrame {
+  fx: RemoteFx[];
+  feeds: FrameFeedItem[];
+}
+
 export interface ClientToRelay {
   join_arena(payload: JoinArena, ack: (answer: JoinAnswer) => void): void;
   spawn_fx(payload: SpawnFx): void;
@@ -114,6 +131,8 @@ export interface RelayToClient {
   remote_fx(payload: RemoteFx): void;
   /** What a room forwarded in one tick, in the order it arrived; never the receiver's own. */
   remote_fx_batch(payload: RemoteFx[]): void;
+  /** A room's tick, to clients that read frames (`readsFrames`), in place of the events below. */
+  arena_frame(payload: ArenaFrame): void;
   /** What the relay feeds the socket changed since its join answer (a feed lost or proven again). */
   arena_feeds(payload: FeedsAnswer): void;
   /** The relay closes the socket: its session no longer holds. */
@@ -151,8 +170,41 @@ export function readsBatches(auth: unknown): boolean {
   return isObject(auth) && auth.batches === true;
 }
 
+/**
+ * Whether the handshake's `auth` asks for one `arena_frame` a tick, carrying the effects and the
+ * feeds' messages, rather than a message of its own for each.
+ */
+export function readsFrames(auth: unknown): boolean {
+  return isObject(auth) && auth.frames === true;
+}
+
+/** A received "arena_frame"; null when malformed (its items are read by their own parsers). */
+export function parseArenaFrame(data: unknown): {
+  fx: unknown[];
+  feeds: { feed: FeedName; kind: "event" | "resync"; payload: unknown }[];
+} | null {
+  if (!isObject(data) || !Array.isArray(data.fx) || !Array.isArray(data.feeds)) return null;
+  const feeds: { feed: FeedName; kind: "event" | "resync"; payload: unknown }[] = [];
+  for (const item of data.feeds) {
+    if (!isObject(item) || !FEED_NAMES.includes(item.feed as FeedName)) return null;
+    if (item.kind !== "event" && item.kind !== "resync") return null;
+    feeds.push({ feed: item.feed as FeedName, kind: item.kind, payload: item.payload });
+  }
+  return { fx: data.fx, feeds };
+}
+
 export function roomOf(matchId: string): string {
   return ROOM_PREFIX + matchId;
+}
+
+/** The part of a match room that reads frames. */
+export function framesRoomOf(matchId: string): string {
+  return `${roomOf(matchId)}:frames`;
+}
+
+/** The part of a match room that reads each feed's messages on their own (no frames). */
+export function unframedRoomOf(matchId: string): string {
+  return `${roomOf(matchId)}:unframed`;
 }
 
 /** The part of a match room that reads batches, or the part that reads one effect a message. */

@@ -20,7 +20,8 @@ import { io } from "socket.io-client";
 
 const send = (message) => process.send(message);
 const given = JSON.parse(readFileSync(process.env.ARENA_CLIENTS, "utf8"));
-const { url, match, tokens, clubs, away, relayUrls, offset, abilities, abilityShare } = given;
+const { url, match, tokens, clubs, away, relayUrls, offset, abilities, abilityShare, frames } =
+  given;
 const backgroundMs = given.backgroundPerSecond > 0 ? 1000 / given.backgroundPerSecond : Infinity;
 const PRESENCE_MS = 30_000;
 const STAMP_MS = 1_000_000;
@@ -41,7 +42,7 @@ function reset() {
   hist = Object.fromEntries(KINDS.map((k) => [k, histogram()]));
   statuses = {};
   counters = {
-    batches: 0,
+    messages: 0,
     effects: 0,
     chat: 0,
     samples: 0,
@@ -102,35 +103,55 @@ const received = (fx) => {
   if (inWindow(due)) add(hist.effect, ms);
 };
 
+function chatEvent(e) {
+  const content = e?.action === "create" ? String(e.record?.content ?? "") : "";
+  if (!content.startsWith("bench ")) return;
+  counters.chat++;
+  const due = Number(content.split(" ")[2]);
+  if (inWindow(due)) add(hist.chat, now() - due);
+}
+
+function battleEvent() {
+  counters.samples++;
+}
+
 function join(index) {
   return new Promise((resolve) => {
     const socket = io(relayUrls[(offset + index) % relayUrls.length], {
       transports: ["websocket"],
-      auth: { token: tokens[index], batches: true },
+      auth: { token: tokens[index], batches: true, frames },
       forceNew: true,
       reconnection: false,
     });
     sockets[index] = socket;
-    socket.on("remote_fx_batch", (items) => {
-      counters.batches++;
+    const batch = (items) => {
       counters.effects += items.length;
       for (const fx of items) received(fx);
+    };
+    socket.on("remote_fx_batch", (items) => {
+      counters.messages++;
+      batch(items);
+    });
+    socket.on("arena_frame", (frame) => {
+      counters.messages++;
+      batch(frame.fx);
+      for (const { feed, kind, payload } of frame.feeds)
+        if (kind === "resync") counters.resyncs++;
+        else if (feed === "chat") chatEvent(payload);
+        else if (feed === "battle") battleEvent(payload);
     });
     socket.on("remote_fx", (fx) => {
+      counters.messages++;
       counters.effects++;
       received(fx);
     });
     socket.on("chat_event", (e) => {
-      const content = e?.action === "create" ? String(e.record?.content ?? "") : "";
-      if (!content.startsWith("bench ")) return;
-      counters.chat++;
-      const due = Number(content.split(" ")[2]);
-      if (inWindow(due)) add(hist.chat, now() - due);
+      counters.messages++;
+      chatEvent(e);
     });
     socket.on("battle_event", (e) => {
-      counters.samples++;
-      const due = Date.parse(String(e?.record?.created ?? "").replace(" ", "T"));
-      if (Number.isFinite(due) && inWindow(due)) add(hist.sample, now() - due);
+      counters.messages++;
+      battleEvent(e);
     });
     socket.on("arena_feeds", (feeds) => {
       if (!feeds?.chat || !feeds?.battle) counters.feedsLost++;

@@ -162,6 +162,10 @@ async function startRelay(
   const port = await freePort();
   const main = [
     process.execPath,
+    // BENCH_RELAY_PROFILE=<dir>: each node writes a CPU profile there when it stops.
+    ...(process.env.BENCH_RELAY_PROFILE
+      ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_RELAY_PROFILE}`]
+      : []),
     "--import",
     "tsx",
     path.join(repoRoot, "relay", "src", "main.ts"),

@@ -10,9 +10,9 @@ import {
   parseJoinArena,
   parseSpawnFx,
   readsBatches,
+  readsFrames,
   roomOf,
   toRemoteFx,
-  variantRoomOf,
   type JoinAnswer,
   type JoinRefusalReason,
   type SessionEnded,
@@ -24,6 +24,7 @@ import { TokenBucket, type RateLimit } from "./rateLimit.ts";
 import {
   acknowledge,
   notice,
+  roomsOf,
   who,
   type Account,
   type Owner,
@@ -159,6 +160,7 @@ export class Connections implements Owner {
           joins: 0,
           isAway: false,
           batches: readsBatches(socket.handshake.auth),
+          frames: readsFrames(socket.handshake.auth),
           bucket: new TokenBucket(rateLimit),
           rateLimited: 0,
           malformed: 0,
@@ -230,13 +232,12 @@ export class Connections implements Owner {
     const enter = (matchId: string, isAway: boolean) => {
       const previous = state.matchId;
       if (previous !== null) {
-        void socket.leave(roomOf(previous));
-        void socket.leave(variantRoomOf(previous, state.batches));
+        for (const room of roomsOf(previous, state)) void socket.leave(room);
         feeds.left(previous);
       }
       state.matchId = matchId;
       state.isAway = isAway;
-      void socket.join([roomOf(matchId), variantRoomOf(matchId, state.batches)]);
+      void socket.join(roomsOf(matchId, state));
       feeds.entered(matchId);
       log(
         `[RELAY] ✅ ${who(state)} joined ${roomOf(matchId)}` +

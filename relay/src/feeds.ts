@@ -6,12 +6,23 @@
  * public; a socket reads the records of the one match it joined, as its own filtered
  * subscription would.
  *
+ * A room's sockets that read frames get the messages with the room's next frame (the effects
+ * forwarder's tick); the others get each on its own, slice by slice.
+ *
  * While the node's channel cannot be trusted, its rooms are told (`arena_feeds` with every feed
  * false, and join answers say the same), so that each client reads for itself; once the channel
  * is proven again they are told it feeds them again.
  */
 import { MATCH_EXPAND } from "../../contracts/records.ts";
-import { FEED_NAMES, roomOf, type FeedName, type FeedsAnswer } from "../../contracts/relay.ts";
+import {
+  FEED_NAMES,
+  framesRoomOf,
+  roomOf,
+  unframedRoomOf,
+  type FeedName,
+  type FeedsAnswer,
+  type FrameFeedItem,
+} from "../../contracts/relay.ts";
 import { MatchFeed, type FeedStream } from "./matchFeed.ts";
 import { SlicedFanout } from "./slices.ts";
 import type { Owner, RelayServer } from "./sockets.ts";
@@ -38,6 +49,8 @@ export interface RoomFeedsOptions {
   };
   /** Whether the node takes its sockets' writes: part of what it tells them it does. */
   writes: boolean;
+  /** Carries a message to the room's sockets that read frames, with the room's next frame. */
+  frames: { feed(matchId: string, item: FrameFeedItem): void };
   stats: FeedStats;
   log: (line: string) => void;
 }
@@ -56,22 +69,30 @@ export class RoomFeeds implements Owner {
   private readonly members = new Map<string, number>();
 
   constructor(private readonly options: RoomFeedsOptions) {
-    const { io, account, pbUrl, log } = options;
-    this.fanout = new SlicedFanout((room) => io.of("/").adapter.rooms.get(room));
+    const { io, account, pbUrl, log, frames } = options;
+    const rooms = io.of("/").adapter.rooms;
+    this.fanout = new SlicedFanout((room) => rooms.get(room));
+    const framed = (matchId: string, item: FrameFeedItem) => {
+      if ((rooms.get(framesRoomOf(matchId))?.size ?? 0) > 0) frames.feed(matchId, item);
+    };
     const toRoom = (
       name: FeedName,
       counter: keyof Omit<FeedStats, "chatFeeds">,
     ): Pick<FeedStream, "onEvent" | "onResync"> => ({
       onEvent: (matchId, event) => {
         options.stats[counter]++;
-        this.fanout.send(roomOf(matchId), (ids) =>
-          io.local.to(ids).emit(`${name}_event`, { matchId, ...event }),
+        const payload = { matchId, ...event };
+        framed(matchId, { feed: name, kind: "event", payload });
+        this.fanout.send(unframedRoomOf(matchId), (ids) =>
+          io.local.to(ids).emit(`${name}_event`, payload),
         );
       },
-      onResync: (matchId) =>
-        this.fanout.send(roomOf(matchId), (ids) =>
+      onResync: (matchId) => {
+        framed(matchId, { feed: name, kind: "resync", payload: { matchId } });
+        this.fanout.send(unframedRoomOf(matchId), (ids) =>
           io.local.to(ids).emit(`${name}_resync`, { matchId }),
-        ),
+        );
+      },
     });
     this.feed = account
       ? new MatchFeed({

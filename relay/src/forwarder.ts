@@ -4,6 +4,11 @@
  * one message per socket (`remote_fx_batch`) to clients that read batches, one `remote_fx` per
  * effect to the others.
  *
+ * A client that reads frames gets one `arena_frame` a tick instead: the tick's effects and the
+ * feeds' messages (chat, samples, the match and its events) that came since the last, so that a
+ * node writes to each of its sockets once a tick whatever the room carries. A socket write is most
+ * of a node's cost, and chat on its own would otherwise add one per message to every socket.
+ *
  * Nodes share a room without multiplying its messages. Ticks fall on the same wall-clock
  * instants on every node: each samples its own senders within its share and sends what it chose
  * to the other nodes; a moment later each delivers to its own sockets one message with every
@@ -16,8 +21,10 @@
  * its own and the others', so a busy room batches on all of them.
  */
 import { isRecordId } from "../../contracts/records.ts";
-import { variantRoomOf } from "../../contracts/relay.ts";
+import { framesRoomOf, variantRoomOf, type FrameFeedItem } from "../../contracts/relay.ts";
 import { RoomBudget, type BudgetSettings } from "./budget.ts";
+import { FrameRounds } from "./frames.ts";
+import { DEFAULT_SLICE } from "./slices.ts";
 import type { Owner, Queued, RelayServer } from "./sockets.ts";
 
 /**
@@ -58,6 +65,8 @@ interface Room {
   writeMs: number;
   /** When this node last wrote to the room's sockets or chose a tick's effects for them. */
   lastSent: number;
+  /** The feeds' messages for the room's sockets that read frames, waiting for the next frame. */
+  feeds: FrameFeedItem[];
 }
 
 /** The forwarder's counters, kept in the relay's stats. */
@@ -79,6 +88,11 @@ export interface ForwarderOptions {
 
 export class EffectsForwarder implements Owner {
   private readonly rooms = new Map<string, Room>();
+  /**
+   * A big room's frames go out slice by slice: written at once to thousands of sockets, a frame
+   * would hold the node for most of a tick, and the answers to its sockets' taps behind it.
+   */
+  private readonly frames: FrameRounds;
   private readonly outbox = new Map<string, Queued[]>();
   private readonly mergeMs: number;
   private tick: NodeJS.Timeout | null = null;
@@ -90,6 +104,10 @@ export class EffectsForwarder implements Owner {
 
   constructor(private readonly options: ForwarderOptions) {
     const { io, shared, fxBudget, stats, log } = options;
+    this.frames = new FrameRounds((room) => io.of("/").adapter.rooms.get(room), {
+      toAll: (ids, frame) => io.local.to(ids).emit("arena_frame", frame),
+      toOne: (id, frame) => io.sockets.sockets.get(id)?.emit("arena_frame", frame),
+    });
     this.mergeMs = shared ? Math.min(20, fxBudget.tickMs / 4) : 0;
     if (shared) {
       io.on("fx_tick", (matchId, items) => {
@@ -154,8 +172,22 @@ export class EffectsForwarder implements Owner {
     this.schedule();
   }
 
+  /** A feed's message for the room's sockets that read frames: it goes with the next frame. */
+  feed(matchId: string, item: FrameFeedItem): void {
+    const room = this.roomFor(matchId);
+    room.feeds.push(item);
+    this.schedule();
+  }
+
   status(): Record<string, unknown> {
-    return { rooms: this.rooms.size, nodes: this.options.stats.nodes, perSecond: this.share() };
+    return {
+      rooms: this.rooms.size,
+      nodes: this.options.stats.nodes,
+      perSecond: this.share(),
+      // How late the node's frames are: past a tick or two, it writes slower than its rooms come.
+      framesBehindMs: Math.round(this.frames.behindMs),
+      framesWriting: this.frames.writing,
+    };
   }
 
   dispose(): void {
@@ -174,6 +206,7 @@ export class EffectsForwarder implements Owner {
         writes: QUIET_WRITES,
         writeMs: 0,
         lastSent: -Infinity,
+        feeds: [],
       };
       this.rooms.set(matchId, room);
     }
@@ -198,21 +231,31 @@ export class EffectsForwarder implements Owner {
     const started = performance.now();
     room.lastSent = started;
     const all = items.map((q) => q.fx);
+    const feeds = room.feeds;
+    room.feeds = [];
     const senders = new Set(items.map((q) => q.socketId));
-    io.local
-      .to(variantRoomOf(matchId, true))
-      .except([...senders])
-      .emit("remote_fx_batch", all);
+    // Encoded once a slice; only a sender gets a message of its own.
+    const framesRoom = framesRoomOf(matchId);
+    this.frames.add(framesRoom, items, feeds);
+    if (all.length > 0)
+      io.local
+        .to(variantRoomOf(matchId, true))
+        .except([...senders])
+        .emit("remote_fx_batch", all);
     // A sender gets the tick's others, and never its own.
     for (const socketId of senders) {
       const sender = io.sockets.sockets.get(socketId);
-      if (!sender?.data.batches || sender.data.matchId !== matchId) continue;
+      if (!sender || sender.data.matchId !== matchId) continue;
       const others = items.filter((q) => q.socketId !== socketId).map((q) => q.fx);
-      if (others.length > 0) sender.emit("remote_fx_batch", others);
+      if (!sender.data.frames && sender.data.batches && others.length > 0)
+        sender.emit("remote_fx_batch", others);
     }
     const single = variantRoomOf(matchId, false);
     for (const q of items) io.local.to(single).except(q.socketId).emit("remote_fx", q.fx);
-    room.writeMs = performance.now() - started;
+    // A room bigger than a slice never writes ahead of its tick: its frames take several turns
+    // of the event loop, and a write ahead would only queue behind them.
+    const framed = io.of("/").adapter.rooms.get(framesRoom)?.size ?? 0;
+    room.writeMs = framed > DEFAULT_SLICE ? Infinity : performance.now() - started;
   }
 
   private readonly flush = (): void => {
@@ -241,10 +284,14 @@ export class EffectsForwarder implements Owner {
       if (budget.pending > 0) {
         const { chosen, dropped } = budget.drain();
         stats.budgetDropped += dropped;
-        if (chosen.length === 0) continue;
-        stats.forwarded += chosen.length;
-        this.post(matchId, chosen);
-        if (shared) io.serverSideEmit("fx_tick", matchId, chosen);
+        if (chosen.length > 0) {
+          stats.forwarded += chosen.length;
+          this.post(matchId, chosen);
+          if (shared) io.serverSideEmit("fx_tick", matchId, chosen);
+        } else if (room.feeds.length > 0) this.post(matchId, []);
+      } else if (room.feeds.length > 0) {
+        // The feeds' messages go with the merge, when the other nodes' effects may come too.
+        this.post(matchId, []);
       } else if (
         budget.idle &&
         now - Math.max(budget.lastOffer, lastSent) > IDLE_ROOM_MS &&

@@ -5,6 +5,7 @@
 import { io, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type {
+  ArenaFrame,
   ClientToRelay,
   FeedEventPayload,
   FeedsAnswer,
@@ -26,6 +27,7 @@ import {
   type Supporter,
 } from "../../scripts/test/relay.ts";
 import { until } from "../../scripts/test/wait.ts";
+import { QUIET_WRITES } from "./server.ts";
 
 type RelaySocket = Socket<RelayToClient, ClientToRelay>;
 
@@ -134,6 +136,74 @@ describe("after the record server restarts under the relay", () => {
     expect(node.feeds.feeds.chat!.trusted).toBe(true);
     expect(Date.parse(node.feeds.feeds.chat!.lastDelivered)).toBeGreaterThan(Date.now() - 60_000);
     console.info(`[measure] chat fed again ${Math.round(recoveryMs)} ms after the restart`);
+  }, 60_000);
+});
+
+describe("a socket that reads frames", () => {
+  it("gets the room's effects and chat in one frame a tick, never its own effect, and nothing else", async () => {
+    const admin = await superuserClient();
+    const [fan, other, legacy] = (await Promise.all(
+      ["frames", "frames-other", "frames-legacy"].map((n) => newSupporter(n)),
+    )) as [Supporter, Supporter, Supporter];
+    const relay = await startTestRelay({
+      matchFeed: chatAccount(),
+      fxBudget: { perSecond: 1000, tickMs: 200 },
+    });
+    after.push(() => relay.close());
+    const match = (await matchRooms(["frames"]))("frames");
+    const framed = async (who: Supporter) => {
+      const socket: RelaySocket = io(relay.url, {
+        transports: ["websocket"],
+        auth: { token: who.token, batches: true, frames: true },
+        reconnection: false,
+        forceNew: true,
+      });
+      open.push(socket);
+      await new Promise((resolve) => socket.once("connect", () => resolve(null)));
+      const frames: ArenaFrame[] = [];
+      const other: string[] = [];
+      socket.on("arena_frame", (f) => void frames.push(f));
+      for (const event of ["remote_fx", "remote_fx_batch", "chat_event"] as const)
+        socket.on(event, () => void other.push(event));
+      expect(await join(socket, match)).toMatchObject({ chat: true });
+      return { socket, frames, other };
+    };
+    const [a, b] = await Promise.all([framed(fan), framed(other)]);
+    const c = await member(relay.url, legacy, match);
+    const fxOf = (f: { frames: ArenaFrame[] }) => f.frames.flatMap((x) => x.fx);
+    const chatOf = (f: { frames: ArenaFrame[] }) =>
+      f.frames.flatMap((x) => x.feeds).filter((i) => i.feed === "chat" && i.kind === "event");
+
+    // More effects than the room writes ahead of its tick, and a chat message meanwhile.
+    for (let i = 0; i < QUIET_WRITES + 3; i++)
+      a.socket.emit("spawn_fx", {
+        matchId: match,
+        type: "sparks",
+        pos: [i / 10, 0.5],
+        isAway: false,
+      });
+    const message = await admin.collection("chat_messages").create({
+      user_ref: other.id,
+      match_ref: match,
+      zone_type: "arena",
+      content: "dans le cadre",
+    });
+    await until(() => fxOf(b).length === QUIET_WRITES + 3, "the effects at the other reader");
+    await until(() => chatOf(b).length === 1 && chatOf(a).length === 1, "the message in frames");
+    await until(() => c.chat.some((e) => e.record.id === message.id), "the message on its own");
+    expect((chatOf(b)[0]!.payload as FeedEventPayload).record.id).toBe(message.id);
+    expect(fxOf(b).map((fx) => fx.pos[0])).toEqual(
+      Array.from({ length: QUIET_WRITES + 3 }, (_, i) => i / 10),
+    );
+    // The busy room's effects came together, fewer frames than effects.
+    expect(b.frames.length).toBeLessThan(QUIET_WRITES + 3 + 1);
+    // Its sender never receives its own; readers of frames receive nothing but frames.
+    expect(fxOf(a)).toEqual([]);
+    expect([...a.other, ...b.other]).toEqual([]);
+    const node = (await (await fetch(`${relay.url}/stats/node`)).json()) as {
+      forwarder: { framesBehindMs: number };
+    };
+    expect(node.forwarder.framesBehindMs).toBeLessThan(5_000);
   }, 60_000);
 });
 
@@ -306,7 +376,11 @@ describe("a node with hundreds of rooms", () => {
     const [first, last] = await Promise.all([join(socket, unread), join(socket, known)]);
     expect(first).toMatchObject({ matchId: unread, chat: false, writes: false });
     expect(last).toMatchObject({ matchId: known });
-    expect(rooms().sort()).toEqual([`match_${known}`, `match_${known}:batch`]);
+    expect(rooms().sort()).toEqual([
+      `match_${known}`,
+      `match_${known}:batch`,
+      `match_${known}:unframed`,
+    ]);
   });
 });
 

@@ -409,7 +409,12 @@ describe("the relay server", () => {
       relay.io.sockets.adapter.rooms.get(r)?.has(a.socket.id!),
     );
     expect(rooms.sort()).toEqual(
-      [a.socket.id, `match_${id("valid")}`, `match_${id("valid")}:single`].sort(),
+      [
+        a.socket.id,
+        `match_${id("valid")}`,
+        `match_${id("valid")}:single`,
+        `match_${id("valid")}:unframed`,
+      ].sort(),
     );
     expect(a.socket.connected).toBe(true);
   });

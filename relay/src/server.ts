@@ -255,6 +255,7 @@ export async function startRelay({
         pbUrl,
         account: feedAccount,
         writes: writes.writer !== null,
+        frames: forwarder,
         stats,
         log,
       }),

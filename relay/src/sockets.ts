@@ -1,6 +1,14 @@
 /** What the relay's owners share about a socket, and the shape every owner has. */
 import type { Server, Socket } from "socket.io";
-import type { ClientToRelay, RelayToClient, RemoteFx } from "../../contracts/relay.ts";
+import {
+  framesRoomOf,
+  roomOf,
+  unframedRoomOf,
+  variantRoomOf,
+  type ClientToRelay,
+  type RelayToClient,
+  type RemoteFx,
+} from "../../contracts/relay.ts";
 import type { TokenBucket } from "./rateLimit.ts";
 import type { Identity } from "./tokens.ts";
 
@@ -34,6 +42,8 @@ export interface SocketState {
   isAway: boolean;
   /** Whether the client reads `remote_fx_batch`. */
   batches: boolean;
+  /** Whether the client reads `arena_frame` (effects and feeds in one message a tick). */
+  frames: boolean;
   bucket: TokenBucket;
   rateLimited: number;
   malformed: number;
@@ -57,6 +67,13 @@ export interface BetweenNodes {
 
 export type RelayServer = Server<ClientToRelay, RelayToClient, BetweenNodes, SocketState>;
 export type RelaySocket = Socket<ClientToRelay, RelayToClient, BetweenNodes, SocketState>;
+
+/** The rooms a socket of `matchId` is in: the match's, and those of how it reads the room. */
+export function roomsOf(matchId: string, { frames, batches }: SocketState): string[] {
+  return frames
+    ? [roomOf(matchId), framesRoomOf(matchId)]
+    : [roomOf(matchId), variantRoomOf(matchId, batches), unframedRoomOf(matchId)];
+}
 
 export function who({ identity }: SocketState): string {
   // Names are typed by supporters: no control characters reach the log.

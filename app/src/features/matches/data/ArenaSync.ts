@@ -5,6 +5,7 @@ import {
   type ClientToRelay,
   type FeedsAnswer,
   isJoinRefusal,
+  parseArenaFrame,
   parseJoinAnswer,
   parseSessionEnded,
   parseWriteAnswer,
@@ -253,11 +254,12 @@ export class ArenaSync implements RelayWriter {
     }
     const url = this.options.relayUrl;
     debugLog(`[ARENA_SYNC] 🔌 Connecting to ${url}...`);
-    // A new manager per join: each join opens its own connection, with this token. `batches`
-    // asks the relay for one "remote_fx_batch" per tick instead of one "remote_fx" per effect.
+    // A new manager per join: each join opens its own connection, with this token. `frames`
+    // asks the relay for one "arena_frame" per tick (the effects and the feeds' messages) instead
+    // of a message each; `batches` stays for relays that do not send frames.
     const socket = this.connect(url, {
       transports: ["websocket"],
-      auth: { token, batches: true },
+      auth: { token, batches: true, frames: true },
       forceNew: true,
     });
     this.socket = socket;
@@ -291,6 +293,18 @@ export class ArenaSync implements RelayWriter {
     });
     socket.on("remote_fx", (data: unknown) => this.receive(data));
     socket.on("remote_fx_batch", (data: unknown) => this.receiveBatch(data));
+    socket.on("arena_frame", (data: unknown) => {
+      const frame = parseArenaFrame(data);
+      if (!frame) {
+        debugLog(`[ARENA_SYNC] ❌ Error parsing arena_frame: ${describe(data)}`);
+        return;
+      }
+      // The feeds first: a frame's effects play as it is read, its messages in order.
+      for (const { feed, kind, payload } of frame.feeds)
+        if (kind === "event") this.feeds.event(feed, payload);
+        else this.feeds.resync(feed, payload);
+      if (frame.fx.length > 0) this.receiveBatch(frame.fx);
+    });
     socket.on("disconnect", (reason) => {
       debugLog(`[ARENA_SYNC] 🔌 Disconnected: ${reason}`);
       this.setFeeds(null);
