@@ -288,6 +288,42 @@ describe("POST /app/arena/batch", () => {
     expect(await awards(alice.id)).toHaveLength(1);
   });
 
+  it("judges each tap at when the relay received it, within bounds, and only from the relay", async () => {
+    // Stamps are given from now, read as the batch leaves: the server's bounds count from its now.
+    const batch = async (offsets: (number | undefined)[]) => {
+      const alice = await newSupporter("stamped");
+      const item = { user: alice.id, kind: "action", match_id: ids.live, ...clap };
+      const now = Date.now();
+      const { data } = (await admin.send("/app/arena/batch", {
+        method: "POST",
+        body: {
+          items: offsets.map((o) => ({ ...item, received_at: o === undefined ? o : now + o })),
+        },
+      })) as { data: { results: Answer[] } };
+      return { alice, now, statuses: data.results.map((r) => r.status) };
+    };
+    const cases: [string, (number | undefined)[], number[]][] = [
+      // Received 9.8 s apart, reaching the server together: the interval (9.5 s) holds.
+      ["received apart, written together", [-9_800, 0], [200, 200]],
+      ["unstamped, written together", [undefined, undefined], [200, 429]],
+      // Stamps an hour old are a clock gone wrong: both are taken back to 30 s ago.
+      ["stamps too old", [-3_600_000, -3_000_000], [200, 429]],
+      ["a stamp ahead of the server", [60_000, 120_000], [200, 429]],
+    ];
+    for (const [label, offsets, expected] of cases)
+      expect((await batch(offsets)).statuses, label).toEqual(expected);
+    const { alice, now } = await batch([-9_800, 0]);
+    const created = (await awards(alice.id)).map((a) =>
+      Date.parse(String(a.created).replace(" ", "T")),
+    );
+    expect(Math.min(...created)).toBeLessThanOrEqual(now - 9_800);
+    // A supporter's own call carries no stamp the server reads.
+    const bob = await newSupporter("unstamped");
+    const at = Date.now();
+    expect((await httpTap(bob, ids.live, { received_at: at - 60_000 })).status).toBe(200);
+    expect((await httpTap(bob, ids.live, { received_at: at })).status).toBe(429);
+  });
+
   it("takes only the arena's interval-bound actions", async () => {
     const alice = await newSupporter("batch");
     const { data } = (await admin.send("/app/arena/batch", {

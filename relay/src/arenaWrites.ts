@@ -31,6 +31,11 @@ export interface ArenaWriteItem {
   award?: boolean;
   /** The client's id of a tap (`isActionId`): the record server answers a repeat with the first's result. */
   action_id?: string;
+  /**
+   * When this node received it (epoch ms): the record server judges the tap's interval on it, so
+   * that a tap that waited in the relay or in the server's queue is never refused for coming late.
+   */
+  received_at?: number;
 }
 
 /** The answer to one write, as the relay's protocol has it. */

@@ -79,6 +79,7 @@ export class SocketWrites implements Owner {
         return refuse(429, "Trop rapide : réessayez dans un instant.");
       state.writing.add(key);
       const received = performance.now();
+      const receivedAt = Date.now();
       // The socket's session is checked again (from the cache, asking the record server at most
       // once a minute per token), so that a session that expired or was revoked since the socket
       // connected writes nothing: the client's HTTP call then meets the record server's refusal.
@@ -88,7 +89,12 @@ export class SocketWrites implements Owner {
           (identity): Promise<ArenaWriteAnswer> | ArenaWriteAnswer => {
             this.checkMs.add(performance.now() - received);
             return identity?.userId === state.identity.userId
-              ? writer.write({ ...item, user: state.identity.userId, match_id: matchId })
+              ? writer.write({
+                  ...item,
+                  user: state.identity.userId,
+                  match_id: matchId,
+                  received_at: receivedAt,
+                })
               : { status: 401, body: {}, retry: true };
           },
           (): ArenaWriteAnswer => ({ status: 503, body: {}, retry: true }),

@@ -126,9 +126,24 @@ function supportersByIds(ids) {
   return found;
 }
 
+// How far back a relay's stamp may take an item: the relay answers every write within 5 s
+// (contracts/writes.ts), so an older stamp is a clock gone wrong, not a late item.
+const MAX_STAMP_AGE_MS = 30000;
+
+/**
+ * When the relay received `item` (its `received_at`, epoch ms), within the last
+ * MAX_STAMP_AGE_MS and never ahead of now; now without one. Only the relay's batch route reads
+ * it, behind its superuser: a supporter's own call is always judged at its arrival.
+ */
+function receivedAt(item, now) {
+  const at = item.received_at;
+  if (typeof at !== "number" || !isFinite(at)) return now;
+  return Math.min(now, Math.max(now - MAX_STAMP_AGE_MS, Math.floor(at)));
+}
+
 /**
  * A batch of the arena's writes from the relay: `items`, each `{ user, kind: "action" |
- * "presence", ...the fields of its HTTP route }`, the user being the one the relay verified for
+ * "presence", received_at?, ...the fields of its HTTP route }`, the user being the one the relay verified for
  * the socket that sent it. Each item is checked and written on its own (one refusal never undoes
  * another) and answered in order, `{ status, body }` as its HTTP route would answer it.
  */
@@ -143,9 +158,11 @@ function runBatch(items) {
     if (!item || typeof item !== "object") return refused(400, "Élément de lot invalide.");
     const auth = typeof item.user === "string" ? users[item.user] : null;
     if (!auth) return refused(404, "Supporter introuvable.");
+    // Each is judged at when the relay received it: time spent queued is not the supporter's.
+    const now = receivedAt(item, Date.now());
     if (item.kind === "presence") {
       const parsed = presenceInput(item);
-      return parsed.refused || runPresence(auth, parsed.input, Date.now(), options);
+      return parsed.refused || runPresence(auth, parsed.input, now, options);
     }
     if (item.kind === "action") {
       const parsed = actionInput(item);
@@ -153,7 +170,7 @@ function runBatch(items) {
       if (BATCH_ACTIONS.indexOf(parsed.input.type) < 0) {
         return refused(400, "Cette action ne passe pas par le relais.");
       }
-      return runAction(auth, parsed.input, Date.now(), options);
+      return runAction(auth, parsed.input, now, options);
     }
     return refused(400, "Élément de lot invalide.");
   });
