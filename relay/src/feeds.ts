@@ -67,6 +67,9 @@ export class RoomFeeds implements Owner {
   private readonly fanout: SlicedFanout;
   /** Sockets of each room on this node. */
   private readonly members = new Map<string, number>();
+  /** Rooms whose frames this node writes too late: told to read chat and samples themselves. */
+  private readonly late = new Set<string>();
+  private trusted = false;
 
   constructor(private readonly options: RoomFeedsOptions) {
     const { io, account, pbUrl, log, frames } = options;
@@ -131,8 +134,27 @@ export class RoomFeeds implements Owner {
       : null;
   }
 
+  /**
+   * The room's frames fell behind (or caught up): its sockets are told the node does not feed
+   * them in time, and read for themselves until it does again.
+   */
+  behind(matchId: string, late: boolean): void {
+    if (late) this.late.add(matchId);
+    else this.late.delete(matchId);
+    const { io, log } = this.options;
+    log(
+      late
+        ? `[RELAY] 🐢 ${roomOf(matchId)} is behind: its sockets are told to read for themselves`
+        : `[RELAY] 📡 ${roomOf(matchId)} caught up: its sockets are fed again`,
+    );
+    if (!this.members.has(matchId)) return;
+    const answer = this.answer(matchId, this.trusted);
+    this.fanout.send(roomOf(matchId), (ids) => io.local.to(ids).emit("arena_feeds", answer));
+  }
+
   /** What the node feeds a socket of `matchId` now. */
-  answer(matchId: string, fed: boolean): FeedsAnswer {
+  answer(matchId: string, trusted: boolean): FeedsAnswer {
+    const fed = trusted && !this.late.has(matchId);
     return {
       matchId,
       match: fed,
@@ -165,6 +187,7 @@ export class RoomFeeds implements Owner {
     if (count > 0) this.members.set(matchId, count);
     else {
       this.members.delete(matchId);
+      this.late.delete(matchId);
       this.feed?.unwatch(matchId);
     }
     this.options.stats.chatFeeds = this.feed?.matches.length ?? 0;
@@ -172,6 +195,7 @@ export class RoomFeeds implements Owner {
 
   /** Tells every room whether the node feeds it now. */
   private tell(trusted: boolean): void {
+    this.trusted = trusted;
     const { io, log } = this.options;
     if (this.members.size > 0)
       log(

@@ -23,7 +23,7 @@
 import { isRecordId } from "../../contracts/records.ts";
 import { framesRoomOf, variantRoomOf, type FrameFeedItem } from "../../contracts/relay.ts";
 import { RoomBudget, type BudgetSettings } from "./budget.ts";
-import { FrameRounds } from "./frames.ts";
+import { FrameRounds, type FrameLimits } from "./frames.ts";
 import { DEFAULT_SLICE } from "./slices.ts";
 import type { Owner, Queued, RelayServer } from "./sockets.ts";
 
@@ -84,6 +84,7 @@ export interface ForwarderOptions {
   nodeCountIntervalMs: number;
   stats: ForwarderStats;
   log: (line: string) => void;
+  frameLimits?: FrameLimits;
 }
 
 export class EffectsForwarder implements Owner {
@@ -93,6 +94,8 @@ export class EffectsForwarder implements Owner {
    * would hold the node for most of a tick, and the answers to its sockets' taps behind it.
    */
   private readonly frames: FrameRounds;
+  /** Told when a room's frames fall behind, and when they caught up. */
+  onBehind: (matchId: string, behind: boolean) => void = () => undefined;
   private readonly outbox = new Map<string, Queued[]>();
   private readonly mergeMs: number;
   private tick: NodeJS.Timeout | null = null;
@@ -104,10 +107,15 @@ export class EffectsForwarder implements Owner {
 
   constructor(private readonly options: ForwarderOptions) {
     const { io, shared, fxBudget, stats, log } = options;
-    this.frames = new FrameRounds((room) => io.of("/").adapter.rooms.get(room), {
-      toAll: (ids, frame) => io.local.to(ids).emit("arena_frame", frame),
-      toOne: (id, frame) => io.sockets.sockets.get(id)?.emit("arena_frame", frame),
-    });
+    this.frames = new FrameRounds(
+      (matchId) => io.of("/").adapter.rooms.get(framesRoomOf(matchId)),
+      {
+        toAll: (ids, frame) => io.local.to(ids).emit("arena_frame", frame),
+        toOne: (id, frame) => io.sockets.sockets.get(id)?.emit("arena_frame", frame),
+      },
+      (matchId, behind) => this.onBehind(matchId, behind),
+      options.frameLimits,
+    );
     this.mergeMs = shared ? Math.min(20, fxBudget.tickMs / 4) : 0;
     if (shared) {
       io.on("fx_tick", (matchId, items) => {
@@ -236,7 +244,7 @@ export class EffectsForwarder implements Owner {
     const senders = new Set(items.map((q) => q.socketId));
     // Encoded once a slice; only a sender gets a message of its own.
     const framesRoom = framesRoomOf(matchId);
-    this.frames.add(framesRoom, items, feeds);
+    this.frames.add(matchId, items, feeds);
     if (all.length > 0)
       io.local
         .to(variantRoomOf(matchId, true))
@@ -298,6 +306,7 @@ export class EffectsForwarder implements Owner {
         !this.outbox.has(matchId)
       ) {
         this.rooms.delete(matchId);
+        this.frames.forget(matchId);
       }
     }
     if (this.mergeMs === 0) this.flush();

@@ -5,6 +5,10 @@
  * the next one, which begins as soon as the round ends. A node that writes slower than its ticks
  * thus writes fewer, fuller frames instead of queueing them: its sockets' frames come later but
  * none is lost and no queue grows, and how late the last round ended (`behindMs`) says so.
+ *
+ * A room whose round ends more than `lateMs` after its content came is behind: its clients are
+ * told (`onBehind`), so that they read the chat and samples for themselves rather than wait for a
+ * node that cannot keep up, until a round ends within `caughtUpMs` again.
  */
 import type { ArenaFrame, FrameFeedItem } from "../../contracts/relay.ts";
 import { DEFAULT_SLICE, type Members } from "./slices.ts";
@@ -32,7 +36,19 @@ export interface FrameWriter {
   toOne(id: string, frame: ArenaFrame): void;
 }
 
+export interface FrameLimits {
+  /** A round that ends this long after its content came puts its room behind. */
+  lateMs: number;
+  /** A round that ends within this brings a room that was behind back. */
+  caughtUpMs: number;
+}
+
+/** A chat message a second late is one a supporter notices; a tenth of that is a tick. */
+export const DEFAULT_FRAME_LIMITS: FrameLimits = { lateMs: 1_000, caughtUpMs: 250 };
+
 export class FrameRounds {
+  /** Rooms told they are behind. */
+  private readonly behind = new Set<string>();
   private readonly pending = new Map<string, Content>();
   private readonly rounds = new Map<string, Round>();
   private scheduled = false;
@@ -45,9 +61,16 @@ export class FrameRounds {
     /** The sockets of a room that read frames. */
     private readonly members: Members,
     private readonly write: FrameWriter,
+    private readonly onBehind: (room: string, behind: boolean) => void = () => undefined,
+    private readonly limits: FrameLimits = DEFAULT_FRAME_LIMITS,
     private readonly slice = DEFAULT_SLICE,
     private readonly now: () => number = performance.now.bind(performance),
   ) {}
+
+  /** Whether `room` is behind now. */
+  isBehind(room: string): boolean {
+    return this.behind.has(room);
+  }
 
   /** Rooms with a round being written. */
   get writing(): number {
@@ -84,6 +107,21 @@ export class FrameRounds {
     });
   }
 
+  private judge(room: string, ms: number): void {
+    if (!this.behind.has(room) && ms > this.limits.lateMs) {
+      this.behind.add(room);
+      this.onBehind(room, true);
+    } else if (this.behind.has(room) && ms <= this.limits.caughtUpMs) {
+      this.behind.delete(room);
+      this.onBehind(room, false);
+    }
+  }
+
+  /** Forgets a room no socket of this node reads any more. */
+  forget(room: string): void {
+    this.behind.delete(room);
+  }
+
   /** One slice of each room being written, then the next turn of the event loop. */
   private readonly run = (): void => {
     this.scheduled = false;
@@ -110,6 +148,7 @@ export class FrameRounds {
         this.rounds.delete(room);
         this.behindMs = this.now() - round.since;
         ended.push(room);
+        this.judge(room, this.behindMs);
       }
     }
     // What came meanwhile goes at the next turn, in a round of its own.

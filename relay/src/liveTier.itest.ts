@@ -207,6 +207,43 @@ describe("a socket that reads frames", () => {
   }, 60_000);
 });
 
+describe("a node whose frames fall behind", () => {
+  it("tells the whole room to read for itself, and answers joins the same", async () => {
+    const [fan, legacy] = (await Promise.all(
+      ["behind", "behind-legacy"].map((n) => newSupporter(n)),
+    )) as [Supporter, Supporter];
+    // Every round counts as late here, and none as caught up.
+    const relay = await startTestRelay({
+      matchFeed: chatAccount(),
+      frameLimits: { lateMs: -1, caughtUpMs: -Infinity },
+    });
+    after.push(() => relay.close());
+    const match = (await matchRooms(["behind"]))("behind");
+    const reader: RelaySocket = io(relay.url, {
+      transports: ["websocket"],
+      auth: { token: fan.token, frames: true },
+      reconnection: false,
+      forceNew: true,
+    });
+    open.push(reader);
+    const told: FeedsAnswer[] = [];
+    reader.on("arena_feeds", (f) => void told.push(f));
+    await new Promise((resolve) => reader.once("connect", () => resolve(null)));
+    expect(await join(reader, match)).toMatchObject({ chat: true, battle: true });
+    const other = await member(relay.url, legacy, match);
+    other.socket.emit("spawn_fx", {
+      matchId: match,
+      type: "sparks",
+      pos: [0.5, 0.5],
+      isAway: false,
+    });
+    await until(() => told.some((f) => !f.chat) && other.feeds.some((f) => !f.chat), "told");
+    expect(told.at(-1)).toMatchObject({ matchId: match, chat: false, battle: false });
+    expect((await member(relay.url, legacy, match)).answer).toMatchObject({ chat: false });
+    expect(relay.logs).toContainEqual(expect.stringContaining("is behind"));
+  }, 60_000);
+});
+
 describe("a room flooded by five accounts of five sockets each", () => {
   it("keeps each honest sender's fair share, and draws every effect in its sender's own camp", async () => {
     const [home, away] = [await newClub("Home"), await newClub("Away")];

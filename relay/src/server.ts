@@ -20,6 +20,7 @@ import type { BudgetSettings } from "./budget.ts";
 import { Connections } from "./connections.ts";
 import { RoomFeeds } from "./feeds.ts";
 import { EffectsForwarder } from "./forwarder.ts";
+import type { FrameLimits } from "./frames.ts";
 import { MatchDirectory } from "./matches.ts";
 import type { MatchFeed } from "./matchFeed.ts";
 import { DEFAULT_RATE_LIMIT, type RateLimit } from "./rateLimit.ts";
@@ -48,6 +49,8 @@ export interface RelayOptions {
   redisUrl?: string;
   /** What one match room forwards: effects a second, and how often (ms) in one message. */
   fxBudget?: BudgetSettings;
+  /** When a room's frames count as behind, and as caught up again (frames.ts). */
+  frameLimits?: FrameLimits;
   /** How often (ms) a node counts the nodes sharing its Redis, whose number splits the budget. */
   nodeCountIntervalMs?: number;
   /**
@@ -194,6 +197,7 @@ export async function startRelay({
   writeRateLimit = DEFAULT_WRITE_RATE_LIMIT,
   sessionCheckMs = DEFAULT_SESSION_CHECK_MS,
   matchCacheMs,
+  frameLimits,
 }: RelayOptions): Promise<RunningRelay> {
   // Every owner is released by this one list, on close and when starting fails alike.
   const disposers: (() => unknown)[] = [];
@@ -245,6 +249,7 @@ export async function startRelay({
         nodeCountIntervalMs,
         stats,
         log,
+        frameLimits,
       }),
     );
     await forwarder.start();
@@ -260,6 +265,7 @@ export async function startRelay({
         log,
       }),
     );
+    forwarder.onBehind = (matchId, behind) => feeds.behind(matchId, behind);
     const matches = own(new MatchDirectory({ pbUrl, ttlMs: matchCacheMs }));
     const connections = own(
       new Connections({
