@@ -268,6 +268,7 @@ try {
       lost === 0 &&
       Math.max(ability.share, presence.share) < REFUSED_SHARE &&
       (joins.fed ?? 0) === step - from &&
+      (joins["not fed"] ?? 0) === 0 &&
       connectS < CONNECT_MS / 1000;
     results.push({ step, holds });
     console.log(

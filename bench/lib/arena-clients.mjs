@@ -287,10 +287,18 @@ process.on("message", async (message) => {
       Array.from({ length: 16 }, async () => {
         while (nextIndex < message.to && Date.now() < deadline) {
           const index = nextIndex++;
-          const result = await Promise.race([
-            join(index),
-            new Promise((r) => setTimeout(() => r("late"), Math.max(0, deadline - Date.now()))),
-          ]);
+          let result;
+          // As the client: a node that says "busy" is tried again a moment later.
+          for (;;) {
+            result = await Promise.race([
+              join(index),
+              new Promise((r) => setTimeout(() => r("late"), Math.max(0, deadline - Date.now()))),
+            ]);
+            if (result !== "retry" || Date.now() > deadline) break;
+            results["busy, retried"] = (results["busy, retried"] ?? 0) + 1;
+            sockets[index]?.disconnect();
+            await new Promise((r) => setTimeout(r, 500 + Math.random() * 1000));
+          }
           times.push(now() - started);
           results[result] = (results[result] ?? 0) + 1;
         }

@@ -55,6 +55,11 @@ export interface ConnectionsOptions {
   accountRateLimit: RateLimit;
   writeRateLimit: RateLimit;
   maxSocketsPerAccount: number;
+  /**
+   * New connections the node takes: `burst` at once, then `perSecond`. Past it, and while some
+   * room's frames are behind, a connection is refused with `retry`: the client tries again later.
+   */
+  admission: RateLimit;
   /** How often each socket's session is checked again, in ms (each socket at its own moment). */
   sessionCheckMs: number;
   stats: ConnectionStats;
@@ -84,10 +89,15 @@ export class Connections implements Owner {
   private readonly refillMs: number;
   /** Sockets closed because their session ended. */
   ended = 0;
+  /** Connections refused for the node's load, to be tried again. */
+  busy = 0;
+  private readonly admissions: TokenBucket;
+  private readonly notices = { lastNotice: -Infinity };
 
   constructor(private readonly options: ConnectionsOptions) {
     const { accountRateLimit } = options;
     this.refillMs = (1000 * accountRateLimit.burst) / accountRateLimit.perSecond;
+    this.admissions = new TokenBucket(options.admission);
     options.io.use((socket, next) => this.admit(socket, next));
     options.io.on("connection", (socket) => this.connected(socket));
   }
@@ -121,7 +131,14 @@ export class Connections implements Owner {
   }
 
   private admit(socket: RelaySocket, next: (error?: Error) => void): void {
-    const { log, verifier, maxSocketsPerAccount, rateLimit } = this.options;
+    const { log, verifier, maxSocketsPerAccount, rateLimit, forwarder } = this.options;
+    // Before any work: a node that cannot serve more says so at once.
+    if (forwarder.behind || !this.admissions.take()) {
+      this.busy++;
+      notice(this.notices, log, `[RELAY] 🚦 Refused new connections for load; told to retry`);
+      next(refusal("busy", true));
+      return;
+    }
     const token: unknown = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     if (typeof token !== "string" || token === "" || token.length > MAX_TOKEN_LENGTH) {
       log(`[RELAY] ⛔ Refused ${socket.id}: no usable session token`);
@@ -337,6 +354,7 @@ export class Connections implements Owner {
       sockets: this.socketCount(),
       accounts: this.accounts.size,
       sessionsEnded: this.ended,
+      refusedBusy: this.busy,
     };
   }
 

@@ -180,6 +180,11 @@ export class EffectsForwarder implements Owner {
     this.schedule();
   }
 
+  /** Whether some room's frames are behind: the node writes slower than its rooms come. */
+  get behind(): boolean {
+    return this.frames.anyBehind;
+  }
+
   /** A feed's message for the room's sockets that read frames: it goes with the next frame. */
   feed(matchId: string, item: FrameFeedItem): void {
     const room = this.roomFor(matchId);

@@ -67,6 +67,11 @@ export class FrameRounds {
     private readonly now: () => number = performance.now.bind(performance),
   ) {}
 
+  /** Whether any room is behind now. */
+  get anyBehind(): boolean {
+    return this.behind.size > 0;
+  }
+
   /** Whether `room` is behind now. */
   isBehind(room: string): boolean {
     return this.behind.has(room);

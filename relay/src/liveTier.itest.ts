@@ -208,7 +208,7 @@ describe("a socket that reads frames", () => {
 });
 
 describe("a node whose frames fall behind", () => {
-  it("tells the whole room to read for itself, and answers joins the same", async () => {
+  it("tells the whole room to read for itself, answers joins the same, and admits no one", async () => {
     const [fan, legacy] = (await Promise.all(
       ["behind", "behind-legacy"].map((n) => newSupporter(n)),
     )) as [Supporter, Supporter];
@@ -239,7 +239,13 @@ describe("a node whose frames fall behind", () => {
     });
     await until(() => told.some((f) => !f.chat) && other.feeds.some((f) => !f.chat), "told");
     expect(told.at(-1)).toMatchObject({ matchId: match, chat: false, battle: false });
-    expect((await member(relay.url, legacy, match)).answer).toMatchObject({ chat: false });
+    // A join meanwhile is answered the same, and a new connection is told to retry later.
+    expect(await join(other.socket, match)).toMatchObject({ chat: false });
+    const refused = (await connect(relay.url, legacy.token).catch((e: unknown) => e)) as {
+      message: string;
+      data?: { retry?: boolean };
+    };
+    expect([refused.message, refused.data]).toEqual(["busy", { retry: true }]);
     expect(relay.logs).toContainEqual(expect.stringContaining("is behind"));
   }, 60_000);
 });

@@ -385,6 +385,27 @@ describe("the relay server", () => {
     expect(relay.stats.malformed - before).toBe(bad.length);
   });
 
+  it("admits connections at its rate and tells the rest to retry, before any other work", async () => {
+    const n = await startTestRelay({ admission: { burst: 2, perSecond: 0.001 } });
+    after.push(() => n.close());
+    await connect(n.url, { token: alice.token });
+    await connect(n.url, { token: bob.token });
+    const error = (await connect(n.url, { token: carol.token }).catch((e: unknown) => e)) as {
+      message: string;
+      data?: { retry?: boolean };
+    };
+    expect([error.message, error.data]).toEqual(["busy", { retry: true }]);
+    // A token the node never checked: refused for load, not for the token.
+    const forged = (await connect(n.url, { token: forgedToken({ exp: inAnHour() }) }).catch(
+      (e: unknown) => e,
+    )) as { message: string };
+    expect(forged.message).toBe("busy");
+    const stats = (await (await fetch(`${n.url}/stats/node`)).json()) as {
+      connections: { sockets: number; refusedBusy: number };
+    };
+    expect(stats.connections).toMatchObject({ sockets: 2, refusedBusy: 2 });
+  });
+
   it("never puts a socket in a room named by an invalid match id", async () => {
     const a = await peer(relay, alice);
     const invalid: unknown[] = [

@@ -49,6 +49,8 @@ export interface RelayOptions {
   redisUrl?: string;
   /** What one match room forwards: effects a second, and how often (ms) in one message. */
   fxBudget?: BudgetSettings;
+  /** New connections a node takes, past which it answers "busy" with `retry` (connections.ts). */
+  admission?: RateLimit;
   /** When a room's frames count as behind, and as caught up again (frames.ts). */
   frameLimits?: FrameLimits;
   /** How often (ms) a node counts the nodes sharing its Redis, whose number splits the budget. */
@@ -134,6 +136,13 @@ export interface RunningRelay {
 
 export const DEFAULT_ACCOUNT_RATE_LIMIT: RateLimit = { burst: 30, perSecond: 15 };
 export const DEFAULT_MAX_SOCKETS_PER_ACCOUNT = 5;
+
+/**
+ * New connections a node takes a second, after a burst. In bench/arena-live.ts three nodes took
+ * 10 000 clients in 16 s (about 200 a second each, as fast as the generator opened them) while
+ * serving their rooms; past this a client is told to retry rather than slow every room down.
+ */
+export const DEFAULT_ADMISSION: RateLimit = { burst: 1_000, perSecond: 600 };
 export const DEFAULT_FX_BUDGET: BudgetSettings = { perSecond: 15, tickMs: 100 };
 /**
  * The arena's buttons allow a tap every 10 to 25 s each and a ping every 30 s: a few a minute.
@@ -198,6 +207,7 @@ export async function startRelay({
   sessionCheckMs = DEFAULT_SESSION_CHECK_MS,
   matchCacheMs,
   frameLimits,
+  admission = DEFAULT_ADMISSION,
 }: RelayOptions): Promise<RunningRelay> {
   // Every owner is released by this one list, on close and when starting fails alike.
   const disposers: (() => unknown)[] = [];
@@ -279,6 +289,7 @@ export async function startRelay({
         accountRateLimit,
         writeRateLimit,
         maxSocketsPerAccount,
+        admission,
         sessionCheckMs,
         stats,
         log,

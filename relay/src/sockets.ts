@@ -87,7 +87,11 @@ export function who({ identity }: SocketState): string {
 const NOTICE_INTERVAL_MS = 10_000;
 
 /** Logs `line` unless the socket had a notice in the last NOTICE_INTERVAL_MS. */
-export function notice(state: SocketState, log: (line: string) => void, line: string): void {
+export function notice(
+  state: Pick<SocketState, "lastNotice">,
+  log: (line: string) => void,
+  line: string,
+): void {
   const now = Date.now();
   if (now - state.lastNotice < NOTICE_INTERVAL_MS) return;
   state.lastNotice = now;
