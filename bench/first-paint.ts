@@ -1,6 +1,7 @@
 /**
  * First paint of the sign-in route on the production build, against a minimal React page built
- * by the same Vite (bench/lib/minimal-page), both served gzipped by one static server:
+ * by the same Vite (bench/lib/minimal-page) and pre-rendered the same way (its HTML holds its
+ * screen, which its React root then takes over), both served gzipped by one static server:
  *
  * - FCP and LCP in Chromium under the phone throttling of Lighthouse's mobile preset (4× CPU,
  *   150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, set through the DevTools protocol),
@@ -336,6 +337,8 @@ try {
   const cpuBase = medianOf(minimal, (r) => r.cpu);
   const score = medianOf(lhApp, (r) => r.score);
   const scoreBase = medianOf(lhMinimal, (r) => r.score);
+  const lhLcp = medianOf(lhApp, (r) => r.lcp);
+  const lhLcpBase = medianOf(lhMinimal, (r) => r.lcp);
   console.log(`LCP ${ratio(lcp, lcpBase)} the minimal page, FCP ${ratio(fcp, fcpBase)}`);
   report([
     {
@@ -343,9 +346,18 @@ try {
       name: "sign-in LCP (throttled)",
       value: lcp,
       unit: "ms",
-      baseline: { name: "minimal React page", value: lcpBase },
+      baseline: { name: "minimal React page, pre-rendered", value: lcpBase },
       goal: `≤ ${LCP_GOAL}× minimal page`,
       met: lcp <= LCP_GOAL * lcpBase,
+    },
+    {
+      bench: "first-paint",
+      name: "sign-in LCP by Lighthouse (mobile, its own throttling)",
+      value: lhLcp,
+      unit: "ms",
+      baseline: { name: "minimal React page, pre-rendered", value: lhLcpBase },
+      goal: `≤ ${LCP_GOAL}× minimal page`,
+      met: lhLcp <= LCP_GOAL * lhLcpBase,
     },
     {
       bench: "first-paint",

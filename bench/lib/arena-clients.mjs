@@ -85,10 +85,12 @@ function post(path, token, body) {
 }
 
 const sockets = [];
-const answered = (kind, due, status) => {
+const answered = (kind, due, status, message = "") => {
   if (!inWindow(due)) return;
   add(hist[kind], now() - due);
-  const key = `${kind} ${status}`;
+  // A 429 is the interval ("Trop rapide") or a server with no room for it ("occupé").
+  const why = status === 429 ? (message.startsWith("Trop rapide") ? " interval" : " busy") : "";
+  const key = `${kind} ${status}${why}`;
   statuses[key] = (statuses[key] ?? 0) + 1;
 };
 
@@ -217,7 +219,10 @@ function write(i, kind, event, payload, due, http) {
     .timeout(6_000)
     .emitWithAck(event, payload)
     .then(
-      (answer) => (answer?.retry === true ? overHttp() : answered(kind, due, answer?.status ?? -3)),
+      (answer) =>
+        answer?.retry === true
+          ? overHttp()
+          : answered(kind, due, answer?.status ?? -3, String(answer?.body?.message ?? "")),
       () => overHttp(),
     );
 }
