@@ -276,3 +276,25 @@ describe("RoomBudget", () => {
     });
   });
 });
+
+describe("a crowded room's budget", () => {
+  it("forwards a fresh effect before one carried from the last tick, between equal turns", () => {
+    // 2 a second save up one effect: each tick of 500 ms forwards one.
+    for (const seed of [1, 2, 3, 4, 5]) {
+      const r = room(2, seed);
+      r.budget.drain();
+      r.advance(500);
+      // Every sender new, each with one turn: one is forwarded, the others wait a tick.
+      for (const s of ["a", "b", "c"]) r.offer(s, false, 1);
+      const first = r.budget.drain().chosen;
+      expect(first).toHaveLength(1);
+      r.advance(500);
+      r.offer("d", false, 1);
+      // The carried ones and the fresh one hold one turn each: the fresh one goes.
+      expect(
+        r.budget.drain().chosen.map((fx) => fx.sender),
+        `seed ${seed}`,
+      ).toEqual(["d"]);
+    }
+  });
+});

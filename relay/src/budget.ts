@@ -229,9 +229,14 @@ export class RoomBudget<T> {
       const shares = this.shares[camp]!;
       let holder = -1;
       let most = 0;
+      // Between equal turns a fresh effect goes before one carried from the last tick: in a
+      // crowded room every sender holds a turn, and the carried ones would be a tick older.
       for (let at = 0; at < order.length; at++) {
         const turns = shares.get(order[at]!.sender)?.turns ?? 0;
-        if (turns >= 1 && turns > most) [holder, most] = [at, turns];
+        if (turns < 1) continue;
+        const fresher =
+          turns === most && holder >= 0 && order[holder]!.carried && !order[at]!.carried;
+        if (turns > most || fresher) [holder, most] = [at, turns];
       }
       // Every effect forwarded is charged to its sender, those beyond his turns too: a sender
       // that took what others left owes it, down to what he may save, and waits his turn after.
