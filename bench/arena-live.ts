@@ -11,7 +11,7 @@
  * message was due and its own lag is reported beside them. PocketBase runs on the first two
  * allowed CPUs, each relay node on one more (Redis beside the first), the generator on the rest.
  *
- *   npx tsx bench/arena-live.ts [--steps 10000,20000] [--relays 3] [--seconds 30] [--join 15]
+ *   npx tsx bench/arena-live.ts [--steps 10000,20000] [--relays 6] [--seconds 30] [--join 15]
  *     [--ability-share 0.25] [--background 0.1] [--chat 5] [--keep-going]
  */
 import { fork, type ChildProcess } from "node:child_process";
@@ -28,7 +28,7 @@ import { HttpClient, seedArena, startPinnedServer } from "./lib/arena.ts";
 const { values } = parseArgs({
   options: {
     steps: { type: "string", default: "10000,20000" },
-    relays: { type: "string", default: "3" },
+    relays: { type: "string", default: "6" },
     seconds: { type: "string", default: "30" },
     join: { type: "string", default: "15" },
     "ability-share": { type: "string", default: "0.25" },
