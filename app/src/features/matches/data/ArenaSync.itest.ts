@@ -207,11 +207,11 @@ describe("ArenaSync", () => {
     ]);
   });
 
-  it("asks for batches, and plays each valid effect of a batch in order, skipping the malformed", async () => {
+  it("asks for frames (batches from older relays), and plays each valid effect of a batch in order, skipping the malformed", async () => {
     const a = syncFor(relay, () => alice.token);
     await joined(relay, a.sync, id("batch"), 1);
-    const [socket] = await relay.io.in(`match_${id("batch")}:batch`).fetchSockets();
-    expect(socket?.handshake.auth).toMatchObject({ batches: true });
+    const [socket] = await relay.io.in(`match_${id("batch")}:frames`).fetchSockets();
+    expect(socket?.handshake.auth).toMatchObject({ batches: true, frames: true });
 
     const cases: [payload: unknown, handled: Call[], errors: string[]][] = [
       [
@@ -262,6 +262,20 @@ describe("ArenaSync", () => {
       );
       expect(a.calls, label).toEqual(handled);
     }
+    // A frame's effects are played as a batch's.
+    logs.length = 0;
+    a.calls.length = 0;
+    relay.io
+      .to(`match_${id("batch")}`)
+      .emit("arena_frame", { fx: [{ type: "smoke", pos: [1, 0], isAway: false }], feeds: [] });
+    relay.io.to(`match_${id("batch")}`).emit("arena_frame", { fx: "not a list" } as never);
+    relay.io.to(`match_${id("batch")}`).emit("remote_fx", marker);
+    await until(() => logs.includes(markerLine), "the frames");
+    a.calls.pop();
+    expect(a.calls).toEqual([["smoke", [1, 0], false]]);
+    expect(logs.filter((l) => l.includes("❌"))).toEqual([
+      '[ARENA_SYNC] ❌ Error parsing arena_frame: {"fx":"not a list"}',
+    ]);
   });
 
   it("receives the others' effects of a room in batches from the relay, never its own", async () => {
