@@ -17,6 +17,7 @@ import http from "node:http";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { randomBytes } from "node:crypto";
 import { io } from "socket.io-client";
+import { poster } from "./post.mjs";
 
 const send = (message) => process.send(message);
 const given = JSON.parse(readFileSync(process.env.ARENA_CLIENTS, "utf8"));
@@ -58,31 +59,7 @@ reset();
 const loopDelay = monitorEventLoopDelay({ resolution: 10 });
 loopDelay.enable();
 
-function post(path, token, body) {
-  return new Promise((resolve) => {
-    const payload = JSON.stringify(body);
-    const req = http.request(
-      {
-        host: base.hostname,
-        port: base.port,
-        method: "POST",
-        path,
-        agent,
-        headers: {
-          authorization: token,
-          "content-type": "application/json",
-          "content-length": Buffer.byteLength(payload),
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on("end", () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on("error", () => resolve(0));
-    req.end(payload);
-  });
-}
+const post = poster(base, agent);
 
 const sockets = [];
 const answered = (kind, due, status, message = "") => {

@@ -15,6 +15,7 @@ import { readFileSync } from "node:fs";
 import http from "node:http";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { io } from "socket.io-client";
+import { poster } from "./post.mjs";
 
 const parentPort = {
   postMessage: (message) => process.send(message),
@@ -54,31 +55,7 @@ let sentLate = []; // ms from when each write was due to when this process sent 
 const loopDelay = monitorEventLoopDelay({ resolution: 10 });
 loopDelay.enable();
 
-function post(path, token, body) {
-  return new Promise((resolve) => {
-    const payload = JSON.stringify(body);
-    const req = http.request(
-      {
-        host: base.hostname,
-        port: base.port,
-        method: "POST",
-        path,
-        agent,
-        headers: {
-          authorization: token,
-          "content-type": "application/json",
-          "content-length": Buffer.byteLength(payload),
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on("end", () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on("error", () => resolve(0));
-    req.end(payload);
-  });
-}
+const post = poster(base, agent);
 
 /** A chat message's content is "bench <seq> <scheduled ms>". */
 function arrived(content) {
