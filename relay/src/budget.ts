@@ -63,6 +63,7 @@ export class RoomBudget<T> {
   private last: number;
   private seq = 0;
   private pendingCount = 0;
+  private offeredCount = 0;
   /** Whose turn it is first: the away camp when true. Kept across ticks for rates below one a tick. */
   private awayFirst: boolean;
   private readonly camps: [Map<string, Pending<Offered<T>>>, Map<string, Pending<Offered<T>>>] = [
@@ -92,6 +93,11 @@ export class RoomBudget<T> {
 
   get pending(): number {
     return this.pendingCount;
+  }
+
+  /** Effects offered since the last tick (or carried from it), kept or not: the next tick's to decide. */
+  get offered(): number {
+    return this.offeredCount;
   }
 
   /** Whether the room has nothing waiting and its budget is whole again: it can be forgotten. */
@@ -157,6 +163,7 @@ export class RoomBudget<T> {
     const offered = { item, seq: this.seq++ };
     const keep = Math.ceil(this.cap());
     pending.seen++;
+    this.offeredCount++;
     if (pending.items.length < keep) {
       pending.items.push(offered);
       this.pendingCount++;
@@ -262,7 +269,7 @@ export class RoomBudget<T> {
     for (const camp of this.camps) camp.clear();
     for (const [camp, sender, item] of waiting)
       this.camps[camp]!.set(sender, { items: [item], seen: 1, carried: true });
-    this.pendingCount = waiting.length;
+    this.pendingCount = this.offeredCount = waiting.length;
     chosen.sort((a, b) => a.seq - b.seq);
     return {
       chosen: chosen.map((c) => c.item),

@@ -23,6 +23,7 @@
 import { isRecordId } from "../../contracts/records.ts";
 import { framesRoomOf, variantRoomOf, type FrameFeedItem } from "../../contracts/relay.ts";
 import { RoomBudget, type BudgetSettings } from "./budget.ts";
+import { systemClock, type Clock } from "./clock.ts";
 import { FrameRounds, type FrameLimits } from "./frames.ts";
 import { DEFAULT_SLICE } from "./slices.ts";
 import type { Owner, Queued, RelayServer } from "./sockets.ts";
@@ -85,6 +86,8 @@ export interface ForwarderOptions {
   stats: ForwarderStats;
   log: (line: string) => void;
   frameLimits?: FrameLimits;
+  /** The ticks' and budgets' time: the system's unless a test moves it. */
+  clock?: Clock;
 }
 
 export class EffectsForwarder implements Owner {
@@ -98,8 +101,10 @@ export class EffectsForwarder implements Owner {
   onBehind: (matchId: string, behind: boolean) => void = () => undefined;
   private readonly outbox = new Map<string, Queued[]>();
   private readonly mergeMs: number;
-  private tick: NodeJS.Timeout | null = null;
-  private merge: NodeJS.Timeout | null = null;
+  private readonly clock: Clock;
+  /** Cancels the next tick, or the next merge, when one is set. */
+  private tick: (() => void) | null = null;
+  private merge: (() => void) | null = null;
   private countNodes: NodeJS.Timeout | null = null;
   private readonly budgetLog: NodeJS.Timeout;
   private lastFlush = -Infinity;
@@ -107,6 +112,7 @@ export class EffectsForwarder implements Owner {
 
   constructor(private readonly options: ForwarderOptions) {
     const { io, shared, fxBudget, stats, log } = options;
+    this.clock = options.clock ?? systemClock;
     this.frames = new FrameRounds(
       (matchId) => io.of("/").adapter.rooms.get(framesRoomOf(matchId)),
       {
@@ -200,12 +206,15 @@ export class EffectsForwarder implements Owner {
       // How late the node's frames are: past a tick or two, it writes slower than its rooms come.
       framesBehindMs: Math.round(this.frames.behindMs),
       framesWriting: this.frames.writing,
+      // Effects received for the next tick, and chosen ones waiting for the other nodes' choice.
+      waiting: [...this.rooms.values()].reduce((n, room) => n + room.budget.offered, 0),
+      merging: [...this.outbox.values()].reduce((n, items) => n + items.length, 0),
     };
   }
 
   dispose(): void {
-    if (this.tick) clearTimeout(this.tick);
-    if (this.merge) clearTimeout(this.merge);
+    this.tick?.();
+    this.merge?.();
     if (this.countNodes) clearInterval(this.countNodes);
     clearInterval(this.budgetLog);
     this.tick = this.merge = this.countNodes = null;
@@ -215,7 +224,7 @@ export class EffectsForwarder implements Owner {
     let room = this.rooms.get(matchId);
     if (!room) {
       room = {
-        budget: new RoomBudget<Queued>(this.share),
+        budget: new RoomBudget<Queued>(this.share, this.clock.now),
         writes: QUIET_WRITES,
         writeMs: 0,
         lastSent: -Infinity,
@@ -230,19 +239,18 @@ export class EffectsForwarder implements Owner {
   // Redis) waits for the next merge rather than costing every socket a message of its own.
   private scheduleFlush(): void {
     if (this.merge) return;
-    const at = Math.max(
-      performance.now() + this.mergeMs,
-      this.lastFlush + 0.75 * this.options.fxBudget.tickMs,
-    );
-    this.merge = setTimeout(this.flush, at - performance.now());
+    const now = this.clock.now();
+    const at = Math.max(now + this.mergeMs, this.lastFlush + 0.75 * this.options.fxBudget.tickMs);
+    this.merge = this.clock.after(at - now, this.flush);
   }
 
   private deliver(matchId: string, items: Queued[]): void {
     const { io } = this.options;
     const room = this.roomFor(matchId);
     room.writes = Math.max(0, room.writes - 1);
+    room.lastSent = this.clock.now();
+    // What writing costs is the machine's time, whatever clock the ticks keep.
     const started = performance.now();
-    room.lastSent = started;
     const all = items.map((q) => q.fx);
     const feeds = room.feeds;
     room.feeds = [];
@@ -273,13 +281,13 @@ export class EffectsForwarder implements Owner {
 
   private readonly flush = (): void => {
     this.merge = null;
-    this.lastFlush = performance.now();
+    this.lastFlush = this.clock.now();
     for (const [matchId, items] of this.outbox) this.deliver(matchId, items);
     this.outbox.clear();
   };
 
   private post(matchId: string, items: Queued[]): void {
-    this.roomFor(matchId).lastSent = performance.now();
+    this.roomFor(matchId).lastSent = this.clock.now();
     const waiting = this.outbox.get(matchId);
     if (waiting) waiting.push(...items);
     else this.outbox.set(matchId, items);
@@ -288,7 +296,7 @@ export class EffectsForwarder implements Owner {
   private readonly onTick = (): void => {
     this.tick = null;
     const { stats, shared, io } = this.options;
-    const now = performance.now();
+    const now = this.clock.now();
     for (const [matchId, room] of this.rooms) {
       const { budget, lastSent } = room;
       // Only a tick that finds nothing waiting gives a write back: a room busy enough that its
@@ -322,6 +330,6 @@ export class EffectsForwarder implements Owner {
   /** On the wall clock's multiples of the tick, the same instants on every node. */
   private schedule(): void {
     const { tickMs } = this.options.fxBudget;
-    this.tick ??= setTimeout(this.onTick, tickMs - (Date.now() % tickMs));
+    this.tick ??= this.clock.after(tickMs - (this.clock.wall() % tickMs), this.onTick);
   }
 }

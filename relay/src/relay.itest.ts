@@ -3,6 +3,7 @@ import { io, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../../scripts/lib/process.ts";
 import { superuserClient } from "../../scripts/test/harness.ts";
+import { ManualClock } from "../../scripts/test/manualClock.ts";
 import { until } from "../../scripts/test/wait.ts";
 import {
   chatAccount,
@@ -128,17 +129,18 @@ function fx(matchId: string, type = "sparks", pos = [0.25, 0.5], isAway = false)
  * events in order and writes to each socket in order, so anything that would have reached `to`
  * from earlier emissions has arrived by then.
  */
-async function barrier(from: Peer, to: Peer, matchId: string): Promise<void> {
+async function barrier(from: Peer, to: Peer | Peer[], matchId: string): Promise<void> {
   const marker = { type: "laser", pos: [0.999, 0.001], isAway: true };
   // Drawn in its sender's camp, whatever the marker says.
   const isMarker = (data: unknown) => {
     const { type, pos } = data as { type: string; pos: number[] };
     return JSON.stringify({ type, pos }) === JSON.stringify({ type: marker.type, pos: marker.pos });
   };
-  const arrived = to.until(isMarker);
+  const peers = Array.isArray(to) ? to : [to];
+  const arrived = Promise.all(peers.map((p) => p.until(isMarker)));
   from.socket.emit("spawn_fx", { matchId, ...marker });
   await arrived;
-  to.received.splice(to.received.findIndex(isMarker), 1);
+  for (const p of peers) p.received.splice(p.received.findIndex(isMarker), 1);
 }
 
 /**
@@ -521,15 +523,27 @@ describe("a room's budget and batches", () => {
     );
   });
 
-  /** A node whose rooms forward `perSecond` effects every `tickMs`, with roomy socket limits. */
-  async function node(perSecond: number, tickMs: number): Promise<TestRelay> {
+  /**
+   * A node whose rooms forward `perSecond` effects every `tickMs`, with roomy socket limits; its
+   * ticks run only when the test moves `clock`.
+   */
+  async function node(perSecond: number, tickMs: number, clock: ManualClock): Promise<TestRelay> {
     const n = await startTestRelay({
       rateLimit: { burst: 1000, perSecond: 1000 },
       accountRateLimit: { burst: 1000, perSecond: 1000 },
       fxBudget: { perSecond, tickMs },
+      clock,
     });
     after.push(() => n.close());
     return n;
+  }
+
+  /** Waits until the node has `total` effects in hand: forwarded, dropped, or waiting for a tick. */
+  async function received(n: TestRelay, total: number): Promise<void> {
+    await until(() => {
+      const { waiting } = n.status().forwarder as { waiting: number };
+      return n.stats.forwarded + n.stats.budgetDropped + waiting === total;
+    }, `${total} effects at the node`);
   }
 
   /** Waits until every effect sent so far has been forwarded or dropped by the budget. */
@@ -541,21 +555,23 @@ describe("a room's budget and batches", () => {
   }
 
   it("forwards at most the room's budget, counts what it drops, and says so in /stats", async () => {
-    const n = await node(20, 100);
+    const clock = new ManualClock();
+    const n = await node(20, 100, clock);
     const room = id("budget");
     const senders = await Promise.all([alice, bob, carol].map((who) => peer(n, who, room)));
     const watcher = await peer(n, more[0]!, room, { batches: true });
-    const startedAt = performance.now();
+    // Three effects every 10 ms for a second of the room's clock.
     for (let i = 0; i < 100; i++) {
       for (const s of senders) s.socket.emit("spawn_fx", fx(room, "sparks", [i / 100, 0.5]));
-      await new Promise((r) => setTimeout(r, 10));
+      await received(n, 3 * (i + 1));
+      clock.advance(10);
     }
+    clock.advanceTo(100);
     await handled(n, 300);
-    const seconds = (performance.now() - startedAt) / 1000;
     await until(() => watcher.received.length === n.stats.forwarded, "the forwarded effects");
-    // 20 a second, plus half a second saved up before the flood.
-    expect(n.stats.forwarded).toBeLessThanOrEqual(Math.ceil(seconds * 20) + 10);
-    expect(n.stats.forwarded).toBeGreaterThanOrEqual(Math.floor(seconds * 20 * 0.7));
+    // 20 a second, plus the half second saved up before the flood.
+    expect(n.stats.forwarded).toBeLessThanOrEqual(20 * 1.1 + 10);
+    expect(n.stats.forwarded).toBeGreaterThanOrEqual(20 * 1 + 10 - 1);
     expect(n.stats.budgetDropped).toBe(300 - n.stats.forwarded);
     const res = await fetch(`${n.url}/stats`);
     expect(await res.json()).toEqual({
@@ -577,7 +593,8 @@ describe("a room's budget and batches", () => {
   });
 
   it("shares the budget between the camps and between senders, not first come", async () => {
-    const n = await node(50, 200);
+    const clock = new ManualClock();
+    const n = await node(50, 200, clock);
     const room = id("fairness");
     // The home camp floods first, from one account and from another; the away camp and two
     // other home supporters send a few.
@@ -593,6 +610,10 @@ describe("a room's budget and batches", () => {
       away!.socket.emit("spawn_fx", fx(room, "tifo", [0.9, i / 10], true));
     homeOne!.socket.emit("spawn_fx", fx(room, "laser", [0.2, 0.2]));
     homeTwo!.socket.emit("spawn_fx", fx(room, "laser", [0.3, 0.3]));
+    await received(n, 306);
+    // An effect waits one tick at most: two ticks settle them all.
+    clock.advanceTo(200);
+    clock.advanceTo(200);
     await handled(n, 306);
     await until(() => watcher.received.length === n.stats.forwarded, "the forwarded effects");
     const got = (type: string) =>
@@ -604,7 +625,8 @@ describe("a room's budget and batches", () => {
   });
 
   it("forwards one tick's effects in one message to batch readers, one by one to the others, never back to their sender", async () => {
-    const n = await node(1000, 300);
+    const clock = new ManualClock();
+    const n = await node(1000, 300, clock);
     const room = id("batches");
     const senders = await Promise.all(
       [alice, bob, carol].map((who) => peer(n, who, room, { batches: true })),
@@ -622,14 +644,15 @@ describe("a room's budget and batches", () => {
       s.socket.emit("spawn_fx", { matchId: room, ...effect });
       return effect;
     });
-    await handled(n, 4 + QUIET_WRITES);
+    await received(n, 4 + QUIET_WRITES);
+    clock.advanceTo(300);
     await until(() => reader.received.length === 4 && legacy.received.length === 4, "deliveries");
     const sorted = (list: unknown[]) =>
       [...list].sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
     expect(sorted(reader.received)).toEqual(sorted(sent));
     expect(sorted(legacy.received)).toEqual(sorted(sent));
-    // Sent within one tick, or at worst across two.
-    expect(reader.batches.length).toBeLessThanOrEqual(2);
+    // Sent within one tick.
+    expect(reader.batches).toHaveLength(1);
     expect(reader.batches.flat()).toHaveLength(4);
     for (const item of reader.batches.flat()) {
       expect(Object.keys(item as object)).toEqual(["type", "pos", "isAway"]);
@@ -639,7 +662,10 @@ describe("a room's budget and batches", () => {
       await until(() => s.received.length === 3, `sender ${i}'s deliveries`);
       expect(sorted(s.received)).toEqual(sorted(sent.filter((_, j) => j !== i)));
     }
-    await new Promise((r) => setTimeout(r, 400));
+    // The next tick, with nothing waiting, sends nothing again; a write it gives back then
+    // carries a marker behind anything it would have sent.
+    clock.advanceTo(300);
+    await barrier(legacySender, [reader, legacy, ...senders], room);
     expect(reader.received).toHaveLength(4);
     expect(legacy.received).toHaveLength(4);
     for (const s of [...senders, legacySender]) expect(s.received).toHaveLength(3);
@@ -647,15 +673,14 @@ describe("a room's budget and batches", () => {
 
   it("forwards a quiet room's first effects at once, then batches while the room is busy", async () => {
     const tickMs = 1000;
-    const n = await node(1000, tickMs);
+    const clock = new ManualClock();
+    const n = await node(1000, tickMs, clock);
     const room = id("leading");
     const [a, b] = (await Promise.all(
       [alice, bob].map((who) => peer(n, who, room, { batches: true })),
     )) as [Peer, Peer];
     const legacy = await peer(n, carol, room);
-    // Just after a tick: a batched effect would wait almost a whole one.
-    await new Promise((r) => setTimeout(r, tickMs - (Date.now() % tickMs) + 20));
-    const sentAt = performance.now();
+    // No tick runs until the test moves the clock: these arrive because they went at once.
     const quiet = Array.from({ length: QUIET_WRITES }, (_, i) => ({
       type: "laser",
       pos: [i / 10, 0.1],
@@ -665,16 +690,17 @@ describe("a room's budget and batches", () => {
       a.socket.emit("spawn_fx", { matchId: room, ...effect });
       await b.next();
     }
-    expect(performance.now() - sentAt).toBeLessThan(tickMs / 2);
     // The room is busy now: these wait for the tick and go out together.
     b.socket.emit("spawn_fx", fx(room, "smoke", [0.2, 0.2], true));
     a.socket.emit("spawn_fx", fx(room, "tifo", [0.3, 0.3]));
+    await received(n, QUIET_WRITES + 2);
+    expect(legacy.received).toHaveLength(QUIET_WRITES);
+    clock.advanceTo(tickMs);
     await until(() => legacy.received.length === QUIET_WRITES + 2, "the busy room's effects");
     expect(b.batches).toEqual([
       ...quiet.map((effect) => [effect]),
       [{ type: "tifo", pos: [0.3, 0.3], isAway: false }],
     ]);
-    expect(Date.now() % tickMs).toBeLessThan(tickMs / 2);
     await until(() => a.received.length === 1, "the smoke at alice");
     // Its sender never receives its own, at once or in a batch.
     expect(a.batches).toEqual([[{ type: "smoke", pos: [0.2, 0.2], isAway: true }]]);
@@ -683,31 +709,41 @@ describe("a room's budget and batches", () => {
 
   it("charges an effect sent at once to the room's budget", async () => {
     // Two a second save up one effect at most.
-    const n = await node(2, 100);
+    const clock = new ManualClock();
+    const n = await node(2, 100, clock);
     const room = id("leadbudget");
     const [a, b] = (await Promise.all(
       [alice, bob].map((who) => peer(n, who, room, { batches: true })),
     )) as [Peer, Peer];
     a.socket.emit("spawn_fx", fx(room, "laser", [0.1, 0.1]));
     await b.next();
-    // Quiet again after a tick, but the budget has not refilled a whole effect.
-    await new Promise((r) => setTimeout(r, 150));
+    // Quiet again after a tick, but the budget has not refilled a whole effect (0.3 of one).
+    clock.advance(150);
     a.socket.emit("spawn_fx", fx(room, "smoke", [0.2, 0.2]));
+    await received(n, 2);
+    // It waits a tick at most, and the budget is still short of a whole effect after two.
+    clock.advance(200);
     await handled(n, 2);
     expect(n.stats).toMatchObject({ forwarded: 1, budgetDropped: 1 });
-    await new Promise((r) => setTimeout(r, 100));
+    // Once the budget is whole again a marker goes at once, behind anything sent before it.
+    clock.advance(1000);
+    await barrier(a, b, room);
     expect(b.received).toHaveLength(1);
   });
 
   it("sends nothing to a sender alone in its tick", async () => {
-    const n = await node(1000, 50);
+    const clock = new ManualClock();
+    const n = await node(1000, 50, clock);
     const room = id("alone");
     const a = await peer(n, alice, room, { batches: true });
     const b = await peer(n, bob, room, { batches: true });
     a.socket.emit("spawn_fx", fx(room));
     await until(() => b.received.length === 1, "bob's delivery");
-    await new Promise((r) => setTimeout(r, 150));
-    expect(a.batches).toEqual([]);
+    clock.advance(150);
+    // Bob's marker reaches alice behind anything those ticks sent her.
+    await barrier(b, a, room);
+    expect(a.received).toEqual([]);
+    expect(a.batches).toHaveLength(1);
   });
 });
 
@@ -779,7 +815,8 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
   });
 
   it("deliver the effects of one tick from every node in one message per socket", async () => {
-    const options = { redisUrl: url, fxBudget: { perSecond: 1000, tickMs: 400 } };
+    const clock = new ManualClock();
+    const options = { redisUrl: url, fxBudget: { perSecond: 1000, tickMs: 400 }, clock };
     const pair = [await startTestRelay(options), await startTestRelay(options)];
     after.push(() => Promise.all(pair.map((n) => n.close())).then(() => undefined));
     const [one, two] = pair as [TestRelay, TestRelay];
@@ -788,11 +825,9 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
     const b = await peer(two, bob, room, { batches: true });
     const c = await peer(two, carol, room, { batches: true });
     const d = await peer(one, carol, room);
-    // Just after a tick, a quiet room's first effects go at once, to both nodes' sockets.
-    await new Promise((r) => setTimeout(r, 400 - (Date.now() % 400) + 20));
-    const sentAt = performance.now();
+    // With the clock held, a quiet room's first effects arrive only by going at once, to both
+    // nodes' sockets.
     await busy(a, c, room);
-    expect(performance.now() - sentAt).toBeLessThan(200);
     await until(
       () => [b, d].every((p) => p.received.length === QUIET_WRITES),
       "the first effects on both nodes",
@@ -802,6 +837,13 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
     // The room is busy on both nodes now: both effects fall in the next tick.
     a.socket.emit("spawn_fx", fx(room, "laser", [0.1, 0.1]));
     b.socket.emit("spawn_fx", fx(room, "smoke", [0.2, 0.2], true));
+    const forwarder = (n: TestRelay) =>
+      n.status().forwarder as { waiting: number; merging: number };
+    await until(() => pair.every((n) => forwarder(n).waiting === 1), "an effect at each node");
+    // Both nodes tick at the same instant, then wait for each other's choice before writing.
+    clock.advanceTo(400);
+    await until(() => pair.every((n) => forwarder(n).merging === 2), "both choices at each node");
+    clock.advance(20);
     await until(() => c.received.length === 2 && d.received.length === 2, "both effects");
     expect(c.batches).toHaveLength(1);
     expect(d.received).toHaveLength(2);

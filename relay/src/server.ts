@@ -17,6 +17,7 @@ import type { AddressInfo } from "node:net";
 import { Server } from "socket.io";
 import type { ClientToRelay, RelayToClient } from "../../contracts/relay.ts";
 import type { BudgetSettings } from "./budget.ts";
+import type { Clock } from "./clock.ts";
 import { Connections } from "./connections.ts";
 import { RoomFeeds } from "./feeds.ts";
 import { EffectsForwarder } from "./forwarder.ts";
@@ -53,6 +54,8 @@ export interface RelayOptions {
   admission?: RateLimit;
   /** When a room's frames count as behind, and as caught up again (frames.ts). */
   frameLimits?: FrameLimits;
+  /** The time the rooms' ticks and budgets keep: the system's unless a test moves it. */
+  clock?: Clock;
   /** How often (ms) a node counts the nodes sharing its Redis, whose number splits the budget. */
   nodeCountIntervalMs?: number;
   /**
@@ -207,6 +210,7 @@ export async function startRelay({
   sessionCheckMs = DEFAULT_SESSION_CHECK_MS,
   matchCacheMs,
   frameLimits,
+  clock,
   admission = DEFAULT_ADMISSION,
 }: RelayOptions): Promise<RunningRelay> {
   // Every owner is released by this one list, on close and when starting fails alike.
@@ -260,6 +264,7 @@ export async function startRelay({
         stats,
         log,
         frameLimits,
+        clock,
       }),
     );
     await forwarder.start();
