@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -9,7 +9,7 @@ import { chmod, writeFile } from "node:fs/promises";
 import { repoRoot } from "./lib/env.ts";
 import { ensurePocketBase } from "./lib/pocketbase-bin.ts";
 import { freePort } from "./lib/process.ts";
-import { settle } from "./test/wait.ts";
+import { until } from "./test/wait.ts";
 
 const taken = net.createServer();
 let tmp = "";
@@ -17,6 +17,15 @@ afterAll(async () => {
   taken.close();
   if (tmp) await rm(tmp, { recursive: true, force: true });
 });
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 async function answers(url: string): Promise<boolean> {
   try {
@@ -37,11 +46,12 @@ describe("npm start", () => {
     ]);
     // The server takes a while to answer, so that the mail sink dies while it is starting.
     const slow = path.join(tmp, "slow-pocketbase");
+    const pidFile = path.join(tmp, "pocketbase.pid");
     const real = await ensurePocketBase(() => undefined);
     await writeFile(
       slow,
       // Silent, so that an orphan would not be ended by writing to a closed pipe.
-      `#!/bin/sh\nif [ "$1" = serve ]; then sleep 3; exec ${JSON.stringify(real)} "$@" >/dev/null 2>&1; fi\nexec ${JSON.stringify(real)} "$@"\n`,
+      `#!/bin/sh\nif [ "$1" = serve ]; then echo $$ > ${JSON.stringify(pidFile)}; sleep 3; exec ${JSON.stringify(real)} "$@" >/dev/null 2>&1; fi\nexec ${JSON.stringify(real)} "$@"\n`,
     );
     await chmod(slow, 0o755);
     taken.listen(smtpPort, "127.0.0.1");
@@ -74,8 +84,10 @@ describe("npm start", () => {
     expect(code).toBe(1);
     expect(output).toContain("stopped unexpectedly");
     expect(output).toContain("EADDRINUSE");
-    // Nothing is left behind: the backend, spawned but not yet answering, is gone too.
-    await settle(4_000);
+    // Nothing is left behind: the backend, spawned but not yet answering, is gone too (the
+    // wrapper's process becomes the server, so its pid is the server's).
+    const pid = Number(await readFile(pidFile, "utf8"));
+    await until(() => !alive(pid), `the backend (pid ${pid}) to end`);
     expect(await answers(`http://127.0.0.1:${pbPort}/api/health`)).toBe(false);
   }, 90_000);
 });

@@ -11,6 +11,7 @@ import { startPocketBase } from "../../scripts/lib/pocketbase-server";
 import { freePort } from "../../scripts/lib/process";
 import { startSmtpSink, type SmtpSink } from "../../scripts/lib/smtp-sink";
 import { backendUrl, superuserClient, uniqueName } from "../../scripts/test/harness";
+import { until } from "../../scripts/test/wait";
 
 const superuser = { email: "codes@fandorium.test", password: "codes-password-123" };
 const stops: (() => Promise<void>)[] = [];
@@ -66,13 +67,8 @@ async function accounts(url: string, email: string): Promise<number> {
   return page.totalItems;
 }
 
-async function mailsTo(sink: SmtpSink, email: string, count: number): Promise<number> {
-  const deadline = Date.now() + 5_000;
-  const seen = () => sink.mails.filter((m) => m.to.includes(email)).length;
-  while (seen() < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-  await new Promise((r) => setTimeout(r, 200));
-  return seen();
-}
+const mailsTo = (sink: SmtpSink, email: string) =>
+  sink.mails.filter((m) => m.to.includes(email)).length;
 
 describe("a first code request for a new address", () => {
   it("answers parallel requests alike, with one account behind them", async () => {
@@ -103,9 +99,13 @@ describe("code request limits, on by default", () => {
         message: expect.stringMatching(/^Trop de demandes de code : réessayez dans \d+ min\.$/),
       },
     });
-    expect(await mailsTo(sink, email, 5)).toBe(5);
-    // Another address is not held back by this one.
-    expect((await requestCode(url, address())).status).toBe(200);
+    // Another address is not held back by this one; its mail, asked for after the refusals,
+    // comes behind any they could have sent.
+    await until(() => mailsTo(sink, email) >= 5, "the five codes' mails");
+    const other = address();
+    expect((await requestCode(url, other)).status).toBe(200);
+    await until(() => mailsTo(sink, other) === 1, "the other address's mail");
+    expect(mailsTo(sink, email)).toBe(5);
   });
 
   it("refuses a client's requests past its limit, without creating the accounts", async () => {
@@ -137,7 +137,7 @@ describe("accounts made by a code request", () => {
     const unused = address("unused");
     const pb = new PocketBase(url);
     const { otpId } = await pb.collection("users").requestOTP(used);
-    await mailsTo(sink, used, 1);
+    await until(() => mailsTo(sink, used) === 1, "the code's mail");
     const code = sink.lastCode(used)!;
     await pb.collection("users").authWithOTP(otpId, code);
     await requestCode(url, unused);

@@ -879,9 +879,16 @@ describe.skipIf(!redisServer)("relay nodes sharing Redis", () => {
       content: "deux noeuds",
     });
     await until(() => events.every((e) => e.length === 1), "the message at every socket");
-    await new Promise((r) => setTimeout(r, 200));
-    expect(events.map((e) => e.length)).toEqual([1, 1, 1]);
-    expect(pair.map((n) => n.stats.chatEvents)).toEqual([1, 1]);
+    // A second message reaches each socket behind any copy of the first.
+    await admin.collection("chat_messages").create({
+      user_ref: alice.id,
+      match_ref: match,
+      zone_type: "arena",
+      content: "encore",
+    });
+    await until(() => events.every((e) => e.length >= 2), "the second message at every socket");
+    expect(events.map((e) => e.length)).toEqual([2, 2, 2]);
+    expect(pair.map((n) => n.stats.chatEvents)).toEqual([2, 2]);
   });
 
   it("deliver an effect to the room's sockets on the other node, not to the sender", async () => {
@@ -1051,8 +1058,9 @@ describe("a match room's records: the match, its events, chat and battle samples
     const a = await reader(alice, match);
     const b = await reader(bob, match);
     await until(() => chatRelay.feed!.subscribed.includes(match), "subscribed");
+    const gone = a.socket.id!;
     a.socket.disconnect();
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => !chatRelay.io.sockets.sockets.has(gone), "alice's socket gone at the node");
     expect(chatRelay.feed!.matches).toContain(match);
     // Moving to another match leaves the room too.
     await b.socket.emitWithAck("join_arena", { matchId: matches[1] });

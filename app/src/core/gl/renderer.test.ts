@@ -63,7 +63,8 @@ describe("GlRenderer status", () => {
     expect(surface.isDisposed).toBe(true);
     expect(renderer.stats().surfaces).toBe(0);
     const frames = renderer.stats().frames;
-    await new Promise((r) => setTimeout(r, 80));
+    // Frames asked for before ours run before it: two of ours, and the renderer drew none.
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
     expect(renderer.stats().frames).toBe(frames);
     expect(() => renderer.createSurface(canvas)).toThrow("disposed");
     await expect(renderer.loadProgram("arena_base")).rejects.toThrow("disposed");

@@ -6,7 +6,7 @@ import { SESSION_KEY } from "@core/backend/connection";
 import { read } from "@core/registry";
 import { ApiService } from "@core/services/ApiService";
 import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
-import { captureLogs, realtimeTopics, settle, testApp, until } from "@testing/backendRegistry";
+import { captureLogs, realtimeTopics, testApp, until } from "@testing/backendRegistry";
 
 import {
   backendUrl,
@@ -107,8 +107,8 @@ describe("session state", () => {
     const store = new MemoryKeyValueStore({ [SESSION_KEY]: stored });
     const { registry } = testApp(store, "http://127.0.0.1:1");
     registry.sub(authStateProvider, () => {});
+    // What follows a failed refresh is decided as it is logged: a sign-out would log at once.
     await until(() => logs.lines.some((l) => l.startsWith("[AUTH] Failed to refresh")));
-    await settle(100);
     expect(read(registry, authStateProvider)?.username).toBe("ghost");
     expect(store.getString(SESSION_KEY)).toBe(stored);
     expect(logs.lines).not.toContain("[AUTH] Session invalid (401), logging out...");

@@ -2,7 +2,7 @@ import type PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import { AsyncValue, read } from "@core/registry";
-import { realtimeTopics, settle, type TestApp, until } from "@testing/backendRegistry";
+import { realtimeTopics, type TestApp, until, untilAllLive } from "@testing/backendRegistry";
 import { relaySupporter } from "@testing/relaySupporter";
 
 import { superuserClient, uniqueName } from "../../../../scripts/test/harness";
@@ -70,7 +70,7 @@ describe("a match's chat fed by the relay", () => {
     await until(() => reader.sync.feedMatchId("chat") === null, "the feed gone");
     await until(() => chatTopics(reader.pb).length === 1, "the room's own subscription");
     await until(() => contents(reader, room).includes("pendant la bascule"), "the gap's message");
-    await settle(300);
+    await untilAllLive(reader.pb);
     await send("après");
     await until(() => contents(reader, room).includes("après"), "a message after the switch");
     expect(contents(reader, room)).toEqual(["après", "pendant la bascule", "par le relais"]);
@@ -97,7 +97,14 @@ describe("a match's chat fed by the relay", () => {
     await until(() => chatTopics(reader.pb).length === 0, "the own subscription ended");
     await send("par le relais");
     await until(() => contents(reader, room).includes("par le relais"), "the relayed message");
-    await settle(300);
-    expect(contents(reader, room)).toEqual(["par le relais", "avant le relais", ...before]);
+    // The relay hands a later message behind any second copy of that one.
+    await send("ensuite");
+    await until(() => contents(reader, room).includes("ensuite"), "the next message");
+    expect(contents(reader, room)).toEqual([
+      "ensuite",
+      "par le relais",
+      "avant le relais",
+      ...before,
+    ]);
   });
 });

@@ -75,6 +75,8 @@ describe("matchBattleStatsProvider", () => {
       .create({ match_ref: mine, interval_index: 1, home_power: 5 });
     const { registry, pb } = testApp();
     const reads = countReads("match_battle_stats");
+    // A re-read, were one asked for, would start on the next turn rather than in up to 1.5 s.
+    vi.spyOn(Math, "random").mockReturnValue(0);
     const stop = registry.sub(matchBattleStatsProvider(mine), () => {});
     await until(() => registry.get(matchBattleStatsProvider(mine)).status === "data");
     expect(historyOf(registry.get(matchBattleStatsProvider(mine)))).toEqual([[1, 5]]);
@@ -97,11 +99,16 @@ describe("matchBattleStatsProvider", () => {
       () => historyOf(registry.get(matchBattleStatsProvider(mine)))?.[0]?.[1] === 3,
       "the update",
     );
-    await settle(300);
+    // A later sample comes a round trip after any re-read those events could have started.
+    await admin
+      .collection("match_battle_stats")
+      .create({ match_ref: mine, interval_index: 2, home_power: 4 });
+    await until(() => historyOf(registry.get(matchBattleStatsProvider(mine)))?.length === 3);
     expect(reads).toHaveLength(1);
     expect(historyOf(registry.get(matchBattleStatsProvider(mine)))).toEqual([
       [0, 3],
       [1, 5],
+      [2, 4],
     ]);
 
     stop();

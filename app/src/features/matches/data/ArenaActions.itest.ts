@@ -6,6 +6,7 @@ import PocketBase from "pocketbase";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 import { ActionService } from "@core/services/ActionService";
+import { captureLogs } from "@testing/backendRegistry";
 
 import { backendUrl, superuserClient, uniqueName } from "../../../../../scripts/test/harness";
 import {
@@ -136,15 +137,19 @@ describe("the arena's writes from the client", () => {
   it("go over HTTP from a relay that does not write", async () => {
     const plain = await startTestRelay();
     const { who, sync, actions } = await client(plain);
+    const logs = captureLogs();
     try {
       sync.joinArena(match);
-      await until(() => sync.isConnected, "connected");
-      await new Promise((r) => setTimeout(r, 100));
+      await until(
+        () => logs.lines.some((l) => l.includes(`match_${match}; it does not take its writes`)),
+        "the relay's answer",
+      );
       expect(sync.writesMatchId).toBeNull();
       await actions.postAction("match_clap", { matchId: match, payload: { ability: "sparks" } });
       expect(await awards(who.id)).toHaveLength(1);
       expect(plain.stats.arenaWritesRefused).toBe(0);
     } finally {
+      logs.restore();
       sync.dispose();
       await plain.close();
     }

@@ -171,7 +171,13 @@ export class ArenaSync implements RelayWriter {
     if (this.socket !== socket || !socket.connected) return;
     const answer = parseJoinAnswer(data);
     if (answer === null || answer.matchId !== matchId) return this.setFeeds(null);
-    if (!isJoinRefusal(answer)) return this.setFeeds(answer);
+    if (!isJoinRefusal(answer)) {
+      const feeds = RELAY_FEEDS.filter((name) => answer[name]).join(", ") || "nothing";
+      debugLog(
+        `[ARENA_SYNC] 📡 The relay feeds ${feeds} of match_${matchId}; it ${answer.writes ? "takes" : "does not take"} its writes`,
+      );
+      return this.setFeeds(answer);
+    }
     debugLog(`[ARENA_SYNC] ⛔ The relay refused the arena (${answer.refused}): ${answer.message}`);
     this.setFeeds(null);
     // A relay that could not check the match may take it later.

@@ -7,7 +7,7 @@ import {
   pushNotificationServiceProvider,
 } from "@core/providers";
 import { invalidate, override, read } from "@core/registry";
-import { captureLogs, settle, testApp, until } from "@testing/backendRegistry";
+import { captureLogs, testApp, until } from "@testing/backendRegistry";
 import { FakeMessagingClient } from "@testing/fakeMessaging";
 
 import { signUpByCode, superuserClient } from "../../../../../../scripts/test/harness";
@@ -82,7 +82,13 @@ describe("push token synchronisation", () => {
     const { registry, pb } = device(client);
     await signUpByCode("granted", pb);
     await until(() => read(registry, authStateProvider) !== null, "signed in");
-    await settle(200);
+    // The sync has seen the signed-in supporter, and the device no token: nothing it can write.
+    await until(
+      () =>
+        logs.lines.includes("[PUSH] Not authorized to get token currently") &&
+        logs.lines.includes("[PUSH] notificationSync triggered: token=null, user.fcmToken="),
+      "the sync's look at the supporter without a token",
+    );
     expect(writes).toEqual({ record: 0, register: 0 });
 
     await read(registry, pushNotificationServiceProvider).requestPermission();
@@ -91,15 +97,16 @@ describe("push token synchronisation", () => {
       () => read(registry, authStateProvider)?.fcmToken === "device-token-granted",
       "token on the user",
     );
+    // The last of it: the registration, and the sync finding the token already on the user.
     await until(
-      () => logs.lines.includes("[AUTH] FCM Token registered via Unified API"),
-      "register",
+      () =>
+        logs.lines.includes("[AUTH] FCM Token registered via Unified API") &&
+        logs.lines.includes(
+          "[PUSH] notificationSync triggered: token=device-token-granted, user.fcmToken=device-token-granted",
+        ),
+      "register, and the sync at rest",
     );
-    await settle(300);
     expect(writes).toEqual({ record: 1, register: 1 });
-    expect(logs.lines).toContain(
-      "[PUSH] notificationSync triggered: token=device-token-granted, user.fcmToken=device-token-granted",
-    );
     expect(await storedToken(pb.authStore.record!.id)).toBe("device-token-granted");
   });
 
