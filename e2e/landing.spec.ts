@@ -142,7 +142,10 @@ test.describe("the sign-in screen painted from the page", () => {
     const page = await context.newPage();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = () => {};
+    const fontAsked = new Promise<void>((resolve) => (asked = resolve));
     await page.route(/\.woff2$/, async (route) => {
+      asked();
       await held;
       await route.continue();
     });
@@ -163,7 +166,8 @@ test.describe("the sign-in screen painted from the page", () => {
     });
     await page.goto(`${server.url}/login`, { waitUntil: "domcontentloaded" });
     const h1 = page.locator("[data-landing-copy=fr] h1");
-    await page.waitForTimeout(300);
+    // The copy has asked for its faces, and is held while they do not come.
+    await fontAsked;
     expect(await h1.evaluate((el) => el.checkVisibility({ visibilityProperty: true }))).toBe(false);
     release();
     await revealed(page);
