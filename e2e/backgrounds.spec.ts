@@ -1,5 +1,11 @@
 import { expect, test, type Page } from "@playwright/test";
-import { countPixels, PICTURE_TIMEOUT_MS, pollPicture, waitFrames } from "./support/pixels";
+import {
+  animationFrames,
+  countPixels,
+  PICTURE_TIMEOUT_MS,
+  pollPicture,
+  waitFrames,
+} from "./support/pixels";
 
 // What the backgrounds page exposes of the backgrounds' renderer (in its worker, or on the page).
 declare global {
@@ -191,7 +197,8 @@ for (const [mode, main] of [
         const gl = window.fandoriumGl!;
         const lost = await gl.dispose();
         const frames = gl.stats().frames;
-        await new Promise((r) => setTimeout(r, 300));
+        // Twenty frames it could have drawn.
+        for (let i = 0; i < 20; i++) await new Promise((r) => requestAnimationFrame(r));
         return { lost, stats: gl.stats(), frames };
       });
       expect(after.lost).toBe(true);
@@ -213,7 +220,7 @@ for (const [mode, main] of [
         document.dispatchEvent(new Event("visibilitychange"));
       });
       const hidden = await frames();
-      await page.waitForTimeout(500);
+      await animationFrames(page, 30);
       expect(await frames()).toBeLessThanOrEqual(hidden + 1);
       await page.evaluate(() => {
         Object.defineProperty(document, "hidden", { value: false, configurable: true });
@@ -226,9 +233,14 @@ for (const [mode, main] of [
       await pollPicture(() => page.evaluate(() => window.fandoriumGl!.stats().drawnLastFrame)).toBe(
         2,
       );
-      await page.waitForTimeout(200);
+      // Drawn, then left alone: its count stops, and stays still for thirty frames more.
+      await pollPicture(async () => {
+        const before = await frames();
+        await animationFrames(page, 10);
+        return (await frames()) === before;
+      }).toBe(true);
       const still = await frames();
-      await page.waitForTimeout(500);
+      await animationFrames(page, 30);
       expect(await frames()).toBe(still);
       const s = await sample(page, 0);
       expect(s.red).toBeGreaterThan(0);

@@ -170,19 +170,24 @@ export async function waitFrames(page: Page, n = 3): Promise<void> {
   const frames = () =>
     page.evaluate(() => (window as unknown as Exposed).fandoriumGl?.stats().frames ?? null);
   const start = await frames();
-  if (start === null) {
-    await page.evaluate(
-      (count) =>
-        new Promise<void>((resolve) => {
-          let seen = 0;
-          const tick = () => (++seen >= count ? resolve() : requestAnimationFrame(tick));
-          requestAnimationFrame(tick);
-        }),
-      n,
-    );
-    return;
-  }
+  if (start === null) return animationFrames(page, n);
   await pollPicture(async () => (await frames()) ?? 0).toBeGreaterThan(start + n);
+}
+
+/**
+ * Waits for `n` of the page's animation frames: chances a renderer had to draw, so that "it drew
+ * nothing" is judged by frames it could have drawn, whatever the machine's speed.
+ */
+export async function animationFrames(page: Page, n: number): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let seen = 0;
+        const tick = () => (++seen >= count ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    n,
+  );
 }
 
 /** The effects the stack plays (the page's API takes their names). */
