@@ -164,6 +164,11 @@ describe("ArenaSync", () => {
   it("hands valid received effects to the handler and drops the rest with a log line", async () => {
     const a = syncFor(relay, () => alice.token);
     await joined(relay, a.sync, id("received"), 1);
+    // The relay's answer to the join is logged too: it comes first.
+    await until(
+      () => logs.some((l) => l.startsWith("[ARENA_SYNC] 📡 The relay feeds")),
+      "the relay's answer",
+    );
     const cases: [payload: unknown, handled: Call | null, error: string | null][] = [
       [{ type: "smoke", pos: [1, 0], isAway: false }, ["smoke", [1, 0], false], null],
       [
