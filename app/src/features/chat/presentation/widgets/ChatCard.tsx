@@ -37,6 +37,12 @@ export function chatCardInputs(message: ChatMessage, signedInUserId: string | nu
  * square and whose edge on that side carries the accent line. The text is shown as text,
  * without the direction controls that could disguise it.
  */
+/**
+ * What an author's name is made readable against: in the arena a message stands over moving
+ * shaders, whose brightest frames behind its halo come near this grey, not the screen's black.
+ */
+const AUTHOR_GROUND: Argb = 0xff333333;
+
 export function ChatCard({ author, text, accent, isOwn }: ChatCardProps) {
   const color = argbToCss(accent);
   const avatar = <UserCircleAvatar user={author} size={32} colorOverride={accent} tappable />;
@@ -51,7 +57,10 @@ export function ChatCard({ author, text, accent, isOwn }: ChatCardProps) {
         style={{ [isOwn ? "borderRight" : "borderLeft"]: `3px solid ${color}` }}
       >
         <p className="chat-card__text">
-          <span className="chat-card__author" style={{ color: argbToCss(readableTone(accent)) }}>
+          <span
+            className="chat-card__author"
+            style={{ color: argbToCss(readableTone(accent, AUTHOR_GROUND)) }}
+          >
             {`${neutraliseBidi(author.username).toUpperCase()} `}
           </span>
           {/* Direction controls typed into a message could make it read as something else. */}
