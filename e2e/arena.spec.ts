@@ -130,11 +130,11 @@ test("two supporters of opposite camps share one live arena: effects, abilities,
   await expect(bob.arena.messages()).toContainText(["Allez les Rouges !"]);
   await expect(alice.arena.composer).toHaveValue("");
   // Shown by its author's name and in her club's colour (its readable tone: #D32F2F lightened
-  // to 4.5 : 1 on the dark screen), and by her new name once she has one.
+  // to 4.5 : 1 on the arena's brightest ground), and by her new name once she has one.
   const aliceName = String(homeFan.record.username);
   const author = bob.arena.messages().first().locator(".chat-card__author");
   await expect(author).toHaveText(aliceName.toUpperCase());
-  await expect(author).toHaveCSS("color", "rgb(218, 78, 78)");
+  await expect(author).toHaveCSS("color", "rgb(229, 130, 130)");
   await pb.collection("users").update(homeFan.id, { username: `${aliceName}_b` });
   await alice.arena.say("Encore !");
   await expect(bob.arena.messages()).toContainText(["Encore !", "Allez les Rouges !"]);
