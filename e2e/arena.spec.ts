@@ -143,11 +143,16 @@ test("two supporters of opposite camps share one live arena: effects, abilities,
     `${aliceName}_B`.toUpperCase(),
   ]);
 
-  // The chart grows with a new sample.
-  await pollPicture(() => homeBars(bob.page)).toBeGreaterThan(20);
+  // The chart grows with a new sample. The worker fills once each past interval it finds
+  // missing, and may write just after the test did: the test writes its sample again until the
+  // chart shows it.
+  const shown = (index: number, home: number, away: number) => async () => {
+    await sample(pb, match.id, index, home, away);
+    return homeBars(bob.page);
+  };
+  await pollPicture(shown(0, 2, 1)).toBeGreaterThan(20);
   const bars = await homeBars(bob.page);
-  await sample(pb, match.id, 1, 4, 1);
-  await pollPicture(() => homeBars(bob.page)).toBeGreaterThan(bars * 1.3);
+  await pollPicture(shown(1, 4, 1)).toBeGreaterThan(bars * 1.3);
 
   // Bob's connection drops; once it is back, Alice's effects reach him again.
   await bob.context.setOffline(true);
