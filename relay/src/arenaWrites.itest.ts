@@ -324,6 +324,76 @@ describe("POST /app/arena/batch", () => {
     expect((await httpTap(bob, ids.live, { received_at: at })).status).toBe(429);
   });
 
+  it("writes a large batch as its items one by one would: totals chained, levels, ids, intervals", async () => {
+    const alice = await newSupporter("large");
+    await admin.collection("users").update(alice.id, { favorite_clubs: [ids.home], xp: 98 });
+    const first = newActionId();
+    const ability = (type: string, name: string, action_id = newActionId()) => ({
+      user: alice.id,
+      kind: "action",
+      match_id: ids.live,
+      type,
+      payload: { ability: name },
+      action_id,
+    });
+    const ping = (award: boolean) => ({
+      user: alice.id,
+      kind: "presence",
+      match_id: ids.live,
+      club_id: ids.home,
+      award,
+    });
+    // More writes than one transaction takes, so that the last items are in another one: the
+    // repeat of the first tap's id and a tap within its interval must still see what came before.
+    const items = [
+      ability("match_clap", "sparks", first),
+      ...["laser", "spotlights", "tifo", "smoke"].map((name) => ability("match_ulti", name)),
+      ping(true),
+      ...Array.from({ length: 110 }, () => ping(false)),
+      ability("match_clap", "sparks", first),
+      ability("match_clap", "sparks"),
+      ping(true),
+    ];
+    const { data } = (await admin.send("/app/arena/batch", {
+      method: "POST",
+      body: { items },
+    })) as {
+      data: { results: Answer[] };
+    };
+    const results = data.results;
+    expect(results.map((r) => r.status)).toEqual([
+      ...Array<number>(116).fill(200),
+      200, // the repeat answers what the first earned
+      429, // a new tap of sparks within its interval
+      200, // a ping stands; its award meets the interval (below)
+    ]);
+    // Each award answers the totals it left, each the one before plus its XP: 98 + 1 crosses
+    // 100 XP, a level and a point earned on the way.
+    type Totals = { gainedXp: number; xp: number; level: number; pendingPoints: number };
+    const awarded = [
+      ...results.slice(0, 5).map((r) => r.body.data as unknown as Totals),
+      results[5]!.body.data!.award as Totals,
+    ];
+    let xp = 98;
+    for (const totals of awarded) {
+      expect(totals.gainedXp).toBeGreaterThan(0);
+      xp += totals.gainedXp;
+      expect(totals.xp).toBe(xp);
+    }
+    expect(awarded[0]).toMatchObject({ xp: 99, level: 1 });
+    expect(results[116]!.body.data).toMatchObject({ gainedXp: 1 });
+    expect(results[118]!.body.data!.award).toMatchObject({ status: 429 });
+    const stored = await admin.collection("users").getOne(alice.id);
+    const last = awarded[awarded.length - 1]!;
+    expect([stored.xp, stored.level, stored.pending_comp_points]).toEqual([
+      last.xp,
+      last.level,
+      last.pendingPoints,
+    ]);
+    expect(last.level).toBeGreaterThan(1);
+    expect(await awards(alice.id)).toHaveLength(6);
+  });
+
   it("takes only the arena's interval-bound actions", async () => {
     const alice = await newSupporter("batch");
     const { data } = (await admin.send("/app/arena/batch", {

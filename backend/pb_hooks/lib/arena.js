@@ -2,9 +2,10 @@
 // and the relay's batches run them: the same checks, the same award, the same answers. Each
 // answer is `{ status, body }`, the body being what the HTTP route sends with that status.
 
-const { reportAction } = require(`${__hooks}/lib/progression.js`);
+const { awardReport, prepareReport, reportAction } = require(`${__hooks}/lib/progression.js`);
 const { recordPresence } = require(`${__hooks}/lib/presence.js`);
-const { withStatement } = require(`${__hooks}/lib/statements.js`);
+const { inTransaction, withStatement } = require(`${__hooks}/lib/statements.js`);
+const { checkpointNow } = require(`${__hooks}/lib/checkpoint.js`);
 
 function refused(status, message) {
   return { status, body: { status, message, data: {} } };
@@ -48,10 +49,15 @@ function presenceInput(body) {
 
 /**
  * Reports the action `input` of the supporter `auth` at `now`. `options.stepAside` (default
- * true) lets the writer go to the next request after the award; a batch does that once.
+ * true) lets the writer go to the next request after the award, and `options.checkpoint`
+ * (default true) checkpoints the log when it is due; a batch does both once, after its commits.
  */
 function runAction(auth, input, now, options) {
-  const result = reportAction(auth, input, now, options);
+  return actionAnswer(reportAction(auth, input, now, options));
+}
+
+/** The answer of an action's result (the totals, or a refusal). */
+function actionAnswer(result) {
   if (result.refused) return refused(result.status, result.message);
   return { status: 200, body: { data: result } };
 }
@@ -61,18 +67,33 @@ function runAction(auth, input, now, options) {
  * the action API's rules. The ping stands whatever the award's fate, which `data.award` tells.
  */
 function runPresence(auth, input, now, options) {
-  const result = recordPresence(auth, input.matchId, input.club, now);
-  if (result.refused) return refused(result.status, result.message);
-  const data = { last_ping: result.lastPing };
-  if (input.award) {
-    data.award = reportAction(
-      auth,
-      { type: "match_presence", matchId: input.matchId, payload: {} },
-      now,
-      options,
-    );
-  }
-  return { status: 200, body: { data } };
+  return planPresence(auth, input, now, options).write();
+}
+
+/**
+ * `runPresence` in two steps: what only reads (the award's checks) now, and the writes in
+ * `write()`, which a batch runs inside its transaction.
+ */
+function planPresence(auth, input, now, options) {
+  const award = input.award
+    ? prepareReport(auth, { type: "match_presence", matchId: input.matchId, payload: {} }, now)
+    : null;
+  return {
+    write() {
+      const result = recordPresence(auth, input.matchId, input.club, now, options);
+      if (result.refused) return refused(result.status, result.message);
+      const data = { last_ping: result.lastPing };
+      if (award) data.award = award.refused ? award : awardReport(auth, award, now, options);
+      return { status: 200, body: { data } };
+    },
+  };
+}
+
+/** `runAction` in the same two steps: an answer at once (a refusal), or `write()`. */
+function planAction(auth, input, now, options) {
+  const prepared = prepareReport(auth, input, now);
+  if (prepared.refused) return { answer: actionAnswer(prepared) };
+  return { write: () => actionAnswer(awardReport(auth, prepared, now, options)) };
 }
 
 // Only actions that an interval limits go through a batch: a relay whose answer was lost makes
@@ -141,11 +162,70 @@ function receivedAt(item, now) {
   return Math.min(now, Math.max(now - MAX_STAMP_AGE_MS, Math.floor(at)));
 }
 
+// A batch's writes commit together, at most this many at a time: one commit for all of them (the
+// log's pages of the award rows, their indexes and the supporters' rows written once, not once
+// a write), while the writer is never held for more than a few tens of ms. Their checks are made
+// before, so that the writer is held only for the statements. A transaction compiles its
+// statements afresh (a VM's own are compiled once), which costs more than a few commits: fewer
+// writes than MIN_WRITES_PER_TRANSACTION commit one by one, as a quiet relay's single ones do.
+const WRITES_PER_TRANSACTION = 100;
+const MIN_WRITES_PER_TRANSACTION = 4;
+
+/** The answer of a write whose transaction did not commit: nothing of it was written. */
+const NOT_WRITTEN = refused(500, "L'action n'a pas pu être enregistrée.");
+
+/** One item's plan: `{ answer }` for one refused before any write, else `{ write }`. */
+function planItem(item, users, options) {
+  if (!item || typeof item !== "object")
+    return { answer: refused(400, "Élément de lot invalide.") };
+  const auth = typeof item.user === "string" ? users[item.user] : null;
+  if (!auth) return { answer: refused(404, "Supporter introuvable.") };
+  // Each is judged at when the relay received it: time spent queued is not the supporter's.
+  const now = receivedAt(item, Date.now());
+  if (item.kind === "presence") {
+    const parsed = presenceInput(item);
+    return parsed.refused
+      ? { answer: parsed.refused }
+      : planPresence(auth, parsed.input, now, options);
+  }
+  if (item.kind === "action") {
+    const parsed = actionInput(item);
+    if (parsed.refused) return { answer: parsed.refused };
+    if (BATCH_ACTIONS.indexOf(parsed.input.type) < 0) {
+      return { answer: refused(400, "Cette action ne passe pas par le relais.") };
+    }
+    return planAction(auth, parsed.input, now, options);
+  }
+  return { answer: refused(400, "Élément de lot invalide.") };
+}
+
+/** Runs `plans`' writes, each plan's answer in its `answer`. */
+function writeAll(plans) {
+  const writes = plans.filter((plan) => plan.write);
+  for (let from = 0; from < writes.length; from += WRITES_PER_TRANSACTION) {
+    const chunk = writes.slice(from, from + WRITES_PER_TRANSACTION);
+    if (chunk.length < MIN_WRITES_PER_TRANSACTION) {
+      for (const plan of chunk) plan.answer = plan.write();
+      continue;
+    }
+    try {
+      const answers = inTransaction(() => chunk.map((plan) => plan.write()));
+      chunk.forEach((plan, i) => (plan.answer = answers[i]));
+    } catch (err) {
+      $app.logger().error("arena batch not written", "writes", chunk.length, "error", String(err));
+      for (const plan of chunk) plan.answer = NOT_WRITTEN;
+    }
+  }
+}
+
 /**
  * A batch of the arena's writes from the relay: `items`, each `{ user, kind: "action" |
  * "presence", received_at?, ...the fields of its HTTP route }`, the user being the one the relay verified for
  * the socket that sent it. Each item is checked and written on its own (one refusal never undoes
- * another) and answered in order, `{ status, body }` as its HTTP route would answer it.
+ * another: a refused statement undoes only itself) and answered in order, `{ status, body }` as
+ * its HTTP route would answer it. Writes commit together, WRITES_PER_TRANSACTION at a time; those
+ * of a transaction that fails to commit are all answered 500, and a client then writes them
+ * again over HTTP, where a tap's id or its interval keeps it from counting twice.
  */
 function runBatch(items) {
   const ids = [];
@@ -153,29 +233,12 @@ function runBatch(items) {
     if (item && typeof item.user === "string" && RECORD_ID.test(item.user)) ids.push(item.user);
   }
   const users = ids.length ? supportersByIds(ids) : {};
-  const options = { stepAside: false };
-  const results = items.map((item) => {
-    if (!item || typeof item !== "object") return refused(400, "Élément de lot invalide.");
-    const auth = typeof item.user === "string" ? users[item.user] : null;
-    if (!auth) return refused(404, "Supporter introuvable.");
-    // Each is judged at when the relay received it: time spent queued is not the supporter's.
-    const now = receivedAt(item, Date.now());
-    if (item.kind === "presence") {
-      const parsed = presenceInput(item);
-      return parsed.refused || runPresence(auth, parsed.input, now, options);
-    }
-    if (item.kind === "action") {
-      const parsed = actionInput(item);
-      if (parsed.refused) return parsed.refused;
-      if (BATCH_ACTIONS.indexOf(parsed.input.type) < 0) {
-        return refused(400, "Cette action ne passe pas par le relais.");
-      }
-      return runAction(auth, parsed.input, now, options);
-    }
-    return refused(400, "Élément de lot invalide.");
-  });
+  const options = { stepAside: false, checkpoint: false };
+  const plans = items.map((item) => planItem(item, users, options));
+  writeAll(plans);
+  checkpointNow(Date.now());
   require(`${__hooks}/lib/progression.js`).stepAsideForTheWriter();
-  return results;
+  return plans.map((plan) => plan.answer);
 }
 
 module.exports = {

@@ -41,9 +41,10 @@ const storedDate = (millis) => new Date(millis).toISOString().replace("T", " ");
  * Marks the supporter `auth` present in the match `matchId` at the server's time, counted in the
  * camp `club` ("" for none). Plain SQL without record events or list reads: nothing follows
  * presence in realtime, and it is the arena's most frequent write after the taps. Returns the
- * time written, or a refusal (nothing written).
+ * time written, or a refusal (nothing written). `options.checkpoint: false` leaves the log's
+ * checkpoint to the caller (a batch, after it commits).
  */
-function recordPresence(auth, matchId, club, now) {
+function recordPresence(auth, matchId, club, now, options) {
   if (!matchId)
     return { refused: true, status: 400, message: "Le champ match_id est obligatoire." };
   if (club && auth.getStringSlice("favorite_clubs").indexOf(club) < 0) {
@@ -58,7 +59,7 @@ function recordPresence(auth, matchId, club, now) {
     now: lastPing,
   };
   const written = withStatement(UPSERT, params, (q) => q.execute().rowsAffected());
-  checkpointNow(now);
+  if (!options || options.checkpoint !== false) checkpointNow(now);
   if (written > 0) return { lastPing };
   const found = new DynamicModel({ n: 0 });
   withStatement(MATCH_EXISTS, { match: matchId }, (q) => q.one(found));

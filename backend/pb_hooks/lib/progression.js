@@ -466,33 +466,46 @@ function awardAction(auth, action, now, options) {
   return refusal(429, `Trop rapide : réessayez dans ${Math.max(1, Math.ceil(waitMs / 1000))} s.`);
 }
 
+function notAwarded(type, userId, err) {
+  $app
+    .logger()
+    .error("action not awarded", "type", type.slice(0, 64), "user", userId, "error", String(err));
+  return refusal(500, "L'action n'a pas pu être enregistrée.");
+}
+
 /**
- * Checks and awards an action of the supporter `auth` at `now`: the totals, or a refusal. A
- * failure writes nothing (the award is one statement) and is logged and answered as a 500.
- * `options.stepAside: false` keeps the writer for the caller's next award (a batch steps aside
- * once, after its last).
+ * `prepareAction` answering a failure as a 500 (logged): the prepared action, or a refusal.
+ * Nothing in it writes, so a batch prepares its items before it takes the writer.
  */
-function reportAction(auth, input, now, options) {
+function prepareReport(auth, input, now) {
   try {
-    const prepared = prepareAction(auth, input, now);
-    if (prepared.refused) return prepared;
+    return prepareAction(auth, input, now);
+  } catch (err) {
+    return notAwarded(input.type, auth.id, err);
+  }
+}
+
+/**
+ * Awards the action `prepared` (by `prepareReport`) of the supporter `auth` at `now`: the totals,
+ * or a refusal. A failure writes nothing (the award is one statement) and is logged and answered
+ * as a 500. `options.stepAside: false` keeps the writer for the caller's next award (a batch
+ * steps aside once, after its last), and `options.checkpoint: false` leaves the log's checkpoint
+ * to the caller.
+ */
+function awardReport(auth, prepared, now, options) {
+  try {
     const result = awardAction(auth, prepared, now, options);
-    checkpointNow(now);
+    if (!options || options.checkpoint !== false) checkpointNow(now);
     return result;
   } catch (err) {
-    $app
-      .logger()
-      .error(
-        "action not awarded",
-        "type",
-        input.type.slice(0, 64),
-        "user",
-        auth.id,
-        "error",
-        String(err),
-      );
-    return refusal(500, "L'action n'a pas pu être enregistrée.");
+    return notAwarded(prepared.type, auth.id, err);
   }
+}
+
+/** Checks and awards an action of the supporter `auth` at `now`: both of the above. */
+function reportAction(auth, input, now, options) {
+  const prepared = prepareReport(auth, input, now);
+  return prepared.refused ? prepared : awardReport(auth, prepared, now, options);
 }
 
 /** Spends one pending point on the ability `abilityId` (unlock at 1, or one level more). */
@@ -534,10 +547,12 @@ module.exports = {
   MAX_ABILITY_LEVEL,
   applyNewUserDefaults,
   awardAction,
+  awardReport,
   forgetMatchOpening,
   forgetReferenceData,
   levelFor,
   prepareAction,
+  prepareReport,
   reportAction,
   stepAsideForTheWriter,
   upgradeAbility,
