@@ -69,6 +69,7 @@ interface Collected {
   statuses: Record<string, number>;
   counters: Record<string, number>;
   loopDelayP99: number;
+  counted: number;
   connected: number;
 }
 
@@ -250,7 +251,10 @@ async function measure(relays: number): Promise<Measured> {
         for (const [k, v] of Object.entries(c.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
         for (const [k, v] of Object.entries(c.counters)) counters[k] = (counters[k] ?? 0) + v;
       }
-      const sockets = collected.reduce((n, c) => n + c.connected, 0);
+      // Chat is expected on the sockets joined when the window opened (a socket that joined later
+      // read the room's last page on joining, as the client does).
+      const sockets = collected.reduce((n, c) => n + c.counted, 0);
+      const connectedAtEnd = collected.reduce((n, c) => n + c.connected, 0);
       const p99 = (kind: string) => percentileOf(hist[kind]!, 0.99);
       const p50 = (kind: string) => percentileOf(hist[kind]!, 0.5);
       const refused = (kind: string) => {
@@ -296,7 +300,7 @@ async function measure(relays: number): Promise<Measured> {
         connectS < CONNECT_MS / 1000;
       console.log(
         [
-          `${step} supporters on ${relays} relay node(s): ${connectS.toFixed(1)} s to connect ${step - from} (${JSON.stringify(joins)}), ${sockets} connected at the end; machine load ${load0.toFixed(1)} on ${os.cpus().length} cores`,
+          `${step} supporters on ${relays} relay node(s): ${connectS.toFixed(1)} s to connect ${step - from} (${JSON.stringify(joins)}), ${sockets} joined when the window opened, ${connectedAtEnd} connected at its end; machine load ${load0.toFixed(1)} on ${os.cpus().length} cores`,
           `  abilities ${ability.all} (p50 ${format(p50("ability"))} p99 ${format(p99("ability"))} ms; refused ${statusText("ability")})`,
           `  presence  ${presence.all} (p50 ${format(p50("presence"))} p99 ${format(p99("presence"))} ms; refused ${statusText("presence")})`,
           `  effects   ${sum(hist.effect!)} received (p50 ${format(p50("effect"))} p99 ${format(p99("effect"))} ms from due); ${counters.abilities} ability and ${counters.background} background effects sent`,

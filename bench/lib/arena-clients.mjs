@@ -82,7 +82,14 @@ const received = (fx) => {
   if (inWindow(due)) add(hist.effect, ms);
 };
 
-function chatEvent(e) {
+// The sockets whose join was answered before the window opened: only they are expected to get
+// every chat message of it. One that joined later (past its connect deadline, "late") reads the
+// room's last page on joining, as the client does, and would count as losses it never had.
+const joined = [];
+let counted = [];
+
+function chatEvent(index, e) {
+  if (!counted[index]) return;
   const content = e?.action === "create" ? String(e.record?.content ?? "") : "";
   if (!content.startsWith("bench ")) return;
   counters.chat++;
@@ -116,7 +123,7 @@ function join(index) {
       batch(frame.fx);
       for (const { feed, kind, payload } of frame.feeds)
         if (kind === "resync") counters.resyncs++;
-        else if (feed === "chat") chatEvent(payload);
+        else if (feed === "chat") chatEvent(index, payload);
         else if (feed === "battle") battleEvent(payload);
     });
     socket.on("remote_fx", (fx) => {
@@ -126,7 +133,7 @@ function join(index) {
     });
     socket.on("chat_event", (e) => {
       counters.messages++;
-      chatEvent(e);
+      chatEvent(index, e);
     });
     socket.on("battle_event", (e) => {
       counters.messages++;
@@ -149,6 +156,7 @@ function join(index) {
           (answer) => {
             if (answer?.refused) return resolve(`join ${answer.refused}`);
             const fed = ["match", "events", "chat", "battle", "writes"].every((f) => answer?.[f]);
+            joined[index] = true;
             resolve(fed ? "fed" : "not fed");
           },
           () => resolve("join timeout"),
@@ -293,6 +301,7 @@ process.on("message", async (message) => {
     reset();
     loopDelay.reset();
     window = { start: message.start, end: message.end };
+    counted = sockets.map((socket, i) => Boolean(socket?.connected && joined[i]));
     send({ type: "window" });
   } else if (message.type === "collect") {
     send({
@@ -301,6 +310,8 @@ process.on("message", async (message) => {
       statuses,
       counters,
       loopDelayP99: loopDelay.percentile(99) / 1e6,
+      // Expected to get the window's chat: joined when it opened (a drop since is a loss).
+      counted: counted.filter(Boolean).length,
       connected: sockets.filter((s) => s?.connected).length,
     });
   } else if (message.type === "close") {
