@@ -224,8 +224,8 @@ function writeAll(plans) {
  * the socket that sent it. Each item is checked and written on its own (one refusal never undoes
  * another: a refused statement undoes only itself) and answered in order, `{ status, body }` as
  * its HTTP route would answer it. Writes commit together, WRITES_PER_TRANSACTION at a time; those
- * of a transaction that fails to commit are all answered 500, and a client then writes them
- * again over HTTP, where a tap's id or its interval keeps it from counting twice.
+ * of a transaction that fails to commit are all answered 500, as the HTTP route answers an award
+ * that failed: nothing of them was written.
  */
 function runBatch(items) {
   const ids = [];
