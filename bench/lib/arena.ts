@@ -135,6 +135,12 @@ export async function startPinnedServer(
       await redis?.stop();
       await server.stop();
       await rm(dataDir, { recursive: true, force: true });
+      // This process may use its CPUs again: a next server of the same run pins from all of them.
+      if (loadCpus) {
+        execFileSync("taskset", ["-a", "-p", "-c", cpus.join(","), String(process.pid)], {
+          stdio: "ignore",
+        });
+      }
     },
   };
 }
