@@ -58,6 +58,8 @@ const GOALS = { ability: 250, presence: 250, effect: 250, chat: 500 };
 // What 4 nodes must hold against one.
 const SCALE_OUT = { nodes: 4, ratio: 3.2 };
 const OVERLOAD = 1.5;
+// Before any tier pins this process to its generator's CPUs.
+const allowedAtStart = allowedCpus().length;
 const REFUSED_SHARE = 0.001;
 const CONNECT_MS = 30_000;
 const SAMPLE_MS = 60_000;
@@ -412,7 +414,7 @@ async function measure(relays: number): Promise<Measured> {
     clearInterval(sampleTimer);
     const held = heldSteps;
     console.log(
-      `cores ${os.cpus().length}, ${allowedCpus().length} allowed; PocketBase on ${pinned.serverCpus?.join(",") ?? "any"}, relay on ${pinned.relay!.cpus?.join(",") ?? "any"}, generator (${processCount} processes) on ${pinned.loadCpus?.join(",") ?? "any"}`,
+      `cores ${os.cpus().length}, ${allowedAtStart} allowed; PocketBase on ${pinned.serverCpus?.join(",") ?? "any"}, relay on ${pinned.relay!.cpus?.join(",") ?? "any"}, generator (${processCount} processes) on ${pinned.loadCpus?.join(",") ?? "any"}`,
     );
     client.close();
     return {
