@@ -15,16 +15,15 @@ export default defineConfig({
   plugins: [
     react(),
     firstPaintHints({
-      // The sign-in screen's faces (Outfit 900 for the title, 700 and 400 for the rest): its
-      // built-in copy waits for them before it shows.
+      // The first screen's faces (Outfit 900 for titles and buttons, 700 and 400 for the rest).
       fonts: [/outfit-latin-(400|700|900)-normal-[\w-]+\.woff2$/],
       // Start-up waits for the date locales before it shows anything.
       always: [/\/date-fns\/locale\/(fr|en-US)\.js$/],
       signIn: /\/src\/app\/LoginRoute\.tsx$/,
       shell: /\/src\/app\/ScaffoldWithNavBar\.tsx$/,
       sessionKey: "pb_auth",
-      // While the page's own copy of sign-in waits for its faces (see landingMarkup).
-      holdWhile: "data-landing-fonts",
+      // Until the page's own copy of sign-in has been painted (see landingMarkup).
+      holdWhile: "data-landing-wait",
     }),
     // The sign-in screen is painted from the page itself, before its script has loaded.
     landingMarkup({
@@ -32,6 +31,28 @@ export default defineConfig({
       decide: "src/app/landingScript.ts",
       start: "src/app/landingStart.ts",
       route: /\/src\/app\/LoginRoute\.tsx$/,
+      // The copy's text by face: each is inlined, cut down to the characters set in it.
+      faces: [
+        {
+          family: "Outfit",
+          weight: 900,
+          file: /outfit-latin-900-normal-[\w-]+\.woff2$/,
+          select: ".login-page__brand, .email-auth__title, .app-button__label",
+          capitals: true,
+        },
+        {
+          family: "Outfit",
+          weight: 700,
+          file: /outfit-latin-700-normal-[\w-]+\.woff2$/,
+          select: ".login-page__tagline, .login-input input[placeholder]",
+        },
+        {
+          family: "Outfit",
+          weight: 400,
+          file: /outfit-latin-400-normal-[\w-]+\.woff2$/,
+          select: ".email-auth__text, .login-page__terms",
+        },
+      ],
     }),
     // The service worker: every route's chunks and styles, the shell, icons, shaders and fonts
     // precached, so the app opens and every tab shows offline. It waits for the supporter to

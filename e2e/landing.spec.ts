@@ -63,9 +63,9 @@ async function open(browser: Browser, address: string, visit: Visit = {}) {
   return { context, page };
 }
 
-/** Waits until the copy, if any, is no longer held back for its faces. */
+/** Waits until the page has painted and no longer holds its other files back. */
 const revealed = (page: Page) =>
-  expect(page.locator("html[data-landing-fonts]")).toHaveCount(0, { timeout: 10_000 });
+  expect(page.locator("html[data-landing-wait]")).toHaveCount(0, { timeout: 10_000 });
 
 /** The built-in copies the page shows (there should be one at most). */
 const shownCopies = (page: Page) =>
@@ -135,7 +135,7 @@ test.describe("the sign-in screen painted from the page", () => {
     });
   }
 
-  test("the copy waits for its faces, so that it never moves when they arrive", async ({
+  test("the copy paints in its own cuts of its faces, before any font file, and stays put", async ({
     browser,
   }) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -150,29 +150,58 @@ test.describe("the sign-in screen painted from the page", () => {
       await route.continue();
     });
     await page.route(/\/assets\/.+\.js$/, (route) => route.abort());
-    // Whether the title's face was in at the moment the copy was revealed.
+    // At the first paint: the whole faces the copy asked for (none, if its cuts cover it), and
+    // the font files already requested.
     await page.addInitScript(() => {
-      new MutationObserver((records, observer) => {
-        const root = document.documentElement;
-        if (!records.some((r) => r.attributeName === "data-landing-fonts")) return;
-        if (root.hasAttribute("data-landing-fonts")) return;
+      new PerformanceObserver((list, observer) => {
+        if (!list.getEntriesByName("first-contentful-paint").length) return;
         observer.disconnect();
-        (window as unknown as { faceIn: boolean }).faceIn = document.fonts.check("900 32px Outfit");
-      }).observe(document, {
-        attributes: true,
-        subtree: true,
-        attributeFilter: ["data-landing-fonts"],
-      });
+        const faces: string[] = [];
+        document.fonts.forEach((f) => {
+          if (f.family === "Outfit" && f.status !== "unloaded")
+            faces.push(`${f.weight} ${f.unicodeRange.slice(0, 12)}`);
+        });
+        (window as unknown as { atPaint: { faces: string[]; files: string[] } }).atPaint = {
+          faces,
+          files: performance
+            .getEntriesByType("resource")
+            .map((e) => e.name)
+            .filter((name) => name.endsWith(".woff2")),
+        };
+      }).observe({ type: "paint", buffered: true });
     });
+    const boxes = () =>
+      Array.from(
+        document.querySelectorAll("[data-landing-copy=fr] [data-page=login] :is(h1, p, button)"),
+      ).map((el) => {
+        const r = el.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        return `${el.tagName} ${r.x},${r.y},${r.width},${r.height} text ${text.width.toFixed(1)}`;
+      });
     await page.goto(`${server.url}/login`, { waitUntil: "domcontentloaded" });
-    const h1 = page.locator("[data-landing-copy=fr] h1");
-    // The copy has asked for its faces, and is held while they do not come.
-    await fontAsked;
-    expect(await h1.evaluate((el) => el.checkVisibility({ visibilityProperty: true }))).toBe(false);
-    release();
     await revealed(page);
+    const h1 = page.locator("[data-landing-copy=fr] h1");
     expect(await h1.evaluate((el) => el.checkVisibility({ visibilityProperty: true }))).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as { faceIn: boolean }).faceIn)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { atPaint: unknown }).atPaint)).toEqual({
+      faces: [],
+      files: [],
+    });
+    const painted = await page.evaluate(boxes);
+    // Once it has been painted, the page asks for the whole faces, for the client.
+    await fontAsked;
+    release();
+    await page.waitForFunction(() =>
+      ["900", "700", "400"].every((w) => document.fonts.check(`${w} 16px Outfit`, "FANDORIUM")),
+    );
+    // Set in the whole faces now, the text takes the very same room.
+    await page.evaluate(() =>
+      document
+        .querySelectorAll<HTMLElement>("[data-landing-copy]")
+        .forEach((el) => (el.style.fontFamily = "var(--font-text)")),
+    );
+    expect(await page.evaluate(boxes)).toEqual(painted);
     await context.close();
   });
 
@@ -218,15 +247,12 @@ test.describe("the sign-in screen painted from the page", () => {
         takeover: { painted: string[]; gaps: number; shift: number };
       };
       w.takeover = { painted: [], gaps: 0, shift: 0 };
-      // From the copy's reveal on, the screen is there at every change of the page.
+      // From the copy's parse on, the screen is there at every change of the page.
       let shown = false;
       new MutationObserver(() => {
         const root = document.documentElement;
-        if (
-          !shown &&
-          root.hasAttribute("data-landing") &&
-          !root.hasAttribute("data-landing-fonts")
-        ) {
+        // The copy is whole once the script after it is in.
+        if (!shown && root.hasAttribute("data-landing") && document.querySelector("[data-entry]")) {
           shown = true;
           w.takeover.painted = boxesOf();
         }

@@ -3,7 +3,7 @@ import { withEarlyScript } from "./htmlHead.ts";
 
 /** What the first screen needs before its script asks for it. */
 export interface FirstPaintHints {
-  /** Font files (by file name) preloaded on every page: the title's face. */
+  /** Font files (by file name) preloaded on every page, with the route's files: the first screen's faces. */
   fonts: RegExp[];
   /** Modules whose chunks every start fetches (start-up's own lazy imports). */
   always: RegExp[];
@@ -34,7 +34,7 @@ interface ChunkLike {
 
 /**
  * Adds to the built `index.html` the hints that let the first screen's files load in parallel
- * with the entry instead of one round trip after another: a preload of the title font, module
+ * with the entry instead of one round trip after another: preloads of the first screen's faces, module
  * preloads of start-up's lazy chunks, and, for visitors who land on sign-in, its route chunk
  * with what it imports. The dev server is left alone.
  */
@@ -63,20 +63,9 @@ export function firstPaintHints(hints: FirstPaintHints): Plugin {
 
         const tags: HtmlTagDescriptor[] = [];
         const preloaded = new Set<string>();
-        for (const file of Object.keys(bundle)) {
-          if (!hints.fonts.some((f) => f.test(file))) continue;
-          tags.push({
-            tag: "link",
-            attrs: {
-              rel: "preload",
-              as: "font",
-              type: "font/woff2",
-              href: base + file,
-              crossorigin: "",
-            },
-            injectTo: "head",
-          });
-        }
+        const fonts = Object.keys(bundle)
+          .filter((file) => hints.fonts.some((f) => f.test(file)))
+          .map((file) => ["font", base + file]);
         const closure = (root: ChunkLike) => {
           const js: string[] = [];
           const css = new Set<string>();
@@ -117,14 +106,28 @@ export function firstPaintHints(hints: FirstPaintHints): Plugin {
         };
         const signIn = landing(hints.signIn);
         const shell = landing(hints.shell);
-        if (!signIn.length && !shell.length) return tags;
+        if (!signIn.length && !shell.length) {
+          for (const [, href] of fonts)
+            tags.push({
+              tag: "link",
+              attrs: { rel: "preload", as: "font", type: "font/woff2", href, crossorigin: "" },
+              injectTo: "head",
+            });
+          return tags;
+        }
+        // The faces come with the route's files: where a page holds its first screen set in
+        // its own cuts of them (see landingMarkup), they wait with those for its first paint.
+        signIn.push(...fonts);
+        shell.push(...fonts);
         // Inline: which route the visitor lands on is only known in the browser.
         const script =
           `(function(){try{var s=localStorage.getItem(${JSON.stringify(hints.sessionKey)})}catch(e){}` +
           `var f=location.pathname.indexOf("/login")!==0&&s?${JSON.stringify(shell)}:${JSON.stringify(signIn)};` +
           `var add=function(){f.forEach(function(h){` +
-          `var l=document.createElement("link");l.rel=h[0];l.href=h[1];` +
-          `if(h[0]==="preload"){l.as="style";l.crossOrigin=""}document.head.appendChild(l)})};` +
+          `var l=document.createElement("link");l.href=h[1];` +
+          `if(h[0]==="font"){l.rel="preload";l.as="font";l.type="font/woff2";l.crossOrigin=""}` +
+          `else{l.rel=h[0];if(h[0]==="preload"){l.as="style";l.crossOrigin=""}}` +
+          `document.head.appendChild(l)})};` +
           (hints.holdWhile
             ? `var r=document.documentElement,w=${JSON.stringify(hints.holdWhile)};` +
               `if(!r.hasAttribute(w))add();else{var o=new MutationObserver(function(){` +

@@ -1,6 +1,8 @@
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { Window } from "happy-dom";
+import subsetFont from "subset-font";
 import { build, type Plugin, type ResolvedConfig, type Rollup } from "vite";
 import { withEarlyScript } from "./htmlHead.ts";
 
@@ -18,6 +20,25 @@ export interface LandingMarkupOptions {
   start: string;
   /** The screen's route module: the styles of its chunk and of what it imports are inlined. */
   route: RegExp;
+  /**
+   * The faces the copy's text is set in. Each is inlined, cut down to the characters of the
+   * elements that use it, so that the copy paints in its own faces with the page itself; the
+   * start script then loads the whole faces for the client before it runs.
+   */
+  faces: LandingFace[];
+}
+
+/** One face of the copy's text. */
+export interface LandingFace {
+  /** The family the app's styles name, as in `font-family`. */
+  family: string;
+  weight: number;
+  /** The face's file in the build (its name). */
+  file: RegExp;
+  /** The copy's elements set in it: the cut keeps the characters of their text. */
+  select: string;
+  /** Whether those are shown in capitals (`text-transform: uppercase`). */
+  capitals?: boolean;
 }
 
 interface RenderModule {
@@ -31,6 +52,8 @@ type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } 
 
 /** The attribute of each language's copy; the document's `data-landing` names the one shown. */
 const COPY = "data-landing-copy";
+/** The family under which the copy's own cuts of its faces are declared. */
+const landingFamily = (family: string) => `${family} Landing`;
 
 /**
  * Puts the sign-in screen, rendered at build time from its real components in every language,
@@ -66,12 +89,17 @@ export function landingMarkup(options: LandingMarkupOptions): Plugin {
               (locale === fallback ? `,html:not([data-landing]) [${COPY}="${locale}"]` : ""),
           )
           .join(",");
+        const families = [...new Set(options.faces.map((f) => f.family))];
+        const cuts = await cutFaces(bundle, options.faces, copies.map(([, body]) => body).join(""));
         const landingCss =
           `${theme}\n` +
-          // The copies stand in the root's place, taking no box of their own.
+          // The copies stand in the root's place, taking no box of their own, and are set in
+          // their own cuts first; a character those lack comes from the whole face.
           `[${COPY}]{display:none}${shown}{display:contents}` +
-          `html[data-landing-fonts] [${COPY}]{visibility:hidden}\n` +
+          `[${COPY}]{font-family:${families.map((f) => JSON.stringify(landingFamily(f))).join(",")},var(--font-text)}\n` +
           routeCss(bundle, ctx.chunk?.fileName, options.route);
+        // What the start script waits for before the client, which is set in the whole faces.
+        const clientFaces = options.faces.map((f) => `${f.weight} 1em ${JSON.stringify(f.family)}`);
         const markup = copies
           .map(([locale, body]) => `<div ${COPY}="${locale}">${body}</div>`)
           .join("");
@@ -100,7 +128,13 @@ export function landingMarkup(options: LandingMarkupOptions): Plugin {
             },
             {
               tag: "script",
-              attrs: { "data-entry": entry[1]! },
+              attrs: { "data-landing-faces": "" },
+              children: faceScript(cuts),
+              injectTo: "head",
+            },
+            {
+              tag: "script",
+              attrs: { "data-entry": entry[1]!, "data-faces": JSON.stringify(clientFaces) },
               children: startScript,
               injectTo: "body",
             },
@@ -142,6 +176,57 @@ async function renderCopies(
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
+}
+
+/** One face of the copy cut down to its characters: family, weight, WOFF2 in base64. */
+type Cut = [family: string, weight: number, woff2: string];
+
+/**
+ * The copy's own cuts of its faces: each keeps the glyphs of the text of the elements set in
+ * it, so that the copy's paint waits for no font file.
+ */
+async function cutFaces(
+  bundle: Rollup.OutputBundle,
+  faces: LandingFace[],
+  markup: string,
+): Promise<Cut[]> {
+  const window = new Window();
+  try {
+    const document = window.document;
+    document.body.innerHTML = markup;
+    return await Promise.all(
+      faces.map(async (face): Promise<Cut> => {
+        const file = Object.keys(bundle).find((name) => face.file.test(name));
+        const asset = file ? bundle[file] : undefined;
+        if (asset?.type !== "asset" || typeof asset.source === "string")
+          throw new Error(`no font file ${face.file} in the build`);
+        const text = Array.from(document.querySelectorAll(face.select))
+          .map((el) => `${el.textContent}${el.getAttribute("placeholder") ?? ""}`)
+          .join("");
+        if (!text.trim()) throw new Error(`nothing in the copy matches ${face.select}`);
+        const cut = await subsetFont(asset.source, face.capitals ? text.toUpperCase() : text, {
+          targetFormat: "woff2",
+        });
+        return [landingFamily(face.family), face.weight, cut.toString("base64")];
+      }),
+    );
+  } finally {
+    await window.happyDOM.close();
+  }
+}
+
+/**
+ * Adds the cuts to the document's fonts where the copy shows. From bytes, a face is ready at
+ * once, so the copy's first layout already has it (from a `data:` URL, the browser loads it
+ * a task or more later and the text waits for that).
+ */
+function faceScript(cuts: Cut[]): string {
+  return (
+    `(function(){if(!document.documentElement.hasAttribute("data-landing-wait"))return;` +
+    `${JSON.stringify(cuts)}.forEach(function(c){try{var b=atob(c[2]),a=new Uint8Array(b.length);` +
+    `for(var i=0;i<b.length;i++)a[i]=b.charCodeAt(i);` +
+    `document.fonts.add(new FontFace(c[0],a,{weight:String(c[1])}))}catch(e){}})})()`
+  );
 }
 
 /** The script as one self-contained inline block. */

@@ -1,8 +1,8 @@
 /**
  * The page's first script, inlined into the built `index.html` ahead of everything else: marks
  * the document with the language of the built-in sign-in copy to show, or "none", before the
- * body is painted. The copy's own styles show the marked one only, and keep it hidden while
- * `data-landing-fonts` stands (see landingStart.ts).
+ * body is painted. The copy's own styles show the marked one only. While `data-landing-wait`
+ * stands, the page holds back what the copy's paint does not need (see landingStart.ts).
  */
 import { SESSION_KEY } from "@core/backend/sessionKey";
 
@@ -17,5 +17,5 @@ const locale = landingLocale(
 root.setAttribute("data-landing", locale ?? "none");
 if (locale) {
   root.lang = locale;
-  root.setAttribute("data-landing-fonts", "");
+  root.setAttribute("data-landing-wait", "");
 }

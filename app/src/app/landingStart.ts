@@ -1,18 +1,21 @@
 /**
  * The page's last script, inlined into the built `index.html`: starts the client, whose entry
  * is named by the script's `data-entry`. Where the page shows its built-in sign-in copy, the
- * copy is revealed once the faces it uses are in (painted in a fallback face, it would move
- * as they arrived); the entry, the largest file, is fetched only then, so that it does not take
- * the link from those faces, and run once the copy has been painted: on a fast link or from
- * the cache it would otherwise run first and hold that paint back.
+ * copy is painted in its own inline cuts of its faces, with nothing else on the link; once it
+ * has been painted, the page lets its held-back files come (the route's chunks and the whole
+ * faces, see firstPaintHints.ts) and fetches the entry, the largest file, and the client runs
+ * once the faces it is set in (the script's `data-faces`) are in, so that its first render
+ * shows the same screen.
  */
 
-/** The longest wait for the copy's faces; past it, the copy shows in a fallback face. */
+/** The longest wait for the client's faces; past it, the client starts in a fallback face. */
 const FONT_WAIT_MS = 1500;
 /** The longest wait for the copy's paint, which a page in the background never reports. */
 const PAINT_WAIT_MS = 1000;
 
-const entry = (document.currentScript as HTMLScriptElement).dataset.entry!;
+const script = document.currentScript as HTMLScriptElement;
+const entry = script.dataset.entry!;
+const faces = JSON.parse(script.dataset.faces ?? "[]") as string[];
 const root = document.documentElement;
 
 /** Fetches the entry ahead of its import. */
@@ -51,19 +54,14 @@ function afterPaint(then: () => void): void {
   setTimeout(once, PAINT_WAIT_MS);
 }
 
-if (!root.hasAttribute("data-landing-fonts")) {
+if (!root.hasAttribute("data-landing-wait")) {
   start();
 } else {
-  let revealed = false;
-  const reveal = () => {
-    if (revealed) return;
-    revealed = true;
-    root.removeAttribute("data-landing-fonts");
+  afterPaint(() => {
+    root.removeAttribute("data-landing-wait");
     fetchEntry();
-    afterPaint(start);
-  };
-  // Laying the hidden copy out asks for the faces it uses; `ready` waits for those loads.
-  void document.body.offsetWidth;
-  void document.fonts.ready.then(reveal);
-  setTimeout(reveal, FONT_WAIT_MS);
+    const loads = faces.map((face) => document.fonts.load(face).catch(() => []));
+    void Promise.all(loads).then(start);
+    setTimeout(start, FONT_WAIT_MS);
+  });
 }
