@@ -113,22 +113,12 @@ export function landingMarkup(options: LandingMarkupOptions): Plugin {
         const entryCss = stylesheet && bundle[stylesheet[1]!];
         if (!stylesheet || entryCss?.type !== "asset")
           throw new Error("index.html has no entry stylesheet");
-        // The app's faces are declared after the copy, which is set in its own cuts: the
-        // browser can paint the copy before those bytes have arrived. The client, which
-        // names them, starts after the whole page is in.
-        const faceRules: string[] = [];
-        const styles = String(entryCss.source)
-          .replace(/@font-face\{[^}]*\}/g, (rule) => {
-            faceRules.push(rule);
-            return "";
-          })
-          .trim();
         return {
           html: withEarlyScript(html, decide)
             .replace(root, `<div id="root">${markup}</div>`)
             // landingStart.ts fetches and runs it.
             .replace(entry[0], "")
-            .replace(stylesheet[0], () => `<style>${styles}</style>`),
+            .replace(stylesheet[0], () => `<style>${String(entryCss.source).trim()}</style>`),
           tags: [
             {
               tag: "style",
@@ -141,12 +131,6 @@ export function landingMarkup(options: LandingMarkupOptions): Plugin {
               attrs: { "data-landing-faces": "" },
               children: faceScript(cuts),
               injectTo: "head",
-            },
-            {
-              tag: "style",
-              attrs: { "data-faces": "" },
-              children: faceRules.join(""),
-              injectTo: "body",
             },
             {
               tag: "script",
