@@ -5,10 +5,11 @@
  * per frame (each frame's GPU work fenced, bench/lib/glFrames.ts), frames completed per
  * second, the CPU of the browser's GPU process and of the page's renderer, main-thread script
  * time per frame and long tasks; every figure beside the idle arena of the same run. Then the
- * JS that opening the arena route fetches beyond the first load.
+ * JS that opening the arena route fetches beyond the first load. The idle arena is also measured
+ * as first built, its fog never resting (on every frame, at the full pixel ratio).
  *
  *   npx tsx bench/arena-frame.ts   (RUNS=3; SECONDS=6 per window, TYPE_SECONDS=3 for one
- *                                   type's pages; CASES=mixed,smoke30 for those and the idle arena)
+ *                                   type's pages; CASES=mixed,smoke30 for those and the idle arenas)
  */
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -107,6 +108,8 @@ const ofType = (type: string, count: number) => `
 interface Case {
   key: string;
   label: string;
+  /** The page's query, if any. */
+  query?: string;
   load: string;
   seconds: number;
   /** How long the load plays before measuring (the first burst of one type gone). */
@@ -115,6 +118,15 @@ interface Case {
 
 const ALL_CASES: Case[] = [
   { key: "idle", label: "arena idle (baseline)", load: "", seconds: SECONDS, warmMs: 1000 },
+  // The idle arena as first built: the fog alone on every frame at the full pixel ratio.
+  {
+    key: "original",
+    label: "idle, fog never resting",
+    query: "rest=none",
+    load: "",
+    seconds: SECONDS,
+    warmMs: 1000,
+  },
   { key: "chat", label: "arena, chat only", load: CHAT, seconds: SECONDS, warmMs: 1000 },
   {
     key: "full",
@@ -134,9 +146,14 @@ const ALL_CASES: Case[] = [
     })),
   ),
 ];
-/** CASES=idle,mixed measures only those (the idle arena always): for a quick comparison. */
+/**
+ * CASES=idle,mixed measures only those (the idle arena, and as first built, always): for a
+ * quick comparison.
+ */
 const only = process.env.CASES?.split(",").filter(Boolean);
-const CASES = only ? ALL_CASES.filter((c) => c.key === "idle" || only.includes(c.key)) : ALL_CASES;
+const CASES = only
+  ? ALL_CASES.filter((c) => c.key === "idle" || c.key === "original" || only.includes(c.key))
+  : ALL_CASES;
 
 const bench = await startGlBench();
 const runs: Record<string, FrameMeasure>[] = [];
@@ -146,7 +163,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const measured: Record<string, FrameMeasure> = {};
     for (const c of CASES) {
-      await openDrawn(page, `${base}/dev/arena.html`);
+      await openDrawn(page, `${base}/dev/arena.html${c.query ? `?${c.query}` : ""}`);
       await page.waitForFunction("!!window.fandoriumArena", null, { timeout: 30_000 });
       // Every program of the stack built, the screen's first renders done.
       await page.waitForTimeout(2000);
@@ -166,9 +183,11 @@ const chunk = only ? NaN : await arenaChunkKb();
 /** The median over the runs of a figure of one case (NaN for a case not measured). */
 const med = (key: string, f: (m: FrameMeasure) => number) =>
   runs[0]![key] ? median(runs.map((r) => f(r[key]!))) : NaN;
-/** The median over the runs of a case's figure against the idle arena's of the same run. */
-const medRatio = (key: string, f: (m: FrameMeasure) => number) =>
-  runs[0]![key] ? median(runs.map((r) => f(r[key]!) / f(r.idle!))) : NaN;
+/** The median over the runs of a case's figure against another's of the same run. */
+const ratioTo = (key: string, base: string, f: (m: FrameMeasure) => number) =>
+  runs[0]![key] ? median(runs.map((r) => f(r[key]!) / f(r[base]!))) : NaN;
+/** The same against the idle arena. */
+const medRatio = (key: string, f: (m: FrameMeasure) => number) => ratioTo(key, "idle", f);
 const gpu = (m: FrameMeasure) => m.gpuFrameMs;
 const idle = runs.map((r) => r.idle!);
 const worst = (m: FrameMeasure) => (m.longTasks.length ? Math.max(...m.longTasks) : 0);
@@ -206,7 +225,14 @@ console.log(
   `30 effects and chat / idle: script ${format(medRatio("full", (m) => m.scriptMsPerFrame))}x per frame (goal <= 2x); ` +
     `long tasks in the loaded arena: longest ${full(worst)} ms (goal: none over 50 ms)`,
 );
-console.log(`effects stack drawn at: idle ${drawnAt.idle}; 30 mixed ${drawnAt.mixed}`);
+console.log(
+  `effects stack drawn at: idle ${drawnAt.idle}; never resting ${drawnAt.original}; 30 mixed ${drawnAt.mixed}`,
+);
+console.log(
+  `30 mixed against the fog never resting (a frame of it at the full pixel ratio): GPU time ` +
+    `per frame ${ratioTo("mixed", "original", gpu).toFixed(2)}x; idle GPU process CPU ` +
+    `${ratioTo("idle", "original", (m) => m.cpu.gpu).toFixed(2)}x of never resting (goal <= 0.33x)`,
+);
 console.log(`arena route JS beyond the first load: ${chunk.toFixed(1)} KB gzipped`);
 console.log(LEGEND);
 
@@ -242,6 +268,12 @@ report(
       name: "GPU process CPU, idle arena",
       value: median(idle.map((m) => m.cpu.gpu)),
       unit: "cores",
+      baseline: {
+        name: "idle arena, fog never resting",
+        value: median(runs.map((r) => r.original!.cpu.gpu)),
+      },
+      goal: "<= 1/3 of the fog never resting",
+      met: ratioTo("idle", "original", (m) => m.cpu.gpu) <= 1 / 3,
     },
     {
       bench: BENCH,

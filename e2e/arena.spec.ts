@@ -95,8 +95,9 @@ test("two supporters of opposite camps share one live arena: effects, abilities,
   await expect(alice.page.locator("[data-score]")).toHaveAttribute("data-score", "1-0");
   await expect(alice.page.getByRole("tab")).toHaveText(["ARÈNE", "MON CLUB"]);
 
-  // A tap on Alice's background plays sparks on Bob's screen near the same point.
-  const quiet = await readPixels(bob.arena.stack, around(0.5, 0.18));
+  // A tap on Alice's background plays sparks on Bob's screen near the same point (read as the
+  // screen shows it: the fog alone is drawn with fewer pixels than while an effect plays).
+  const quiet = await readPixels(bob.arena.stack, around(0.5, 0.18), { css: true });
   await alice.arena.tap(0.5, 0.18);
   await expect.poll(() => received(bob.logs).length).toBe(1);
   const [spark] = received(bob.logs);
@@ -105,7 +106,7 @@ test("two supporters of opposite camps share one live arena: effects, abilities,
   expect(spark!.pos[0]).toBeCloseTo(0.5, 1);
   expect(spark!.pos[1]).toBeCloseTo(0.18, 1);
   await pollPicture(async () =>
-    changedShare(quiet, await readPixels(bob.arena.stack, around(0.5, 0.18))),
+    changedShare(quiet, await readPixels(bob.arena.stack, around(0.5, 0.18), { css: true })),
   ).toBeGreaterThan(0.02);
 
   // An ability of Bob's starts its cooldown, reports its action (XP rises) and plays on Alice's.

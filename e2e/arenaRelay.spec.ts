@@ -68,7 +68,8 @@ test("two supporters of a match see its live chart and exchange effects through 
 
   // An effect fired by Alice plays on Bob's screen, and is not echoed back to her. Bob's clock
   // then moves into the explosion's life and holds there, so that even a slow host draws it.
-  const quiet = await readPixels(bob.effects.stack, middle);
+  // Read as the screen shows it: the fog alone is drawn with fewer pixels than while effects play.
+  const quiet = await readPixels(bob.effects.stack, middle, { css: true });
   await alice.effects.broadcast("explosion", 0.5, 0.5);
   await expect
     .poll(() => bob.logs.some((l) => l.startsWith("[ARENA_SYNC] 📥 Received remote effect: ")))
@@ -78,7 +79,7 @@ test("two supporters of a match see its live chart and exchange effects through 
   );
   await bob.effects.setTime(0.3);
   await pollPicture(async () =>
-    changedShare(quiet, await readPixels(bob.effects.stack, middle)),
+    changedShare(quiet, await readPixels(bob.effects.stack, middle, { css: true })),
   ).toBeGreaterThan(0.05);
 
   await bob.effects.broadcast("smoke", 0.2, 0.7, true);

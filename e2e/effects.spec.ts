@@ -24,6 +24,13 @@ function failures(page: Page): string[] {
   return lines;
 }
 
+/**
+ * Keeps the stack drawing as while an effect plays, with one that starts long after any time a
+ * test sets and so shows nothing: at rest the fog alone is drawn with fewer pixels, so a picture
+ * of the fog compares pixel for pixel with one where effects play only when taken this way.
+ */
+const keepAwake = (page: Page) => new EffectsPage(page).spawn("smoke", 0.5, 0.5, false, 1e6);
+
 const cases: { type: string; x: number; y: number; age: number; box?: Box; local?: boolean }[] = [
   { type: "explosion", x: 0.3, y: 0.3, age: 0.4, local: true },
   { type: "smoke", x: 0.7, y: 0.4, age: 1.5, local: true },
@@ -43,6 +50,7 @@ test.describe("the effects stack", () => {
         window.fandoriumEffects!.clear();
         window.fandoriumEffects!.setTime(10);
       });
+      await keepAwake(page);
       await waitFrames(page);
       const far: Box = x < 0.5 ? around(0.9, 0.9) : around(0.1, 0.9);
       const before = await readPixels(stackOf(page), box);
@@ -66,7 +74,7 @@ test.describe("the effects stack", () => {
     expect(failed).toEqual([]);
   });
 
-  test("draws with fewer pixels while many effects play, and in full once they are gone", async ({
+  test("draws the fog alone and many effects with fewer pixels, a few effects in full", async ({
     page,
   }) => {
     await open(page);
@@ -74,17 +82,21 @@ test.describe("the effects stack", () => {
     // Device pixels per CSS pixel of the stack's canvas (the page's ratio is 1 here).
     const density = () =>
       stack.evaluate((c: HTMLCanvasElement) => Math.round((c.width / c.clientWidth) * 100) / 100);
-    await waitFrames(page);
-    expect(await density()).toBe(1);
-    // Twenty effects started at 10 s show nothing yet: the explosion at the centre has age 0.
+    await pollPicture(density, "the fog alone").toBe(0.5);
+    // An effect started at 10 s shows nothing yet at 10 s: the explosion at the centre, age 0.
     await page.evaluate(() => {
       const fx = window.fandoriumEffects!;
       fx.setTime(10);
       fx.spawn("explosion", 0.5, 0.5, false, 10);
+    });
+    await pollPicture(density, "one effect").toBe(1);
+    // Twenty.
+    await page.evaluate(() => {
+      const fx = window.fandoriumEffects!;
       for (let i = 0; i < 19; i++)
         fx.spawn("smoke", (i % 5) / 5 + 0.1, 0.1 + (i % 4) * 0.05, false, 10);
     });
-    await pollPicture(density).toBe(0.5);
+    await pollPicture(density, "twenty effects").toBe(0.5);
     await waitFrames(page);
     const box = around(0.5, 0.5, 0.1);
     const before = await readPixels(stack, box);
@@ -93,8 +105,15 @@ test.describe("the effects stack", () => {
       async () => changedShare(before, await readPixels(stack, box)),
       "the explosion among twenty effects",
     ).toBeGreaterThan(0.05);
+    // Down to the explosion alone: in full again; none left: the fog rests.
+    await page.evaluate(() => {
+      const fx = window.fandoriumEffects!;
+      fx.clear();
+      fx.spawn("explosion", 0.5, 0.5, false, 10);
+    });
+    await pollPicture(density, "one effect again").toBe(1);
     await page.evaluate(() => window.fandoriumEffects!.clear());
-    await pollPicture(density).toBe(1);
+    await pollPicture(density, "the fog alone again").toBe(0.5);
   });
 
   const broken = { status: 200, contentType: "text/plain", body: "#version 300 es\nnot glsl" };
@@ -112,6 +131,7 @@ test.describe("the effects stack", () => {
       await page.route(`**/assets/shaders/${program}.frag`, (route) => route.fulfill(fulfil));
       await open(page);
       await page.evaluate(() => window.fandoriumEffects!.setTime(10));
+      await keepAwake(page);
       await waitFrames(page);
       const boxes = {
         scarf: around(0.5, 0.2, 0.3),
@@ -168,6 +188,7 @@ test.describe("the effects stack", () => {
       .poll(() => failed, { timeout: 30_000 })
       .toContain('[TEXTURE] Error: font "No Such Font" could not be loaded');
     await page.evaluate(() => window.fandoriumEffects!.setTime(10));
+    await keepAwake(page);
     await waitFrames(page);
     const box = around(0.5, 0.5, 0.3);
     const before = await readPixels(stackOf(page), box);
@@ -217,6 +238,7 @@ test.describe("the effects stack", () => {
         window.fandoriumEffects!.clear();
         window.fandoriumEffects!.setTime(t);
       }, start);
+      await keepAwake(page);
       await waitFrames(page);
       const before = await readPixels(stackOf(page), box);
       await page.evaluate((t) => {

@@ -47,19 +47,19 @@ test.describe("the shader test bench", () => {
     // Where the spot is, on the screen (the panel covers the stack's lower part).
     const tapAt = () => page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.3);
 
+    // Read as the screen shows it: the fog alone is drawn with fewer pixels than while effects play.
+    const shown = () => readPixels(stack, spot, { css: true });
     await waitFrames(page);
-    const before = await readPixels(stack, spot);
+    const before = await shown();
     await tapAt();
     await waitFrames(page, 10);
-    expect(changedShare(before, await readPixels(stack, spot))).toBeLessThan(0.01);
+    expect(changedShare(before, await shown())).toBeLessThan(0.01);
 
     await page.getByRole("button", { name: "EFFETS" }).click();
     await expect(page.getByRole("heading", { name: "TEST EFFETS (FX)" })).toBeVisible();
     await expect(page.getByText("NIVEAU: 5")).toBeVisible();
     await tapAt();
-    await pollPicture(async () =>
-      changedShare(before, await readPixels(stack, spot)),
-    ).toBeGreaterThan(0.05);
+    await pollPicture(async () => changedShare(before, await shown())).toBeGreaterThan(0.05);
     await page.screenshot({ path: test.info().outputPath("effects.png") });
   });
 });

@@ -65,14 +65,23 @@ async function pictureOf(canvas: Locator): Promise<Picture> {
   }
 }
 
-/** Reads `box` of the picture in the page: RGBA bytes, not premultiplied. */
-type BoxReader = (c: HTMLCanvasElement, picture: Picture, b: Box) => Promise<Uint8ClampedArray>;
+/**
+ * Reads `box` of the picture in the page: RGBA bytes, not premultiplied. On `css`, a canvas
+ * read from its context is read on its CSS pixel grid, scaled as the screen shows it.
+ */
+type BoxReader = (
+  c: HTMLCanvasElement,
+  picture: Picture,
+  b: Box,
+  css: boolean,
+) => Promise<Uint8ClampedArray>;
 
 // Runs in the page, handed over as text: it must not use its closure.
 const READ_BOX = String(async function readBox(
   c: HTMLCanvasElement,
   picture: Picture,
   b: Box,
+  css: boolean,
 ): Promise<Uint8ClampedArray> {
   const crop = (width: number, height: number) => ({
     x: Math.floor(b.x0 * width),
@@ -80,6 +89,14 @@ const READ_BOX = String(async function readBox(
     w: Math.max(1, Math.floor((b.x1 - b.x0) * width)),
     h: Math.max(1, Math.floor((b.y1 - b.y0) * height)),
   });
+  if (picture.kind === "context" && css) {
+    const width = c.clientWidth || 1;
+    const height = c.clientHeight || 1;
+    const { x, y, w, h } = crop(width, height);
+    const scratch = new OffscreenCanvas(width, height).getContext("2d")!;
+    scratch.drawImage(c, 0, 0, width, height);
+    return scratch.getImageData(x, y, w, h).data;
+  }
   if (picture.kind === "context") {
     const { x, y, w, h } = crop(c.width, c.height);
     return c.getContext("2d")!.getImageData(x, y, w, h).data;
@@ -99,15 +116,23 @@ const READ_BOX = String(async function readBox(
   return scratch.getImageData(0, 0, w, h).data;
 });
 
-/** The RGBA bytes of `canvas` inside `box`. */
-export async function readPixels(canvas: Locator, box: Box = WHOLE): Promise<number[]> {
+/**
+ * The RGBA bytes of `canvas` inside `box`, at the canvas's own resolution; with `css`, on its
+ * CSS pixel grid as the screen shows it (for pictures of a canvas whose resolution changes
+ * between them, as the effects stack's does when the first effect comes).
+ */
+export async function readPixels(
+  canvas: Locator,
+  box: Box = WHOLE,
+  { css = false }: { css?: boolean } = {},
+): Promise<number[]> {
   const picture = await pictureOf(canvas);
   return canvas.evaluate(
-    async (c: HTMLCanvasElement, { b, picture, reader }) => {
+    async (c: HTMLCanvasElement, { b, picture, reader, css }) => {
       const read = (0, eval)(`(${reader})`) as BoxReader;
-      return Array.from(await read(c, picture, b));
+      return Array.from(await read(c, picture, b, css));
     },
-    { b: box, picture, reader: READ_BOX },
+    { b: box, picture, reader: READ_BOX, css },
   );
 }
 
@@ -129,7 +154,7 @@ export async function countPixels<K extends string>(
           ] as const,
       );
       const read = (0, eval)(`(${reader})`) as BoxReader;
-      const data = await read(c, picture, b);
+      const data = await read(c, picture, b, false);
       const counts: Record<string, number> = { total: data.length / 4 };
       for (const [name] of tests) counts[name] = 0;
       for (let p = 0; p < data.length; p += 4) {
@@ -142,8 +167,15 @@ export async function countPixels<K extends string>(
   ) as Promise<Record<K, number> & { total: number }>;
 }
 
-/** Share of pixels whose colour moved by more than `tolerance` in a channel. */
+/**
+ * Share of pixels whose colour moved by more than `tolerance` in a channel. The pictures must
+ * be of the same size: two readings of a canvas whose resolution changed in between are not.
+ */
 export function changedShare(before: number[], after: number[], tolerance = 24): number {
+  if (before.length !== after.length)
+    throw new Error(
+      `pictures of ${before.length / 4} and ${after.length / 4} pixels: read both at one resolution`,
+    );
   let n = 0;
   for (let p = 0; p < before.length; p += 4) {
     const d = Math.max(

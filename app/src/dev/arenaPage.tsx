@@ -1,7 +1,8 @@
 // The arena screen of a sample live match without a backend, for benchmarks and a look at the
 // screen (`/dev/arena.html`): `fandoriumArena.spawn(type, x, y)` plays an effect as if it came
-// through the relay, `fandoriumArena.say(text)` adds a message to the arena chat. Served by the
-// dev server only.
+// through the relay, `fandoriumArena.say(text)` adds a message to the arena chat; `?rest=none`
+// draws the fog alone on every frame at the full pixel ratio, as the arena first did (the
+// benchmarks' baseline). Served by the dev server only.
 import { Provider } from "jotai";
 import { Suspense } from "react";
 import { createRoot } from "react-dom/client";
@@ -11,7 +12,7 @@ import { actionServiceProvider, sharedPreferencesProvider } from "@core/provider
 import { AsyncValue, createRegistry, override } from "@core/registry";
 import { installTheme } from "@core/theme";
 import { MemoryKeyValueStore } from "@core/utils/keyValueStore";
-import type { ShaderEffectType } from "@core/widgets/effects";
+import { drawStacksWithoutRest, type ShaderEffectType } from "@core/widgets/effects";
 import { authStateProvider, User } from "@features/auth";
 import { arenaRoom, ChatMessage, chatMessageListProvider } from "@features/chat";
 import { ArenaReactionZone } from "@features/chat/presentation/zone/ArenaReactionZone";
@@ -40,6 +41,7 @@ import { holdState } from "@testing/heldNotifier";
 import "@core/theme/global.css";
 
 installTheme();
+if (new URLSearchParams(location.search).get("rest") === "none") drawStacksWithoutRest();
 const home = new Club({
   id: "home00000000001",
   officialName: "Rouges FC",

@@ -130,21 +130,26 @@ void main() {
       float env = envelope(age, 0.03, 2.5);
       vec2 c = center / unit;
       vec2 p = px / unit;
+      // The same for every ember: how far each unit of speed has carried it, now and 0.06 s
+      // before (its tail), how far it has fallen, its tint and its fade.
+      float ageBefore = max(age - 0.06, 0.0);
+      float flown = (1.0 - exp(-3.0 * age)) / 0.9;
+      float flownBefore = (1.0 - exp(-3.0 * ageBefore)) / 0.9;
+      vec2 fall = vec2(0.0, 0.12 * age * age);
+      vec2 fallBefore = vec2(0.0, 0.12 * ageBefore * ageBefore);
+      vec3 tint = mix(main, vec3(1.0, 0.9, 0.55), 0.55) * exp(-age * 1.2) * env * dim;
       for (int k = 0; k < 14; k++) {
         float seed = start * 7.31 + float(i) * 17.0 + float(k) * 3.1;
         float angle = hash11(seed) * 2.0 * PI;
         float speed = (0.12 + 0.2 * hash11(seed + 1.7)) * grow;
         vec2 dir = vec2(cos(angle), sin(angle) - 0.35);
-        float travel = speed * (1.0 - exp(-3.0 * age)) / 0.9;
-        float before = speed * (1.0 - exp(-3.0 * max(age - 0.06, 0.0))) / 0.9;
-        vec2 head = c + dir * travel + vec2(0.0, 0.12 * age * age);
-        vec2 tail = c + dir * before + vec2(0.0, 0.12 * max(age - 0.06, 0.0) * max(age - 0.06, 0.0));
+        vec2 head = c + dir * (speed * flown) + fall;
+        vec2 tail = c + dir * (speed * flownBefore) + fallBefore;
         float dist = segmentDistance(p, tail, head);
         if (dist > 0.12) continue;
         float glow = exp(-dist * dist / 0.00006) + 0.25 * exp(-dist / 0.012);
         float twinkle = 0.7 + 0.3 * sin(age * 40.0 + seed);
-        vec3 tint = mix(main, vec3(1.0, 0.9, 0.55), 0.55);
-        light += tint * glow * twinkle * exp(-age * 1.2) * env * dim;
+        light += tint * glow * twinkle;
       }
     } else if (type == 5) {
       // Laser: two beams from the bottom corners meeting on the point, sweeping a little.

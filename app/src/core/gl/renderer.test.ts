@@ -266,6 +266,37 @@ describe("GlRenderer idles when nothing moves", () => {
     renderer.dispose();
   });
 
+  it.each([
+    ["within their budget, in full", 2, 10_000, [100, 50]],
+    [
+      "at twice their budget, each side at 0.7 (a square root of a half, in twentieths)",
+      4,
+      10_000,
+      [70, 35],
+    ],
+    ["far over it, at half their pixel ratio", 4, 1_000, [50, 25]],
+  ])("draws moving pictures with a pixel budget %s", (_, count, budget, size) => {
+    const { renderer, tick } = clocked();
+    // Each 100 × 50 CSS pixels at a pixel ratio of 1: 5 000 device pixels.
+    const make = (options: Parameters<GlRenderer["createSurface"]>[1]) => {
+      const canvas = sizedCanvas();
+      // A 2D context of its own, so that the renderer sizes it (happy-dom has none).
+      Object.defineProperty(canvas, "getContext", { value: () => ({ clearRect() {} }) });
+      const s = renderer.createSurface(canvas, { maxPixelRatio: 1, ...options });
+      s.addLayer({ program: "arena_base" });
+      return s.canvas as HTMLCanvasElement;
+    };
+    const moving = Array.from({ length: count }, () => make({ pixelBudget: budget }));
+    // Neither a still picture with a budget nor a moving one without is counted or scaled.
+    const still = make({ pixelBudget: budget, animated: () => false });
+    const free = make({});
+    tick(2);
+    for (const c of moving) expect([c.width, c.height]).toEqual(size);
+    expect([still.width, still.height]).toEqual([100, 50]);
+    expect([free.width, free.height]).toEqual([100, 50]);
+    renderer.dispose();
+  });
+
   it("asks a surface's rate before each frame: it rests while little moves", () => {
     const { renderer, tick } = clocked();
     let resting = true;

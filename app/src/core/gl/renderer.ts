@@ -72,6 +72,9 @@ export interface RendererOptions {
  *   hidden, while no surface is in view, and while every surface in view is still (not
  *   `animated`) and already drawn at its size; a change (a surface scrolling in, a resize, a
  *   layer added, `invalidate()`, a restored context, the page shown again) starts it again.
+ * - Pixels: a surface is drawn at its pixel ratio (at most `maxPixelRatio`) times its
+ *   `resolution`; moving surfaces with a `pixelBudget` share it, and are drawn coarser while
+ *   those in view cover more (`budgetScale`).
  * - Cost: drawing keeps to a share of the main thread. Where the GPU is slow (software
  *   rendering), each frame is followed by a rest so that drawing uses at most `MAX_SHARE` of the
  *   time; a real GPU draws in a millisecond or two and never rests. A surface may also cap its
@@ -257,6 +260,7 @@ export class GlRenderer {
     const ratio = this.pixelRatio();
     const software = this.gpu.softwareGl;
     const held = this.heldBack(now, software);
+    const budgetScale = this.budgetScale(ratio);
     const jobs: Region[] = [];
     // Whether the next frame may draw something new.
     let moving = false;
@@ -280,7 +284,10 @@ export class GlRenderer {
       }
       begun++;
       const deviceSizes = () => {
-        const pixels = Math.min(ratio, surface.maxPixelRatio) * surface.resolution;
+        const pixels =
+          Math.min(ratio, surface.maxPixelRatio) *
+          surface.resolution *
+          (animated && surface.pixelBudget !== undefined ? budgetScale : 1);
         return [deviceSize(place.width * pixels), deviceSize(place.height * pixels)] as const;
       };
       if (!animated && !surface.needsDraw(...deviceSizes())) continue;
@@ -347,6 +354,28 @@ export class GlRenderer {
     if (due.length <= quota) return NONE_HELD;
     due.sort((a, b) => a.lastFrameAt - b.lastFrameAt);
     return new Set(due.slice(quota));
+  }
+
+  /**
+   * The share of their pixel ratio, along each side, that the moving surfaces with a pixel budget
+   * are drawn at: all of it while those in view cover no more than the budget together, else as
+   * much as keeps them within it (at least `MIN_BUDGET_SCALE`), in steps, so that a picture is
+   * not resized for a few pixels.
+   */
+  private budgetScale(ratio: number): number {
+    let budget = Number.POSITIVE_INFINITY;
+    let pixels = 0;
+    for (const surface of this.surfaces) {
+      if (surface.pixelBudget === undefined || !surface.isAnimated()) continue;
+      const place = this.visibility.of(surface.canvas);
+      if (!place?.visible || place.width < 1 || place.height < 1) continue;
+      const density = Math.min(ratio, surface.maxPixelRatio) * surface.resolution;
+      pixels += place.width * place.height * density * density;
+      budget = Math.min(budget, surface.pixelBudget);
+    }
+    if (pixels <= budget) return 1;
+    const scale = Math.floor(Math.sqrt(budget / pixels) * BUDGET_STEPS) / BUDGET_STEPS;
+    return Math.max(MIN_BUDGET_SCALE, scale);
   }
 
   /**
@@ -417,3 +446,7 @@ const MAX_SHARE = 0.25;
 const FRAME_SLACK_MS = 4;
 /** A frame whose GPU work takes longer than this is followed by a rest. */
 const SLOW_GPU_MS = 34;
+/** Surfaces over a pixel budget are drawn at no less than this share of their pixel ratio. */
+export const MIN_BUDGET_SCALE = 0.5;
+/** Budget scales are whole twentieths. */
+const BUDGET_STEPS = 20;

@@ -76,6 +76,12 @@ export interface SurfaceOptions {
   maxFps?: FrameRate;
   /** The same where the GL renders on the CPU; `maxFps` by default. */
   softwareMaxFps?: FrameRate;
+  /**
+   * Device pixels that the moving pictures with a budget may cover together while in view; past
+   * it each is drawn with fewer pixels (the same share of its own), down to half its pixel ratio
+   * along each side. For decoration whose cost should not grow with how many are on screen.
+   */
+  pixelBudget?: number;
 }
 
 /** What the renderer reads of a layer. */
@@ -96,6 +102,8 @@ export interface SurfaceView {
   readonly maxPixelRatio: number;
   /** The share of that pixel ratio it is drawn at now (1 in full, less while its drawing is heavy). */
   readonly resolution: number;
+  /** Device pixels it shares with the others that have one, while it moves (`SurfaceOptions`). */
+  readonly pixelBudget: number | undefined;
   /** Milliseconds between two frames of its moving picture, at least (0: every frame). */
   frameInterval(software: boolean): number;
   /** When its last frame began (`beginFrame`), or -Infinity. */
@@ -205,6 +213,7 @@ export class GlLayer implements LayerView {
  */
 export class GlSurface implements SurfaceView {
   readonly maxPixelRatio: number;
+  readonly pixelBudget: number | undefined;
   private readonly stack: GlLayer[] = [];
   private readonly context: Surface2D | null;
   private readonly onFrame: SurfaceOptions["onFrame"];
@@ -226,6 +235,7 @@ export class GlSurface implements SurfaceView {
     this.onFrame = options.onFrame;
     this.animatedNow = options.animated ?? (() => true);
     this.maxPixelRatio = options.maxPixelRatio ?? 2;
+    this.pixelBudget = options.pixelBudget;
     this.rates = {
       hardware: options.maxFps,
       software: options.softwareMaxFps ?? options.maxFps,

@@ -11,6 +11,7 @@ import { routeDebugLog } from "../../utils/log";
 import {
   BACKDROP_MAX_FPS,
   BACKDROP_MAX_PIXEL_RATIO,
+  BACKDROP_PIXEL_BUDGET,
   BACKDROP_SOFTWARE_MAX_FPS,
   type BackdropState,
   BASE_PROGRAM,
@@ -135,6 +136,7 @@ function attach(backdrop: Backdrop): void {
     maxFps: BACKDROP_MAX_FPS,
     softwareMaxFps: BACKDROP_SOFTWARE_MAX_FPS,
     maxPixelRatio: BACKDROP_MAX_PIXEL_RATIO,
+    pixelBudget: BACKDROP_PIXEL_BUDGET,
   });
   surface.addLayer({ program: BASE_PROGRAM, uniforms });
   backdrop.surface = surface;

@@ -19,6 +19,15 @@ export const BACKDROP_SOFTWARE_MAX_FPS = 15;
  */
 export const BACKDROP_MAX_PIXEL_RATIO = 1;
 
+/**
+ * Device pixels the moving backgrounds in view are drawn with together, at most: about a third
+ * of a phone's screen at one device pixel per CSS pixel. More in view (a screen of small cards,
+ * a full-screen backdrop) are each drawn coarser, down to half a device pixel per CSS pixel along
+ * each side, which a fog this soft does not show; their GPU time then stays near that of a few,
+ * however many there are.
+ */
+export const BACKDROP_PIXEL_BUDGET = 120_000;
+
 /** What a background shows, as its props say. */
 export interface BackdropState {
   params: BackgroundParams;

@@ -298,7 +298,13 @@ async function mainBackdrop(
   const [
     { GlRenderer },
     { BASE_UNIFORM_COUNT, packBaseUniforms },
-    { BASE_PROGRAM, BACKDROP_MAX_FPS, BACKDROP_SOFTWARE_MAX_FPS, BACKDROP_MAX_PIXEL_RATIO },
+    {
+      BASE_PROGRAM,
+      BACKDROP_MAX_FPS,
+      BACKDROP_SOFTWARE_MAX_FPS,
+      BACKDROP_MAX_PIXEL_RATIO,
+      BACKDROP_PIXEL_BUDGET,
+    },
   ] = await Promise.all([
     import("../../gl/renderer"),
     import("../../gl/uniforms"),
@@ -326,6 +332,7 @@ async function mainBackdrop(
     maxFps: BACKDROP_MAX_FPS,
     softwareMaxFps: BACKDROP_SOFTWARE_MAX_FPS,
     maxPixelRatio: BACKDROP_MAX_PIXEL_RATIO,
+    pixelBudget: BACKDROP_PIXEL_BUDGET,
   });
   surface.addLayer({ program: BASE_PROGRAM, uniforms });
   const unwait = host.whenMoving(() => surface.invalidate());

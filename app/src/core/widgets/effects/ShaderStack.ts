@@ -46,6 +46,22 @@ const LAYER_ORDER: Record<ProgramKey, number> = { base: 0, scarf: 1, tifo: 2, fx
  */
 export const FOG_FPS = 30;
 export const FOG_SOFTWARE_FPS = 15;
+/**
+ * The share of its pixel ratio the fog alone is drawn at: it has no detail finer than a few CSS
+ * pixels, and a quarter of the pixels is a quarter of what the GPU shades for the whole time the
+ * arena rests. The first effect brings back the full pixel ratio (`effectsResolution`).
+ */
+export const FOG_REST_RESOLUTION = 0.5;
+
+let restless = false;
+
+/**
+ * Stacks made from now on draw the fog alone on every display frame at the full pixel ratio, as
+ * the arena first drew it: the benchmarks' baseline for what resting saves (dev pages only).
+ */
+export function drawStacksWithoutRest(): void {
+  restless = true;
+}
 
 /** What the stack draws from, read on every frame. */
 export interface ShaderStackInputs extends BackgroundParams {
@@ -62,7 +78,10 @@ export interface ShaderStackInputs extends BackgroundParams {
 export interface ShaderStackOptions {
   renderer?: GlRenderer;
   reducedMotion?: () => boolean;
-  /** Always at the full pixel ratio, however many effects play (to measure what it saves). */
+  /**
+   * Always at the full pixel ratio, at rest or however many effects play (to measure what it
+   * saves, and for pixel-exact pictures).
+   */
   fullResolution?: boolean;
 }
 
@@ -76,13 +95,16 @@ function resolve<T>(value: T | (() => T)): T {
  * other effect. A program that cannot be loaded leaves its layers out; the rest still play.
  * Each effect is shaded only where it shows: a scarf or a tifo over its box, the shared pass
  * over the tiles its effects reach (`FxTiles`), the same picture for far fewer pixels. With
- * many effects playing it is drawn with fewer pixels still (`effectsResolution`).
+ * many effects playing it is drawn with fewer pixels still (`effectsResolution`); the fog alone
+ * rests, at a lower rate and half its pixel ratio (`FOG_FPS`, `FOG_REST_RESOLUTION`).
  */
 export class ShaderStack {
   private readonly surface: GlSurface;
   private readonly renderer: GlRenderer;
   private readonly guard: FlashGuard;
   private readonly adaptive: boolean;
+  /** The fog alone rests (a lower rate, fewer pixels). */
+  private readonly rests = !restless;
   private readonly loaded = new Set<ProgramKey>();
   private base: GlLayer | null = null;
   private fx: GlLayer | null = null;
@@ -91,6 +113,8 @@ export class ShaderStack {
   private texture: TifoTexture | null = null;
   private textureRequest = 0;
   private disposed = false;
+  /** The last frame was the fog alone, drawn at its resting resolution. */
+  private rested = false;
   private readonly baseUniforms = new Float32Array(BASE_UNIFORM_COUNT);
   private readonly colors: EffectColors = { home: 0, homeSecondary: 0, away: 0 };
   private readonly tiles = new FxTiles();
@@ -109,8 +133,8 @@ export class ShaderStack {
       fallbackColor: read().colorBg,
       maxPixelRatio: 1.5,
       onFrame: (frame) => this.frame(frame),
-      maxFps: () => (this.playing() ? undefined : FOG_FPS),
-      softwareMaxFps: () => (this.playing() ? undefined : FOG_SOFTWARE_FPS),
+      maxFps: () => (this.rests && !this.playing() ? FOG_FPS : undefined),
+      softwareMaxFps: () => (this.rests && !this.playing() ? FOG_SOFTWARE_FPS : undefined),
     });
     void this.loadPrograms();
   }
@@ -180,8 +204,15 @@ export class ShaderStack {
     const time = resolve(inputs.time);
     const effects = this.guard.apply(resolve(inputs.effects));
     // Applies to the frame being drawn: the renderer sizes the canvas after this call.
-    if (this.adaptive)
-      this.surface.setResolution(effectsResolution(effects.length, this.surface.resolution));
+    if (this.adaptive) {
+      const resting = this.rests && effects.length === 0;
+      this.surface.setResolution(
+        resting
+          ? FOG_REST_RESOLUTION
+          : effectsResolution(effects.length, this.rested ? 1 : this.surface.resolution),
+      );
+      this.rested = resting;
+    }
     const colors = this.colors;
     colors.home = inputs.homeEffectColor;
     colors.homeSecondary = inputs.homeEffectSecondaryColor;

@@ -19,4 +19,9 @@ export {
   type ShaderEffectType,
   shaderEffectTypeFromName,
 } from "./shaderEffect";
-export { ShaderStack, type ShaderStackInputs, STACK_PROGRAMS } from "./ShaderStack";
+export {
+  drawStacksWithoutRest,
+  ShaderStack,
+  type ShaderStackInputs,
+  STACK_PROGRAMS,
+} from "./ShaderStack";
