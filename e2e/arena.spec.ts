@@ -28,13 +28,18 @@ const received = (logs: string[]) =>
     );
 
 /** Pixels of the home colour above the chart's centre line. */
+/** How many of the chart's 18 slots show a home bar (red in the upper half). */
 async function homeBars(page: import("@playwright/test").Page): Promise<number> {
-  const { home } = await countPixels(
-    page.getByTestId("momentum-chart"),
-    { home: (r, g, b, a) => a > 200 && r > 150 && g < 90 && b < 90 },
-    { x0: 0, y0: 0, x1: 1, y1: 0.5 },
-  );
-  return home;
+  let bars = 0;
+  for (let slot = 0; slot < 18; slot++) {
+    const { home } = await countPixels(
+      page.getByTestId("momentum-chart"),
+      { home: (r, g, b, a) => a > 200 && r > 150 && g < 90 && b < 90 },
+      { x0: slot / 18, y0: 0, x1: (slot + 1) / 18, y1: 0.5 },
+    );
+    if (home > 20) bars++;
+  }
+  return bars;
 }
 
 /**
@@ -144,16 +149,18 @@ test("two supporters of opposite camps share one live arena: effects, abilities,
     `${aliceName}_B`.toUpperCase(),
   ]);
 
-  // The chart grows with a new sample. The worker fills once each past interval it finds
-  // missing, and may write just after the test did: the test writes its sample again until the
-  // chart shows it.
+  // The chart gains a bar with a new sample. Bars are measured against the largest power, which
+  // the worker's sample of the current interval (the taps' XP) may hold, so the test counts bars
+  // rather than red. The worker fills once each past interval it finds missing (with no power:
+  // no bar), and may write just after the test did: the test writes its sample again until it
+  // shows.
   const shown = (index: number, home: number, away: number) => async () => {
     await sample(pb, match.id, index, home, away);
     return homeBars(bob.page);
   };
-  await pollPicture(shown(0, 2, 1)).toBeGreaterThan(20);
+  await pollPicture(shown(0, 100, 1)).toBeGreaterThan(0);
   const bars = await homeBars(bob.page);
-  await pollPicture(shown(1, 4, 1)).toBeGreaterThan(bars * 1.3);
+  await pollPicture(shown(1, 100, 1)).toBeGreaterThan(bars);
 
   // Bob's connection drops; once it is back, Alice's effects reach him again.
   await bob.context.setOffline(true);
