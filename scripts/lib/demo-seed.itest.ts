@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { COMPLETION_MARKER, seedDemo, DEFAULT_DEMO_ACCOUNTS } from "./demo-seed.ts";
 import * as records from "./demo-seed/records.ts";
 import { startPocketBase, type RunningPocketBase } from "./pocketbase-server.ts";
-import { freePort } from "./process.ts";
 
 const superuser = { email: "seed@fandorium.test", password: "seed-password-123" };
 let server: RunningPocketBase;
@@ -18,7 +17,6 @@ const seededAt = new Date();
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), "fandorium-seed-"));
   server = await startPocketBase({
-    port: await freePort(),
     dataDir,
     superuserEmail: superuser.email,
     superuserPassword: superuser.password,
@@ -79,7 +77,6 @@ describe("the demo seed", () => {
   it("leaves a backend that holds other leagues alone", async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), "fandorium-seed-"));
     const other = await startPocketBase({
-      port: await freePort(),
       dataDir: dir,
       superuserEmail: superuser.email,
       superuserPassword: superuser.password,

@@ -5,7 +5,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { startPocketBase } from "./pocketbase-server.ts";
-import { freePort, WANTED_FILE_LIMIT, withRaisedFileLimit } from "./process.ts";
+import { WANTED_FILE_LIMIT, withRaisedFileLimit } from "./process.ts";
 
 const run = promisify(execFile);
 const linux = process.platform === "linux";
@@ -43,7 +43,6 @@ describe.skipIf(!linux)("servers start with the hard open-file limit", () => {
   it("the record server is the process it answers for, with the raised limit, and stops", async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), "fandorium-fd-"));
     const server = await startPocketBase({
-      port: await freePort(),
       dataDir,
       superuserEmail: "fd@fandorium.test",
       superuserPassword: "fd-password-123",

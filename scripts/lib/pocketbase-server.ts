@@ -1,16 +1,21 @@
 /** Starts one PocketBase server with our migrations and hooks; used by `npm start` and the tests. */
 import { execFile, type ChildProcess } from "node:child_process";
+import { once } from "node:events";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
 import { repoRoot } from "./env.ts";
 import { ensurePocketBase } from "./pocketbase-bin.ts";
-import { spawnServer, stopChild, waitForHttp } from "./process.ts";
+import { freePort, spawnServer, stopChild, waitForHttp } from "./process.ts";
 
 const run = promisify(execFile);
 
 export interface PocketBaseOptions {
-  port: number;
+  /**
+   * The port to serve on. Without one the server takes a free port, and another if that one was
+   * taken before it could listen (between the look and the bind, any process may take it).
+   */
+  port?: number;
   dataDir: string;
   superuserEmail: string;
   superuserPassword: string;
@@ -64,10 +69,32 @@ export async function startPocketBase(options: PocketBaseOptions): Promise<Runni
       timeout: 60_000,
     },
   );
-  const url = `http://127.0.0.1:${options.port}`;
+  for (let attempt = 1; ; attempt++) {
+    const port = options.port ?? (await freePort());
+    const output: string[] = [];
+    try {
+      return await serve(bin, port, env, options, output);
+    } catch (error) {
+      const taken = output.some((line) => line.includes("address already in use"));
+      if (taken && options.port === undefined && attempt < 3) continue;
+      const said = output.length > 0 ? `; its last lines: ${output.slice(-5).join(" | ")}` : "";
+      throw new Error(`${(error as Error).message}${said}`, { cause: error });
+    }
+  }
+}
+
+/** Starts `serve` on `port`, keeping its last lines in `output` for a failure's message. */
+async function serve(
+  bin: string,
+  port: number,
+  env: NodeJS.ProcessEnv,
+  options: PocketBaseOptions,
+  output: string[],
+): Promise<RunningPocketBase> {
+  const url = `http://127.0.0.1:${port}`;
   const serve = [
     "serve",
-    `--http=127.0.0.1:${options.port}`,
+    `--http=127.0.0.1:${port}`,
     `--dir=${options.dataDir}`,
     ...dirs(options),
     "--automigrate=false",
@@ -82,7 +109,12 @@ export async function startPocketBase(options: PocketBaseOptions): Promise<Runni
     : spawnServer(bin, serve, { env });
   options.onSpawn?.(child);
   const forward = (chunk: Buffer) => {
-    for (const line of chunk.toString().split("\n")) if (line.trim()) options.onOutput?.(line);
+    for (const line of chunk.toString().split("\n")) {
+      if (!line.trim()) continue;
+      output.push(line);
+      if (output.length > 20) output.shift();
+      options.onOutput?.(line);
+    }
   };
   child.stdout?.on("data", forward);
   child.stderr?.on("data", forward);
@@ -90,6 +122,10 @@ export async function startPocketBase(options: PocketBaseOptions): Promise<Runni
     await waitForHttp(`${url}/api/health`, { child });
   } catch (error) {
     await stopChild(child);
+    // Its last lines (why it stopped) may come after its exit.
+    await Promise.all(
+      [child.stdout, child.stderr].map((out) => (out && !out.closed ? once(out, "close") : null)),
+    );
     throw error;
   }
   return { url, child, stop: () => stopChild(child) };

@@ -29,7 +29,8 @@ export async function waitForHttp(
     if (child && child.exitCode !== null)
       throw new Error(`process exited with code ${child.exitCode} before ${url} answered`);
     try {
-      const res = await fetch(url);
+      // Bounded: whatever holds the port may take the connection and never answer.
+      const res = await fetch(url, { signal: AbortSignal.timeout(2_000) });
       if (res.ok) return;
       lastError = new Error(`HTTP ${res.status}`);
     } catch (error) {

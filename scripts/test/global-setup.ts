@@ -31,7 +31,6 @@ export default async function setup(project: TestProject) {
     oauth2 = await startOAuth2TestServer();
     const output: string[] = [];
     pb = await startPocketBase({
-      port: await freePort(),
       dataDir,
       superuserEmail: SUPERUSER_EMAIL,
       superuserPassword: SUPERUSER_PASSWORD,

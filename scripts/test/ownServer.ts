@@ -13,7 +13,6 @@ import {
   startPocketBase,
   type RunningPocketBase,
 } from "../lib/pocketbase-server";
-import { freePort } from "../lib/process";
 
 export interface OwnServer {
   server: RunningPocketBase;
@@ -56,7 +55,6 @@ export async function ownServer(
     }
     const superuser = { email: `${name}@fandorium.test`, password: `${name}-password-123` };
     server = await startPocketBase({
-      port: await freePort(),
       dataDir: path.join(tmp, "data"),
       superuserEmail: superuser.email,
       superuserPassword: superuser.password,
