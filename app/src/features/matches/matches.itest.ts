@@ -14,6 +14,7 @@ import {
   type FootballMatch,
   leagueListProvider,
   matchListProvider,
+  matchRepositoryProvider,
   standingsByLeagueProvider,
   visibleClubsProvider,
 } from "./index";
@@ -68,10 +69,20 @@ describe("matchListProvider", () => {
     const mine = [archived, soon, later, invisible];
 
     const { registry, pb } = testApp();
+    // A load gives the server's order: status descending ("NS" before "FT"), then kickoff
+    // ascending. The list keeps it only until its first realtime change, which other files'
+    // matches may bring at any moment, so the order is checked on the load itself.
+    const loaded = await read(registry, matchRepositoryProvider).getMatches();
+    expect(loaded.map((m) => m.id).filter((id) => mine.includes(id))).toEqual([
+      soon,
+      later,
+      archived,
+    ]);
     const stop = registry.sub(matchListProvider, () => {});
     await until(() => registry.get(matchListProvider).status === "data");
-    // The server's order: status descending ("NS" before "FT"), then kickoff ascending.
-    expect(idsOf(registry.get(matchListProvider), mine)).toEqual([soon, later, archived]);
+    expect(idsOf(registry.get(matchListProvider), mine).sort()).toEqual(
+      [soon, later, archived].sort(),
+    );
     await untilLive(pb, "matches/*");
 
     await admin.collection("matches").update(later, { meta_status: "live", minute: 12 });
