@@ -5,7 +5,11 @@ import { expect, test } from "@playwright/test";
 test("the record server answers /login with the page that holds the sign-in screen", async ({
   request,
 }) => {
-  const response = await request.get("/login", { headers: { "accept-encoding": "gzip" } });
+  // Closed after the answer: a kept-alive socket the server later resets crashed the runner
+  // with an unhandled ECONNRESET once.
+  const response = await request.get("/login", {
+    headers: { "accept-encoding": "gzip", connection: "close" },
+  });
   expect(response.status()).toBe(200);
   expect(response.headers()["content-encoding"]).toBe("gzip");
   expect(response.headers()["cache-control"]).toBe("no-cache");
