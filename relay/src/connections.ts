@@ -217,7 +217,12 @@ export class Connections implements Owner {
         this.options.verifier.verify(state.token, { maxAgeMs: sessionCheckMs / 2 }).then(
           (identity) => {
             if (!socket.connected) return;
-            if (identity?.userId !== state.identity.userId) return this.end(socket, "revoked");
+            if (identity?.userId !== state.identity.userId) {
+              // Refused because it expired meanwhile (a check just before the expiry): say so.
+              const expiry = sessionTokenExpiry(state.token, 0);
+              const ended = expiry !== null && expiry <= Date.now() ? "expired" : "revoked";
+              return this.end(socket, ended);
+            }
             // His favourite clubs may have changed: his next join takes the new first one.
             state.identity = identity;
             this.scheduleCheck(socket);
